@@ -1,0 +1,111 @@
+import { appurl } from '@/common/config'
+import { isRecord } from '@/common/guards'
+import type { ApiResponse, Params, Request, RequestDescriptor } from './types'
+
+/**
+ * A body that is not a JSON object (text, null, a list, a number) becomes an envelope holding
+ * it under `body`, so a caller's `code` test takes its failure path instead of throwing.
+ */
+export function envelope(body: unknown): ApiResponse {
+  return isRecord(body) ? (body as ApiResponse) : { body }
+}
+
+export type Api = ReturnType<typeof createApi>
+
+/** Every backend operation by its name. Operations check nothing; the calling screen reads the answer. */
+export function createApi(request: Request) {
+  const call = (desc: RequestDescriptor): Promise<ApiResponse> => request(desc).then(envelope)
+  const get = (url: string, data?: Params) => call({ url, method: 'get', data: data ?? {} })
+  const post = (url: string, data?: Params) => call({ url, method: 'post', data: data ?? {} })
+  const put = (url: string, data?: Params) => call({ url, method: 'put', data: data ?? {} })
+  const del = (url: string, data?: Params) => call({ url, method: 'delete', data: data ?? {} })
+
+  return {
+    // sign-in
+    wxLogin: (body: { unionId: string; randCode: string | null }) => post(appurl + '/login/android', body),
+    bindphone: (body: { phone: string; smsCode: string; randCode: string; unionId: string }) =>
+      post(appurl + '/login/android', body),
+    phoneLogin: (body: { phone: string; smsCode: string; randCode: string }) => post(appurl + '/login/phone', body),
+    sendCode: (body: { phone: string }) => post(appurl + '/sms/code', body),
+    loginOut: () => del(appurl + '/login/android'),
+    /** Turns a WeChat authorisation code into the union id; the app secret stays on the backend. */
+    wxUnionId: (body: { code: string }) => post(appurl + '/login/wxUnionId', body),
+
+    // user
+    getUserDetail: () => get(appurl + '/user/userInfo'),
+    getUserInfo: () => get(appurl + '/user/userInfo'),
+    updateUserInfo: (body: Params) => put(appurl + '/user/userInfo', body),
+    areaList: (parentId: string | number) => get('/base/v1/area/areaList/' + parentId),
+    areaDetail: (id: string | number) => get('/base/v1/area/' + id),
+
+    // dialogue
+    getDialogCode: () => get(appurl + '/dialogue/chatCode'),
+    createDialog: (body: { dialogueCode: string; dialogueName: string; sceneId: 6 }) => post(appurl + '/dialogue', body),
+    saveDialog: (body: { dialogueCode: string; askQuestion: string; answer: string; system: 4 }) =>
+      post(appurl + '/dialogue/record', body),
+    getChatHistoryDetail: (code: string) => get(appurl + '/dialogue/info/' + code),
+    saveSceneDialog: (body: {
+      dialogueCode: string; askQuestion: string; answer: string; sceneId: string; sceneName: string; system: 4
+    }) => post(appurl + '/dialogue/scene/record', body),
+    getChatHistoryList: (q: { pageNum: number; pageSize: number }) => get(appurl + '/dialogue/list', q),
+    deleteChatHistory: (ids: Array<string | number>) => del(appurl + '/dialogue/' + ids.join(',')),
+
+    // base texts
+    getPhone: () => get('/base/v1/base/phone'),
+    getMessageNum: () => get(appurl + '/user/noticeNum'),
+    getMessageList: (q: { pageNum: number; pageSize: number }) => get(appurl + '/user/noticeList', q),
+    logout: () => get(appurl + '/user/logout'),
+    getCommonProblem: () => get('/base/v1/base/askedQuestion'),
+    feedbackWriting: () => get('/base/v1/base/feedbackWriting'),
+    postFeedBack: (body: { content: string; useNode: 4 | 5 | null }) => post(appurl + '/user/feedback', body),
+    getAboutUs: () => get('/base/v1/base/aboutUs'),
+    getUserAgreement: () => get('/base/v1/base/agreement'),
+    getAppPrivacyAgreement: () => get('/base/v1/base/appPrivacyAgreement'),
+
+    // user tasks and files
+    getPubFilePath: (q: { path: string }) => get('/file/getPubFilePath', q),
+    getusercode: () => get(appurl + '/user/getRandCode'),
+    taskList: () => get(appurl + '/task/list'),
+    taskStatus: (code: string) => get(appurl + '/task/status/' + code),
+    perfectInformation: () => get(appurl + '/user/perfectInformation'),
+    taskDaily: (body: { item: string; integral: unknown; code: string }) => post(appurl + '/task/daily', body),
+    gettasklist: () => get(appurl + '/task/integral/list'),
+    integralRules: () => get(appurl + '/task/integralRules'),
+
+    // courses
+    getaischooltag: () => get(appurl + '/course/label/list'),
+    getaischoollist: (q: { labelId: string | number; pageNum: number; pageSize: number; system: 4 }) =>
+      get(appurl + '/course/list', q),
+    gettitlelist: (q: { title: string; pageNum: number; pageSize: number; system: 4 }) =>
+      get(appurl + '/course/list', q),
+    getaischoolinfo: (id: string | number) => get(appurl + '/course/' + id),
+    addaischoollike: (id: string | number) => get(appurl + '/course/like/' + id),
+    addintegral: (id: string | number) => get(appurl + '/course/addIntegral/' + id),
+    aischoolshare: (id: string | number) => get(appurl + '/course/share/' + id),
+
+    // scenarios
+    getBanner: () => get(appurl + '/scene/banner'),
+    getScenarioList: () => get(appurl + '/scene/list'),
+    getScenarioDetail: (id: string | number) => get(appurl + '/scene/' + id),
+
+    // versions
+    androidupdateapp: () => get('/chat/sys/version/apk'),
+    iosupdateapp: () => get('/chat/sys/version/ios'),
+
+    // the rest of the backend's surface; no screen calls these
+    getLoginInfo: () => get(appurl + '/login/userInfo'),
+    checkOldPhone: (body: Params) => post(appurl + '/user/judgePhone', body),
+    updatePhone: (body: Params) => put(appurl + '/user/updatePhone', body),
+    userLoginOut: () => post(appurl + '/user/logout'),
+    userLogOff: () => del(appurl + '/user/remove'),
+    getinform: (type: string | number) => get(appurl + '/user/inform?type=' + type),
+    getAbout: () => get(appurl + '/aboutUs/list'),
+    getHelpList: () => get(appurl + '/help/list'),
+    getAgreement: (type: string | number) => get('/base/userPact/list?type=' + type),
+    postFeedback: (body: Params) => post(appurl + '/feedback', body),
+    getPrivacyAgreement: () => get('/base/v1/base/privacyAgreement'),
+    getMiniProgramVersion: () => get('/chat/sys/version'),
+    dialogVideo: () => get(appurl + '/dialog/video'),
+    geturl: (id: string | number) => get(appurl + '/course/share/' + id),
+  }
+}

@@ -1,0 +1,220 @@
+import { markRaw, shallowReactive } from 'vue'
+import type { PageStack } from '@/platform/pages'
+import type { ScreenEvents } from './screen'
+import { findRoute, parsePageUrl, type RouteMeta } from './routes'
+
+export interface PageModule<S extends ScreenEvents = ScreenEvents> {
+  create(): S
+  /** The view component; opaque here. */
+  view: unknown
+}
+
+export interface PageEntry {
+  id: number
+  route: RouteMeta
+  /** The URL the page was opened with (path and query). */
+  url: string
+  query: Record<string, string>
+  screen: ScreenEvents
+  view: unknown
+}
+
+/** Keeps the browser's address and back button in step with the stack. */
+export interface HistoryAdapter {
+  push(url: string, depth: number): void
+  replace(url: string, depth: number): void
+  /** Goes back `n` entries without the stack hearing of it again. */
+  back(n: number): void
+  /** The user went back or forward; `depth` is the stack depth that entry was written with. */
+  onPop(listener: (depth: number) => void): void
+}
+
+export interface StackOptions {
+  load(path: string): Promise<PageModule>
+  history?: HistoryAdapter
+  /** Deliver onReady right after onShow (no renderer to report that the view is drawn). */
+  autoReady?: boolean
+  onError?(where: string, err: unknown): void
+}
+
+export interface AppPageStack extends PageStack {
+  /** Tab pages alive beside the stack, and the stack from bottom to top, for the renderer. */
+  readonly state: { stack: PageEntry[]; tabs: PageEntry[] }
+  /** Resolves when every navigation asked for so far has been carried out. */
+  idle(): Promise<void>
+  /** The renderer has drawn this page for the first time. */
+  ready(id: number): void
+  reachBottom(id: number): void
+  top(): PageEntry | undefined
+}
+
+export function createPageStack(opts: StackOptions): AppPageStack {
+  const state = shallowReactive({ stack: [] as PageEntry[], tabs: [] as PageEntry[] })
+  let queue: Promise<void> = Promise.resolve()
+  let nextId = 1
+  const readied = new Set<number>()
+
+  const report = (where: string, err: unknown) => opts.onError?.(where, err)
+  // A screen's failure stays with that screen: navigation goes on.
+  const fire = (entry: PageEntry, event: keyof ScreenEvents, ...args: unknown[]) => {
+    const fn = entry.screen[event] as ((...a: unknown[]) => unknown) | undefined
+    if (!fn) return
+    try {
+      const r = fn.apply(entry.screen, args)
+      if (r && typeof (r as Promise<unknown>).then === 'function') {
+        (r as Promise<unknown>).catch((e) => report(`${entry.route.path} ${event}`, e))
+      }
+    } catch (e) {
+      report(`${entry.route.path} ${event}`, e)
+    }
+  }
+
+  const top = () => state.stack[state.stack.length - 1]
+
+  function enqueue(op: () => Promise<void>): void {
+    queue = queue.then(op).catch((e) => report('navigation', e))
+  }
+
+  async function open(url: string): Promise<PageEntry | null> {
+    const { path, query } = parsePageUrl(url)
+    const route = findRoute(path)
+    if (!route) {
+      report('navigation', new Error(`no page ${path}`))
+      return null
+    }
+    const mod = await opts.load(route.path)
+    const screen = mod.create()
+    return { id: nextId++, route, url, query, screen: markRaw(screen), view: markRaw(mod.view as object) }
+  }
+
+  function start(entry: PageEntry) {
+    fire(entry, 'onLoad', entry.query)
+    fire(entry, 'onShow')
+    if (opts.autoReady) ready(entry.id)
+  }
+
+  function unload(entry: PageEntry) {
+    fire(entry, 'onUnload')
+    readied.delete(entry.id)
+  }
+
+  function setStack(stack: PageEntry[]) {
+    state.stack = stack
+  }
+
+  function ready(id: number) {
+    if (readied.has(id)) return
+    const entry = [...state.stack, ...state.tabs].find((e) => e.id === id)
+    if (!entry) return
+    readied.add(id)
+    fire(entry, 'onReady')
+  }
+
+  async function doSwitchTab(url: string, history: 'push' | 'replace' | 'none' = 'replace') {
+    const { path } = parsePageUrl(url)
+    const route = findRoute(path)
+    if (!route?.isTabBar) return report('navigation', new Error(`${path} is not a tab page`))
+    const current = top()
+    if (current && current.route.path === route.path && state.stack.length === 1) return
+    let target = state.tabs.find((t) => t.route.path === route.path)
+    const fresh = !target
+    if (!target) {
+      const made = await open(url)
+      if (!made) return
+      target = made
+    }
+    for (const e of [...state.stack].reverse()) {
+      if (e.route.isTabBar) fire(e, 'onHide')
+      else unload(e)
+    }
+    if (fresh) state.tabs = [...state.tabs, target]
+    setStack([target])
+    if (fresh) start(target)
+    else fire(target, 'onShow')
+    if (history !== 'none') opts.history?.[history](target.url, 1)
+  }
+
+  async function doPush(url: string) {
+    const route = findRoute(parsePageUrl(url).path)
+    if (route?.isTabBar) return doSwitchTab(url, 'push')
+    const entry = await open(url)
+    if (!entry) return
+    const below = top()
+    if (below) fire(below, 'onHide')
+    setStack([...state.stack, entry])
+    start(entry)
+    opts.history?.push(entry.url, state.stack.length)
+  }
+
+  async function doRedirect(url: string) {
+    const route = findRoute(parsePageUrl(url).path)
+    if (route?.isTabBar) return doSwitchTab(url)
+    const entry = await open(url)
+    if (!entry) return
+    const old = top()
+    if (old) unload(old)
+    setStack([...state.stack.slice(0, -1), entry])
+    start(entry)
+    opts.history?.replace(entry.url, state.stack.length)
+  }
+
+  async function doRelaunch(url: string) {
+    const entry = await open(url)
+    if (!entry) return
+    const tabsBelow = state.tabs.filter((t) => !state.stack.includes(t))
+    for (const e of [...state.stack].reverse()) unload(e)
+    for (const e of tabsBelow) unload(e)
+    state.tabs = entry.route.isTabBar ? [entry] : []
+    setStack([entry])
+    start(entry)
+    opts.history?.replace(entry.url, 1)
+  }
+
+  function doBack(delta: number, fromHistory: boolean) {
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), state.stack.length - 1)
+    if (n <= 0) return
+    const popped = state.stack.slice(-n)
+    setStack(state.stack.slice(0, -n))
+    for (const e of popped.reverse()) unload(e)
+    const t = top()
+    if (t) fire(t, 'onShow')
+    if (!fromHistory) opts.history?.back(n)
+  }
+
+  opts.history?.onPop((depth) => {
+    enqueue(async () => {
+      const current = state.stack.length
+      if (depth < current) doBack(current - depth, true)
+      else {
+        // Forward, or back into an entry the stack has already left: stay where we are.
+        const t = top()
+        if (t) opts.history?.replace(t.url, current)
+      }
+    })
+  })
+
+  return {
+    state,
+    push: (url) => enqueue(() => doPush(url)),
+    redirect: (url) => enqueue(() => doRedirect(url)),
+    switchTab: (url) => enqueue(() => doSwitchTab(url)),
+    relaunch: (url) => enqueue(() => doRelaunch(url)),
+    back: (delta = 1) => enqueue(async () => doBack(delta, false)),
+    depth: () => state.stack.length,
+    currentRoute: () => top()?.route.path ?? '',
+    idle: async () => {
+      // navigations may enqueue further navigations (a screen that redirects on load)
+      let q: Promise<void>
+      do {
+        q = queue
+        await q
+      } while (q !== queue)
+    },
+    ready,
+    reachBottom(id) {
+      const t = top()
+      if (t?.id === id) fire(t, 'onReachBottom')
+    },
+    top,
+  }
+}

@@ -1,0 +1,44 @@
+import type { Api } from '@/api/catalogue'
+import { field, isOk, text } from './guards'
+
+export const DEFAULT_AVATAR = '/static/img/chat/user.png'
+
+/** Fixed pictures on the public-asset host. */
+export const PUBLIC_ASSETS = {
+  sharePopup: 'share/sharepopup.png',
+  sharePoster: 'share/shareposters.png',
+  swipes: ['botimg/swipe1.png', 'botimg/swipe2.gif', 'botimg/swipe3.gif', 'botimg/swipe4.png'],
+  msgNone: 'sys/msgnone.png',
+  taskInfoNone: 'sys/taskinfonone.png',
+  taskBg: 'task/taskBg.png',
+} as const
+
+export function publicAsset(publicHost: string, path: string): string {
+  return publicHost + path
+}
+
+/** `data.url` of getPubFilePath, without looking at `code`. Rejects when the call fails. */
+export async function getPubImgUrl(api: Api, path: string): Promise<string> {
+  const res = await api.getPubFilePath({ path })
+  return text(field(res.data, 'url'))
+}
+
+export type AvatarFallback = 'default' | 'empty'
+
+/**
+ * The displayable address of a stored avatar path. An empty path never reaches the backend.
+ * A refused look-up gives the default avatar (My page, conversation) or the empty text
+ * (settings); a failed call gives null, so the caller keeps what it showed.
+ */
+export async function resolveAvatar(api: Api, path: unknown, onRefusal: AvatarFallback): Promise<string | null> {
+  const p = text(path)
+  if (!p) return DEFAULT_AVATAR
+  try {
+    const res = await api.getPubFilePath({ path: p })
+    const url = text(field(res.data, 'url'))
+    if (isOk(res) && url) return url
+    return onRefusal === 'default' ? DEFAULT_AVATAR : ''
+  } catch {
+    return null
+  }
+}

@@ -1,0 +1,41 @@
+import type { KeyValueStore } from '@/platform/store'
+import type { Api } from '@/api/catalogue'
+import type { UserRecord } from '@/api/types'
+import { isOk, isRecord, text } from './guards'
+import { KEYS } from './storeKeys'
+
+export function getToken(store: KeyValueStore): string {
+  return text(store.get(KEYS.satoken))
+}
+
+/** The cached user record, or an empty one. */
+export function getCachedUser(store: KeyValueStore): UserRecord {
+  const v = store.get(KEYS.userInfo)
+  return isRecord(v) ? (v as UserRecord) : {}
+}
+
+/**
+ * Refreshes the cached user record from the backend. Called after every sign-in, at launch
+ * when a token is stored, and by the My page on show. A failed call keeps the old record.
+ */
+export async function refreshUserInfo(api: Api, store: KeyValueStore): Promise<void> {
+  try {
+    const res = await api.getUserInfo()
+    if (isOk(res) && isRecord(res.data)) store.set(KEYS.userInfo, res.data)
+  } catch {
+    // the backend client has already told the user about a failed transfer
+  }
+}
+
+/** Takes the waiting inviter code out of the store: the next sign-in uses it, whatever its outcome. */
+export function takeShareId(store: KeyValueStore): string {
+  const code = text(store.get(KEYS.shareId))
+  if (code) store.remove(KEYS.shareId)
+  return code
+}
+
+/** Sign-out and account removal drop exactly these two keys. */
+export function clearSession(store: KeyValueStore): void {
+  store.remove(KEYS.satoken)
+  store.remove(KEYS.userInfo)
+}

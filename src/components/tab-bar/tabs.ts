@@ -1,0 +1,18 @@
+export interface TabEntry {
+  name: 'scenario' | 'chat' | 'my'
+  label: string
+  icon: string
+  activeIcon: string
+  path: string
+}
+
+export const TABS: TabEntry[] = [
+  { name: 'scenario', label: '智能场景', icon: '/static/tabbar/zncj.svg', activeIcon: '/static/tabbar/zncj-act.svg', path: '/pages/scenario/index' },
+  { name: 'chat', label: 'AI对话', icon: '/static/tabbar/ailogo.png', activeIcon: '/static/tabbar/ailogo.png', path: '/pages/index/index' },
+  { name: 'my', label: '我的', icon: '/static/tabbar/my.svg', activeIcon: '/static/tabbar/my-act.svg', path: '/pages/my/index' },
+]
+
+/** The entry a route selects; a route that is no tab page selects "chat". */
+export function selectedTab(route: string): TabEntry['name'] {
+  return TABS.find((t) => t.path === route)?.name ?? 'chat'
+}

@@ -1,0 +1,5 @@
+import type { AppContext } from '@/common/context'
+
+export function createFeedBackScreen(_ctx: AppContext) {
+  return {}
+}

@@ -1,0 +1,5 @@
+import type { AppContext } from '@/common/context'
+
+export function createMessageScreen(_ctx: AppContext) {
+  return {}
+}

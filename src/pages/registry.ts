@@ -1,0 +1,50 @@
+import type { AppContext } from '@/common/context'
+import type { PageModule } from '@/common/pageStack'
+import type { ScreenEvents } from '@/common/screen'
+import { createChatHomeScreen } from './index/index'
+import ChatHomeView from './index/index.vue'
+
+type Factory = (ctx: AppContext) => ScreenEvents
+type Source = { create: Factory; view: unknown }
+
+// The chat home is the entry page and ships with the first bundle; every other page loads
+// when it is first opened.
+const lazy = <M, V extends { default: unknown }>(mod: () => Promise<M>, pick: (m: M) => Factory, view: () => Promise<V>) =>
+  async (): Promise<Source> => {
+    const [m, v] = await Promise.all([mod(), view()])
+    return { create: pick(m), view: v.default }
+  }
+
+export const PAGES: Record<string, () => Promise<Source>> = {
+  '/pages/index/index': async () => ({ create: createChatHomeScreen, view: ChatHomeView }),
+  '/pages/index/videos': lazy(() => import('./index/videos'), (m) => m.createVideosScreen, () => import('./index/videos.vue')),
+  '/pages/scenario/index': lazy(() => import('./scenario/index'), (m) => m.createScenarioScreen, () => import('./scenario/index.vue')),
+  '/pages/my/index': lazy(() => import('./my/index'), (m) => m.createMyScreen, () => import('./my/index.vue')),
+  '/pages/my/setting/index': lazy(() => import('./my/setting/index'), (m) => m.createSettingScreen, () => import('./my/setting/index.vue')),
+  '/pages/my/message/index': lazy(() => import('./my/message/index'), (m) => m.createMessageScreen, () => import('./my/message/index.vue')),
+  '/pages/my/task/index': lazy(() => import('./my/task/index'), (m) => m.createTaskScreen, () => import('./my/task/index.vue')),
+  '/pages/my/task/integralDetail': lazy(() => import('./my/task/integralDetail'), (m) => m.createIntegralDetailScreen, () => import('./my/task/integralDetail.vue')),
+  '/pages/my/task/agreement': lazy(() => import('./my/task/agreement'), (m) => m.createPointsRulesScreen, () => import('./my/task/agreement.vue')),
+  '/pages/my/aischool/index': lazy(() => import('./my/aischool/index'), (m) => m.createCourseLibraryScreen, () => import('./my/aischool/index.vue')),
+  '/pages/my/aischool/details': lazy(() => import('./my/aischool/details'), (m) => m.createCourseReaderScreen, () => import('./my/aischool/details.vue')),
+  '/pages/my/commonProblem/commonProblem': lazy(() => import('./my/commonProblem/commonProblem'), (m) => m.createCommonProblemScreen, () => import('./my/commonProblem/commonProblem.vue')),
+  '/pages/my/feedBack/feedBack': lazy(() => import('./my/feedBack/feedBack'), (m) => m.createFeedBackScreen, () => import('./my/feedBack/feedBack.vue')),
+  '/pages/my/aboutUs/aboutUs': lazy(() => import('./my/aboutUs/aboutUs'), (m) => m.createAboutUsScreen, () => import('./my/aboutUs/aboutUs.vue')),
+  '/pages/my/aboutUs/agreement': lazy(() => import('./my/aboutUs/agreement'), (m) => m.createAgreementScreen, () => import('./my/aboutUs/agreement.vue')),
+  '/pages/login/index': lazy(() => import('./login/index'), (m) => m.createLoginScreen, () => import('./login/index.vue')),
+  '/pages/login/phoneLogin': lazy(() => import('./login/phoneLogin'), (m) => m.createPhoneLoginScreen, () => import('./login/phoneLogin.vue')),
+  '/pages/subPack/chat/index': lazy(() => import('./subPack/chat/index'), (m) => m.createChatScreen, () => import('./subPack/chat/index.vue')),
+  '/pages/subPack/chat/scene': lazy(() => import('./subPack/chat/scene'), (m) => m.createSceneScreen, () => import('./subPack/chat/scene.vue')),
+  '/pages/login/bindphone': lazy(() => import('./login/bindphone'), (m) => m.createBindPhoneScreen, () => import('./login/bindphone.vue')),
+  '/pages/my/logout/index': lazy(() => import('./my/logout/index'), (m) => m.createLogoutScreen, () => import('./my/logout/index.vue')),
+  '/pages/update/index': lazy(() => import('./update/index'), (m) => m.createUpdateScreen, () => import('./update/index.vue')),
+}
+
+export function pageLoader(ctx: AppContext) {
+  return async (path: string): Promise<PageModule> => {
+    const load = PAGES[path]
+    if (!load) throw new Error(`no page ${path}`)
+    const src = await load()
+    return { create: () => src.create(ctx), view: src.view }
+  }
+}

@@ -1,0 +1,10 @@
+export interface NetworkStatus {
+  isConnected: boolean
+  /** "wifi", "cellular", "none", "unknown" … */
+  networkType: string
+}
+
+export interface Network {
+  /** Reports every change of the connection. Returns an unsubscribe. */
+  onStatusChange(listener: (status: NetworkStatus) => void): () => void
+}

@@ -1,0 +1,4 @@
+export interface PhoneCall {
+  /** Places a call; rejects when the device cannot. */
+  makePhoneCall(number: string): Promise<void>
+}

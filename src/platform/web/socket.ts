@@ -1,0 +1,58 @@
+import type { SocketClient } from '../socket'
+import { PLATFORM_NETWORK_TIMEOUT } from '../http'
+
+/** Browser WebSocket with the close event reported exactly once, also after errors and failed connects. */
+export function createWebSocketClient(connectTimeout = PLATFORM_NETWORK_TIMEOUT): SocketClient {
+  return {
+    connect(url, h) {
+      let closed = false
+      const finish = () => {
+        if (closed) return
+        closed = true
+        clearTimeout(timer)
+        h.onClose()
+      }
+      let ws: WebSocket | null = null
+      try {
+        ws = new WebSocket(url)
+      } catch {
+        setTimeout(() => {
+          h.onError()
+          finish()
+        }, 0)
+      }
+      const timer = setTimeout(() => {
+        if (ws && ws.readyState === WebSocket.CONNECTING) {
+          h.onError()
+          ws.close()
+          finish()
+        }
+      }, connectTimeout)
+      if (ws) {
+        ws.onopen = () => {
+          clearTimeout(timer)
+          if (!closed) h.onOpen()
+        }
+        ws.onmessage = (e) => {
+          if (!closed) h.onMessage(typeof e.data === 'string' ? e.data : String(e.data))
+        }
+        ws.onerror = () => {
+          if (!closed) h.onError()
+        }
+        ws.onclose = finish
+      }
+      return {
+        send(text) {
+          if (!ws || ws.readyState !== WebSocket.OPEN) return false
+          ws.send(text)
+          return true
+        },
+        close() {
+          if (!ws || closed) return
+          if (ws.readyState === WebSocket.CLOSING || ws.readyState === WebSocket.CLOSED) return
+          ws.close()
+        },
+      }
+    },
+  }
+}
