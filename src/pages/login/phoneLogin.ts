@@ -1,5 +1,44 @@
 import type { AppContext } from '@/common/context'
+import { msgOf } from '@/common/guards'
+import { takeShareId } from '@/common/session'
+import { KEYS } from '@/common/storeKeys'
+import { createSmsForm, toastTimeout } from './smsForm'
+import { completeSignIn, tokenOf } from './signIn'
 
-export function createPhoneLoginScreen(_ctx: AppContext) {
-  return {}
+/** Sign-in (or registration) with a phone number and an SMS code. */
+export function createPhoneLoginScreen(ctx: AppContext) {
+  const form = createSmsForm(ctx, KEYS.codeInfo)
+  let submitting = false
+
+  async function submit() {
+    if (submitting || !form.checkForSubmit()) return
+    submitting = true
+    const { phone, code } = form.state
+    // the inviter code is spent by this attempt, whatever its outcome
+    const randCode = takeShareId(ctx.platform.store)
+    try {
+      const res = await ctx.api.phoneLogin({ phone, smsCode: code, randCode })
+      const token = tokenOf(res)
+      if (token) await completeSignIn(ctx, token)
+      else ctx.platform.ui.toast({ title: msgOf(res) || '登录失败', icon: 'none' })
+    } catch (err) {
+      toastTimeout(ctx, err)
+    } finally {
+      submitting = false
+    }
+  }
+
+  return {
+    state: form.state,
+    setPhone: form.setPhone,
+    setCode: form.setCode,
+    getCode: form.getCode,
+    submit,
+    onLoad() {
+      form.resume()
+    },
+    onUnload() {
+      form.dispose()
+    },
+  }
 }

@@ -1,0 +1,114 @@
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchChromium } from './chromium'
+import { SCREENSHOTS } from './paths'
+import { SMS_CODE, startBackend, type RunningBackend } from './server'
+
+export { SMS_CODE }
+
+export interface AppUnderTest {
+  /** Origin of the backend that also serves the app. */
+  url: string
+  backend: RunningBackend
+  browser: Browser
+  /** Console lines and request URLs of every page opened so far (token checks). */
+  consoleLines: string[]
+  requests: string[]
+  /** A phone-sized page; `token` (and `userInfo`) are put in the store before the app starts. */
+  newPage(opts?: { token?: string; userInfo?: unknown; store?: Record<string, unknown> }): Promise<Page>
+  /** Signs a phone number in through the backend and returns its token. */
+  signIn(phone: string, randCode?: string): Promise<string>
+  /** A REST call to the backend, as the app makes it. */
+  api(method: string, urlPath: string, opts?: { token?: string; body?: unknown }): Promise<{ code?: unknown; msg?: unknown; data?: unknown; rows?: unknown; total?: unknown }>
+  screenshot(page: Page, name: string): Promise<string>
+  stop(): Promise<void>
+}
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 }
+
+let phoneSeq = 0
+/** A phone number no other test of this run uses. */
+export function uniquePhone(): string {
+  phoneSeq++
+  const n = (process.pid % 10000) * 1000 + phoneSeq
+  return '139' + String(n).padStart(8, '0').slice(-8)
+}
+
+export async function startApp(env: Record<string, string> = {}): Promise<AppUnderTest> {
+  const backend = await startBackend(env)
+  const browser = await launchChromium()
+  const contexts: BrowserContext[] = []
+  const consoleLines: string[] = []
+  const requests: string[] = []
+
+  const api: AppUnderTest['api'] = async (method, urlPath, opts = {}) => {
+    const res = await fetch(backend.url + urlPath, {
+      method,
+      headers: {
+        Accept: 'application/json',
+        satoken: opts.token ?? '',
+        version: 'v1-dev-server',
+        ...(opts.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+      },
+      body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+    })
+    const text = await res.text()
+    try {
+      return JSON.parse(text)
+    } catch {
+      return { body: text }
+    }
+  }
+
+  return {
+    url: backend.url,
+    backend,
+    browser,
+    consoleLines,
+    requests,
+    api,
+    async newPage(opts = {}) {
+      const context = await browser.newContext({
+        viewport: PHONE_VIEWPORT,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        permissions: ['clipboard-read', 'clipboard-write'],
+      })
+      contexts.push(context)
+      const store: Record<string, unknown> = { ...(opts.store ?? {}) }
+      if (opts.token) store.satoken = opts.token
+      if (opts.userInfo) store.userInfo = opts.userInfo
+      await context.addInitScript((entries: Array<[string, string]>) => {
+        if (sessionStorage.getItem('__seeded')) return
+        sessionStorage.setItem('__seeded', '1')
+        for (const [k, v] of entries) localStorage.setItem(k, v)
+      }, Object.entries(store).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
+      const page = await context.newPage()
+      page.on('console', (m) => consoleLines.push(m.text()))
+      page.on('request', (r) => requests.push(r.url()))
+      return page
+    },
+    async signIn(phone, randCode = '') {
+      const sent = await api('POST', '/chat/v1/sms/code', { body: { phone } })
+      if (sent.code !== 200 && sent.code !== '200') throw new Error('sendCode refused: ' + JSON.stringify(sent))
+      const res = await api('POST', '/chat/v1/login/phone', { body: { phone, smsCode: SMS_CODE, randCode } })
+      const token = (res.data as { token?: string } | undefined)?.token
+      if (!token) throw new Error('phoneLogin refused: ' + JSON.stringify(res))
+      return token
+    },
+    async screenshot(page, name) {
+      mkdirSync(SCREENSHOTS, { recursive: true })
+      const file = path.join(SCREENSHOTS, name.endsWith('.png') ? name : name + '.png')
+      await page.screenshot({ path: file })
+      return file
+    },
+    async stop() {
+      for (const c of contexts) await c.close().catch(() => {})
+      await browser.close().catch(() => {})
+      await backend.stop()
+    },
+  }
+}

@@ -1,0 +1,79 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { createServer } from 'node:net'
+import path from 'node:path'
+import { E2E_DIST, E2E_TMP, ROOT } from './paths'
+
+export const SMS_CODE = '246810'
+
+export interface RunningBackend {
+  url: string
+  port: number
+  dataDir: string
+  /** Every line the backend wrote (for the checks that it never prints a token). */
+  output: string[]
+  stop(): Promise<void>
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+/** The reference backend serving the test build, on loopback, with its own data folder. */
+export async function startBackend(env: Record<string, string> = {}): Promise<RunningBackend> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(path.join(E2E_TMP, 'data-'))
+  const output: string[] = []
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DIST_DIR: E2E_DIST,
+      SMS_DEV_CODE: SMS_CODE,
+      WECHAT_DEV: '1',
+      DEMO_PIECE_DELAY_MS: '8',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const url = `http://127.0.0.1:${port}`
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('backend did not start:\n' + output.join(''))), 60000)
+    const onData = (b: Buffer) => {
+      const s = b.toString()
+      output.push(s)
+      if (s.includes('QuilloAI is running at')) {
+        clearTimeout(timer)
+        resolve()
+      }
+    }
+    child.stdout!.on('data', onData)
+    child.stderr!.on('data', onData)
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`backend exited with ${code}:\n` + output.join('')))
+    })
+  })
+  return {
+    url,
+    port,
+    dataDir,
+    output,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve()
+        child.once('exit', () => resolve())
+        child.kill('SIGTERM')
+      }),
+  }
+}

@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { linkOf, sanitizeHtml } from './sanitize'
+
+const own = 'https://api.test'
+
+describe('sanitizeHtml', () => {
+  it.each([
+    ['a script', '<p>a</p><script>alert(1)</script>', /script/i],
+    ['an event handler', '<img src="x.png" onerror="alert(1)">', /onerror/i],
+    ['a javascript: link', '<a href="javascript:alert(1)">x</a>', /javascript/i],
+    ['a foreign frame', '<iframe src="https://evil.example/x"></iframe>', /iframe/i],
+    ['a frame without an address', '<iframe srcdoc="<script>1</script>"></iframe>', /iframe|srcdoc/i],
+    ['a form', '<form action="https://evil.example"><input name="p"><button>go</button></form>', /form|input|button/i],
+    ['a style element', '<style>body{background:url(https://evil.example/t)}</style><p>x</p>', /style|evil/i],
+    ['a style loading a picture', '<p style="background:url(https://evil.example/t)">x</p>', /evil/i],
+    ['a disguised style', '<p style="background:u\\72l(https://evil.example/t)">x</p>', /evil/i],
+    ['an import in a style', '<p style="@import \'https://evil.example/x.css\'">x</p>', /evil/i],
+  ])('removes %s', (_name, html, banned) => {
+    expect(sanitizeHtml(html, { frameOrigins: [own] })).not.toMatch(banned)
+  })
+
+  it('keeps ordinary markup, inline colours, pictures and entities', () => {
+    const out = sanitizeHtml('<p>a <b>b</b> <span style="color:  #1BB39C;">5</span> &lt;x&gt;</p><img src="https://cdn.test/a.png">')
+    expect(out).toContain('<b>b</b>')
+    expect(out).toMatch(/style="color:\s+#1BB39C;"/)
+    expect(out).toContain('<img src="https://cdn.test/a.png">')
+    expect(out).toContain('&lt;x&gt;')
+  })
+
+  it('keeps a frame of the app\'s own backend, sandboxed', () => {
+    const out = sanitizeHtml('<iframe src="https://api.test/video/1"></iframe>', { frameOrigins: [own] })
+    expect(out).toContain('src="https://api.test/video/1"')
+    expect(out).toContain('sandbox=')
+  })
+
+  it('puts the tag styles in front of an element\'s own style', () => {
+    const out = sanitizeHtml('<h1 style="color:red">T</h1><h2>U</h2>', { tagStyle: { h1: 'line-height:1.5' } })
+    expect(out).toContain('<h1 style="line-height:1.5;color:red">')
+    expect(out).toContain('<h2>U</h2>')
+  })
+
+  it.each([[null], [undefined], [12], [{}]])('gives the empty text for %s', (v) => {
+    expect(sanitizeHtml(v)).toBe('')
+  })
+})
+
+describe('linkOf', () => {
+  const at = (html: string) => {
+    const box = document.createElement('div')
+    box.innerHTML = html
+    return box.querySelector('[data-t]')
+  }
+  it.each([
+    ['<a href="https://x.test/a"><b data-t>x</b></a>', 'https://x.test/a'],
+    ['<a href="/pages/my/index" data-t>x</a>', ''],
+    ['<p data-t>x</p>', null],
+  ])('%s leads to %s', (html, want) => {
+    expect(linkOf(at(html))).toBe(want)
+  })
+})

@@ -1,0 +1,86 @@
+import DOMPurify from 'dompurify'
+
+export interface SanitizeOptions {
+  /** Origins whose frames may stay, e.g. the app's own backend; every other frame is dropped. */
+  frameOrigins?: readonly string[]
+  /** Styles put in front of each element's own, by tag name, e.g. { h1: 'line-height:1.5' }. */
+  tagStyle?: Readonly<Record<string, string>>
+}
+
+// Anything in a style that can fetch or run: images, fonts, imports, old IE script hooks.
+// Backslashes and comments are refused outright: they are how such words get disguised.
+const LOADING_STYLE = /url\s*\(|image-set|image\s*\(|@import|expression\s*\(|behavior\s*:|-moz-binding|javascript:|\\|\/\*/i
+
+const FORBID_TAGS = ['style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'option', 'object', 'embed', 'frame', 'frameset', 'portal']
+const FORBID_ATTR = ['action', 'formaction', 'srcdoc', 'ping', 'background']
+
+let purifier: ReturnType<typeof DOMPurify> | null = null
+let current: SanitizeOptions = {}
+
+function originOf(src: string): string | null {
+  try {
+    const u = new URL(src)
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : null
+  } catch {
+    return null
+  }
+}
+
+// A private instance: hooks on the shared default one would reach every other caller.
+function instance(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier
+  const p = DOMPurify()
+  p.addHook('uponSanitizeElement', (node, data) => {
+    if (data.tagName !== 'iframe') return
+    const el = node as Element
+    const origin = originOf(el.getAttribute('src') ?? '')
+    if (!origin || !(current.frameOrigins ?? []).includes(origin)) el.parentNode?.removeChild(el)
+  })
+  p.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (data.attrName === 'style' && LOADING_STYLE.test(data.attrValue)) data.keepAttr = false
+  })
+  p.addHook('afterSanitizeAttributes', (node) => {
+    const el = node as Element
+    if (!el.tagName) return
+    const tag = el.tagName.toLowerCase()
+    if (tag === 'iframe') el.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation')
+    if (tag === 'a' && el.hasAttribute('href')) el.setAttribute('rel', 'noopener noreferrer')
+    const extra = current.tagStyle?.[tag]
+    if (extra) {
+      const own = el.getAttribute('style')
+      el.setAttribute('style', own ? `${extra};${own}` : extra)
+    }
+  })
+  purifier = p
+  return p
+}
+
+/**
+ * HTML from the backend made safe to show: no scripts, event handlers, `javascript:` links,
+ * forms, foreign frames or styles that load anything.
+ */
+export function sanitizeHtml(html: unknown, opts: SanitizeOptions = {}): string {
+  if (typeof html !== 'string' || html === '') return ''
+  const p = instance()
+  if (!p.isSupported) return ''
+  current = opts
+  try {
+    return p.sanitize(html, {
+      ADD_TAGS: ['iframe'],
+      ADD_ATTR: ['allowfullscreen', 'frameborder', 'target'],
+      FORBID_TAGS,
+      FORBID_ATTR,
+    })
+  } finally {
+    current = {}
+  }
+}
+
+/** The address a tap on rich text leads to: an http(s) or mail link, '' for any other link, null off links. */
+export function linkOf(target: EventTarget | null): string | null {
+  const el = target as { closest?: (s: string) => Element | null } | null
+  const a = el?.closest?.('a')
+  if (!a) return null
+  const href = a.getAttribute('href') ?? ''
+  return /^(https?:|mailto:)/i.test(href) ? href : ''
+}

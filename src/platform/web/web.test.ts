@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWebStore } from './store'
+import { createWebSocketClient } from './socket'
+import { createWebHttp } from './http'
+
+function memoryStorage(): Storage {
+  const m = new Map<string, string>()
+  return {
+    get length() { return m.size },
+    clear: () => m.clear(),
+    getItem: (k) => m.get(k) ?? null,
+    setItem: (k, v) => void m.set(k, String(v)),
+    removeItem: (k) => void m.delete(k),
+    key: (i) => [...m.keys()][i] ?? null,
+  }
+}
+
+describe('web store', () => {
+  it('keeps each key JSON-encoded under its own name; absent and undecodable values read as ""', () => {
+    const storage = memoryStorage()
+    const store = createWebStore(storage)
+    store.set('codeInfo', { code: 42, time: 1 })
+    store.set('openscreen', '1')
+    expect(storage.getItem('codeInfo')).toBe('{"code":42,"time":1}')
+    expect(storage.getItem('openscreen')).toBe('"1"')
+    expect(store.get('codeInfo')).toEqual({ code: 42, time: 1 })
+    expect(store.get('satoken')).toBe('')
+    storage.setItem('userInfo', '{broken')
+    expect(store.get('userInfo')).toBe('')
+    store.remove('openscreen')
+    expect(storage.getItem('openscreen')).toBeNull()
+  })
+})
+
+/** A stand-in for the browser's WebSocket that a test drives. */
+class StubSocket {
+  static CONNECTING = 0
+  static OPEN = 1
+  static CLOSING = 2
+  static CLOSED = 3
+  static last: StubSocket
+  readyState = 0
+  onopen?: () => void
+  onmessage?: (e: { data: unknown }) => void
+  onerror?: () => void
+  onclose?: () => void
+  sent: string[] = []
+  constructor(readonly url: string) {
+    StubSocket.last = this
+  }
+  send(t: string) { this.sent.push(t) }
+  close() {
+    this.readyState = 2
+  }
+}
+
+describe('web socket', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.stubGlobal('WebSocket', StubSocket)
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  const record = () => {
+    const events: string[] = []
+    return {
+      events,
+      handlers: {
+        onOpen: () => events.push('open'),
+        onMessage: (t: string) => events.push('msg ' + t),
+        onError: () => events.push('error'),
+        onClose: () => events.push('close'),
+      },
+    }
+  }
+
+  it('reports close once, also when the browser reports it after an error', () => {
+    const { events, handlers } = record()
+    const s = createWebSocketClient().connect('ws://x/ws/a', handlers)
+    const ws = StubSocket.last
+    ws.readyState = 1
+    ws.onopen!()
+    expect(s.send('q')).toBe(true)
+    ws.onmessage!({ data: 'piece' })
+    ws.onerror!()
+    ws.onclose!()
+    ws.onclose!()
+    expect(events).toEqual(['open', 'msg piece', 'error', 'close'])
+  })
+
+  it('a connect that never opens fails with an error and one close at 60 s', async () => {
+    const { events, handlers } = record()
+    createWebSocketClient().connect('ws://x/ws/a', handlers)
+    await vi.advanceTimersByTimeAsync(60000)
+    StubSocket.last.onclose!()
+    expect(events).toEqual(['error', 'close'])
+  })
+
+  it('a connect the browser refuses outright still closes once', async () => {
+    vi.stubGlobal('WebSocket', class { constructor() { throw new Error('bad url') } })
+    const { events, handlers } = record()
+    const s = createWebSocketClient().connect('not a url', handlers)
+    expect(s.send('q')).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(events).toEqual(['error', 'close'])
+  })
+})
+
+describe('web http', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  it('abandons the transfer only at the platform limit of 60 s', async () => {
+    let signal: AbortSignal | undefined
+    vi.stubGlobal('fetch', (_u: string, init: RequestInit) => {
+      signal = init.signal ?? undefined
+      return new Promise((_r, reject) => signal!.addEventListener('abort', () => reject(new Error('aborted'))))
+    })
+    const seen = createWebHttp().send({ method: 'GET', url: 'https://x/a', headers: {} }).catch((e) => e)
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(signal!.aborted).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await seen).toEqual({ errMsg: 'request:fail timeout' })
+  })
+
+  it('sends JSON bodies as application/json after the caller\'s headers', async () => {
+    let headers: Record<string, string> = {}
+    vi.stubGlobal('fetch', async (_u: string, init: RequestInit) => {
+      headers = init.headers as Record<string, string>
+      return new Response('{"code":200}', { status: 201, headers: { 'content-type': 'application/json' } })
+    })
+    const res = await createWebHttp().send({ method: 'POST', url: 'https://x/a', headers: { Accept: 'a', satoken: '', version: 'v' }, body: '{}' })
+    expect(Object.keys(headers)).toEqual(['Accept', 'satoken', 'version', 'Content-Type'])
+    expect(res).toMatchObject({ status: 201, text: '{"code":200}' })
+  })
+})
