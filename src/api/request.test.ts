@@ -33,7 +33,7 @@ describe('request', () => {
     fake.http.on('GET', '/a', { body: {} }).on('POST', '/a', { body: {} }).on('DELETE', '/a', { body: {} }).on('PUT', '/a', { body: {} })
     await ctx.request(desc)
     expect(fake.http.requests[0].url).toBe(url)
-    expect(fake.http.requests[0].method).toBe((desc.method ?? 'get').toUpperCase())
+    expect(fake.http.requests[0].method).toBe(((desc as { method?: string }).method ?? 'get').toUpperCase())
     expect(fake.http.requests[0].body).toEqual(body)
   })
 

@@ -10,12 +10,12 @@ function harness(history?: HistoryAdapter) {
     load: async (path) => ({
       view: {},
       create: () => ({
-        onLoad: (q: Record<string, string>) => events.push(`${path} load ${JSON.stringify(q)}`),
-        onShow: () => events.push(`${path} show`),
-        onReady: () => events.push(`${path} ready`),
-        onHide: () => events.push(`${path} hide`),
-        onUnload: () => events.push(`${path} unload`),
-        onReachBottom: () => events.push(`${path} bottom`),
+        onLoad: (q: Record<string, string>) => { events.push(`${path} load ${JSON.stringify(q)}`) },
+        onShow: () => { events.push(`${path} show`) },
+        onReady: () => { events.push(`${path} ready`) },
+        onHide: () => { events.push(`${path} hide`) },
+        onUnload: () => { events.push(`${path} unload`) },
+        onReachBottom: () => { events.push(`${path} bottom`) },
       }),
     }),
   })

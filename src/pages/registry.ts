@@ -4,7 +4,8 @@ import type { ScreenEvents } from '@/common/screen'
 import { createChatHomeScreen } from './index/index'
 import ChatHomeView from './index/index.vue'
 
-type Factory = (ctx: AppContext) => ScreenEvents
+// a screen is any object; the page events it has are the ones the stack delivers
+type Factory = (ctx: AppContext) => object
 type Source = { create: Factory; view: unknown }
 
 // The chat home is the entry page and ships with the first bundle; every other page loads
@@ -45,6 +46,6 @@ export function pageLoader(ctx: AppContext) {
     const load = PAGES[path]
     if (!load) throw new Error(`no page ${path}`)
     const src = await load()
-    return { create: () => src.create(ctx), view: src.view }
+    return { create: () => src.create(ctx) as ScreenEvents, view: src.view }
   }
 }

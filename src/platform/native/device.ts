@@ -1,0 +1,79 @@
+import { Network } from '@capacitor/network'
+import { Keyboard } from '@capacitor/keyboard'
+import { Clipboard } from '@capacitor/clipboard'
+import { Device } from '@capacitor/device'
+import { App } from '@capacitor/app'
+import { AppLauncher } from '@capacitor/app-launcher'
+import type { Network as NetworkService } from '../network'
+import type { Keyboard as KeyboardService } from '../keyboard'
+import type { Clipboard as ClipboardService } from '../clipboard'
+import type { System } from '../system'
+import type { AppInfo } from '../appInfo'
+import type { PhoneCall } from '../phone'
+
+export function createNativeNetwork(): NetworkService {
+  return {
+    onStatusChange(listener) {
+      const handle = Network.addListener('networkStatusChange', (s) =>
+        listener({ isConnected: s.connected, networkType: s.connectionType }))
+      return () => void handle.then((h) => h.remove())
+    },
+  }
+}
+
+export function createNativeKeyboard(): KeyboardService {
+  return {
+    onHeightChange(listener) {
+      const shown = Keyboard.addListener('keyboardWillShow', (info) => listener(info.keyboardHeight))
+      const hidden = Keyboard.addListener('keyboardWillHide', () => listener(0))
+      return () => {
+        void shown.then((h) => h.remove())
+        void hidden.then((h) => h.remove())
+      }
+    },
+  }
+}
+
+export function createNativeClipboard(): ClipboardService {
+  return { setText: (text) => Clipboard.write({ string: text }) }
+}
+
+/** The device's platform and model, read once before the app mounts; sizes read live. */
+export async function createNativeSystem(root: () => HTMLElement | null): Promise<System> {
+  const info = await Device.getInfo()
+  const platform = info.platform === 'android' || info.platform === 'ios' ? info.platform : 'web'
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;bottom:0;height:env(safe-area-inset-bottom);visibility:hidden'
+  document.body.appendChild(probe)
+  const safeAreaBottom = probe.getBoundingClientRect().height
+  probe.remove()
+  return {
+    getInfo: () => ({
+      platform,
+      model: info.model,
+      windowWidth: root()?.clientWidth || window.innerWidth,
+      windowHeight: root()?.clientHeight || window.innerHeight,
+      safeAreaBottom,
+    }),
+  }
+}
+
+export function createNativeAppInfo(): AppInfo {
+  return {
+    async getProperties() {
+      const info = await App.getInfo()
+      const code = Number(info.build)
+      return { version: info.version, versionCode: Number.isFinite(code) ? code : 0 }
+    },
+  }
+}
+
+/** tel: through the app launcher; the browser plugin crashes on some Android devices. */
+export function createNativePhone(): PhoneCall {
+  return {
+    async makePhoneCall(number) {
+      const { completed } = await AppLauncher.openUrl({ url: 'tel:' + encodeURIComponent(number) })
+      if (!completed) throw new Error('makePhoneCall:fail')
+    },
+  }
+}

@@ -1,0 +1,101 @@
+import { describe, expect, it, vi } from 'vitest'
+
+// The Capacitor bridges, faked: what each plugin call would have done on a device.
+const prefs = new Map<string, string>([['satoken', '"t1"'], ['userInfo', '{bad']])
+const listeners = new Map<string, (arg?: unknown) => void>()
+const opened: string[] = []
+let launcherCompletes = true
+
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    keys: async () => ({ keys: [...prefs.keys()] }),
+    get: async ({ key }: { key: string }) => ({ value: prefs.get(key) ?? null }),
+    set: async ({ key, value }: { key: string; value: string }) => void prefs.set(key, value),
+    remove: async ({ key }: { key: string }) => void prefs.delete(key),
+  },
+}))
+const addListener = (name: string, fn: (arg?: unknown) => void) => {
+  listeners.set(name, fn)
+  return Promise.resolve({ remove: async () => void listeners.delete(name) })
+}
+vi.mock('@capacitor/keyboard', () => ({ Keyboard: { addListener } }))
+vi.mock('@capacitor/network', () => ({ Network: { addListener } }))
+vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: async () => {} } }))
+vi.mock('@capacitor/device', () => ({ Device: { getInfo: async () => ({ platform: 'android', model: 'Pixel 8' }) } }))
+vi.mock('@capacitor/app', () => ({ App: { getInfo: async () => ({ version: '2.0.0', build: '7' }) } }))
+vi.mock('@capacitor/app-launcher', () => ({
+  AppLauncher: { openUrl: async ({ url }: { url: string }) => { opened.push(url); return { completed: launcherCompletes } } },
+}))
+vi.mock('@capacitor/core', () => ({ registerPlugin: () => ({}) }))
+
+const { loadNativeStore } = await import('./store')
+const { createNativeAppInfo, createNativeKeyboard, createNativeNetwork, createNativePhone } = await import('./device')
+const { createNativeUpdater, createNativeWeChat } = await import('./bridges')
+
+describe('native services', () => {
+  it('the store reads everything before mounting, writes through, and reads bad values as ""', async () => {
+    const store = await loadNativeStore(() => {})
+    expect(store.get('satoken')).toBe('t1')
+    expect(store.get('userInfo')).toBe('')
+    expect(store.get('shareId')).toBe('')
+    store.set('codeInfo', { code: 30, time: 5 })
+    store.remove('satoken')
+    await Promise.resolve()
+    expect(prefs.get('codeInfo')).toBe('{"code":30,"time":5}')
+    expect(prefs.has('satoken')).toBe(false)
+  })
+
+  it('keyboard and network events become the app\'s own', () => {
+    const heights: number[] = []
+    const statuses: unknown[] = []
+    createNativeKeyboard().onHeightChange((h) => heights.push(h))
+    createNativeNetwork().onStatusChange((s) => statuses.push(s))
+    listeners.get('keyboardWillShow')!({ keyboardHeight: 300 })
+    listeners.get('keyboardWillHide')!()
+    listeners.get('networkStatusChange')!({ connected: false, connectionType: 'none' })
+    expect(heights).toEqual([300, 0])
+    expect(statuses).toEqual([{ isConnected: false, networkType: 'none' }])
+  })
+
+  it('the version code is the build number, and a call that does not complete fails', async () => {
+    expect(await createNativeAppInfo().getProperties()).toEqual({ version: '2.0.0', versionCode: 7 })
+    await createNativePhone().makePhoneCall('400-800-1234')
+    expect(opened.at(-1)).toBe('tel:400-800-1234')
+    launcherCompletes = false
+    await expect(createNativePhone().makePhoneCall('1')).rejects.toThrow()
+  })
+
+  it('WeChat yields the union id only through the backend\'s exchange of the authorisation code', async () => {
+    const plugin = {
+      isInstalled: vi.fn(async () => ({ installed: true })),
+      authorize: vi.fn(async () => ({ code: 'wx-code-1' })),
+      shareMiniProgram: vi.fn(async () => {}),
+      shareImage: vi.fn(async () => {}),
+    }
+    const exchange = vi.fn(async (code: string) => 'union-of-' + code)
+    const wx = createNativeWeChat(plugin, 'wx-app', exchange)
+    expect(await wx.getProviders('oauth')).toEqual(['weixin'])
+    expect(await wx.authorize()).toEqual({ unionid: 'union-of-wx-code-1' })
+    expect(plugin.authorize).toHaveBeenCalledWith({ appId: 'wx-app', scope: 'snsapi_userinfo' })
+    await wx.shareToChat({
+      scene: 'WXSceneSession', title: '欢迎使用QuilloAI', imageUrl: 'https://p/share/sharepopup.png',
+      miniProgram: { id: 'gh_1', path: 'pages/index/index?shareId=abc', type: 0, webUrl: 'https://q' },
+    })
+    expect(plugin.shareMiniProgram).toHaveBeenCalledWith(expect.objectContaining({ userName: 'gh_1', path: 'pages/index/index?shareId=abc', miniProgramType: 0 }))
+    plugin.isInstalled.mockResolvedValueOnce({ installed: false })
+    expect(await wx.getProviders('oauth')).toEqual([])
+    exchange.mockResolvedValueOnce('')
+    await expect(wx.authorize()).rejects.toThrow()
+  })
+
+  it('the updater installs through its bridge and opens only web addresses', async () => {
+    const plugin = { silentInstall: vi.fn(async () => {}) }
+    const up = createNativeUpdater(plugin)
+    await up.silentInstall('https://x/app.apk')
+    up.openPackage('javascript:alert(1)')
+    up.openPackage('https://x/app.apk')
+    await Promise.resolve()
+    expect(plugin.silentInstall).toHaveBeenCalledWith({ url: 'https://x/app.apk' })
+    expect(opened.at(-1)).toBe('https://x/app.apk')
+  })
+})
