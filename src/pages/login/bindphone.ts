@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { msgOf } from '@/common/guards'
 import { KEYS } from '@/common/storeKeys'
 import { createSmsForm, toastTimeout } from './smsForm'
-import { completeSignIn, tokenOf } from './signIn'
+import { completeSignIn, refusalText, tokenOf } from './signIn'
 
 /** Binds a phone number to a WeChat account that has none, which completes its sign-in. */
 export function createBindPhoneScreen(ctx: AppContext) {
@@ -24,7 +23,7 @@ export function createBindPhoneScreen(ctx: AppContext) {
       })
       const token = tokenOf(res)
       if (token) await completeSignIn(ctx, token)
-      else ctx.platform.ui.toast({ title: msgOf(res) || '绑定失败', icon: 'none' })
+      else ctx.platform.ui.toast({ title: refusalText(res, '绑定失败'), icon: 'none' })
     } catch (err) {
       toastTimeout(ctx, err)
     } finally {

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { codeOf, errorText, msgOf } from '@/common/guards'
+import { codeOf, errorText } from '@/common/guards'
 import { pageUrl, ENTRY_PAGE } from '@/common/routes'
 import { takeShareId } from '@/common/session'
-import { completeSignIn, tokenOf } from './signIn'
+import { completeSignIn, refusalText, tokenOf } from './signIn'
 
 export const PHONE_LOGIN_PAGE = '/pages/login/phoneLogin'
 export const BIND_PHONE_PAGE = '/pages/login/bindphone'
@@ -111,7 +111,7 @@ export function createLoginScreen(ctx: AppContext) {
       pages.push(pageUrl(BIND_PHONE_PAGE, { randCode: randCode ?? '', unionId }))
       return
     }
-    ui.toast({ title: msgOf(res) || '登录失败', icon: 'none' })
+    ui.toast({ title: refusalText(res, '登录失败'), icon: 'none' })
   }
 
   return { state, toggleCheck, openAgreement, wxLoginTap, phoneLoginTap, disagree, agree, onLeft }

@@ -1,9 +1,8 @@
 import type { AppContext } from '@/common/context'
-import { msgOf } from '@/common/guards'
 import { takeShareId } from '@/common/session'
 import { KEYS } from '@/common/storeKeys'
 import { createSmsForm, toastTimeout } from './smsForm'
-import { completeSignIn, tokenOf } from './signIn'
+import { completeSignIn, refusalText, tokenOf } from './signIn'
 
 /** Sign-in (or registration) with a phone number and an SMS code. */
 export function createPhoneLoginScreen(ctx: AppContext) {
@@ -20,7 +19,7 @@ export function createPhoneLoginScreen(ctx: AppContext) {
       const res = await ctx.api.phoneLogin({ phone, smsCode: code, randCode })
       const token = tokenOf(res)
       if (token) await completeSignIn(ctx, token)
-      else ctx.platform.ui.toast({ title: msgOf(res) || '登录失败', icon: 'none' })
+      else ctx.platform.ui.toast({ title: refusalText(res, '登录失败'), icon: 'none' })
     } catch (err) {
       toastTimeout(ctx, err)
     } finally {

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/common/context'
-import { field, isOk, text } from '@/common/guards'
+import { field, isOk, msgOf, text } from '@/common/guards'
 import { refreshUserInfo } from '@/common/session'
 import { ENTRY_PAGE } from '@/common/routes'
 import { KEYS } from '@/common/storeKeys'
@@ -7,6 +7,12 @@ import { KEYS } from '@/common/storeKeys'
 /** The login token of a successful sign-in answer; empty when the answer is not one. */
 export function tokenOf(res: unknown): string {
   return isOk(res) ? text(field(res.data, 'token')) : ''
+}
+
+/** What to tell the user of an answer that did not sign in: the backend's message, else `fallback`. */
+export function refusalText(res: unknown, fallback: string): string {
+  // a "success" without a token is no sign-in, and its message would say otherwise
+  return (!isOk(res) && msgOf(res)) || fallback
 }
 
 /**
