@@ -1,5 +1,108 @@
+import { computed, nextTick, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
+import type { CourseDetail } from '@/api/types'
+import { int, isRecord } from '@/common/guards'
+import { formatDate, parseDate } from '@/common/dateFormat'
+import { shareCard } from '@/common/shareCard'
+import { createShareSheet, type ShareChoice } from '@/components/share-sheet/shareSheet'
+import { CONTENT_CARD, createReadingReward } from './readingReward'
 
-export function createCourseReaderScreen(_ctx: AppContext) {
-  return {}
+export { CONTENT_CARD }
+
+export function createCourseReaderScreen(ctx: AppContext) {
+  const state = reactive({
+    id: '',
+    info: null as Partial<CourseDetail> | null,
+    show: false,
+    viewheight: 0,
+    windowHeight: 0,
+    integral: 0,
+    liking: false,
+    /** Tag styles for the body: none. */
+    style: {} as Record<string, string>,
+  })
+
+  const date = computed(() => {
+    const d = parseDate(state.info?.createTime)
+    return d ? formatDate(d, 'yyyy-mm-dd') : ''
+  })
+  const liked = computed(() => int(state.info?.isLike) === 1)
+
+  const reward = createReadingReward({
+    ctx,
+    courseId: () => state.id,
+    detailReady: () => state.info !== null,
+    windowHeight: () => state.windowHeight,
+    state,
+  })
+
+  const sheet = createShareSheet(ctx, { close: onShareChoice })
+
+  async function onLoad(query: Record<string, string>): Promise<void> {
+    const infoId = query.infoId ?? ''
+    if (!infoId) {
+      ctx.platform.pages.back()
+      return
+    }
+    state.id = infoId
+    state.windowHeight = ctx.platform.system.getInfo().windowHeight
+    try {
+      const res = await ctx.api.getaischoolinfo(infoId)
+      if (!isRecord(res.data)) return
+      state.info = res.data as Partial<CourseDetail>
+    } catch {
+      return
+    }
+    await nextTick()
+    reward.detailLaidOut()
+  }
+
+  function onReady(): void {
+    reward.pageReady()
+  }
+
+  function onReachBottom(): Promise<void> {
+    return reward.reachBottom()
+  }
+
+  async function like(): Promise<void> {
+    if (!state.info || state.liking) return
+    if (liked.value) {
+      ctx.platform.ui.toast({ title: '已经点过赞了', icon: 'none' })
+      return
+    }
+    state.liking = true
+    try {
+      await ctx.api.addaischoollike(state.id)
+      state.info.isLike = 1
+      state.info.likeCount = int(state.info.likeCount) + 1
+    } catch {
+      // the like and its count stay as they were
+    } finally {
+      state.liking = false
+    }
+  }
+
+  function openShare(): void {
+    state.show = true
+  }
+
+  function onShareChoice(choice: ShareChoice): void {
+    state.show = false
+    if (choice === 'close') return
+    ctx.api.aischoolshare(state.id).catch(() => {})
+  }
+
+  function onUnload(): void {
+    reward.end()
+  }
+
+  function onShareAppMessage() {
+    return shareCard(ctx.config.publicHost, null)
+  }
+
+  return {
+    state, date, liked, sheet,
+    onLoad, onReady, onReachBottom, onUnload, onShareAppMessage, like, openShare, onShareChoice,
+  }
 }

@@ -1,0 +1,27 @@
+import type { AppConfig } from '@/common/config'
+import { PUBLIC_ASSETS, publicAsset } from '@/common/publicFiles'
+import type { InviteCard, MomentsPoster } from '@/platform/wechat'
+
+export const INVITE_TITLE = '欢迎使用QuilloAI'
+
+type CardConfig = Pick<AppConfig, 'publicHost' | 'miniProgramId' | 'inviteFallbackUrl'>
+
+/** The mini-program card that invites a friend; opening it carries the sender's share code. */
+export function inviteCard(config: CardConfig, randCode: string): InviteCard {
+  return {
+    scene: 'WXSceneSession',
+    title: INVITE_TITLE,
+    imageUrl: publicAsset(config.publicHost, PUBLIC_ASSETS.sharePopup),
+    miniProgram: {
+      id: config.miniProgramId,
+      // the code is a query value of the card's page: encoded so it cannot add fields of its own
+      path: 'pages/index/index?shareId=' + encodeURIComponent(randCode),
+      type: 0,
+      webUrl: config.inviteFallbackUrl,
+    },
+  }
+}
+
+export function momentsPoster(config: Pick<AppConfig, 'publicHost'>): MomentsPoster {
+  return { scene: 'WXSceneTimeline', imageUrl: publicAsset(config.publicHost, PUBLIC_ASSETS.sharePoster) }
+}

@@ -1,0 +1,12 @@
+import type { AppContext } from '@/common/context'
+import { inviteCard } from './cards'
+
+/** Sends the invite card to a WeChat chat; the outcome only reaches the debug log. */
+export async function sendInvite(ctx: AppContext, randCode: string): Promise<void> {
+  try {
+    await ctx.platform.wechat.shareToChat(inviteCard(ctx.config, randCode))
+    ctx.log.debug('invite card sent')
+  } catch (e) {
+    ctx.log.debug('invite card not sent', e)
+  }
+}

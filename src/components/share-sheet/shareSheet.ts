@@ -1,0 +1,54 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/common/context'
+import { momentsPoster } from './cards'
+import { sendInvite } from './invite'
+import { fetchUserCode } from './userCode'
+
+/** What the sheet reports to its holder. */
+export type ShareChoice = 'friends' | 'album' | 'close'
+
+export interface ShareSheetOptions {
+  /** The sheet's one event: the user's choice, reported before anything goes to WeChat. */
+  close(choice: ShareChoice): void
+}
+
+export type ShareSheet = ReturnType<typeof createShareSheet>
+
+/**
+ * The bottom share sheet. Its holder owns whether it is open; the sheet owns the share code,
+ * fetched on first need and kept while the holder lives.
+ */
+export function createShareSheet(ctx: AppContext, opts: ShareSheetOptions) {
+  const state = reactive({ usercode: '', fetching: false })
+
+  async function friends(): Promise<void> {
+    if (state.fetching) return
+    if (!state.usercode) {
+      state.fetching = true
+      state.usercode = await fetchUserCode(ctx.api)
+      state.fetching = false
+      if (!state.usercode) {
+        ctx.platform.ui.toast({ title: '分享失败', icon: 'none' })
+        return
+      }
+    }
+    opts.close('friends')
+    await sendInvite(ctx, state.usercode)
+  }
+
+  async function album(): Promise<void> {
+    opts.close('album')
+    try {
+      await ctx.platform.wechat.shareToMoments(momentsPoster(ctx.config))
+      ctx.log.debug('share to moments: done')
+    } catch (e) {
+      ctx.log.debug('share to moments: failed', e)
+    }
+  }
+
+  function dismiss(): void {
+    opts.close('close')
+  }
+
+  return { state, friends, album, dismiss }
+}

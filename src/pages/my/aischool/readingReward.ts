@@ -1,0 +1,86 @@
+import type { AppContext } from '@/common/context'
+
+/** Time after the first drawing at which a short course counts as read. */
+export const SHORT_COURSE_DELAY = 1000
+export const CONTENT_CARD = '#content-card-id'
+
+export interface ReadingRewardDeps {
+  ctx: AppContext
+  courseId: () => string
+  /** The course detail has arrived and been laid out. */
+  detailReady: () => boolean
+  windowHeight: () => number
+  /** The screen's state: `integral` 0 until the reward is claimed, then 1; `viewheight` the card's measured height. */
+  state: { integral: number; viewheight: number }
+}
+
+/**
+ * The reading reward, claimed at most once per visit: at once for a course that fits on the
+ * screen, on reaching the bottom for a longer one (retried there until the backend answers).
+ */
+export function createReadingReward(deps: ReadingRewardDeps) {
+  const { ctx } = deps
+  const st = deps.state
+  let timerDone = false
+  let measured = false
+  let pending = false
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let ended = false
+
+  function claim(): Promise<void> {
+    return ctx.api.addintegral(deps.courseId()).then(
+      (res) => ctx.log.debug('addintegral', res),
+      (e) => {
+        ctx.log.debug('addintegral failed', e)
+        throw e
+      },
+    )
+  }
+
+  async function measure(): Promise<void> {
+    if (measured || ended || st.integral === 1) return
+    measured = true
+    const rect = await ctx.platform.layout.rect(CONTENT_CARD)
+    if (!rect) measured = false
+    if (!rect || ended || st.integral === 1) return
+    st.viewheight = rect.height
+    if (rect.height < deps.windowHeight()) {
+      // the flag is set before the answer: a short course is never claimed twice
+      st.integral = 1
+      claim().catch(() => {})
+    }
+  }
+
+  return {
+    /** The page has been drawn for the first time. */
+    pageReady(): void {
+      if (timer || ended) return
+      timer = setTimeout(() => {
+        timer = null
+        timerDone = true
+        if (deps.detailReady()) void measure()
+      }, SHORT_COURSE_DELAY)
+    },
+    /** The detail has been laid out; a late one is measured now. */
+    detailLaidOut(): void {
+      if (timerDone) void measure()
+    },
+    async reachBottom(): Promise<void> {
+      if (st.integral === 1 || pending || ended || !deps.detailReady()) return
+      pending = true
+      try {
+        await claim()
+        st.integral = 1
+      } catch {
+        // stays 0: the next arrival at the bottom tries again
+      } finally {
+        pending = false
+      }
+    },
+    end(): void {
+      ended = true
+      if (timer) clearTimeout(timer)
+      timer = null
+    },
+  }
+}
