@@ -1,5 +1,253 @@
+import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
+import { field, int, isOk, list, text } from '@/common/guards'
+import { pageUrl } from '@/common/routes'
+import { getToken } from '@/common/session'
+import { shareCard } from '@/common/shareCard'
+import { KEYS } from '@/common/storeKeys'
+import { dateFormat } from './dateLabel'
+import { carouselSeen, createVideosScreen } from './videos'
 
-export function createChatHomeScreen(_ctx: AppContext) {
-  return {}
+export const CHAT_PAGE = '/pages/subPack/chat/index'
+export const LOGIN_PAGE = '/pages/login/index'
+export const PAGE_SIZE = 10
+/** Pause before measuring, so the bars have been drawn. */
+export const MEASURE_DELAY = 200
+/** Pause after the carousel hands over before measuring. */
+export const HANDOVER_DELAY = 100
+
+/** A conversation of the history list, as far as this page reads it. */
+export interface HistoryRow {
+  id: string
+  code: string
+  name: string
+  updateTime: unknown
 }
+
+function toRow(r: Record<string, unknown>): HistoryRow {
+  return { id: text(r.id), code: text(r.code), name: text(r.name), updateTime: r.updateTime }
+}
+
+/** The chat home: the history of conversations, delete mode, new chat, and the first-run carousel. */
+export function createChatHomeScreen(ctx: AppContext) {
+  const { store, ui, layout, system } = ctx.platform
+  const state = reactive({
+    HistoryList: [] as HistoryRow[],
+    pageForm: { pageNum: 1, pageSize: PAGE_SIZE },
+    total: 0,
+    isdelete: false,
+    deleteBoxLeave: false,
+    checked: [] as string[],
+    istrue: carouselSeen(ctx),
+    height: 0,
+    satoken: '',
+    randCode: null as string | null,
+  })
+
+  /** Delete mode is on and its bar is not leaving. */
+  const deleteOpen = computed(() => state.isdelete && !state.deleteBoxLeave)
+  const checkAll = computed(() =>
+    state.checked.length === state.HistoryList.length ? ['all'] : [],
+  )
+  const deleteLabel = computed(() => (deleteOpen.value ? '完成' : '删除对话'))
+  /** CSS height of the list; empty until measured (the layout then fills the space itself). */
+  const listHeight = computed(() => {
+    if (state.height <= 0) return ''
+    return deleteOpen.value ? `calc(${state.height}px - 115 * var(--rpx))` : `${state.height}px`
+  })
+
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  let disposed = false
+  function later(ms: number, fn: () => void) {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      if (!disposed) fn()
+    }, ms)
+    timers.add(t)
+  }
+
+  // A new paging run (show, deletion) makes the answers of older runs stale.
+  let run = 0
+  let inFlight: { run: number; pageNum: number } | null = null
+  let deleting = false
+
+  const videos = createVideosScreen(ctx, { changeTrue })
+
+  function changeTrue(value: boolean) {
+    ctx.globalData.istrue = value
+    state.istrue = value
+    later(HANDOVER_DELAY, getScrollHeight)
+  }
+
+  function getScrollHeight() {
+    later(MEASURE_DELAY, async () => {
+      const [nav, tab, row] = await Promise.all([
+        layout.rect('#navBar'), layout.rect('#tabBar'), layout.rect('.index-nav'),
+      ])
+      if (disposed || !nav || !tab || !row) return
+      state.height = Math.max(0, system.getInfo().windowHeight - nav.height - tab.height - row.height)
+    })
+  }
+
+  function restartPaging() {
+    run++
+    state.pageForm.pageNum = 1
+    state.total = 0
+  }
+
+  async function getHistoryList() {
+    if (state.total !== 0 && state.total <= state.HistoryList.length) return
+    const pageNum = state.pageForm.pageNum
+    // the end of the list can be reached again before the page asked for has arrived
+    if (inFlight && inFlight.run === run && inFlight.pageNum === pageNum) return
+    const ticket = { run, pageNum }
+    inFlight = ticket
+    let res: unknown
+    try {
+      res = await ctx.api.getChatHistoryList({ pageNum, pageSize: state.pageForm.pageSize })
+    } catch {
+      if (ticket.run === run) {
+        state.HistoryList = []
+        ui.toast({ title: '获取历史记录失败', icon: 'none' })
+      }
+      return
+    } finally {
+      if (inFlight === ticket) inFlight = null
+    }
+    if (ticket.run !== run || disposed) return
+    if (!isOk(res)) {
+      ui.toast({ title: '获取历史记录失败', icon: 'none' })
+      return
+    }
+    const rows = list(res.rows).map(toRow)
+    state.HistoryList = pageNum === 1 ? rows : [...state.HistoryList, ...rows]
+    state.pageForm.pageNum = pageNum + 1
+    state.total = int(res.total)
+  }
+
+  async function getUserCode() {
+    try {
+      const res = await ctx.api.getusercode()
+      if (isOk(res)) {
+        state.randCode = text(field(res.data, 'randCode'))
+        return
+      }
+    } catch {
+      // reported below, beside the backend client's own toast
+    }
+    state.randCode = null
+    ui.toast({ title: '获取用户code失败', icon: 'none' })
+  }
+
+  function onLoad(query: Record<string, string>) {
+    state.istrue = ctx.globalData.istrue
+    if (query.shareId) store.set(KEYS.shareId, query.shareId)
+    state.satoken = getToken(store)
+    if (state.satoken) void getUserCode()
+  }
+
+  function onShow() {
+    state.satoken = getToken(store)
+    state.isdelete = false
+    restartPaging()
+    state.istrue = ctx.globalData.istrue
+    if (state.satoken) void getHistoryList()
+  }
+
+  function onReady() {
+    later(MEASURE_DELAY, getScrollHeight)
+  }
+
+  function onUnload() {
+    disposed = true
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+  }
+
+  /** The list's end came within reach. */
+  function onScrollToLower() {
+    if (state.satoken) void getHistoryList()
+  }
+
+  function clearBtnClick() {
+    if (!state.isdelete) {
+      state.checked = []
+      state.isdelete = true
+      // a show during the slide-out leaves the flag behind; a fresh start must not inherit it
+      state.deleteBoxLeave = false
+    } else {
+      state.deleteBoxLeave = true
+    }
+  }
+
+  /** End of the delete bar's slide-in or slide-out. */
+  function closeDelete() {
+    if (deleteOpen.value) return
+    state.isdelete = false
+    state.deleteBoxLeave = false
+  }
+
+  function chatItemClick(row: HistoryRow) {
+    const i = state.checked.indexOf(row.id)
+    state.checked = i >= 0 ? state.checked.filter((id) => id !== row.id) : [...state.checked, row.id]
+  }
+
+  function openRow(row: HistoryRow) {
+    if (state.isdelete) return chatItemClick(row)
+    ctx.gopage(pageUrl(CHAT_PAGE, { code: row.code, title: row.name }))
+  }
+
+  function checkboxChange() {
+    const wasTicked = checkAll.value.includes('all')
+    state.checked = wasTicked ? [] : state.HistoryList.map((r) => r.id)
+  }
+
+  async function deleteChat() {
+    if (deleting) return
+    if (state.checked.length === 0) {
+      ui.toast({ title: '请选择要删除的历史记录', icon: 'none' })
+      return
+    }
+    deleting = true
+    try {
+      if (!(await ui.modal({ title: '确定要删除这些历史记录吗？' }))) return
+      let res: unknown
+      try {
+        res = await ctx.api.deleteChatHistory([...state.checked])
+      } catch {
+        ui.toast({ title: '删除失败', icon: 'none' })
+        return
+      }
+      if (!isOk(res)) {
+        ui.toast({ title: '删除失败', icon: 'none' })
+        return
+      }
+      ui.toast({ title: '删除成功', icon: 'none' })
+      state.checked = []
+      state.deleteBoxLeave = true
+      restartPaging()
+      void getHistoryList()
+    } finally {
+      deleting = false
+    }
+  }
+
+  function newChat() {
+    if (state.isdelete) return
+    ctx.gopage(state.satoken ? CHAT_PAGE : LOGIN_PAGE)
+  }
+
+  function onShareAppMessage() {
+    return shareCard(ctx.config.publicHost, state.randCode ?? '')
+  }
+
+  return {
+    state, deleteOpen, checkAll, deleteLabel, listHeight, videos,
+    dateFormat: (updateTime: unknown) => dateFormat(updateTime),
+    onLoad, onShow, onReady, onUnload, onShareAppMessage,
+    changeTrue, getScrollHeight, getHistoryList, onScrollToLower,
+    clearBtnClick, closeDelete, chatItemClick, openRow, checkboxChange, deleteChat, newChat,
+  }
+}
+
+export type ChatHomeScreen = ReturnType<typeof createChatHomeScreen>

@@ -1,5 +1,223 @@
+import { computed, nextTick, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
+import { streamAddress } from '@/common/config'
+import { field, isOk, text } from '@/common/guards'
+import { getToken } from '@/common/session'
+import type { SocketStream } from '@/platform/socket'
+import { parseExamples, type SceneExample } from './sceneExamples'
 
-export function createSceneScreen(_ctx: AppContext) {
-  return {}
+export const SCENE_INPUT_MAX = 700
+/** Examples offered as chips. */
+export const EXAMPLE_CHIPS = 3
+/** The answer stays blank this long after its close, then shows in full. */
+export const REDRAW_DELAY = 100
+export const SCROLL_DELAY = 50
+/** A page offset beyond any end. */
+export const PAGE_END = 9999999
+export const UNFINISHED = '回答未完成，请重新提问！'
+export const CONNECT_FAILED = '连接失败，请稍后重试！'
+
+// until the Markdown component's own helper lands
+const entryToNewline = (s: string) => s.split('[ENTRY]').join('\n')
+
+export interface SceneDetail {
+  title: string
+  remark: string
+  img: string
+  prompt: string
 }
+
+/** One scenario turned into a single request: examples, the input, "生成", the streamed answer. */
+export function createSceneScreen(ctx: AppContext) {
+  const { store, ui, socket, layout, clipboard } = ctx.platform
+  const state = reactive({
+    sceneid: '',
+    sceneDetail: { title: '', remark: '', img: '', prompt: '' } as SceneDetail,
+    example: [] as SceneExample[],
+    value: '',
+    code: '',
+    requestValue: '',
+    showAnswer: false,
+    loading: true,
+  })
+  const satoken = getToken(store)
+  let sceneWebSocked: SocketStream | null = null
+  // from a press of "生成" until that answer's close steps are done
+  let busy = false
+  let disposed = false
+  let pendingFinish: (() => void) | null = null
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  const navTitle = computed(() => state.sceneDetail.title || '智能场景')
+  const chips = computed(() => state.example.slice(0, EXAMPLE_CHIPS))
+  const answerText = computed(() => entryToNewline(state.requestValue))
+
+  function later(ms: number, fn: () => void) {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      fn()
+    }, ms)
+    timers.add(t)
+  }
+
+  function scrollToEnd() {
+    if (!disposed) layout.pageScrollTo(PAGE_END, false)
+  }
+
+  async function getScenarioDetail() {
+    let res: unknown
+    try {
+      // the id comes from a page address: it must stay one path segment
+      res = await ctx.api.getScenarioDetail(encodeURIComponent(state.sceneid))
+    } catch {
+      return
+    }
+    if (!isOk(res)) {
+      ui.toast({ title: '获取场景详情失败', icon: 'none' })
+      return
+    }
+    const d = res.data
+    state.sceneDetail = {
+      title: text(field(d, 'title')),
+      remark: text(field(d, 'remark')),
+      img: text(field(d, 'img')),
+      prompt: text(field(d, 'prompt')),
+    }
+    state.example = parseExamples(field(d, 'caseExample'))
+  }
+
+  function selectExample(e: SceneExample) {
+    state.value = e.content.slice(0, SCENE_INPUT_MAX)
+  }
+
+  async function createdAnswer() {
+    // one answer at a time: the page holds a single answer text
+    if (busy) return
+    if (state.value === '') {
+      ui.toast({ title: '请输入问题', icon: 'none' })
+      return
+    }
+    busy = true
+    const question = state.value
+    let res: unknown
+    try {
+      res = await ctx.api.getDialogCode()
+    } catch {
+      busy = false
+      return
+    }
+    if (disposed) return
+    if (!isOk(res)) {
+      busy = false
+      return
+    }
+    state.code = text(res.data)
+    state.requestValue = ''
+    state.showAnswer = true
+    state.loading = true
+    reconnect(question)
+  }
+
+  function reconnect(question: string) {
+    const code = state.code
+    let finished = false
+    const url = streamAddress(ctx.config.wsurl, code, 'ask', satoken, encodeURIComponent(state.sceneid))
+    const stream: SocketStream = socket.connect(url, {
+      onOpen: () => {
+        stream.send(question)
+      },
+      onMessage: (t) => {
+        if (t === '[DONE]') {
+          stream.close()
+          state.loading = false
+          return
+        }
+        state.requestValue += t
+        scrollToEnd()
+      },
+      onError: () => {
+        // the close that follows an error finishes the answer
+        state.requestValue = CONNECT_FAILED
+        state.showAnswer = true
+        state.loading = true
+      },
+      onClose: () => {
+        if (finished) return
+        finished = true
+        closeSteps(code, question)
+      },
+    })
+    sceneWebSocked = stream
+    state.requestValue = ''
+  }
+
+  function closeSteps(code: string, question: string) {
+    if (entryToNewline(state.requestValue) === '') {
+      state.requestValue = UNFINISHED
+      busy = false
+      return
+    }
+    state.loading = false
+    const final = state.requestValue
+    state.requestValue = ''
+    const finish = () => {
+      pendingFinish = null
+      state.requestValue = final
+      busy = false
+      void saveAnswer(code, question, final)
+      if (disposed) return
+      later(SCROLL_DELAY, scrollToEnd)
+      void nextTick(scrollToEnd)
+    }
+    if (disposed) return finish()
+    pendingFinish = finish
+    later(REDRAW_DELAY, finish)
+  }
+
+  async function saveAnswer(code: string, question: string, final: string) {
+    try {
+      const res = await ctx.api.saveSceneDialog({
+        dialogueCode: code,
+        // the question this answer was asked with, even if the input has changed since
+        askQuestion: question,
+        answer: entryToNewline(final),
+        sceneId: state.sceneid,
+        sceneName: state.sceneDetail.title,
+        system: 4,
+      })
+      ctx.log.debug('saveSceneDialog', res)
+    } catch (err) {
+      ctx.log.debug('saveSceneDialog failed', err)
+    }
+  }
+
+  async function copy() {
+    try {
+      await clipboard.setText(entryToNewline(state.requestValue))
+    } catch {
+      return
+    }
+    ui.toast({ title: '复制成功', icon: 'success' })
+  }
+
+  function onLoad(query: Record<string, string>) {
+    state.sceneid = query.sceneid ?? ''
+    void getScenarioDetail()
+  }
+
+  function onUnload() {
+    disposed = true
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+    // an answer waiting for its redraw is saved now rather than never
+    pendingFinish?.()
+    sceneWebSocked?.close()
+  }
+
+  return {
+    state, navTitle, chips, answerText, maxLength: SCENE_INPUT_MAX,
+    onLoad, onUnload, getScenarioDetail, selectExample, createdAnswer, copy,
+  }
+}
+
+export type SceneScreen = ReturnType<typeof createSceneScreen>

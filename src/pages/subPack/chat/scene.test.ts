@@ -1,0 +1,236 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext, flush } from '@/testing/context'
+import type { Reply } from '@/platform/fake'
+import { createSceneScreen } from './scene'
+
+const DETAIL = '/chat/v1/scene/12'
+const CHAT_CODE = '/chat/v1/dialogue/chatCode'
+const SAVE = '/chat/v1/dialogue/scene/record'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const EXAMPLES = [1, 2, 3, 4].map((n) => ({ title: `例${n}`, content: `例子内容${n}` }))
+const DETAIL_DATA = { title: '周报助手', remark: '一键生成周报', img: 'https://img.test/s.png', prompt: '写下本周做了什么', caseExample: JSON.stringify(EXAMPLES) }
+
+function setup(detail: Reply = { body: { code: 200, data: DETAIL_DATA } }) {
+  const t = createTestContext({ token: 'tok-9' })
+  t.fake.http.on('GET', DETAIL, detail)
+  let n = 0
+  t.fake.http.on('GET', CHAT_CODE, () => ({ body: { code: 200, data: `D${++n}` } }))
+  t.fake.http.ok('POST', SAVE)
+  const screen = createSceneScreen(t.ctx)
+  return { ...t, screen }
+}
+
+async function loaded(detail?: Reply) {
+  const s = setup(detail)
+  s.screen.onLoad({ sceneid: '12' })
+  await flush()
+  return s
+}
+
+/** Presses "生成" with `value` and opens the stream it asks for. */
+async function ask(s: Awaited<ReturnType<typeof loaded>>, value = '本周完成了登录页') {
+  s.screen.state.value = value
+  await s.screen.createdAnswer()
+  await flush()
+  const conn = s.fake.socket.last()
+  conn.open()
+  return conn
+}
+
+const saved = (s: ReturnType<typeof setup>) => s.fake.http.calls(SAVE).map((r) => r.body)
+
+describe('scenario detail', () => {
+  it('shows the scenario and offers its first three examples; a chip replaces the input', async () => {
+    const s = await loaded()
+    expect(s.screen.navTitle.value).toBe('周报助手')
+    expect(s.screen.state.sceneDetail.prompt).toBe('写下本周做了什么')
+    expect(s.screen.chips.value.map((e) => e.title)).toEqual(['例1', '例2', '例3'])
+    s.screen.state.value = '旧的内容'
+    s.screen.selectExample(s.screen.chips.value[1])
+    expect(s.screen.state.value).toBe('例子内容2')
+  })
+
+  it('a caseExample that is not JSON gives no chips', async () => {
+    const s = await loaded({ body: { code: 200, data: { ...DETAIL_DATA, caseExample: '[{title:例1' } } })
+    expect(s.screen.navTitle.value).toBe('周报助手')
+    expect(s.screen.chips.value).toEqual([])
+  })
+
+  it.each([
+    ['refused', { body: { code: 500, msg: 'x' } } as Reply, ['获取场景详情失败']],
+    ['failed', { fail: true } as Reply, ['请求失败，请检查网络！']],
+  ])('%s keeps the title "智能场景" with its own toast only when refused', async (_c, reply, toasts) => {
+    const s = await loaded(reply)
+    expect(s.screen.navTitle.value).toBe('智能场景')
+    expect(s.fake.ui.titles()).toEqual(toasts)
+  })
+
+  it('keeps an odd scenario id inside one path segment', async () => {
+    const s = setup()
+    s.screen.onLoad({ sceneid: '1/../../user/logout' })
+    await flush()
+    expect(s.fake.http.requests[0].url).toContain('/chat/v1/scene/1%2F..%2F..%2Fuser%2Flogout')
+  })
+})
+
+describe('asking', () => {
+  it('an empty input says "请输入问题" and asks for no code', async () => {
+    const s = await loaded()
+    await s.screen.createdAnswer()
+    expect(s.fake.ui.titles()).toEqual(['请输入问题'])
+    expect(s.fake.http.calls(CHAT_CODE)).toHaveLength(0)
+  })
+
+  it.each([
+    ['fails', { fail: true } as Reply],
+    ['is refused', { body: { code: 500 } } as Reply],
+  ])('when the code request %s nothing happens, and a later press still works', async (_c, reply) => {
+    const s = await loaded()
+    s.fake.http.once('GET', CHAT_CODE, reply)
+    s.screen.state.value = '问题'
+    await s.screen.createdAnswer()
+    expect(s.screen.state.showAnswer).toBe(false)
+    expect(s.fake.socket.connections).toHaveLength(0)
+    await s.screen.createdAnswer()
+    expect(s.fake.socket.connections).toHaveLength(1)
+  })
+
+  it('streams one answer: scene id last, "[SENSITIVE]" as text, "[DONE]" ends it, saved with newlines', async () => {
+    const s = await loaded()
+    const conn = await ask(s)
+    expect(conn.url).toBe('wss://ws.test/ws/D1/ask/tok-9/12')
+    expect(conn.sent).toEqual(['本周完成了登录页'])
+    expect(s.screen.state).toMatchObject({ showAnswer: true, loading: true, requestValue: '' })
+
+    conn.message('## 本周[ENTRY]')
+    conn.message('- [SENSITIVE] 登录页')
+    expect(s.screen.answerText.value).toBe('## 本周\n- [SENSITIVE] 登录页')
+    expect(s.fake.layout.scrolls.at(-1)).toEqual({ offset: 9999999, animate: false })
+
+    conn.message('[DONE]')
+    expect(conn.closedByClient).toBe(true)
+    expect(s.screen.state.loading).toBe(false)
+
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.screen.state.requestValue).toBe('')
+    await vi.advanceTimersByTimeAsync(99)
+    expect(saved(s)).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(s.screen.state.requestValue).toBe('## 本周[ENTRY]- [SENSITIVE] 登录页')
+    expect(saved(s)).toEqual([{
+      dialogueCode: 'D1', askQuestion: '本周完成了登录页', answer: '## 本周\n- [SENSITIVE] 登录页',
+      sceneId: '12', sceneName: '周报助手', system: 4,
+    }])
+    const scrolls = s.fake.layout.scrolls.length
+    await vi.advanceTimersByTimeAsync(50)
+    expect(s.fake.layout.scrolls.length).toBeGreaterThan(scrolls)
+  })
+
+  it('takes a new dialogue code for every answer, and keeps the input', async () => {
+    const s = await loaded()
+    const first = await ask(s, '第一问')
+    first.message('答一')
+    first.close()
+    await vi.advanceTimersByTimeAsync(100)
+    const second = await ask(s, '第二问')
+    expect(second.url).toBe('wss://ws.test/ws/D2/ask/tok-9/12')
+    expect(s.screen.state.value).toBe('第二问')
+  })
+
+  it('"生成" while an answer streams or is closing does nothing', async () => {
+    const s = await loaded()
+    const conn = await ask(s)
+    conn.message('半截')
+    await s.screen.createdAnswer()
+    conn.message('[DONE]')
+    await vi.advanceTimersByTimeAsync(50)
+    await s.screen.createdAnswer()
+    expect(s.fake.http.calls(CHAT_CODE)).toHaveLength(1)
+    expect(s.fake.socket.connections).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(50)
+    await s.screen.createdAnswer()
+    expect(s.fake.http.calls(CHAT_CODE)).toHaveLength(2)
+  })
+
+  it('saves the question the answer was asked with, even if the input changed meanwhile', async () => {
+    const s = await loaded()
+    const conn = await ask(s, '原来的问题')
+    s.screen.state.value = '正在写的下一个问题'
+    conn.message('答')
+    conn.close()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(saved(s)[0]).toMatchObject({ askQuestion: '原来的问题' })
+  })
+})
+
+describe('close steps', () => {
+  it('a close with nothing received shows "回答未完成，请重新提问！", saves nothing and keeps loading', async () => {
+    const s = await loaded()
+    const conn = await ask(s)
+    conn.close()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(s.screen.state).toMatchObject({ requestValue: '回答未完成，请重新提问！', loading: true })
+    expect(saved(s)).toEqual([])
+  })
+
+  it('an error, then the close, shows and saves "连接失败，请稍后重试！"', async () => {
+    const s = await loaded()
+    const conn = await ask(s)
+    conn.message('一部分')
+    conn.error()
+    expect(s.screen.state).toMatchObject({ requestValue: '连接失败，请稍后重试！', loading: true })
+    expect(conn.closedByClient).toBe(false)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(s.screen.state).toMatchObject({ requestValue: '连接失败，请稍后重试！', loading: false })
+    expect(saved(s)).toEqual([expect.objectContaining({ answer: '连接失败，请稍后重试！' })])
+  })
+
+  it('leaving mid-answer closes the stream and still saves what came, with no timer left behind', async () => {
+    const s = await loaded()
+    const conn = await ask(s)
+    conn.message('写到一半')
+    s.screen.onUnload()
+    expect(conn.closedByClient).toBe(true)
+    const scrolls = s.fake.layout.scrolls.length
+    await vi.advanceTimersByTimeAsync(0)
+    expect(saved(s)).toEqual([expect.objectContaining({ answer: '写到一半' })])
+    expect(vi.getTimerCount()).toBe(0)
+    expect(s.fake.layout.scrolls.length).toBe(scrolls)
+  })
+
+  it('leaving during the redraw pause saves at once', async () => {
+    const s = await loaded()
+    const conn = await ask(s)
+    conn.message('完整回答')
+    conn.message('[DONE]')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(saved(s)).toEqual([])
+    s.screen.onUnload()
+    await flush()
+    expect(saved(s)).toEqual([expect.objectContaining({ answer: '完整回答' })])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('copy', () => {
+  it('copies with line breaks and confirms with the success icon', async () => {
+    const s = await loaded()
+    const conn = await ask(s)
+    conn.message('第一行[ENTRY]第二行')
+    conn.message('[DONE]')
+    await vi.advanceTimersByTimeAsync(100)
+    await s.screen.copy()
+    expect(s.fake.clipboard.text).toBe('第一行\n第二行')
+    expect(s.fake.ui.toasts.at(-1)).toMatchObject({ title: '复制成功', icon: 'success' })
+  })
+
+  it('says nothing when the device refuses', async () => {
+    const s = await loaded()
+    s.fake.clipboard.refuse = true
+    await s.screen.copy()
+    expect(s.fake.ui.toasts).toEqual([])
+  })
+})
