@@ -1,5 +1,48 @@
+import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
+import { getCachedUser } from '@/common/session'
+import { shareCard } from '@/common/shareCard'
+import { PUBLIC_ASSETS, publicAsset } from '@/common/publicFiles'
+import { fetchUserCode } from '@/components/share-sheet/userCode'
+import { createTaskList } from './list'
+import { asPoints, shownBalance } from './balance'
 
-export function createTaskScreen(_ctx: AppContext) {
-  return {}
+export function createTaskScreen(ctx: AppContext) {
+  const state = reactive({
+    /** The balance: a number, or the text the cached record holds. */
+    integral: '' as number | string,
+    randCode: '',
+  })
+  const balance = computed(() => shownBalance(state.integral))
+  const headerBg = publicAsset(ctx.config.publicHost, PUBLIC_ASSETS.taskBg)
+
+  function add(points: string): void {
+    state.integral = asPoints(state.integral) + asPoints(points)
+  }
+
+  const taskList = createTaskList(ctx, {
+    changeIntegral(points) {
+      ctx.platform.ui.toast({ title: '今日签到成功,积分+' + points, icon: 'none' })
+      add(points)
+    },
+    changeIntegralS(points) {
+      ctx.platform.ui.toast({ title: '分享成功,积分+' + points, icon: 'none' })
+      add(points)
+    },
+  })
+
+  async function onLoad(): Promise<void> {
+    const cached = getCachedUser(ctx.platform.store).integral
+    state.integral = typeof cached === 'number' || typeof cached === 'string' ? cached : ''
+    await Promise.all([
+      fetchUserCode(ctx.api).then((c) => (state.randCode = c)),
+      taskList.created(),
+    ])
+  }
+
+  const openDetail = () => ctx.gopage('/pages/my/task/integralDetail')
+  const openRules = () => ctx.gopage('/pages/my/task/agreement')
+  const onShareAppMessage = () => shareCard(ctx.config.publicHost, state.randCode)
+
+  return { state, balance, headerBg, taskList, onLoad, openDetail, openRules, onShareAppMessage }
 }

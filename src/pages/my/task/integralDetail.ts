@@ -1,5 +1,53 @@
+import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
+import type { PointsRecord } from '@/api/types'
+import { list, text } from '@/common/guards'
+import { PUBLIC_ASSETS, publicAsset } from '@/common/publicFiles'
 
-export function createIntegralDetailScreen(_ctx: AppContext) {
-  return {}
+export type PointsTab = 0 | 1 | 2
+export const TABS: ReadonlyArray<{ select: PointsTab; name: string }> = [
+  { select: 0, name: '全部' },
+  { select: 1, name: '增加' },
+  { select: 2, name: '兑换' },
+]
+
+const isAddition = (r: Partial<PointsRecord>) => text(r.type) === '0'
+
+/** The records a tab admits, in their order. */
+export function recordsFor(records: Partial<PointsRecord>[], select: PointsTab): Partial<PointsRecord>[] {
+  if (select === 1) return records.filter(isAddition)
+  if (select === 2) return records.filter((r) => text(r.type) === '1')
+  return records
+}
+
+/** How one record reads: its label, colour and signed amount. */
+export function recordLine(r: Partial<PointsRecord>) {
+  const add = isAddition(r)
+  return {
+    label: add ? '增加' : '兑换',
+    color: add ? '#1bb39c' : '#FED265',
+    amount: (add ? '+' : '-') + text(r.itemIntegral),
+    createTime: text(r.createTime),
+  }
+}
+
+export function createIntegralDetailScreen(ctx: AppContext) {
+  const state = reactive({ info: [] as Partial<PointsRecord>[], select: 0 as PointsTab })
+  // derived, so a tab chosen before the records arrive still filters them
+  const listinfo = computed(() => recordsFor(state.info, state.select))
+  const emptyImage = publicAsset(ctx.config.publicHost, PUBLIC_ASSETS.taskInfoNone)
+
+  async function onLoad(): Promise<void> {
+    try {
+      state.info = list<Partial<PointsRecord>>((await ctx.api.gettasklist()).data)
+    } catch {
+      // no records: the empty state shows
+    }
+  }
+
+  function choose(select: PointsTab): void {
+    state.select = select
+  }
+
+  return { state, listinfo, emptyImage, onLoad, choose, recordLine }
 }

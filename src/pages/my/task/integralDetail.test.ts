@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext } from '@/testing/context'
+import type { Reply } from '@/platform/fake'
+import { createIntegralDetailScreen, recordLine, type PointsTab } from './integralDetail'
+import { createPointsRulesScreen } from './agreement'
+
+const RECORDS = '/chat/v1/task/integral/list'
+const RULES = '/chat/v1/task/integralRules'
+
+const rec = (id: number, type: unknown, itemIntegral = 5) => ({ id, itemName: 'n' + id, type, itemIntegral, createTime: '2026-03-01 15:42:10' })
+const MIXED = [rec(1, 0), rec(2, '1'), rec(3, '0'), rec(4, 2), rec(5, 1)]
+
+function setup(reply: Reply) {
+  const t = createTestContext({ token: 'tok-1234' })
+  t.fake.http.on('GET', RECORDS, reply)
+  return { ...t, screen: createIntegralDetailScreen(t.ctx) }
+}
+
+describe('points detail', () => {
+  it.each<[PointsTab, number[]]>([
+    [0, [1, 2, 3, 4, 5]],
+    [1, [1, 3]],
+    [2, [2, 5]],
+  ])('tab %i shows records %j', async (select, ids) => {
+    const { screen, fake } = setup({ body: { code: 200, data: MIXED } })
+    await screen.onLoad()
+    screen.choose(select)
+    expect(screen.listinfo.value.map((r) => r.id)).toEqual(ids)
+    expect(fake.http.calls(RECORDS)).toHaveLength(1)
+  })
+
+  it('keeps a tab chosen before the records arrive', async () => {
+    const { screen } = setup({ body: { code: 200, data: MIXED } })
+    screen.choose(2)
+    await screen.onLoad()
+    expect(screen.listinfo.value.map((r) => r.id)).toEqual([2, 5])
+  })
+
+  it.each<[string, Reply]>([
+    ['a failed transfer', { fail: true }],
+    ['no data list', { body: { code: 200, data: { rows: [] } } }],
+    ['a text body', { text: 'oops' }],
+  ])('shows the empty state on %s', async (_n, reply) => {
+    const { screen } = setup(reply)
+    await screen.onLoad()
+    expect(screen.listinfo.value).toEqual([])
+  })
+
+  it.each([
+    [rec(1, 0, 8), { label: '增加', color: '#1bb39c', amount: '+8' }],
+    [rec(2, '1', 3), { label: '兑换', color: '#FED265', amount: '-3' }],
+    [rec(3, 7, 4), { label: '兑换', color: '#FED265', amount: '-4' }],
+  ])('reads %j as %j with its time untouched', (r, want) => {
+    expect(recordLine(r)).toEqual({ ...want, createTime: '2026-03-01 15:42:10' })
+  })
+})
+
+describe('points rules', () => {
+  it('shows the rules', async () => {
+    const t = createTestContext({ token: 'tok-1234' })
+    t.fake.http.on('GET', RULES, { body: { code: '200', data: '<p>规则</p>' } })
+    const screen = createPointsRulesScreen(t.ctx)
+    await screen.onLoad()
+    expect(screen.state.info).toBe('<p>规则</p>')
+    expect(t.fake.ui.titles()).toEqual([])
+  })
+
+  it.each<[string, Reply]>([
+    ['another code', { body: { code: 500, data: '<p>x</p>' } }],
+    ['a failed transfer', { fail: true }],
+  ])('says "获取失败" on %s and stays empty', async (_n, reply) => {
+    const t = createTestContext({ token: 'tok-1234' })
+    t.fake.http.on('GET', RULES, reply)
+    const screen = createPointsRulesScreen(t.ctx)
+    await screen.onLoad()
+    expect(screen.state.info).toBe('')
+    expect(t.fake.ui.titles()).toContain('获取失败')
+  })
+})
