@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import katex from 'katex'
+import { createStreamRenderer } from './blocks'
+import { renderFull } from './markdownCore'
+import { installMath } from './math'
+
+installMath(katex)
+
+const CASES: Array<[string, string]> = [
+  ['paragraphs and a setext heading', 'First line\nsecond line\n\nHeading\n=======\n\nAfter the heading\n---\nend\n'],
+  ['a loose list', '- one\n- two\n\n- three\n\n  still three\n\nafter the list\n\n1. a\n2. b\n\n10. c\n\ntext\n'],
+  ['a list broken by a paragraph, then a new list', '* a\n* b\n\npara\n\n+ c\n\n- d\n'],
+  ['a fence holding blank lines', 'Before\n\n```js\nconst a = 1\n\n\nconst b = 2\n```\n\nAfter\n'],
+  ['nested and ~~~ fences', '````md\n```js\nx()\n```\n\n````\n\n~~~python\ndef f():\n\n    return 1\n~~~\n\nend\n'],
+  ['a fence inside a list item', '- item\n\n  ```\n  code\n\n  more\n  ```\n\nnot code\n  ```\n\ninside a late fence\n'],
+  ['indented code', 'text\n\n    code line\n\n    more code\n\nback to text\n'],
+  ['quotes', '> quoted\n> still\n\n> another quote\n\nplain\n>lazy\ncontinuation\n'],
+  ['tables', '| a | b |\n|---|:-:|\n| 1 | 2 |\n\n| x |\n|---|\n| y |\n\nafter\n'],
+  ['an unclosed fence', 'intro\n\n```ts\nlet x = 1\n\nlet y = 2\n\nnever closed'],
+  ['math, prices and a display block', 'Costs $5 and $10.\n\nEuler: $e^{i\\pi}+1=0$\n\n$$\na^2\n\nb^2\n$$\n\ndone $$x$$\n'],
+  ['headings, breaks and Chinese', '# 标题\n第一行\n第二行\n\n## 小节\n- 项目一\n- 项目二\n\n结束。\n'],
+  ['carriage returns', 'a\r\n\r\nb\r\n\r\n```\r\nc\r\n```\r\n\r\nd'],
+]
+
+function joined(view: { blocks: readonly { html: string }[]; open: string }): string {
+  return view.blocks.map((b) => b.html).join('') + view.open
+}
+
+describe('the incremental renderer', () => {
+  it.each(CASES)('matches a full render after every character: %s', (_name, text) => {
+    const r = createStreamRenderer()
+    for (let i = 1; i <= text.length; i++) {
+      const prefix = text.slice(0, i)
+      expect(joined(r.update(prefix)), `after ${JSON.stringify(prefix)}`).toBe(renderFull(prefix, true))
+    }
+  })
+
+  it('keeps finished blocks as they were and renders only the open end again', () => {
+    const r = createStreamRenderer()
+    // a block is finished only once the whole next line is there
+    expect(r.update('# Title\n\nOne paragraph.\n\nSecond').blocks.map((b) => b.key)).toEqual([0])
+    const first = r.update('# Title\n\nOne paragraph.\n\nSecond\n')
+    expect(first.blocks.map((b) => b.key)).toEqual([0, 9])
+    const kept = first.blocks
+    const next = r.update('# Title\n\nOne paragraph.\n\nSecond paragraph.\n\nThird')
+    expect(next.blocks.slice(0, 2)).toEqual(kept)
+    expect(next.blocks[0]).toBe(kept[0])
+    expect(next.open).toContain('Third')
+  })
+
+  it('starts over when the text is replaced rather than extended', () => {
+    const r = createStreamRenderer()
+    r.update('alpha\n\nbeta\n\ngamma')
+    const view = r.update('other\n\ntext')
+    expect(joined(view)).toBe(renderFull('other\n\ntext', true))
+  })
+
+  it('highlights a code block only once its fence has closed', () => {
+    const r = createStreamRenderer()
+    expect(r.update('```js\nconst a = 1\n').open).not.toContain('hljs-keyword')
+    expect(r.update('```js\nconst a = 1\n```').open).toContain('hljs-keyword')
+    expect(renderFull('```js\nconst a = 1\n', false)).toContain('hljs-keyword')
+  })
+})

@@ -1,0 +1,99 @@
+import type { Token } from 'markdown-it'
+import { envFor, md, normalize } from './markdownCore'
+
+/** A finished top-level stretch of the answer: its HTML never changes again. */
+export interface Block {
+  /** Offset of the stretch in the text: stable, so a view can key on it. */
+  key: number
+  html: string
+}
+
+export interface StreamView {
+  /** Finished blocks, oldest first; the same objects from one update to the next. */
+  blocks: readonly Block[]
+  /** The HTML of the still open end of the text. */
+  open: string
+}
+
+const BLANK = /^[ \t]*$/
+const LIST_MARKER = /^(?:[*+-]|\d{1,9}[.)])(?:[ \t]|$)/
+
+/**
+ * Lines at which a new top-level block starts that nothing later can join to what is before it:
+ * a blank line, then a whole line that is neither indented nor a list item.
+ */
+function cutPoints(tokens: Token[], lines: string[]): Array<{ token: number; line: number }> {
+  const cuts: Array<{ token: number; line: number }> = []
+  const lastWhole = lines.length - 2
+  for (let i = 1; i < tokens.length; i++) {
+    const t = tokens[i]
+    if (t.level !== 0 || t.nesting === -1 || !t.map) continue
+    const line = t.map[0]
+    if (line > lastWhole) break
+    if (line === 0 || !BLANK.test(lines[line - 1])) continue
+    const text = lines[line]
+    if (text[0] === ' ' || text[0] === '\t' || LIST_MARKER.test(text)) continue
+    cuts.push({ token: i, line })
+  }
+  return cuts
+}
+
+/** Offset in `raw` of the start of line `to`, from line `line` at `pos`, counting line breaks as markdown-it does. */
+function lineOffset(raw: string, to: number, line = 0, pos = 0): number {
+  for (let n = line; n < to; n++) {
+    const nl = raw.indexOf('\n', pos)
+    const cr = raw.indexOf('\r', pos)
+    if (cr >= 0 && (nl < 0 || cr < nl)) pos = raw[cr + 1] === '\n' ? cr + 2 : cr + 1
+    else pos = nl + 1
+  }
+  return pos
+}
+
+export interface StreamRendererOptions {
+  /** Applied to each piece of HTML before it is handed out. */
+  sanitize?: (html: string) => string
+}
+
+/**
+ * Renders a growing text so that each update costs about the size of its open end: finished
+ * blocks are rendered once and kept; only the rest is parsed and rendered again. While the
+ * text streams, code blocks stay plain until their closing fence.
+ */
+export function createStreamRenderer(opts: StreamRendererOptions = {}) {
+  const clean = opts.sanitize ?? ((h: string) => h)
+  let committed = ''
+  let blocks: Block[] = []
+
+  function update(next: string): StreamView {
+    if (!next.startsWith(committed)) {
+      committed = ''
+      blocks = []
+    }
+    const done = committed.length
+    const rawTail = next.slice(done)
+    const tail = normalize(rawTail)
+    const env = envFor(tail, true)
+    const tokens = md.parse(tail, env)
+    const cuts = cutPoints(tokens, env.lines)
+    let from = 0
+    let fromLine = 0
+    let fromPos = 0
+    for (const cut of cuts) {
+      const html = md.renderer.render(tokens.slice(from, cut.token), md.options, env)
+      blocks = [...blocks, { key: done + fromPos, html: clean(html) }]
+      fromPos = lineOffset(rawTail, cut.line, fromLine, fromPos)
+      from = cut.token
+      fromLine = cut.line
+    }
+    if (cuts.length) committed = next.slice(0, done + fromPos)
+    const rest = from ? tokens.slice(from) : tokens
+    return { blocks, open: clean(md.renderer.render(rest, md.options, env)) }
+  }
+
+  function reset(): void {
+    committed = ''
+    blocks = []
+  }
+
+  return { update, reset }
+}

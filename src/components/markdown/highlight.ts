@@ -1,0 +1,71 @@
+import hljs from 'highlight.js/lib/core'
+import bash from 'highlight.js/lib/languages/bash'
+import c from 'highlight.js/lib/languages/c'
+import cpp from 'highlight.js/lib/languages/cpp'
+import csharp from 'highlight.js/lib/languages/csharp'
+import css from 'highlight.js/lib/languages/css'
+import diff from 'highlight.js/lib/languages/diff'
+import go from 'highlight.js/lib/languages/go'
+import ini from 'highlight.js/lib/languages/ini'
+import java from 'highlight.js/lib/languages/java'
+import javascript from 'highlight.js/lib/languages/javascript'
+import json from 'highlight.js/lib/languages/json'
+import kotlin from 'highlight.js/lib/languages/kotlin'
+import lua from 'highlight.js/lib/languages/lua'
+import markdown from 'highlight.js/lib/languages/markdown'
+import php from 'highlight.js/lib/languages/php'
+import plaintext from 'highlight.js/lib/languages/plaintext'
+import python from 'highlight.js/lib/languages/python'
+import r from 'highlight.js/lib/languages/r'
+import ruby from 'highlight.js/lib/languages/ruby'
+import rust from 'highlight.js/lib/languages/rust'
+import scss from 'highlight.js/lib/languages/scss'
+import shell from 'highlight.js/lib/languages/shell'
+import sql from 'highlight.js/lib/languages/sql'
+import swift from 'highlight.js/lib/languages/swift'
+import typescript from 'highlight.js/lib/languages/typescript'
+import xml from 'highlight.js/lib/languages/xml'
+import yaml from 'highlight.js/lib/languages/yaml'
+
+const GRAMMARS = {
+  bash, c, cpp, csharp, css, diff, go, ini, java, javascript, json, kotlin, lua, markdown, php,
+  plaintext, python, r, ruby, rust, scss, shell, sql, swift, typescript, xml, yaml,
+}
+for (const [name, grammar] of Object.entries(GRAMMARS)) hljs.registerLanguage(name, grammar)
+
+// Renders of an open answer repeat the same closed blocks many times; keep recent results.
+const CACHE_SIZE = 64
+const cache = new Map<string, string>()
+
+/** Highlighted HTML of `code` in the named language, or null when the language is not known. */
+export function highlightCode(code: string, lang: string): string | null {
+  const name = lang.toLowerCase()
+  if (!name || !hljs.getLanguage(name)) return null
+  const key = name + '\u0000' + code
+  const hit = cache.get(key)
+  if (hit !== undefined) {
+    cache.delete(key)
+    cache.set(key, hit)
+    return hit
+  }
+  const html = hljs.highlight(code, { language: name, ignoreIllegals: true }).value
+  cache.set(key, html)
+  if (cache.size > CACHE_SIZE) cache.delete(cache.keys().next().value as string)
+  return html
+}
+
+type Idle = (cb: () => void) => void
+
+const SAMPLE = 'if (a) { return "x" + 1 } // c\n'
+
+/** A grammar is compiled on its first use (tens of ms): do that one grammar per idle slot. */
+export function warmGrammars(idle: Idle): void {
+  const names = Object.keys(GRAMMARS)
+  const next = () => {
+    const name = names.shift()
+    if (!name) return
+    hljs.highlight(SAMPLE, { language: name, ignoreIllegals: true })
+    idle(next)
+  }
+  idle(next)
+}

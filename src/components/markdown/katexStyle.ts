@@ -1,0 +1,2 @@
+// Loaded with KaTeX itself, never before the first formula.
+import 'katex/dist/katex.min.css'

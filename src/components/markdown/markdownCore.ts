@@ -1,0 +1,79 @@
+import markdownit, { type Env, type MarkdownIt, type Token } from 'markdown-it'
+import markdownItMath from 'markdown-it-math/no-default-renderer'
+import { highlightCode } from './highlight'
+import { renderMath } from './math'
+
+/** What a render is told: whether the answer still streams, and the lines it was parsed from. */
+export interface RenderEnv extends Env {
+  /** While streaming, a code block stays plain until its closing fence has arrived. */
+  streaming: boolean
+  lines: string[]
+}
+
+const SAFE_LINK = /^(https?:|mailto:)/i
+
+// A closing fence: the fence's own character, at least as many times, nothing after but spaces.
+// Container prefixes (list indentation, "> ") come first on the line.
+const CLOSER = /^[\s>]*(`{3,}|~{3,})[ \t]*$/
+
+function fenceClosed(token: Token, lines: string[]): boolean {
+  const map = token.map
+  if (!map || map[1] - map[0] < 2) return false
+  const m = CLOSER.exec(lines[map[1] - 1] ?? '')
+  return !!m && m[1][0] === token.markup[0] && m[1].length >= token.markup.length
+}
+
+function createMarkdownIt(): MarkdownIt {
+  const md = markdownit({ html: false, breaks: true, linkify: true, typographer: false })
+  // Only explicit http(s) addresses become links, never words that merely look like domains.
+  md.linkify.set({ fuzzyLink: false, fuzzyEmail: false, fuzzyIP: false })
+  // Definitions further down would change blocks already shown while the answer streams.
+  md.block.ruler.disable('reference')
+  md.validateLink = (url) => SAFE_LINK.test(url.trim())
+
+  md.use(markdownItMath, {
+    // "$$…$$" inside a line is display math too; "$5 and $10" stays text (no space may
+    // follow an opening or precede a closing dollar).
+    inlineDelimiters: [['$$', '$$'], '$'],
+    blockDelimiters: '$$',
+    inlineRenderer: (src: string, token: Token) => renderMath(src, token.markup === '$$'),
+    blockRenderer: (src: string) => renderMath(src, true),
+  })
+
+  const escape = md.utils.escapeHtml
+  md.renderer.rules.fence = (tokens, idx, _options, rawEnv) => {
+    const env = rawEnv as RenderEnv | undefined
+    const token = tokens[idx]
+    const lang = token.info.trim().split(/\s+/)[0] ?? ''
+    const ready = !env?.streaming || fenceClosed(token, env.lines)
+    const body = (ready && lang ? highlightCode(token.content, lang) : null) ?? escape(token.content)
+    const name = lang ? escape(lang) : 'code'
+    const cls = lang ? ` language-${escape(lang.toLowerCase())}` : ''
+    return (
+      `<div class="md-code"><div class="md-code-head"><span class="md-code-lang">${name}</span>` +
+      `<button type="button" class="md-code-copy" data-md-copy="1">复制</button></div>` +
+      `<pre><code class="hljs${cls}">${body}</code></pre></div>\n`
+    )
+  }
+  md.renderer.rules.table_open = () => '<div class="md-table"><table>\n'
+  md.renderer.rules.table_close = () => '</table></div>\n'
+  return md
+}
+
+export const md = createMarkdownIt()
+
+export function envFor(src: string, streaming: boolean): RenderEnv {
+  return { streaming, lines: src.split('\n') }
+}
+
+/** The whole text rendered at once (the exact result every incremental render must equal). */
+export function renderFull(src: string, streaming = false): string {
+  const norm = normalize(src)
+  const env = envFor(norm, streaming)
+  return md.renderer.render(md.parse(norm, env), md.options, env)
+}
+
+/** Line breaks as markdown-it reads them. */
+export function normalize(src: string): string {
+  return src.includes('\r') ? src.replace(/\r\n?/g, '\n') : src
+}

@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import katex from 'katex'
+import { createTestContext } from '@/testing/context'
+import { CONTEXT } from '../useContext'
+import MarkdownView from './markdown-view.vue'
+import { loadMarkdown } from './loader'
+import { installMath } from './math'
+
+installMath(katex)
+
+async function mountView(props: { source: string; streaming?: boolean }) {
+  await loadMarkdown()
+  const t = createTestContext()
+  const wrapper = mount(MarkdownView, { props, global: { provide: { [CONTEXT as symbol]: t.ctx } }, attachTo: document.body })
+  return { wrapper, ...t }
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('markdown-view', () => {
+  it('draws the pieces that arrived between two frames in one render at the next frame', async () => {
+    const { wrapper } = await mountView({ source: '# 标题\n\n第一段', streaming: true })
+    vi.useFakeTimers()
+    expect(wrapper.find('h1').text()).toBe('标题')
+    await wrapper.setProps({ source: '# 标题\n\n第一段\n\n第二' })
+    await wrapper.setProps({ source: '# 标题\n\n第一段\n\n第二段\n\n- 项' })
+    expect(wrapper.text()).not.toContain('第二')
+    await vi.advanceTimersByTimeAsync(20)
+    expect(wrapper.findAll('p').map((p) => p.text())).toEqual(['第一段', '第二段'])
+    expect(wrapper.find('li').text()).toBe('项')
+  })
+
+  it('gives the final text one full render when the answer stops streaming', async () => {
+    const { wrapper } = await mountView({ source: '```js\nlet a = 1\n', streaming: true })
+    vi.useFakeTimers()
+    expect(wrapper.find('.hljs-keyword').exists()).toBe(false)
+    await wrapper.setProps({ source: '```js\nlet a = 1\n', streaming: false })
+    await vi.advanceTimersByTimeAsync(20)
+    expect(wrapper.find('.hljs-keyword').text()).toBe('let')
+  })
+
+  it('copies a code block from its copy control', async () => {
+    const { wrapper, fake } = await mountView({ source: '```sh\nnpm test\n```' })
+    await wrapper.find('[data-md-copy]').trigger('click')
+    await vi.waitFor(() => expect(fake.ui.titles()).toEqual(['复制成功']))
+    expect(fake.clipboard.text).toBe('npm test\n')
+    expect(fake.ui.toasts[0].icon).toBe('none')
+  })
+
+  it('opens http(s) links outside the app and nothing else', async () => {
+    const { wrapper, fake } = await mountView({ source: '[站点](https://example.com/a)' })
+    const link = wrapper.find('a')
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true })
+    link.element.dispatchEvent(click)
+    expect(click.defaultPrevented).toBe(true)
+    expect(fake.layout.external).toEqual(['https://example.com/a'])
+  })
+})

@@ -1,0 +1,29 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import katex from 'katex'
+import { renderFull } from './markdownCore'
+import { installMath } from './math'
+import { sanitizeMarkdown } from './purify'
+
+describe('sanitizeMarkdown', () => {
+  it('keeps what the renderer makes: math, highlighted code with its copy control, safe links', () => {
+    installMath(katex)
+    const html = sanitizeMarkdown(renderFull('$\\sqrt{x}$ [a](https://example.com)\n\n```js\nlet a\n```'))
+    expect(html).toContain('class="katex"')
+    expect(html).toContain('<svg')
+    expect(html).toContain('data-md-copy="1"')
+    expect(html).toContain('hljs-keyword')
+    expect(html).toContain('<a href="https://example.com" rel="noopener noreferrer">')
+  })
+
+  it.each([
+    ['a script', '<p>x</p><script>alert(1)</script>', /script/],
+    ['an event handler', '<img src="https://e.example/x.png" onerror="alert(1)">', /onerror/],
+    ['a javascript: link', '<a href="javascript:alert(1)">x</a>', /javascript/],
+    ['a link outside http(s) and mail', '<a href="tel:123">x</a>', /href/],
+    ['a frame', '<iframe src="https://e.example"></iframe>', /iframe/],
+    ['a style element', '<style>p{}</style><p>x</p>', /style/],
+  ])('removes %s', (_name, input, banned) => {
+    expect(sanitizeMarkdown(input)).not.toMatch(banned)
+  })
+})
