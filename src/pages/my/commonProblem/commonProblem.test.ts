@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext } from '@/testing/context'
+import type { Reply } from '@/platform/fake'
+import { createCommonProblemScreen } from './commonProblem'
+
+const PATH = '/base/v1/base/askedQuestion'
+
+describe('common questions', () => {
+  it('lists the questions in the backend\'s order', async () => {
+    const t = createTestContext()
+    t.fake.http.ok('GET', PATH, [{ id: 2, title: 'Q2', content: '<p>A2</p>' }, { id: 1, title: 'Q1', content: 'A1' }])
+    const screen = createCommonProblemScreen(t.ctx)
+    await screen.onLoad()
+    expect(screen.state.list.map((q) => q.title)).toEqual(['Q2', 'Q1'])
+  })
+
+  it.each<[string, Reply]>([
+    ['another code', { body: { code: 500, data: [{ id: 1 }] } }],
+    ['a failed transfer', { fail: true }],
+  ])('says "获取失败" on %s and stays empty', async (_n, reply) => {
+    const t = createTestContext()
+    t.fake.http.on('GET', PATH, reply)
+    const screen = createCommonProblemScreen(t.ctx)
+    await screen.onLoad()
+    expect(screen.state.list).toEqual([])
+    expect(t.fake.ui.titles()).toContain('获取失败')
+  })
+})
