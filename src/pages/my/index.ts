@@ -1,5 +1,100 @@
+import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
+import type { UserRecord } from '@/api/types'
+import { field, int, isOk, text } from '@/common/guards'
+import { resolveAvatar } from '@/common/publicFiles'
+import { getCachedUser, getToken, refreshUserInfo } from '@/common/session'
 
-export function createMyScreen(_ctx: AppContext) {
-  return {}
+/** Where each entry of the page leads. */
+export const MY_TARGETS = {
+  setting: '/pages/my/setting/index',
+  message: '/pages/my/message/index',
+  task: '/pages/my/task/index',
+  aischool: '/pages/my/aischool/index',
+  commonProblem: '/pages/my/commonProblem/commonProblem',
+  feedBack: '/pages/my/feedBack/feedBack',
+  aboutUs: '/pages/my/aboutUs/aboutUs',
+} as const
+
+export type MyEntry = keyof typeof MY_TARGETS
+
+export function createMyScreen(ctx: AppContext) {
+  const { api, platform, log } = ctx
+  const state = reactive({
+    userInfo: {} as UserRecord,
+    headUrlDeSC: '',
+    messageNum: 0,
+    phone: null as string | null,
+    phoneShow: false,
+    showBadge: computed((): boolean => state.messageNum !== 0),
+  })
+
+  // only the newest look-up may set the picture: an older one can answer after it
+  let avatarSeq = 0
+  let avatarPath: string | null = null
+
+  async function showAvatar(path: string) {
+    const seq = ++avatarSeq
+    avatarPath = path
+    const url = await resolveAvatar(api, path, 'default')
+    if (seq === avatarSeq && url !== null) state.headUrlDeSC = url
+  }
+
+  async function loadMessageNum() {
+    try {
+      const res = await api.getMessageNum()
+      if (isOk(res)) state.messageNum = int(res.data, state.messageNum)
+      else platform.ui.toast({ title: '获取消息数量失败' })
+    } catch (e) {
+      log.error('getMessageNum', e)
+    }
+  }
+
+  // The cached record is shown at once; the fresh one follows, with its avatar when that changed.
+  async function refreshUser() {
+    if (!getToken(platform.store)) return
+    await refreshUserInfo(api, platform.store)
+    state.userInfo = getCachedUser(platform.store)
+    const path = text(state.userInfo.headUrl)
+    if (path !== avatarPath) await showAvatar(path)
+  }
+
+  async function onShow() {
+    state.userInfo = getCachedUser(platform.store)
+    await Promise.all([showAvatar(text(state.userInfo.headUrl)), loadMessageNum(), refreshUser()])
+  }
+
+  function open(entry: MyEntry) {
+    ctx.gopage(MY_TARGETS[entry])
+  }
+
+  async function getPhone() {
+    try {
+      const res = await api.getPhone()
+      const number = text(field(res.data, 'value'))
+      // an empty number would give a pop-up with nothing to dial
+      if (isOk(res) && number) {
+        state.phone = number
+        state.phoneShow = true
+      } else platform.ui.toast({ title: '获取客服电话失败' })
+    } catch (e) {
+      log.error('getPhone', e)
+    }
+  }
+
+  async function makeCall() {
+    if (!state.phone) return
+    try {
+      await platform.phone.makePhoneCall(state.phone)
+    } catch {
+      if (platform.system.getInfo().model === 'Windows') platform.ui.toast({ title: '请去移动端拨打电话' })
+      state.phoneShow = false
+    }
+  }
+
+  function closePhone() {
+    state.phoneShow = false
+  }
+
+  return { state, onShow, open, getPhone, makeCall, closePhone }
 }

@@ -12,10 +12,16 @@ export interface RegionChoice {
   county: Area
 }
 
+// Ids stay as the backend sends them (number or text), so a saved region matches its tree.
 function toAreas(data: unknown): Area[] {
   return list(data)
-    .map((a) => ({ id: text(a.id), name: text(a.name) }))
-    .filter((a) => a.id !== '')
+    .filter((a) => text(a.id) !== '')
+    .map((a) => ({ id: a.id as Area['id'], name: text(a.name) }))
+}
+
+/** An area id as one path segment: ids come from backend bodies, which are not trusted. */
+export function areaSegment(id: unknown): string {
+  return encodeURIComponent(text(id))
 }
 
 /**
@@ -31,21 +37,30 @@ export function createRegionPicker(api: Api) {
     /** A column is waiting for the entries that match the selection above it. */
     loading: false,
   })
+  // per column: the newest load asked for, the newest one finished, the newest one that failed
   const wanted = [0, 0, 0]
-  const settled = [0, 0, 0]
+  const done = [0, 0, 0]
+  const failed = [0, 0, 0]
 
+  const sync = () => {
+    state.loading = wanted.some((w, i) => w !== done[i])
+  }
   const begin = (col: number) => {
     const gen = ++wanted[col]
-    state.loading = true
+    sync()
     return gen
   }
-  const end = (col: number, gen: number) => {
-    if (gen === wanted[col]) settled[col] = gen
-    state.loading = wanted.some((w, i) => w !== settled[i])
+  const current = (col: number, gen: number) => gen === wanted[col]
+  const finish = (col: number, gen: number, ok: boolean) => {
+    if (current(col, gen)) {
+      done[col] = gen
+      if (!ok) failed[col] = gen
+    }
+    sync()
   }
 
-  async function children(parentId: string): Promise<Area[]> {
-    const res = await api.areaList(parentId)
+  async function children(parentId: Area['id']): Promise<Area[]> {
+    const res = await api.areaList(areaSegment(parentId))
     return toAreas(res.data)
   }
 
@@ -56,41 +71,47 @@ export function createRegionPicker(api: Api) {
     state.columns = next
   }
 
-  async function fillCounties(cityId: string | undefined) {
+  async function fillCounties(cityId: Area['id'] | undefined) {
     const gen = begin(2)
+    let ok = false
     try {
-      const areas = cityId ? await children(cityId) : []
-      if (gen === wanted[2]) setColumn(2, areas)
+      const areas = cityId !== undefined ? await children(cityId) : []
+      if (current(2, gen)) setColumn(2, areas)
+      ok = true
     } finally {
-      end(2, gen)
+      finish(2, gen, ok)
     }
   }
 
-  async function fillCities(provinceId: string | undefined) {
+  async function fillCities(provinceId: Area['id'] | undefined) {
     const gen = begin(1)
     // the counties shown belong to the old province from now on
     const countyGen = begin(2)
+    let ok = false
+    let first: Area['id'] | undefined
     try {
-      const areas = provinceId ? await children(provinceId) : []
-      if (gen !== wanted[1]) return
-      setColumn(1, areas)
-      await fillCounties(areas[0]?.id)
+      const areas = provinceId !== undefined ? await children(provinceId) : []
+      if (current(1, gen)) setColumn(1, areas)
+      first = areas[0]?.id
+      ok = true
     } finally {
-      end(1, gen)
-      end(2, countyGen)
+      finish(1, gen, ok)
+      if (!ok) finish(2, countyGen, false)
     }
+    if (current(1, gen)) await fillCounties(first)
   }
 
   /** The top level, then the first province's cities, then the first city's counties. Rejects on a failed call. */
   async function load() {
     const gen = begin(0)
+    let ok = false
     try {
       const provinces = await children('')
-      if (gen !== wanted[0]) return
       state.columns = [provinces, [], []]
       state.ready = provinces.length > 0
+      ok = true
     } finally {
-      end(0, gen)
+      finish(0, gen, ok)
     }
     await fillCities(state.columns[0][0]?.id)
   }
@@ -106,12 +127,12 @@ export function createRegionPicker(api: Api) {
   }
 
   /**
-   * The chosen region; a city without counties gives the county {id "0", name ""}. Null while
-   * a column is still loading for the selection (its entries would belong to another parent)
-   * and when nothing is chosen.
+   * The chosen region; a city without counties gives the county {id "0", name ""}. Null while a
+   * column is loading or has failed to load for the selection above it (its entries would belong
+   * to another parent), and when nothing is chosen.
    */
   function choice(selection: Selection): RegionChoice | null {
-    if (state.loading) return null
+    if (state.loading || wanted.some((w, i) => failed[i] === w)) return null
     const [province, city, county] = selection
     if (!province || !city) return null
     return { province, city, county: county ?? { id: '0', name: '' } }
