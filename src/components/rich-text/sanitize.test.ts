@@ -31,7 +31,7 @@ describe('sanitizeHtml', () => {
   it('keeps a frame of the app\'s own backend, sandboxed', () => {
     const out = sanitizeHtml('<iframe src="https://api.test/video/1"></iframe>', { frameOrigins: [own] })
     expect(out).toContain('src="https://api.test/video/1"')
-    expect(out).toContain('sandbox=')
+    expect(out).toContain('sandbox="allow-scripts allow-presentation"')
   })
 
   it('puts the tag styles in front of an element\'s own style', () => {

@@ -43,7 +43,8 @@ function instance(): ReturnType<typeof DOMPurify> {
     const el = node as Element
     if (!el.tagName) return
     const tag = el.tagName.toLowerCase()
-    if (tag === 'iframe') el.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation')
+    // never allow-same-origin beside scripts: the frame could lift its own sandbox and reach the app
+    if (tag === 'iframe') el.setAttribute('sandbox', 'allow-scripts allow-presentation')
     if (tag === 'a' && el.hasAttribute('href')) el.setAttribute('rel', 'noopener noreferrer')
     const extra = current.tagStyle?.[tag]
     if (extra) {
