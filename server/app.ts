@@ -1,0 +1,97 @@
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import websocket from '@fastify/websocket'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { createSmsCodes } from './auth/smsCodes'
+import { createLogSmsSender } from './auth/smsSender'
+import { createWechatExchange } from './auth/wechat'
+import type { AppContext } from './context'
+import { openDatabase } from './db/open'
+import { registerErrorHandler } from './http/errors'
+import { registerRequestLog, requestSerializer } from './http/logging'
+import { DEFAULT_DEMO_PIECE_DELAY_MS, DEFAULT_SMS_LIMITS, type ServerOptions } from './options'
+import { registerAreaRoutes } from './routes/area'
+import { registerBaseRoutes } from './routes/base'
+import { registerCourseRoutes } from './routes/courses'
+import { registerDialogueRoutes } from './routes/dialogue'
+import { registerFileRoutes } from './routes/files'
+import { registerLoginRoutes } from './routes/login'
+import { registerSceneRoutes } from './routes/scenes'
+import { registerTaskRoutes } from './routes/tasks'
+import { registerUserRoutes } from './routes/user'
+import { registerVersionRoutes } from './routes/versions'
+import { seedIfEmpty } from './seed/seed'
+import { createDemoProvider } from './stream/demoProvider'
+import { createOpenAiProvider } from './stream/openaiProvider'
+import type { AnswerProvider } from './stream/provider'
+import { createStreamRegistry } from './stream/registry'
+import { createSensitiveWords } from './stream/sensitive'
+import { MAX_MESSAGE_BYTES, registerStreamRoute } from './stream/streamRoute'
+import { registerWeb } from './web'
+
+export type { ServerOptions } from './options'
+
+function chooseProvider(opts: ServerOptions): AnswerProvider {
+  if (opts.answerProvider) return opts.answerProvider
+  if (opts.provider === 'openai') return createOpenAiProvider(opts.openai ?? {})
+  return createDemoProvider(opts.demoPieceDelayMs ?? DEFAULT_DEMO_PIECE_DELAY_MS)
+}
+
+/** The whole backend on one Fastify instance, not yet listening. */
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: opts.logLevel ?? 'info',
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
+      serializers: { req: requestSerializer },
+    },
+    // Our own debug line per request replaces Fastify's two info lines (see http/logging).
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+  })
+
+  const db = openDatabase(opts.dataDir)
+  seedIfEmpty(db, Date.now())
+  const uploadDir = join(opts.dataDir, 'uploads')
+  mkdirSync(uploadDir, { recursive: true })
+  const now = opts.now ?? Date.now
+
+  const ctx: AppContext = {
+    db,
+    now,
+    sms: createSmsCodes(db, { ...DEFAULT_SMS_LIMITS, ...opts.sms }, now, opts.smsDevCode),
+    smsSender: opts.smsSender ?? createLogSmsSender((line) => app.log.info(line)),
+    wechat: opts.wechatExchange ?? createWechatExchange({ appId: opts.wechatAppId, appSecret: opts.wechatAppSecret, dev: opts.wechatDev }),
+    streams: createStreamRegistry(),
+    provider: chooseProvider(opts),
+    sensitive: createSensitiveWords(opts.sensitiveWords ?? []),
+    uploadDir,
+    publicBaseUrl: opts.publicBaseUrl,
+  }
+
+  // Custom headers make every app call a preflighted one; any origin may call, no cookies are used.
+  await app.register(cors, { origin: true, allowedHeaders: ['content-type', 'satoken', 'version', 'accept'], methods: ['GET', 'POST', 'PUT', 'DELETE'] })
+  await app.register(multipart, { limits: { files: 1, fields: 10, parts: 11 } })
+  await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false } })
+  registerErrorHandler(app)
+  registerRequestLog(app)
+
+  registerLoginRoutes(app, ctx)
+  registerUserRoutes(app, ctx)
+  registerAreaRoutes(app, ctx)
+  registerDialogueRoutes(app, ctx)
+  registerBaseRoutes(app, ctx)
+  registerTaskRoutes(app, ctx)
+  registerCourseRoutes(app, ctx)
+  registerSceneRoutes(app, ctx)
+  registerFileRoutes(app, ctx)
+  registerVersionRoutes(app, ctx)
+  registerStreamRoute(app, ctx)
+  await registerWeb(app, opts.distDir)
+
+  app.addHook('preClose', async () => ctx.streams.closeAll())
+  app.addHook('onClose', async () => db.close())
+  return app
+}

@@ -1,0 +1,21 @@
+import type { SmsCodes } from './auth/smsCodes'
+import type { SmsSender } from './auth/smsSender'
+import type { WechatExchange } from './auth/wechat'
+import type { Db } from './db/open'
+import type { AnswerProvider } from './stream/provider'
+import type { StreamRegistry } from './stream/registry'
+import type { SensitiveWords } from './stream/sensitive'
+
+/** What every route module is given. */
+export interface AppContext {
+  db: Db
+  now: () => number
+  sms: SmsCodes
+  smsSender: SmsSender
+  wechat: WechatExchange
+  streams: StreamRegistry
+  provider: AnswerProvider
+  sensitive: SensitiveWords
+  uploadDir: string
+  publicBaseUrl?: string
+}

@@ -1,0 +1,26 @@
+/** The JSON envelope of every REST answer. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data?: T
+  rows?: unknown[]
+  total?: number
+}
+
+export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
+  return data === undefined ? { code: 200, msg } : { code: 200, msg, data }
+}
+
+export function page(rows: unknown[], total: number): Envelope {
+  return { code: 200, msg: '查询成功', rows, total }
+}
+
+/** A refusal of client input; the handler turns it into the envelope with the same HTTP status. */
+export class ApiError extends Error {
+  constructor(readonly code: number, msg: string) {
+    super(msg)
+    this.name = 'ApiError'
+  }
+}
+
+export const refuse = (code: number, msg: string) => new ApiError(code, msg)

@@ -1,0 +1,62 @@
+import type { Writable } from 'node:stream'
+import type { SmsSender } from './auth/smsSender'
+import type { WechatExchange } from './auth/wechat'
+import type { AnswerProvider } from './stream/provider'
+
+export interface SmsLimits {
+  /** How long a code stays valid, ms. */
+  ttlMs: number
+  /** Least time between two codes for one phone, ms. */
+  resendGapMs: number
+  /** Codes one phone may get per calendar day. */
+  dailyLimit: number
+  /** Wrong entries after which a code is void. */
+  maxTries: number
+}
+
+export interface OpenAiSettings {
+  baseURL?: string
+  apiKey?: string
+  model?: string
+}
+
+export interface ServerOptions {
+  /** Folder for the SQLite file and uploads; created when missing. */
+  dataDir: string
+  /** Built web app to serve at "/", with history fallback for "/pages/..." paths. */
+  distDir?: string
+  /** Fixes every SMS code to this text (tests, demos). */
+  smsDevCode?: string
+  sms?: Partial<SmsLimits>
+  /** Replaces the default sender, which writes codes to the log. */
+  smsSender?: SmsSender
+  /** Turns "standin-<text>" WeChat codes into the union id "dev-<text>" without WeChat. */
+  wechatDev?: boolean
+  wechatAppId?: string
+  wechatAppSecret?: string
+  /** Replaces the real WeChat exchange (tests). */
+  wechatExchange?: WechatExchange
+  provider?: 'demo' | 'openai'
+  /** Replaces the provider chosen by `provider` (tests). */
+  answerProvider?: AnswerProvider
+  openai?: OpenAiSettings
+  /** Pause between demo pieces, ms; 0 streams at full speed. Default 40. */
+  demoPieceDelayMs?: number
+  sensitiveWords?: string[]
+  /** Origin put in front of file and picture addresses; default: the request's own. */
+  publicBaseUrl?: string
+  logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+  /** Where log lines go (default stdout). */
+  logStream?: Writable
+  /** Clock in ms since the epoch (tests move it). */
+  now?: () => number
+}
+
+export const DEFAULT_SMS_LIMITS: SmsLimits = {
+  ttlMs: 5 * 60_000,
+  resendGapMs: 60_000,
+  dailyLimit: 10,
+  maxTries: 5,
+}
+
+export const DEFAULT_DEMO_PIECE_DELAY_MS = 40

@@ -1,0 +1,102 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { normalisePhone } from '../auth/phone'
+import { issueToken, revokeToken } from '../auth/tokens'
+import { rememberUnionId, requireFreshUnionId } from '../auth/wechat'
+import { requireSession } from '../http/auth'
+import { ApiError, ok } from '../http/envelope'
+import { asObject, text, type Fields } from '../http/input'
+import { createUser, toUserRecord, userByPhone, userByUnionId } from '../services/users'
+
+function phoneOf(body: Fields): string {
+  const raw = text(body, 'phone', { max: 20 }).trim()
+  if (!raw) throw new ApiError(400, '请输入手机号')
+  const phone = normalisePhone(raw)
+  if (!phone) throw new ApiError(400, '请输入正确的手机号')
+  return phone
+}
+
+function smsCodeOf(body: Fields): string {
+  const code = text(body, 'smsCode', { max: 32 })
+  if (!code) throw new ApiError(400, '请输入验证码')
+  return code
+}
+
+const inviterOf = (body: Fields) => text(body, 'randCode', { optional: true, max: 32 }).trim()
+
+export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+  const signedIn = (userId: number) => ok({ token: issueToken(db, userId, ctx.now()) }, '登录成功')
+
+  app.post('/chat/v1/sms/code', async (req) => {
+    const phone = phoneOf(asObject(req.body))
+    const code = ctx.sms.issue(phone)
+    try {
+      await ctx.smsSender.send(phone, code)
+    } catch {
+      ctx.sms.withdraw(phone)
+      throw new ApiError(502, '验证码发送失败，请稍后重试')
+    }
+    return ok(undefined, '验证码发送成功')
+  })
+
+  app.post('/chat/v1/login/phone', async (req) => {
+    const body = asObject(req.body)
+    const phone = phoneOf(body)
+    const smsCode = smsCodeOf(body)
+    const inviter = inviterOf(body)
+    ctx.sms.verify(phone, smsCode)
+    const user = userByPhone(db, phone) ?? createUser(db, { phone }, inviter, ctx.now())
+    return signedIn(user.id)
+  })
+
+  app.post('/chat/v1/login/wxUnionId', async (req) => {
+    const code = text(asObject(req.body), 'code', { max: 256 }).trim()
+    if (!code) throw new ApiError(400, '缺少参数：code')
+    const unionId = await ctx.wechat.unionIdFor(code)
+    rememberUnionId(db, unionId, ctx.now())
+    return ok({ unionId })
+  })
+
+  // One address for WeChat sign-in and for binding a phone to a WeChat account; the body tells which.
+  app.post('/chat/v1/login/android', async (req) => {
+    const body = asObject(req.body)
+    const unionId = text(body, 'unionId', { max: 128 }).trim()
+    if (!unionId) throw new ApiError(400, '缺少参数：unionId')
+    requireFreshUnionId(db, unionId, ctx.now())
+    const binding = body.phone !== undefined || body.smsCode !== undefined
+    if (!binding) {
+      const user = userByUnionId(db, unionId)
+      if (!user || !user.phone) throw new ApiError(403, '请先绑定手机号')
+      return signedIn(user.id)
+    }
+    const phone = phoneOf(body)
+    const smsCode = smsCodeOf(body)
+    const inviter = inviterOf(body)
+    const bound = userByUnionId(db, unionId)
+    if (bound?.phone && bound.phone !== phone) throw new ApiError(409, '该微信已绑定其他手机号')
+    const owner = userByPhone(db, phone)
+    if (owner?.union_id && owner.union_id !== unionId) throw new ApiError(409, '该手机号已绑定其他微信')
+    ctx.sms.verify(phone, smsCode)
+    if (owner) {
+      db.prepare('UPDATE users SET union_id = ? WHERE id = ?').run(unionId, owner.id)
+      return signedIn(owner.id)
+    }
+    if (bound) {
+      db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, bound.id)
+      return signedIn(bound.id)
+    }
+    return signedIn(createUser(db, { phone, unionId }, inviter, ctx.now()).id)
+  })
+
+  const signOut = async (req: Parameters<typeof requireSession>[1]) => {
+    const { token } = requireSession(ctx, req)
+    revokeToken(db, token)
+    ctx.streams.closeToken(token)
+    return ok(undefined, '退出成功')
+  }
+  app.delete('/chat/v1/login/android', signOut)
+  app.post('/chat/v1/user/logout', signOut)
+
+  app.get('/chat/v1/login/userInfo', async (req) => ok(toUserRecord(requireSession(ctx, req).user)))
+}

@@ -1,0 +1,115 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { WebSocket } from 'ws'
+import type { AppContext } from '../context'
+import { userIdForToken } from '../auth/tokens'
+import { contextFor, dialogueByCode, noteStreamOpen, type DialogueRow } from '../services/dialogues'
+import type { AnswerRequest } from './provider'
+import { DONE, SENSITIVE, toWire } from './wire'
+
+/** Largest question accepted, bytes; bigger messages are refused by the socket itself. */
+export const MAX_MESSAGE_BYTES = 64 * 1024
+const QUESTION_WAIT_MS = 60_000
+const CLOSE_AFTER_DONE_MS = 10_000
+
+export const CLOSE = { badAddress: 4400, signedOut: 4401, refused: 4403, notFound: 4404, failed: 4500 } as const
+
+interface Target { code: string; kind: 'ask' | 'reask'; token: string; scene: string }
+
+/** "/ws/{code}/{kind}/{token}/{scene}", the code possibly empty. */
+export function parseStreamPath(url: string): Target | null {
+  const path = url.split('?')[0]
+  if (!path.startsWith('/ws/')) return null
+  const parts = path.slice(4).split('/')
+  if (parts.length !== 4) return null
+  const [code, kind, token, scene] = parts
+  if (kind !== 'ask' && kind !== 'reask') return null
+  if (!/^[0-9a-f]{0,64}$/.test(code) || !/^\d{1,15}$/.test(scene)) return null
+  return { code, kind, token, scene }
+}
+
+export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/ws/*', { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
+    socket.on('error', () => socket.terminate())
+    const refuse = (closeCode: number, msg: string) => {
+      socket.send(msg, () => socket.close(closeCode))
+    }
+    const target = parseStreamPath(req.url)
+    if (!target) return refuse(CLOSE.badAddress, '请求地址不正确')
+    const userId = userIdForToken(ctx.db, target.token)
+    if (userId === null) return refuse(CLOSE.signedOut, '登录已失效，请重新登录')
+
+    let dialogue: DialogueRow | undefined
+    if (target.code) {
+      dialogue = dialogueByCode(ctx.db, target.code)
+      if (!dialogue || dialogue.user_id !== userId) return refuse(CLOSE.refused, '对话不存在或无权访问')
+    }
+    let scene: { title: string; instruction: string } | undefined
+    if (target.scene !== '0') {
+      scene = ctx.db.prepare('SELECT title, instruction FROM scenes WHERE id = ?').get(Number(target.scene)) as typeof scene
+      if (!scene) return refuse(CLOSE.notFound, '场景不存在')
+    }
+
+    const abort = new AbortController()
+    const forget = ctx.streams.add(target.token, userId, () => {
+      abort.abort()
+      socket.close(CLOSE.signedOut)
+    })
+    const waitForQuestion = setTimeout(() => socket.close(CLOSE.badAddress), QUESTION_WAIT_MS)
+    socket.on('close', () => {
+      clearTimeout(waitForQuestion)
+      abort.abort()
+      forget()
+    })
+
+    socket.once('message', (data, isBinary) => {
+      clearTimeout(waitForQuestion)
+      if (isBinary) return socket.close(CLOSE.badAddress)
+      const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)
+      const question = bytes.toString('utf8')
+      if (dialogue) noteStreamOpen(ctx.db, dialogue.id, question, target.kind)
+      const request: AnswerRequest = {
+        question,
+        history: dialogue && !scene ? contextFor(ctx.db, dialogue.id, target.kind) : [],
+        instruction: scene?.instruction,
+        sceneTitle: scene?.title,
+        signal: abort.signal,
+      }
+      void streamAnswer(ctx, socket, request, req)
+    })
+  })
+}
+
+function send(socket: WebSocket, text: string): Promise<boolean> {
+  if (socket.readyState !== socket.OPEN) return Promise.resolve(false)
+  // The callback fires once the text is handed to the kernel: natural back-pressure.
+  return new Promise((resolve) => socket.send(text, (err) => resolve(!err)))
+}
+
+async function streamAnswer(ctx: AppContext, socket: WebSocket, r: AnswerRequest, req: FastifyRequest): Promise<void> {
+  if (ctx.sensitive.hits(r.question)) {
+    await send(socket, SENSITIVE)
+    return socket.close(1000)
+  }
+  const guard = ctx.sensitive.guard()
+  try {
+    for await (const piece of ctx.provider.answer(r)) {
+      const { emit, hit } = guard.push(piece)
+      if (hit) {
+        await send(socket, SENSITIVE)
+        return socket.close(1000)
+      }
+      if (emit && !(await send(socket, toWire(emit)))) return
+    }
+    const rest = guard.flush()
+    if (rest && !(await send(socket, toWire(rest)))) return
+  } catch (err) {
+    if (r.signal.aborted) return
+    req.log.warn({ provider: ctx.provider.name, err: (err as Error)?.message }, 'answer provider failed')
+    await send(socket, '回答服务暂时不可用，请稍后重试')
+  }
+  if (await send(socket, DONE)) {
+    // The client closes on "[DONE]"; one that does not is closed for it.
+    const t = setTimeout(() => socket.close(1000), CLOSE_AFTER_DONE_MS)
+    socket.once('close', () => clearTimeout(t))
+  }
+}

@@ -1,0 +1,23 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+
+/** Fixed pictures of the public-asset host, shipped with the backend. */
+export const PUBLIC_DIR = join(import.meta.dirname, 'public')
+
+export async function registerWeb(app: FastifyInstance, distDir?: string): Promise<void> {
+  await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/public/', decorateReply: false, index: false })
+
+  const hasApp = distDir !== undefined && existsSync(join(distDir, 'index.html'))
+  if (hasApp) await app.register(fastifyStatic, { root: distDir, prefix: '/' })
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    // The app's page routes live in the browser's history; the server hands out the app for them.
+    if (hasApp && req.method === 'GET' && (path === '/' || path.startsWith('/pages/'))) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html')
+    }
+    return reply.code(404).send({ code: 404, msg: '接口不存在' })
+  })
+}
