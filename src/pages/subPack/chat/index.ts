@@ -1,5 +1,171 @@
+import { computed, nextTick, reactive, toRaw } from 'vue'
 import type { AppContext } from '@/common/context'
+import { field, isOk, text } from '@/common/guards'
+import { resolveAvatar } from '@/common/publicFiles'
+import { getCachedUser } from '@/common/session'
+import { shareCard } from '@/common/shareCard'
+import { createAnswerConverter, entryToNewline } from '@/components/markdown/answerText'
+import { createChatEngine } from './engine'
+import { shownAnswer, type TalkItem } from './talk'
 
-export function createChatScreen(_ctx: AppContext) {
-  return {}
+/** Pause before the list scrolls to its end, so the newest text has been drawn. */
+export const SCROLL_DELAY_MS = 100
+
+export const SEND_ICONS = {
+  send: '/static/img/chat/send.svg',
+  stop: '/static/img/chat/stop.svg',
+  resend: '/static/img/chat/resend.svg',
+} as const
+
+export const SEND_LABELS = { send: '发送', stop: '停止', resend: '重新回答' } as const
+
+/** The conversation page: the engine's talk list on screen, with the input box and the keyboard. */
+export function createChatScreen(ctx: AppContext) {
+  const { api, log, platform } = ctx
+  const view = reactive({
+    height: 0,
+    keyboardHeight: 0,
+    navBarHeight: 0,
+    scrollId: '',
+    seleteItemId: '',
+    headUrlDeSC: '',
+    viewLoading: true,
+    randCode: '',
+  })
+
+  let disposed = false
+  let scrollTimer: ReturnType<typeof setTimeout> | null = null
+  let stopKeyboard: (() => void) | null = null
+
+  /** Scrolls the list to its end after a short wait; requests meanwhile are served by the same scroll. */
+  function scrollToBottom() {
+    if (disposed || scrollTimer) return
+    scrollTimer = setTimeout(() => {
+      scrollTimer = null
+      view.scrollId = ''
+      // emptied first, so the list scrolls again even when "bottom" was already its target
+      nextTick(() => {
+        if (!disposed) view.scrollId = 'bottom'
+      })
+    }, SCROLL_DELAY_MS)
+  }
+
+  const engine = createChatEngine(ctx, { scrollToBottom })
+  const state = engine.state
+  const sendBtnIcon = computed(() => SEND_ICONS[engine.sendBtnType.value])
+  const sendBtnLabel = computed(() => SEND_LABELS[engine.sendBtnType.value])
+
+  async function getHeight() {
+    const [nav, input] = await Promise.all([platform.layout.rect('#navBar'), platform.layout.rect('#inputBox')])
+    const navHeight = nav?.height ?? 0
+    view.navBarHeight = navHeight
+    view.height = platform.system.getInfo().windowHeight - navHeight - (input?.height ?? 0)
+  }
+
+  async function onKeyboardHeight(h: number) {
+    const safe = await platform.layout.rect('.safeArea')
+    view.keyboardHeight = h === 0 ? 0 : h - (safe?.height ?? 0)
+    await getHeight()
+    scrollToBottom()
+  }
+
+  async function lineHeightChange() {
+    if (view.viewLoading) return
+    await getHeight()
+    scrollToBottom()
+  }
+
+  function answerClick(item: TalkItem) {
+    if (item.loading || item.speaker !== 'ai') return
+    const id = 'msg' + state.talkList.indexOf(item)
+    view.seleteItemId = view.seleteItemId === id ? '' : id
+  }
+
+  function copyMsg(answer: string) {
+    platform.clipboard.setText(entryToNewline(answer)).then(
+      () => platform.ui.toast({ title: '复制成功', icon: 'none' }),
+      (err) => log.debug('copy refused', err),
+    )
+  }
+
+  // Each shown answer keeps its converter, so a growing answer is converted piece by piece.
+  const converters = new WeakMap<TalkItem, { idx: number; convert: (s: string) => string }>()
+
+  /** The entry's text as the Markdown view takes it. */
+  function textToMarkdown(item: TalkItem): string {
+    if (item.speech) return item.speech
+    const raw = toRaw(item)
+    let c = converters.get(raw)
+    if (!c || c.idx !== item.idx) {
+      c = { idx: item.idx, ...createAnswerConverter() }
+      converters.set(raw, c)
+    }
+    return c.convert(shownAnswer(item))
+  }
+
+  async function getPubFilePath() {
+    const url = await resolveAvatar(api, getCachedUser(platform.store).headUrl, 'default')
+    if (url !== null) view.headUrlDeSC = url
+  }
+
+  async function getUserCode() {
+    try {
+      const res = await api.getusercode()
+      if (isOk(res)) view.randCode = text(field(res.data, 'randCode'))
+    } catch (err) {
+      log.error('getusercode', err)
+    }
+  }
+
+  async function onLoad(query: Record<string, string>) {
+    engine.onLoad(query)
+    await getPubFilePath()
+    await getUserCode()
+  }
+
+  async function onReady() {
+    await getHeight()
+    view.viewLoading = false
+    await engine.fill()
+    if (disposed) return
+    stopKeyboard = platform.keyboard.onHeightChange((h) => void onKeyboardHeight(h))
+  }
+
+  function onUnload() {
+    disposed = true
+    if (scrollTimer) clearTimeout(scrollTimer)
+    scrollTimer = null
+    stopKeyboard?.()
+    engine.onUnload()
+  }
+
+  return {
+    state,
+    view,
+    talkListLength: engine.talkListLength,
+    talkListLoading: engine.talkListLoading,
+    sendBtnType: engine.sendBtnType,
+    sendBtnIcon,
+    sendBtnLabel,
+    sendBtnClick: engine.sendBtnClick,
+    reAnswer: engine.reAnswer,
+    getDialogCode: engine.getDialogCode,
+    createDialog: engine.createDialog,
+    reconnect: engine.reconnect,
+    getHistoryMsg: engine.getHistoryMsg,
+    getHeight,
+    scrollToBottom,
+    lineHeightChange,
+    answerClick,
+    copyMsg,
+    textToMarkdown,
+    shownAnswer,
+    getPubFilePath,
+    onLoad,
+    onReady,
+    onUnload,
+    onShareAppMessage: () => shareCard(ctx.config.publicHost, view.randCode),
+  }
 }
+
+export type ChatScreen = ReturnType<typeof createChatScreen>

@@ -1,0 +1,71 @@
+import type { SocketClient, SocketStream } from '@/platform/socket'
+import { NETWORK_ERROR, UNFINISHED, type TalkItem } from './talk'
+import { classify } from './wire'
+
+/** Pause between blanking a closed answer and putting its final text back. */
+export const CLOSE_REDRAW_MS = 20
+
+export interface AnswerStreamOptions {
+  socket: SocketClient
+  url: string
+  /** Sent once, unchanged, when the connection opens. */
+  question: string
+  /** The entry and the slot of its `speeches` this stream fills, fixed for its whole life. */
+  target: TalkItem
+  slot: number
+  scrollToBottom(): void
+  /** Runs once per stream, after the final text is back in the slot. */
+  save(answer: string): void
+  /** The connection has closed and its close steps have started. */
+  onClosed(stream: SocketStream): void
+}
+
+/**
+ * One answer over one connection. Every event writes only to its own slot, so a stream that
+ * is still closing after a stop never touches a newer answer.
+ */
+export function openAnswerStream(o: AnswerStreamOptions): SocketStream {
+  const speeches = o.target.speeches!
+  // After "[DONE]", "[SENSITIVE]" or an error the answer is over: later messages are dropped.
+  let ended = false
+  let closed = false
+  const holder: { stream: SocketStream | null } = { stream: null }
+  const close = () => holder.stream?.close()
+
+  const stream = o.socket.connect(o.url, {
+    onOpen() {
+      if (holder.stream?.send(o.question)) o.scrollToBottom()
+    },
+    onMessage(text) {
+      if (ended || closed) return
+      const m = classify(text)
+      if (m.type !== 'piece') {
+        ended = true
+        return close()
+      }
+      speeches[o.slot] += m.text
+      o.scrollToBottom()
+    },
+    onError() {
+      if (closed) return
+      ended = true
+      speeches[o.slot] = NETWORK_ERROR
+      close()
+    },
+    onClose() {
+      if (closed) return
+      closed = true
+      o.target.loading = false
+      const answer = speeches[o.slot] || UNFINISHED
+      speeches[o.slot] = ''
+      o.onClosed(stream)
+      setTimeout(() => {
+        speeches[o.slot] = answer
+        o.scrollToBottom()
+        o.save(answer)
+      }, CLOSE_REDRAW_MS)
+    },
+  })
+  holder.stream = stream
+  return stream
+}

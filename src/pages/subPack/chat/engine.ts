@@ -1,0 +1,220 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '@/common/context'
+import { streamAddress } from '@/common/config'
+import { isOk, text } from '@/common/guards'
+import { getToken } from '@/common/session'
+import type { SocketStream } from '@/platform/socket'
+import { openAnswerStream } from './answerStream'
+import {
+  NEW_TITLE, NOTHING_TO_SEND, UNFINISHED, answerItem, dialogName, greeting, isAnswer, loadedItems, questionItem,
+  type TalkItem,
+} from './talk'
+
+export type SendBtnType = 'send' | 'stop' | 'resend'
+export type StreamKind = 'ask' | 'reask'
+
+/** A first question whose answer waits for the new dialogue's code. */
+interface Waiting {
+  answer: TalkItem
+  question: string
+  cancelled: boolean
+}
+
+/**
+ * The conversation: its talk list, the one send action (send, stop, ask again), the answer
+ * streams and the saving of every finished answer.
+ */
+export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): void }) {
+  const { api, log, platform } = ctx
+  const state = reactive({
+    title: NEW_TITLE,
+    code: '',
+    talkList: [] as TalkItem[],
+    content: '',
+    /** A past conversation is being loaded; the send button waits for it. */
+    historyLoading: false,
+  })
+
+  const talkListLength = computed(() => state.talkList.length)
+  const talkListLoading = computed(() => {
+    const last = state.talkList[state.talkList.length - 1]
+    return !!last?.loading
+  })
+  const sendBtnType = computed<SendBtnType>(() => {
+    if (talkListLoading.value) return 'stop'
+    return state.content === '' && state.talkList.length > 1 ? 'resend' : 'send'
+  })
+
+  /** The stream opened last; not cleared when it closes. */
+  let webSocked: SocketStream | null = null
+  const open = new Set<SocketStream>()
+  let satoken: string | null = null
+  let waiting: Waiting | null = null
+  let filled = false
+  let unloaded = false
+
+  const last = () => state.talkList[state.talkList.length - 1]
+
+  function saveDialog(askQuestion: string, answer: string) {
+    api.saveDialog({ dialogueCode: state.code, askQuestion, answer, system: 4 }).then(
+      (res) => {
+        log.debug('saveDialog', res)
+        if (isOk(res)) screen.scrollToBottom()
+      },
+      (err) => log.error('saveDialog', err),
+    )
+  }
+
+  function openStream(question: string, kind: StreamKind, target: TalkItem) {
+    satoken ??= getToken(platform.store)
+    const list = state.talkList
+    const askQuestion = text(list[list.indexOf(target) - 1]?.speech)
+    const stream = openAnswerStream({
+      socket: platform.socket,
+      url: streamAddress(ctx.config.wsurl, state.code, kind, satoken, '0'),
+      question,
+      target,
+      slot: target.idx,
+      scrollToBottom: () => screen.scrollToBottom(),
+      save: (answer) => saveDialog(askQuestion, answer),
+      onClosed: (s) => open.delete(s),
+    })
+    webSocked = stream
+    open.add(stream)
+  }
+
+  /** Opens an answer stream for the last entry, bound to it and to its current slot. */
+  function reconnect(question: string, kind: StreamKind) {
+    const target = last()
+    if (!target || !isAnswer(target)) return
+    openStream(question, kind, target)
+  }
+
+  function createDialog(question = state.content) {
+    const name = dialogName(question)
+    state.title = name
+    api.createDialog({ dialogueCode: state.code, dialogueName: name, sceneId: 6 }).then(
+      (res) => log.debug('createDialog', res),
+      (err) => log.error('createDialog', err),
+    )
+  }
+
+  async function getDialogCode(question = state.content) {
+    let res
+    try {
+      res = await api.getDialogCode()
+    } catch (err) {
+      return log.error('getDialogCode', err)
+    }
+    const code = text(res.data)
+    if (!isOk(res) || !code) return log.debug('getDialogCode refused', res)
+    state.code = code
+    createDialog(question)
+  }
+
+  function reAnswer() {
+    const target = last()
+    const question = state.talkList[state.talkList.length - 2]
+    if (!isAnswer(target) || !question || isAnswer(question)) return
+    target.speeches!.push('')
+    target.idx += 1
+    target.loading = true
+    openStream(text(question.speech), 'reask', target)
+  }
+
+  /** The question waiting for its code ends unanswered; it is saved once the code is there. */
+  function cancelWaiting(w: Waiting) {
+    w.cancelled = true
+    w.answer.loading = false
+    w.answer.speeches![w.answer.idx] = UNFINISHED
+  }
+
+  async function send() {
+    const question = state.content
+    state.talkList.push(questionItem(question), answerItem())
+    const answer = last()
+    if (state.code === '') {
+      const w: Waiting = { answer, question, cancelled: false }
+      waiting = w
+      await getDialogCode(question)
+      waiting = null
+      if (w.cancelled) return saveDialog(question, UNFINISHED)
+    }
+    openStream(question, 'ask', answer)
+    // what the user typed while the code was on its way stays in the box
+    if (state.content === question) state.content = ''
+  }
+
+  async function sendBtnClick() {
+    if (!filled || state.historyLoading || unloaded) return
+    if (talkListLoading.value) {
+      if (waiting && waiting.answer === last()) return cancelWaiting(waiting)
+      if (webSocked) {
+        last().loading = false
+        webSocked.close()
+        return
+      }
+    }
+    if (state.content === '') {
+      const before = state.talkList[state.talkList.length - 2]
+      if (state.talkList.length > 1 && isAnswer(last()) && before && !isAnswer(before)) return reAnswer()
+      return platform.ui.toast({ title: NOTHING_TO_SEND, icon: 'none' })
+    }
+    await send()
+  }
+
+  async function getHistoryMsg() {
+    state.historyLoading = true
+    let res
+    try {
+      res = await api.getChatHistoryDetail(state.code)
+    } catch (err) {
+      return log.error('getChatHistoryDetail', err)
+    } finally {
+      state.historyLoading = false
+    }
+    if (!isOk(res)) return log.debug('getChatHistoryDetail refused', res)
+    state.talkList = [greeting(), ...loadedItems(res.data)]
+    screen.scrollToBottom()
+  }
+
+  /** Fills the talk list: the greeting, or the past conversation named by `code`. */
+  async function fill() {
+    if (state.code === '') state.talkList = [greeting()]
+    else await getHistoryMsg()
+    filled = true
+  }
+
+  function onLoad(query: Record<string, string>) {
+    state.title = text(query.title) || NEW_TITLE
+    state.code = text(query.code)
+  }
+
+  /** Leaving the page: streams close and still save what they got. */
+  function onUnload() {
+    unloaded = true
+    if (webSocked) {
+      webSocked.close()
+      const l = last()
+      if (l) l.loading = false
+    }
+    for (const s of open) s.close()
+    if (waiting) cancelWaiting(waiting)
+  }
+
+  return {
+    state,
+    talkListLength,
+    talkListLoading,
+    sendBtnType,
+    sendBtnClick,
+    reAnswer,
+    getDialogCode,
+    createDialog,
+    reconnect,
+    getHistoryMsg,
+    fill,
+    onLoad,
+    onUnload,
+  }
+}

@@ -1,0 +1,416 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext, flush } from '@/testing/context'
+import type { Reply } from '@/platform/fake'
+import { createChatScreen } from './index'
+import { GREETING, NETWORK_ERROR, UNFINISHED } from './talk'
+
+const TOKEN = 'tok-123456'
+const CODE = '/chat/v1/dialogue/chatCode'
+const CREATE = '/chat/v1/dialogue'
+const SAVE = '/chat/v1/dialogue/record'
+const DETAIL = /^\/chat\/v1\/dialogue\/info\//
+
+interface Setup {
+  query?: Record<string, string>
+  user?: Record<string, unknown>
+  code?: Reply
+  detail?: Reply
+}
+
+async function open(opts: Setup = {}) {
+  const t = createTestContext({ token: TOKEN, user: opts.user ?? { headUrl: '' } })
+  const { fake } = t
+  fake.http.on('GET', CODE, opts.code ?? { body: { code: 200, data: 'dlg-1' } })
+  fake.http.ok('POST', CREATE)
+  fake.http.ok('POST', SAVE)
+  fake.http.ok('GET', '/chat/v1/user/getRandCode', { randCode: 'R1' })
+  if (opts.detail) fake.http.on('GET', DETAIL, opts.detail)
+  fake.layout.setHeight('#navBar', 44)
+  fake.layout.setHeight('#inputBox', 70)
+  const screen = createChatScreen(t.ctx)
+  const loaded = screen.onLoad(opts.query ?? {})
+  await flush(10)
+  const ready = screen.onReady()
+  await flush(10)
+  await Promise.all([loaded, ready])
+  return { ...t, screen, s: screen.state }
+}
+
+type Opened = Awaited<ReturnType<typeof open>>
+
+/** Types a question and presses the button; resolves when the press has done all it does at once. */
+async function ask(o: Opened, question: string) {
+  o.s.content = question
+  const done = o.screen.sendBtnClick()
+  await flush(10)
+  await done
+}
+
+const saves = (o: Opened) => o.fake.http.calls(SAVE).map((r) => r.body as Record<string, unknown>)
+const answerOf = (o: Opened, i = o.s.talkList.length - 1) => o.s.talkList[i].speeches!
+
+beforeEach(() => {
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('a first question in a new conversation', () => {
+  it('walks its answer slot through requested, streaming, stopped, closing and final', async () => {
+    const o = await open()
+    expect(o.s.talkList).toEqual([expect.objectContaining({ speaker: 'ai', speeches: [GREETING], idx: 0, loading: false })])
+    expect(o.screen.sendBtnType.value).toBe('send')
+
+    await ask(o, '  用 Python 写一个快速排序，并解释它的时间复杂度  ')
+    const conn = o.fake.socket.last()
+    expect(conn.url).toBe(`wss://ws.test/ws/dlg-1/ask/${TOKEN}/0`)
+    expect(o.s.title).toBe('用 Python 写一个快速排序，并解释')
+    expect(o.fake.http.calls(CREATE)[0].body).toEqual({ dialogueCode: 'dlg-1', dialogueName: o.s.title, sceneId: 6 })
+    expect(o.s.content).toBe('')
+    // requested
+    const answer = o.s.talkList[2]
+    expect(o.s.talkList[1]).toMatchObject({ speaker: 'human', speech: '  用 Python 写一个快速排序，并解释它的时间复杂度  ', idx: 0 })
+    expect(answer).toMatchObject({ speaker: 'ai', loading: true, speeches: [''], idx: 0 })
+    expect(o.screen.sendBtnType.value).toBe('stop')
+
+    conn.open()
+    expect(conn.sent).toEqual(['  用 Python 写一个快速排序，并解释它的时间复杂度  '])
+    // streaming
+    conn.message('```python[ENTRY]')
+    conn.message('def qs(a):')
+    expect(answer.speeches).toEqual(['```python[ENTRY]def qs(a):'])
+    // stopped: later pieces still land in the same slot
+    await o.screen.sendBtnClick()
+    expect(answer.loading).toBe(false)
+    expect(conn.closedByClient).toBe(true)
+    conn.message(' pass')
+    expect(answer.speeches).toEqual(['```python[ENTRY]def qs(a): pass'])
+    // closing: blank for 20 ms, nothing saved yet
+    await vi.advanceTimersByTimeAsync(0)
+    expect(answer.speeches).toEqual([''])
+    await vi.advanceTimersByTimeAsync(19)
+    expect(saves(o)).toEqual([])
+    // final: the text back, then saved with its markers
+    await vi.advanceTimersByTimeAsync(1)
+    expect(answer.speeches).toEqual(['```python[ENTRY]def qs(a): pass'])
+    expect(saves(o)).toEqual([{
+      dialogueCode: 'dlg-1', askQuestion: '  用 Python 写一个快速排序，并解释它的时间复杂度  ', answer: '```python[ENTRY]def qs(a): pass', system: 4,
+    }])
+    expect(o.screen.sendBtnType.value).toBe('resend')
+  })
+
+  it.each([
+    ['a long question', '   一二三四五六七八九十abcdefghijklmnop   ', '一二三四五六七八九十abcdefghij'],
+    ['white space alone, which is still sent', '   ', ''],
+    ['emoji counted in UTF-16 units', '😀'.repeat(11), '😀'.repeat(10)],
+  ])('names the dialogue and the page after %s', async (_name, question, name) => {
+    const o = await open()
+    await ask(o, question)
+    expect(o.s.title).toBe(name)
+    expect((o.fake.http.calls(CREATE)[0].body as { dialogueName: string }).dialogueName).toBe(name)
+    o.fake.socket.last().open()
+    expect(o.fake.socket.last().sent).toEqual([question])
+  })
+
+  it('streams with an empty code segment and keeps the title when no dialogue code comes', async () => {
+    const o = await open({ code: { body: { code: 500, msg: 'busy' } } })
+    await ask(o, 'hello')
+    expect(o.fake.socket.last().url).toBe(`wss://ws.test/ws//ask/${TOKEN}/0`)
+    expect(o.s.title).toBe('新建对话')
+    expect(o.fake.http.calls(CREATE)).toEqual([])
+  })
+})
+
+describe('the answer stream', () => {
+  it.each([
+    ['stop before the first piece', (c: Conn) => c.stop(), UNFINISHED],
+    ['stop after the first piece', (c: Conn) => { c.conn.message('部分'); c.stop() }, '部分'],
+    ['"[DONE]" inside a piece is text', (c: Conn) => { c.conn.message('a [DONE] b'); c.conn.message('[DONE]') }, 'a [DONE] b'],
+    ['"[SENSITIVE]" first', (c: Conn) => c.conn.message('xx[SENSITIVE]yy'), UNFINISHED],
+    ['"[SENSITIVE]" later', (c: Conn) => { c.conn.message('前文'); c.conn.message('[SENSITIVE]'); c.conn.message('后文') }, '前文'],
+    ['an error after some text', (c: Conn) => { c.conn.message('半'); c.conn.error() }, NETWORK_ERROR],
+    ['the peer closing with nothing sent', (c: Conn) => c.conn.close(), UNFINISHED],
+  ])('%s: shows and saves the right answer', async (_name, act, final) => {
+    const o = await open()
+    await ask(o, 'Q')
+    const conn = o.fake.socket.last()
+    conn.open()
+    act({ conn, stop: () => void o.screen.sendBtnClick() })
+    await vi.advanceTimersByTimeAsync(25)
+    expect(conn.state).toBe('closed')
+    expect(answerOf(o)).toEqual([final])
+    expect(saves(o).map((b) => b.answer)).toEqual([final])
+  })
+
+  it('keeps an old stream out of the new answer when a question follows a stop at once', async () => {
+    const o = await open()
+    o.fake.socket.closeMode = 'manual'
+    await ask(o, 'first')
+    const old = o.fake.socket.last()
+    old.open()
+    old.message('one')
+    await o.screen.sendBtnClick()
+    await ask(o, 'second')
+    const next = o.fake.socket.last()
+    expect(next).not.toBe(old)
+    next.open()
+    old.message(' late')
+    next.message('two')
+    old.close()
+    await vi.advanceTimersByTimeAsync(20)
+    next.message(' more')
+    next.message('[DONE]')
+    next.close()
+    await vi.advanceTimersByTimeAsync(20)
+    expect(answerOf(o, 2)).toEqual(['one late'])
+    expect(answerOf(o, 4)).toEqual(['two more'])
+    expect(saves(o).map((b) => [b.askQuestion, b.answer])).toEqual([['first', 'one late'], ['second', 'two more']])
+  })
+
+  it('saves what it got when the page is left mid-answer, and nothing more happens', async () => {
+    const o = await open()
+    await ask(o, 'Q')
+    const conn = o.fake.socket.last()
+    conn.open()
+    conn.message('so far')
+    expect(o.fake.keyboard.listenerCount).toBe(1)
+    o.screen.onUnload()
+    expect(o.s.talkList[2].loading).toBe(false)
+    expect(o.fake.keyboard.listenerCount).toBe(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(saves(o).map((b) => b.answer)).toEqual(['so far'])
+    expect(o.screen.view.scrollId).toBe('')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+type Conn = { conn: ReturnType<Opened['fake']['socket']['last']>; stop: () => void }
+
+describe('asking again', () => {
+  it('adds a slot to the last answer and streams the previous question with "reask"', async () => {
+    const o = await open()
+    await ask(o, 'Why?')
+    const first = o.fake.socket.last()
+    first.open()
+    first.message('Because.')
+    first.message('[DONE]')
+    await vi.advanceTimersByTimeAsync(25)
+    expect(o.screen.sendBtnType.value).toBe('resend')
+
+    await o.screen.sendBtnClick()
+    const again = o.fake.socket.last()
+    expect(again.url).toBe(`wss://ws.test/ws/dlg-1/reask/${TOKEN}/0`)
+    expect(o.s.talkList[2]).toMatchObject({ speeches: ['Because.', ''], idx: 1, loading: true })
+    again.open()
+    expect(again.sent).toEqual(['Why?'])
+    again.message('Still because.')
+    again.close()
+    await vi.advanceTimersByTimeAsync(25)
+    expect(o.s.talkList[2].speeches).toEqual(['Because.', 'Still because.'])
+    expect(saves(o).map((b) => [b.askQuestion, b.answer])).toEqual([['Why?', 'Because.'], ['Why?', 'Still because.']])
+    expect(o.fake.http.calls(CODE)).toHaveLength(1)
+  })
+
+  it('shows "请输入有效的内容" with an empty input and only the greeting', async () => {
+    const o = await open()
+    await o.screen.sendBtnClick()
+    expect(o.fake.ui.toasts).toEqual([{ title: '请输入有效的内容', icon: 'none', duration: 1500 }])
+    expect(o.s.talkList).toHaveLength(1)
+    expect(o.fake.socket.connections).toEqual([])
+  })
+})
+
+describe('a past conversation', () => {
+  const entries = [
+    { speaker: 'human', speech: '什么是闭包？', idx: 0 },
+    { speaker: 'ai', speeches: ['第一种解释', '第二种解释'], idx: 0, collection: false, suitable: [0], loading: true },
+  ]
+
+  it('shows the greeting and its entries, and asks again on its last answer', async () => {
+    const o = await open({ query: { code: 'old-7', title: '闭包' }, detail: { body: { code: '200', data: entries } } })
+    expect(o.fake.http.calls(DETAIL)[0].path).toBe('/chat/v1/dialogue/info/old-7')
+    expect(o.s.title).toBe('闭包')
+    expect(o.s.talkList.map((t) => t.speaker)).toEqual(['ai', 'human', 'ai'])
+    expect(o.s.talkList[2]).toMatchObject({ idx: 1, loading: false })
+    await o.screen.sendBtnClick()
+    expect(o.fake.socket.last().url).toBe(`wss://ws.test/ws/old-7/reask/${TOKEN}/0`)
+    expect(o.s.talkList[2]).toMatchObject({ speeches: ['第一种解释', '第二种解释', ''], idx: 2 })
+    expect(o.fake.http.calls(CODE)).toEqual([])
+  })
+
+  it('ignores the button until it has loaded', async () => {
+    const t = createTestContext({ token: TOKEN })
+    let answer: (r: Reply) => void = () => {}
+    t.fake.http.on('GET', DETAIL, () => new Promise<Reply>((r) => (answer = r)))
+    const screen = createChatScreen(t.ctx)
+    void screen.onLoad({ code: 'old-7' })
+    const ready = screen.onReady()
+    await flush(10)
+    screen.state.content = 'early'
+    await screen.sendBtnClick()
+    expect(screen.state.talkList).toEqual([])
+    answer({ body: { code: 200, data: entries } })
+    await ready
+    expect(screen.state.talkList).toHaveLength(3)
+    expect(t.fake.socket.connections).toEqual([])
+    expect(screen.state.content).toBe('early')
+  })
+
+  it('stays empty when it cannot be loaded, and a question then continues the same code', async () => {
+    const o = await open({ query: { code: 'old-7', title: '' }, detail: { fail: true } })
+    expect(o.s.title).toBe('新建对话')
+    expect(o.s.talkList).toEqual([])
+    await ask(o, 'again')
+    expect(o.fake.socket.last().url).toBe(`wss://ws.test/ws/old-7/ask/${TOKEN}/0`)
+  })
+
+  it('shows "请输入有效的内容" for an empty input when its last entry is a question', async () => {
+    const o = await open({ query: { code: 'old-7' }, detail: { body: { code: 200, data: [entries[0]] } } })
+    await o.screen.sendBtnClick()
+    expect(o.fake.ui.titles()).toEqual(['请输入有效的内容'])
+    expect(o.fake.socket.connections).toEqual([])
+  })
+})
+
+describe('a press while the first question waits for its dialogue code', () => {
+  async function waitingForCode() {
+    let answer: (r: Reply) => void = () => {}
+    const o = await open({ code: 'never' })
+    o.fake.http.on('GET', CODE, () => new Promise<Reply>((r) => (answer = r)))
+    o.s.content = 'first question'
+    const sent = o.screen.sendBtnClick()
+    await flush(10)
+    return { o, sent, answer: (r: Reply) => answer(r) }
+  }
+
+  it('cancels the question: no stream, the unfinished answer, saved once the code is there', async () => {
+    const { o, sent, answer } = await waitingForCode()
+    expect(o.screen.sendBtnType.value).toBe('stop')
+    await o.screen.sendBtnClick()
+    expect(o.s.talkList[2]).toMatchObject({ loading: false, speeches: [UNFINISHED] })
+    expect(saves(o)).toEqual([])
+    answer({ body: { code: 200, data: 'dlg-9' } })
+    await sent
+    await flush(10)
+    expect(o.fake.socket.connections).toEqual([])
+    expect(o.s.title).toBe('first question')
+    expect(saves(o)).toEqual([{ dialogueCode: 'dlg-9', askQuestion: 'first question', answer: UNFINISHED, system: 4 }])
+  })
+
+  it('ends the same way when the page is left before the code comes', async () => {
+    const { o, sent, answer } = await waitingForCode()
+    o.screen.onUnload()
+    answer({ body: { code: 200, data: 'dlg-9' } })
+    await sent
+    await flush(10)
+    expect(o.fake.socket.connections).toEqual([])
+    expect(saves(o).map((b) => b.answer)).toEqual([UNFINISHED])
+  })
+
+  it('leaves in the box what the user typed meanwhile', async () => {
+    const { o, sent, answer } = await waitingForCode()
+    o.s.content = 'next thought'
+    answer({ body: { code: 200, data: 'dlg-9' } })
+    await sent
+    o.fake.socket.last().open()
+    expect(o.fake.socket.last().sent).toEqual(['first question'])
+    expect(o.s.content).toBe('next thought')
+  })
+})
+
+describe('the screen', () => {
+  it('measures the list and follows the keyboard once ready', async () => {
+    const o = await open()
+    expect(o.screen.view).toMatchObject({ navBarHeight: 44, height: 844 - 44 - 70, viewLoading: false })
+    o.fake.layout.setHeight('.safeArea', 34)
+    o.fake.keyboard.emit(300)
+    await flush(10)
+    expect(o.screen.view.keyboardHeight).toBe(266)
+    o.fake.keyboard.emit(0)
+    await flush(10)
+    expect(o.screen.view.keyboardHeight).toBe(0)
+  })
+
+  it('ignores line changes of the input until the first measurement', async () => {
+    const t = createTestContext({ token: TOKEN })
+    const screen = createChatScreen(t.ctx)
+    t.fake.layout.setHeight('#navBar', 44)
+    await screen.lineHeightChange()
+    expect(screen.view.height).toBe(0)
+  })
+
+  it('scrolls 100 ms after a request, then at the next redraw, serving requests meanwhile with one scroll', async () => {
+    const o = await open()
+    o.screen.view.scrollId = 'bottom'
+    o.screen.scrollToBottom()
+    await vi.advanceTimersByTimeAsync(50)
+    o.screen.scrollToBottom()
+    await vi.advanceTimersByTimeAsync(49)
+    expect(o.screen.view.scrollId).toBe('bottom')
+    expect(vi.getTimerCount()).toBe(1)
+    vi.advanceTimersByTime(1)
+    expect(o.screen.view.scrollId).toBe('')
+    await flush()
+    expect(o.screen.view.scrollId).toBe('bottom')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('selects an answer for copying on a long press, and copies it with line breaks', async () => {
+    const o = await open()
+    await ask(o, 'Q')
+    const [greet, question, answer] = o.s.talkList
+    o.screen.answerClick(answer)
+    o.screen.answerClick(question)
+    expect(o.screen.view.seleteItemId).toBe('')
+    o.screen.answerClick(greet)
+    expect(o.screen.view.seleteItemId).toBe('msg0')
+    o.fake.socket.last().close()
+    await vi.advanceTimersByTimeAsync(25)
+    o.screen.answerClick(answer)
+    expect(o.screen.view.seleteItemId).toBe('msg2')
+    o.screen.answerClick(answer)
+    expect(o.screen.view.seleteItemId).toBe('')
+
+    o.screen.copyMsg('a[ENTRY]b')
+    await flush()
+    expect(o.fake.clipboard.text).toBe('a\nb')
+    expect(o.fake.ui.toasts.at(-1)).toEqual({ title: '复制成功', icon: 'none', duration: 1500 })
+    o.fake.clipboard.refuse = true
+    o.screen.copyMsg('x')
+    await flush()
+    expect(o.fake.ui.titles().filter((t) => t === '复制成功')).toHaveLength(1)
+  })
+
+  it('prepares answers for the Markdown view and shows questions as typed', async () => {
+    const o = await open()
+    const question = { speaker: 'human', speech: 'keep [ENTRY] as typed', idx: 0 }
+    const answer = { speaker: 'ai', speeches: ['old', 'x $a}$[ENT'], idx: 1 }
+    expect(o.screen.textToMarkdown(question)).toBe('keep [ENTRY] as typed')
+    expect(o.screen.textToMarkdown(answer)).toBe('x a}[ENT')
+    answer.speeches[1] += 'RY]$y$'
+    expect(o.screen.textToMarkdown(answer)).toBe('x a}\n$y$')
+    answer.idx = 0
+    expect(o.screen.textToMarkdown(answer)).toBe('old')
+  })
+
+  it.each([
+    ['no stored avatar', { headUrl: '' }, undefined, '/static/img/chat/user.png', 0],
+    ['a resolved avatar', { headUrl: 'a/b.png' }, { body: { code: 200, data: { url: 'https://files.test/a/b.png' } } }, 'https://files.test/a/b.png', 1],
+    ['a refused look-up', { headUrl: 'a/b.png' }, { body: { code: 500 } }, '/static/img/chat/user.png', 1],
+    ['a failed look-up', { headUrl: 'a/b.png' }, { fail: true }, '', 1],
+  ] as const)('shows the user avatar for %s', async (_name, user, reply, url, calls) => {
+    const t = createTestContext({ token: TOKEN, user })
+    if (reply) t.fake.http.on('GET', '/file/getPubFilePath', reply as Reply)
+    t.fake.http.ok('GET', '/chat/v1/user/getRandCode', { randCode: 'R1' })
+    const screen = createChatScreen(t.ctx)
+    await screen.onLoad({})
+    expect(screen.view.headUrlDeSC).toBe(url)
+    expect(t.fake.http.calls('/file/getPubFilePath')).toHaveLength(calls)
+    expect(screen.onShareAppMessage()).toEqual({
+      title: 'Quillo-你的智能问答助手',
+      path: '/pages/index/index?shareId=R1',
+      imageUrl: 'https://api.test/public/share/sharepopup.png',
+    })
+  })
+})

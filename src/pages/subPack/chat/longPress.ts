@@ -1,0 +1,42 @@
+/** How long a touch must rest on a bubble to count as a long press. */
+export const LONG_PRESS_MS = 350
+/** A touch that moves further than this is a scroll, not a press. */
+const MOVE_PX = 10
+/** The context menu a phone browser opens for the same press comes this soon after it. */
+const SAME_PRESS_MS = 1000
+
+interface Point { clientX: number; clientY: number }
+
+/** Touch and context-menu handlers that call `action` on a long press (or a right click). */
+export function longPress(action: () => void) {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let start: Point | null = null
+  let firedAt = -Infinity
+  const cancel = () => {
+    if (timer) clearTimeout(timer)
+    timer = null
+  }
+  return {
+    onTouchstart(e: { touches: ArrayLike<Point> }) {
+      cancel()
+      start = e.touches[0] ?? null
+      timer = setTimeout(() => {
+        timer = null
+        firedAt = Date.now()
+        action()
+      }, LONG_PRESS_MS)
+    },
+    onTouchmove(e: { touches: ArrayLike<Point> }) {
+      const p = e.touches[0]
+      if (start && p && Math.hypot(p.clientX - start.clientX, p.clientY - start.clientY) > MOVE_PX) cancel()
+    },
+    onTouchend: cancel,
+    onTouchcancel: cancel,
+    onContextmenu(e: { preventDefault(): void }) {
+      e.preventDefault()
+      if (Date.now() - firedAt < SAME_PRESS_MS) return
+      cancel()
+      action()
+    },
+  }
+}
