@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { dataOf, isRefusal, startServer, type TestServer } from './harness'
+
+// A real 1x1 PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
+
+let s: TestServer
+let token: string
+beforeAll(async () => {
+  s = await startServer()
+  token = await s.signIn('13400000001')
+})
+afterAll(() => s.close())
+
+function form(bytes: Buffer, name: string, field = 'file'): FormData {
+  const f = new FormData()
+  f.append(field, new Blob([new Uint8Array(bytes)]), name)
+  return f
+}
+const upload = (f: FormData, t: string | null = token) => s.call('POST', '/file/pubUpload', { raw: f, token: t ?? undefined })
+const resolvePath = (path: string) => s.call('GET', `/file/getPubFilePath?path=${encodeURIComponent(path)}`)
+
+describe('upload', () => {
+  it('stores an image under a generated name and resolves it to an address that serves it', async () => {
+    const r = await upload(form(PNG, '../../evil.svg'))
+    expect(r.body.code).toBe(200)
+    const { name, url } = dataOf<{ name: string; url: string }>(r)
+    expect(name).toMatch(/^[0-9a-f]{32}\.png$/)
+    expect(dataOf<{ url: string }>(await resolvePath(name)).url).toBe(url)
+    const served = await fetch(url)
+    expect(served.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await served.arrayBuffer()).equals(PNG)).toBe(true)
+  })
+
+  it.each([
+    ['text named .png', form(Buffer.from('hello, not an image'), 'a.png'), 415],
+    ['SVG', form(SVG, 'a.svg'), 415],
+    ['PDF', form(Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj\n'), 'a.jpg'), 415],
+    ['a file in another field', form(PNG, 'a.png', 'avatar'), 400],
+  ])('refuses %s', async (_what, f, code) => {
+    const r = await upload(f)
+    expect(r.body.code).toBe(code)
+    expect(isRefusal(r)).toBe(true)
+  })
+
+  it('refuses a picture over 10,240,000 bytes and accepts one of exactly that size', async () => {
+    const big = Buffer.alloc(10_240_001)
+    PNG.copy(big)
+    const r = await upload(form(big, 'big.png'))
+    expect(r.body).toEqual({ code: 413, msg: '图片大小不能超过10M' })
+    expect((await upload(form(big.subarray(0, 10_240_000), 'max.png'))).body.code).toBe(200)
+  })
+
+  it('refuses an upload without a signed-in user', async () => {
+    expect((await upload(form(PNG, 'a.png'), null)).body.code).toBe(401)
+  })
+
+  it('lets a user take only their own upload as avatar', async () => {
+    const name = dataOf<{ name: string }>(await upload(form(PNG, 'a.png'))).name
+    const other = await s.signIn('13400000002')
+    const r = await s.call('PUT', '/chat/v1/user/userInfo', { token: other, body: { headUrl: name } })
+    expect(isRefusal(r)).toBe(true)
+    const mine = await s.call('PUT', '/chat/v1/user/userInfo', { token, body: { headUrl: name } })
+    expect(dataOf<{ headUrl: string }>(mine).headUrl).toBe(name)
+  })
+})
+
+describe('getPubFilePath', () => {
+  it.each([
+    '../quillo.sqlite',
+    '..%2fquillo.sqlite',
+    '%2e%2e%2fquillo.sqlite',
+    '%252e%252e%252fquillo.sqlite',
+    '..\\quillo.sqlite',
+    '/etc/passwd',
+    'C:\\Windows\\win.ini',
+    `${'a'.repeat(32)}.png\u0000.txt`,
+    `uploads/${'a'.repeat(32)}.png`,
+    `${'a'.repeat(32)}.png`,
+    '',
+  ])('gives no address for %j', async (path) => {
+    const r = await resolvePath(path)
+    expect(r.body.code).toBe(404)
+    expect(r.body.data).toBeUndefined()
+  })
+
+  it.each(['../quillo.sqlite', '..%2fquillo.sqlite', '%2e%2e%2fquillo.sqlite', '..%5cquillo.sqlite'])('serves nothing at /file/pub/%s', async (p) => {
+    const r = await s.call('GET', `/file/pub/${p}`)
+    expect(r.status).toBe(404)
+  })
+})
