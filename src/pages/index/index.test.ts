@@ -29,8 +29,9 @@ function setup(opts: { token?: string; count?: number; openscreen?: boolean } = 
   if (opts.openscreen) t.fake.store.set(KEYS.openscreen, '1')
   t.fake.http.ok('GET', CODE, { randCode: 'R42' })
   t.fake.http.on('GET', LIST, serve(rows(opts.count ?? 3)))
-  const screen = createChatHomeScreen(t.ctx)
-  return { ...t, screen }
+  const prefetch = vi.fn()
+  const screen = createChatHomeScreen(t.ctx, { prefetch })
+  return { ...t, screen, prefetch }
 }
 
 async function open(s: ReturnType<typeof setup>, query: Record<string, string> = {}) {
@@ -293,7 +294,7 @@ describe('delete mode', () => {
 })
 
 describe('list height', () => {
-  it('is the window less the three bars, measured 200 + 200 ms after ready, and 115rpx less while On', async () => {
+  it('is the window less the three bars, measured 200 + 200 ms after ready (which also warms the answer renderer), and 115rpx less while On', async () => {
     const s = setup()
     s.fake.layout.setHeight('#navBar', 44)
     s.fake.layout.setHeight('#tabBar', 59)
@@ -304,6 +305,7 @@ describe('list height', () => {
     expect(s.screen.state.height).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
     expect(s.screen.state.height).toBe(844 - 44 - 59 - 60)
+    expect(s.prefetch).toHaveBeenCalledOnce()
     expect(s.screen.listHeight.value).toBe('681px')
     s.screen.clearBtnClick()
     expect(s.screen.listHeight.value).toBe('calc(681px - 115 * var(--rpx))')
@@ -316,6 +318,7 @@ describe('list height', () => {
     s.fake.layout.setHeight('.index-nav', 60)
     s.screen.onReady()
     s.screen.onUnload()
+    expect(vi.getTimerCount()).toBe(0)
     await vi.advanceTimersByTimeAsync(1000)
     expect(s.screen.state.height).toBe(0)
   })

@@ -5,6 +5,7 @@ import { pageUrl } from '@/common/routes'
 import { getToken } from '@/common/session'
 import { shareCard } from '@/common/shareCard'
 import { KEYS } from '@/common/storeKeys'
+import { prefetchMarkdown } from '@/components/markdown/loader'
 import { dateFormat } from './dateLabel'
 import { carouselSeen, createVideosScreen } from './videos'
 
@@ -28,9 +29,15 @@ function toRow(r: Record<string, unknown>): HistoryRow {
   return { id: text(r.id), code: text(r.code), name: text(r.name), updateTime: r.updateTime }
 }
 
+export interface ChatHomeOptions {
+  /** Warms the answer renderer while the user is still on this page. */
+  prefetch?(): void
+}
+
 /** The chat home: the history of conversations, delete mode, new chat, and the first-run carousel. */
-export function createChatHomeScreen(ctx: AppContext) {
+export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}) {
   const { store, ui, layout, system } = ctx.platform
+  const prefetch = opts.prefetch ?? prefetchMarkdown
   const state = reactive({
     HistoryList: [] as HistoryRow[],
     pageForm: { pageNum: 1, pageSize: PAGE_SIZE },
@@ -156,6 +163,7 @@ export function createChatHomeScreen(ctx: AppContext) {
 
   function onReady() {
     later(MEASURE_DELAY, getScrollHeight)
+    prefetch()
   }
 
   function onUnload() {

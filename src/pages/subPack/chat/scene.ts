@@ -3,6 +3,7 @@ import type { AppContext } from '@/common/context'
 import { streamAddress } from '@/common/config'
 import { field, isOk, text } from '@/common/guards'
 import { getToken } from '@/common/session'
+import { entryToNewline } from '@/components/markdown/answerText'
 import type { SocketStream } from '@/platform/socket'
 import { parseExamples, type SceneExample } from './sceneExamples'
 
@@ -16,9 +17,6 @@ export const SCROLL_DELAY = 50
 export const PAGE_END = 9999999
 export const UNFINISHED = '回答未完成，请重新提问！'
 export const CONNECT_FAILED = '连接失败，请稍后重试！'
-
-// until the Markdown component's own helper lands
-const entryToNewline = (s: string) => s.split('[ENTRY]').join('\n')
 
 export interface SceneDetail {
   title: string

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startApp, uniquePhone, type AppUnderTest } from './harness'
+
+let app: AppUnderTest
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(() => app?.stop())
+
+const top = '.page-frame[data-top="true"]'
+const DAY = 24 * 60 * 60 * 1000
+
+/** A listed conversation of the user, made as the conversation page makes one. */
+async function conversation(token: string, name: string): Promise<string> {
+  const code = (await app.api('GET', '/chat/v1/dialogue/chatCode', { token })).data as string
+  const made = await app.api('POST', '/chat/v1/dialogue', { token, body: { dialogueCode: code, dialogueName: name, sceneId: 6 } })
+  expect(made.code).toBe(200)
+  return code
+}
+
+async function historyNames(page: Page): Promise<string[]> {
+  return page.locator(`${top} .row-name`).allInnerTexts()
+}
+
+describe('first-run carousel', () => {
+  it('shows on the first run until "立即进入", and not on a later launch', async () => {
+    const page = await app.newPage()
+    await page.goto(app.url + '/')
+    const enter = page.getByRole('button', { name: '立即进入' })
+    await expect.poll(() => page.locator(`${top} .videos`).isVisible()).toBe(true)
+    expect(await page.locator(`${top} .nav-title`).count()).toBe(0)
+    await app.screenshot(page, 'home-carousel')
+
+    await page.getByRole('button', { name: '第4张' }).click()
+    await enter.click()
+    await expect.poll(() => page.locator(`${top} .nav-title`).innerText()).toBe('AI对话')
+    expect(await page.evaluate(() => localStorage.getItem('openscreen'))).toBe('"1"')
+
+    await page.reload()
+    await expect.poll(() => page.locator(`${top} .nav-title`).innerText()).toBe('AI对话')
+    expect(await page.locator(`${top} .videos`).count()).toBe(0)
+    // signed out: the picture stands in for the list, and "新建对话" leads to the login page
+    await expect.poll(() => page.locator(`${top} .empty-img`).isVisible()).toBe(true)
+    await page.getByRole('button', { name: '新建对话' }).click()
+    await page.waitForURL(/\/pages\/login\/index/)
+  })
+})
+
+describe('history', () => {
+  it('lists the conversations with date labels, deletes two, and opens one by its odd name', async () => {
+    const token = await app.signIn(uniquePhone())
+    const odd = '预算&计划=A?B#C 100%'
+    await conversation(token, '第一个对话')
+    await conversation(token, '第二个对话')
+    const oddCode = await conversation(token, odd)
+
+    // the same conversations seen from tomorrow read "昨天"
+    const tomorrow = await app.newPage({ token, store: { openscreen: '1' } })
+    await tomorrow.clock.setFixedTime(Date.now() + DAY)
+    await tomorrow.goto(app.url + '/pages/index/index')
+    await expect.poll(() => tomorrow.locator(`${top} .row-date`).allInnerTexts()).toEqual(['昨天', '昨天', '昨天'])
+
+    const page = await app.newPage({ token, store: { openscreen: '1' } })
+    await page.goto(app.url + '/pages/index/index')
+    await expect.poll(() => historyNames(page)).toEqual([odd, '第二个对话', '第一个对话'])
+    for (const label of await page.locator(`${top} .row-date`).allInnerTexts()) expect(label).toMatch(/^\d\d:\d\d$/)
+    await app.screenshot(page, 'home-history')
+
+    await page.getByRole('button', { name: '删除对话' }).click()
+    await page.locator(`${top} .row`).filter({ hasText: '第二个对话' }).click()
+    await page.locator(`${top} .row`).filter({ hasText: '第一个对话' }).click()
+    await expect.poll(() => page.locator(`${top} .row [aria-checked="true"]`).count()).toBe(2)
+    await app.screenshot(page, 'home-delete-mode')
+    await page.locator(`${top} .delete-btn`).click()
+    await expect.poll(() => page.locator('.van-dialog').innerText()).toContain('确定要删除这些历史记录吗？')
+    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(() => historyNames(page)).toEqual([odd])
+    await expect.poll(() => page.locator(`${top} .delete-box`).count()).toBe(0)
+    const left = await app.api('GET', '/chat/v1/dialogue/list?pageNum=1&pageSize=10', { token })
+    expect(left.total).toBe(1)
+
+    await page.locator(`${top} .row`).filter({ hasText: odd }).click()
+    await page.waitForURL(/\/pages\/subPack\/chat\/index/)
+    const url = new URL(page.url())
+    expect(url.searchParams.get('code')).toBe(oddCode)
+    expect(url.searchParams.get('title')).toBe(odd)
+  })
+
+  it('pages through 25 conversations as the list is scrolled', async () => {
+    const token = await app.signIn(uniquePhone())
+    for (let i = 1; i <= 25; i++) await conversation(token, `对话${i}`)
+    const page = await app.newPage({ token, store: { openscreen: '1' } })
+    await page.goto(app.url + '/pages/index/index')
+    await expect.poll(() => page.locator(`${top} .row`).count()).toBeGreaterThanOrEqual(10)
+    for (let i = 0; i < 4; i++) {
+      await page.locator(`${top} .history`).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await page.waitForTimeout(300)
+    }
+    await expect.poll(() => page.locator(`${top} .row`).count()).toBe(25)
+    expect(new Set(await historyNames(page)).size).toBe(25)
+  })
+})
