@@ -51,7 +51,7 @@ function createMarkdownIt(): MarkdownIt {
     const cls = lang ? ` language-${escape(lang.toLowerCase())}` : ''
     return (
       `<div class="md-code"><div class="md-code-head"><span class="md-code-lang">${name}</span>` +
-      `<button type="button" class="md-code-copy" data-md-copy="1">复制</button></div>` +
+      `<button type="button" class="md-code-copy" data-md-copy="1" aria-label="复制代码">复制</button></div>` +
       `<pre><code class="hljs${cls}">${body}</code></pre></div>\n`
     )
   }

@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startApp, uniquePhone, type AppUnderTest } from './harness'
+
+let app: AppUnderTest
+beforeAll(async () => {
+  // pieces slow enough that the waiting indicator and the streaming state can be seen
+  app = await startApp({ DEMO_PIECE_DELAY_MS: '15' })
+})
+afterAll(() => app?.stop())
+
+const top = '.page-frame[data-top="true"]'
+const QUESTION = '  请用一个简单的例子解释二分查找的思路和复杂度  '
+const NAME = QUESTION.trim().slice(0, 20)
+
+const sendButton = (page: Page) => page.locator(`${top} button.send`)
+
+/** Resolves once the answer has finished: the button offers to answer again. */
+async function answered(page: Page) {
+  await expect.poll(() => sendButton(page).getAttribute('aria-label'), { timeout: 60000 }).toBe('重新回答')
+}
+
+describe('a conversation', () => {
+  it('asks, streams Markdown, copies, asks again and lists the conversation on the chat home', async () => {
+    const token = await app.signIn(uniquePhone())
+    const page = await app.newPage({ token, store: { openscreen: '1' } })
+    await page.goto(app.url + '/pages/index/index')
+    await page.getByRole('button', { name: '新建对话' }).click()
+    await page.waitForURL(/\/pages\/subPack\/chat\/index/)
+    await expect.poll(() => page.locator(`${top} .nav-title`).innerText()).toBe('新建对话')
+    await expect.poll(() => page.locator(`${top} .bubble-ai`).first().innerText()).toContain('您好！有什么我可以帮您的吗，快来Quillo吧。')
+    expect(await sendButton(page).getAttribute('aria-label')).toBe('发送')
+
+    // note every moment the waiting indicator shows, however briefly
+    await page.evaluate(() => {
+      const w = window as unknown as { sawThinking: boolean }
+      w.sawThinking = false
+      new MutationObserver(() => {
+        if (document.querySelector('.page-frame[data-top="true"] .thinking')?.textContent?.includes('思考中')) w.sawThinking = true
+      }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })
+    await page.locator(`${top} textarea`).fill(QUESTION)
+    await sendButton(page).click()
+    await expect.poll(() => sendButton(page).getAttribute('aria-label')).toBe('停止')
+    await expect.poll(() => page.locator(`${top} #scrollPlaceHolder`).count()).toBe(1)
+    await expect.poll(() => page.locator(`${top} .nav-title`).innerText()).toBe(NAME)
+    expect(await page.locator(`${top} textarea`).inputValue()).toBe('')
+    await app.screenshot(page, 'chat-streaming')
+    await answered(page)
+    expect(await page.evaluate(() => (window as unknown as { sawThinking: boolean }).sawThinking)).toBe(true)
+
+    const answer = page.locator(`${top} .bubble-ai`).nth(1)
+    await expect.poll(() => answer.locator('h2').count()).toBe(1)
+    expect(await answer.locator('table').count()).toBe(1)
+    expect(await answer.locator('.md-code [class^="hljs-"]').count()).toBeGreaterThan(0)
+    expect(await page.locator(`${top} #scrollPlaceHolder`).count()).toBe(0)
+    await app.screenshot(page, 'chat-answered')
+
+    // a long press selects the answer; its copy icon copies it with line breaks
+    await answer.dispatchEvent('contextmenu')
+    const copy = page.getByRole('button', { name: '复制', exact: true })
+    await copy.click()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('复制成功')
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    expect(copied).toContain('\n')
+    expect(copied).not.toContain('[ENTRY]')
+    await app.screenshot(page, 'chat-copied')
+
+    // ask again: a second answer to the same question replaces the shown one
+    await sendButton(page).click()
+    await expect.poll(() => sendButton(page).getAttribute('aria-label')).toBe('停止')
+    await answered(page)
+    const rows = (await app.api('GET', '/chat/v1/dialogue/list?pageNum=1&pageSize=10', { token })).rows as Array<{ code: string; name: string }>
+    expect(rows.map((r) => r.name)).toEqual([NAME])
+    type Entry = { speaker: string; speech?: string; speeches?: string[] }
+    const entries = async () => (await app.api('GET', '/chat/v1/dialogue/info/' + rows[0].code, { token })).data as Entry[]
+    // each answer is saved a moment after its stream has closed
+    await expect.poll(async () => (await entries())[1]?.speeches?.length).toBe(2)
+    const saved = await entries()
+    expect(saved.map((e) => e.speaker)).toEqual(['human', 'ai'])
+    expect(saved[0].speech).toBe(QUESTION)
+    expect(saved[1].speeches![0]).toContain('[ENTRY]')
+
+    await page.locator(`${top} .nav-left`).click()
+    await page.waitForURL(/\/pages\/index\/index/)
+    await expect.poll(() => page.locator(`${top} .row-name`).allInnerTexts()).toEqual([NAME])
+
+    // reopened from the history: greeting, the question, its newest answer
+    await page.locator(`${top} .row`).first().click()
+    await page.waitForURL(/\/pages\/subPack\/chat\/index/)
+    await expect.poll(() => page.locator(`${top} .nav-title`).innerText()).toBe(NAME)
+    await expect.poll(() => page.locator(`${top} .row`).count()).toBe(3)
+    expect(await sendButton(page).getAttribute('aria-label')).toBe('重新回答')
+    await app.screenshot(page, 'chat-reopened')
+  })
+
+  it('stops an answer and keeps what came so far', async () => {
+    const token = await app.signIn(uniquePhone())
+    const page = await app.newPage({ token, store: { openscreen: '1' } })
+    await page.goto(app.url + '/pages/subPack/chat/index')
+    await page.locator(`${top} textarea`).fill('写一段很长的说明')
+    await sendButton(page).click()
+    await expect.poll(() => page.locator(`${top} .bubble-ai`).nth(1).innerText()).toMatch(/\S{4}/)
+    await sendButton(page).click()
+    await answered(page)
+    const list = (await app.api('GET', '/chat/v1/dialogue/list?pageNum=1&pageSize=10', { token })).rows as Array<{ code: string }>
+    await expect.poll(async () => {
+      const d = await app.api('GET', '/chat/v1/dialogue/info/' + list[0].code, { token })
+      return (d.data as Array<{ speeches?: string[] }>)[1]?.speeches?.[0]?.length ?? 0
+    }).toBeGreaterThan(0)
+    // the slot is blank for a moment after the close, then shows the text cut short
+    await expect.poll(() => page.locator(`${top} .bubble-ai`).nth(1).innerText()).toMatch(/\S/)
+    expect(await page.locator(`${top} .bubble-ai`).nth(1).innerText()).not.toContain('示例')
+  })
+})
