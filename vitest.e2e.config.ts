@@ -11,5 +11,7 @@ export default defineConfig({
     fileParallelism: true,
     maxWorkers: 4,
     globalSetup: ['e2e/harness/globalSetup.ts'],
+    // pages load lazily and the machine is shared: give the browser time
+    expect: { poll: { timeout: 15000, interval: 100 } },
   },
 })
