@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { AppContext } from '../context'
 import { userIdForToken } from '../auth/tokens'
+import { redactUrl } from '../http/logging'
 import { contextFor, dialogueByCode, noteStreamOpen, type DialogueRow } from '../services/dialogues'
 import type { AnswerRequest } from './provider'
 import { DONE, SENSITIVE, toWire } from './wire'
@@ -30,6 +31,7 @@ export function parseStreamPath(url: string): Target | null {
 export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void {
   app.get('/ws/*', { websocket: true }, (socket: WebSocket, req: FastifyRequest) => {
     socket.on('error', () => socket.terminate())
+    req.log.debug({ url: redactUrl(req.url) }, 'answer stream')
     const refuse = (closeCode: number, msg: string) => {
       socket.send(msg, () => socket.close(closeCode))
     }
