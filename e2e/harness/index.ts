@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium } from './chromium'
 import { SCREENSHOTS } from './paths'
 import { SMS_CODE, startBackend, type RunningBackend } from './server'
+import { TokenWatch } from './tokenWatch'
 
 export { SMS_CODE }
 
@@ -12,9 +13,8 @@ export interface AppUnderTest {
   url: string
   backend: RunningBackend
   browser: Browser
-  /** Console lines and request URLs of every page opened so far (token checks). */
-  consoleLines: string[]
-  requests: string[]
+  /** Console lines, requests and tokens of every page opened so far; `stop()` fails on a leaked token. */
+  tokens: TokenWatch
   /** A phone-sized page; `token` (and `userInfo`) are put in the store before the app starts. */
   newPage(opts?: { token?: string; userInfo?: unknown; store?: Record<string, unknown> }): Promise<Page>
   /** Signs a phone number in through the backend and returns its token. */
@@ -39,8 +39,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<AppUnd
   const backend = await startBackend(env)
   const browser = await launchChromium()
   const contexts: BrowserContext[] = []
-  const consoleLines: string[] = []
-  const requests: string[] = []
+  const tokens = new TokenWatch(backend.url)
 
   const api: AppUnderTest['api'] = async (method, urlPath, opts = {}) => {
     const res = await fetch(backend.url + urlPath, {
@@ -65,8 +64,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<AppUnd
     url: backend.url,
     backend,
     browser,
-    consoleLines,
-    requests,
+    tokens,
     api,
     async newPage(opts = {}) {
       const context = await browser.newContext({
@@ -87,8 +85,12 @@ export async function startApp(env: Record<string, string> = {}): Promise<AppUnd
         for (const [k, v] of entries) localStorage.setItem(k, v)
       }, Object.entries(store).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
       const page = await context.newPage()
-      page.on('console', (m) => consoleLines.push(m.text()))
-      page.on('request', (r) => requests.push(r.url()))
+      page.on('console', (m) => tokens.consoleLines.push(m.text()))
+      page.on('request', (r) => {
+        tokens.requests.push({ url: r.url(), method: r.method() })
+        tokens.sawToken(r.headers()['satoken'])
+      })
+      page.on('websocket', (ws) => tokens.requests.push({ url: ws.url(), method: 'WS' }))
       return page
     },
     async signIn(phone, randCode = '') {
@@ -97,6 +99,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<AppUnd
       const res = await api('POST', '/chat/v1/login/phone', { body: { phone, smsCode: SMS_CODE, randCode } })
       const token = (res.data as { token?: string } | undefined)?.token
       if (!token) throw new Error('phoneLogin refused: ' + JSON.stringify(res))
+      tokens.sawToken(token)
       return token
     },
     async screenshot(page, name) {
@@ -109,6 +112,10 @@ export async function startApp(env: Record<string, string> = {}): Promise<AppUnd
       for (const c of contexts) await c.close().catch(() => {})
       await browser.close().catch(() => {})
       await backend.stop()
+      const leaks = [...new Set(tokens.violations())]
+      const logged = [...tokens.tokens].filter((t) => backend.output.some((l) => l.includes(t)))
+      if (logged.length) leaks.push(`the backend printed a token ${logged.length} time(s)`)
+      if (leaks.length) throw new Error('login token leaked:\n' + leaks.join('\n'))
     },
   }
 }

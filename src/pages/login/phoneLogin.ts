@@ -1,7 +1,7 @@
 import type { AppContext } from '@/common/context'
 import { takeShareId } from '@/common/session'
 import { KEYS } from '@/common/storeKeys'
-import { createSmsForm, toastTimeout } from './smsForm'
+import { createSmsForm } from './smsForm'
 import { completeSignIn, refusalText, tokenOf } from './signIn'
 
 /** Sign-in (or registration) with a phone number and an SMS code. */
@@ -20,8 +20,8 @@ export function createPhoneLoginScreen(ctx: AppContext) {
       const token = tokenOf(res)
       if (token) await completeSignIn(ctx, token)
       else ctx.platform.ui.toast({ title: refusalText(res, '登录失败'), icon: 'none' })
-    } catch (err) {
-      toastTimeout(ctx, err)
+    } catch {
+      // a failed transfer was reported by the backend client; a time-out leaves the form as it is
     } finally {
       submitting = false
     }

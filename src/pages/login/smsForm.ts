@@ -32,7 +32,7 @@ export interface CountdownRecord {
 
 export type CountdownKey = typeof KEYS.codeInfo | typeof KEYS.bindcodeInfo
 
-/** A time-out gets no toast from the backend client, so the screen shows its text. */
+/** Binding shows the failure's text: for a time-out, which the backend client leaves silent, its own. */
 export function toastTimeout(ctx: AppContext, err: unknown): void {
   if (err instanceof RequestTimeout) ctx.platform.ui.toast({ title: err.message, icon: 'none' })
 }
@@ -140,8 +140,8 @@ export function createSmsForm(ctx: AppContext, recordKey: CountdownKey) {
       // closing the screen before the first tick must not forget the countdown
       writeRecord()
       startTimer()
-    } catch (err) {
-      toastTimeout(ctx, err)
+    } catch {
+      // a failed transfer was reported by the backend client; the link stays active
     } finally {
       sending = false
     }
