@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { optionsFromEnv } from './env'
+
+describe('settings from the environment', () => {
+  it('defaults to loopback port 8080, the demo provider and the SMS limits', () => {
+    const { options, listen } = optionsFromEnv({})
+    expect(listen).toEqual({ host: '127.0.0.1', port: 8080 })
+    expect(options).toMatchObject({ provider: 'demo', demoPieceDelayMs: 40, wechatDev: false, smsDevCode: undefined, sensitiveWords: [] })
+    expect(options.sms).toEqual({ ttlMs: 300_000, resendGapMs: 60_000, dailyLimit: 10, maxTries: 5 })
+  })
+
+  it('reads every setting it documents', () => {
+    const { options, listen } = optionsFromEnv({
+      PORT: '0', HOST: '0.0.0.0', SMS_DEV_CODE: '111111', SMS_RESEND_SECONDS: '5', WECHAT_DEV: '1', ANSWER_PROVIDER: 'openai',
+      OPENAI_BASE_URL: 'http://127.0.0.1:11434/v1', OPENAI_MODEL: 'qwen', SENSITIVE_WORDS: ' 甲 ,乙,, ', DEMO_PIECE_DELAY_MS: '0',
+    })
+    expect(listen).toEqual({ host: '0.0.0.0', port: 0 })
+    expect(options).toMatchObject({ smsDevCode: '111111', wechatDev: true, provider: 'openai', demoPieceDelayMs: 0, sensitiveWords: ['甲', '乙'] })
+    expect(options.sms?.resendGapMs).toBe(5000)
+    expect(options.openai).toEqual({ baseURL: 'http://127.0.0.1:11434/v1', apiKey: undefined, model: 'qwen' })
+  })
+
+  it.each([
+    [{ ANSWER_PROVIDER: 'gpt' }, /ANSWER_PROVIDER/],
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ SMS_DAILY_LIMIT: '-1' }, /SMS_DAILY_LIMIT/],
+  ])('refuses %j', (env, msg) => {
+    expect(() => optionsFromEnv(env)).toThrow(msg)
+  })
+})
