@@ -1,3 +1,5 @@
+import { NO_MARK, keeps, markOf } from './growth'
+
 /** The marker that stands for a line break inside streamed answers. */
 export const ENTRY = '[ENTRY]'
 
@@ -21,16 +23,16 @@ export function answerToMarkdown(answer: string): string {
 }
 
 /**
- * The end of the last place in `raw` (searching from `from`) after which the conversion of
- * the rest cannot depend on what came before: right after a newline or a whole "[ENTRY]".
- * Neither rule matches across such a place (no match holds a newline, and the "]" ending a
- * marker cannot be part of a dollar match).
+ * The end of the last place in `raw` at or after `from` after which the conversion of the rest
+ * cannot depend on what came before: right after a newline or a whole "[ENTRY]". Neither rule
+ * matches across such a place (no match holds a newline, and the "]" ending a marker cannot be
+ * part of a dollar match). Only the text after `from` is read.
  */
 function lastSafeCut(raw: string, from: number): number {
-  const nl = raw.lastIndexOf('\n')
-  const entry = raw.lastIndexOf(ENTRY)
-  const cut = Math.max(nl >= 0 ? nl + 1 : 0, entry >= 0 ? entry + ENTRY.length : 0)
-  return cut >= from ? cut : from
+  let cut = from
+  for (let i = raw.indexOf('\n', from); i !== -1; i = raw.indexOf('\n', i + 1)) cut = i + 1
+  for (let i = raw.indexOf(ENTRY, from); i !== -1; i = raw.indexOf(ENTRY, i + ENTRY.length)) cut = Math.max(cut, i + ENTRY.length)
+  return cut
 }
 
 /**
@@ -39,22 +41,20 @@ function lastSafeCut(raw: string, from: number): number {
  * pieces still converts and the cost follows the new text, not the whole answer.
  */
 export function createAnswerConverter() {
-  let raw = ''
-  let doneRaw = 0
+  let done = NO_MARK
   let doneOut = ''
   return {
     convert(next: string): string {
-      if (next.length < raw.length || !next.startsWith(raw.slice(0, doneRaw))) {
-        doneRaw = 0
+      if (!keeps(next, done)) {
+        done = NO_MARK
         doneOut = ''
       }
-      raw = next
-      const cut = lastSafeCut(next, doneRaw)
-      if (cut > doneRaw) {
-        doneOut += answerToMarkdown(next.slice(doneRaw, cut))
-        doneRaw = cut
+      const cut = lastSafeCut(next, done.end)
+      if (cut > done.end) {
+        doneOut += answerToMarkdown(next.slice(done.end, cut))
+        done = markOf(next, cut)
       }
-      return doneOut + answerToMarkdown(next.slice(doneRaw))
+      return doneOut + answerToMarkdown(next.slice(done.end))
     },
   }
 }

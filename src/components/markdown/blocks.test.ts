@@ -19,6 +19,7 @@ const CASES: Array<[string, string]> = [
   ['an unclosed fence', 'intro\n\n```ts\nlet x = 1\n\nlet y = 2\n\nnever closed'],
   ['math, prices and a display block', 'Costs $5 and $10.\n\nEuler: $e^{i\\pi}+1=0$\n\n$$\na^2\n\nb^2\n$$\n\ndone $$x$$\n'],
   ['headings, breaks and Chinese', '# 标题\n第一行\n第二行\n\n## 小节\n- 项目一\n- 项目二\n\n结束。\n'],
+  ['lists that a later line may still continue', '- a\n\n-\n\n- b\n\n-x\n\n12. c\n\n12) d\n\n+ e\n\n*f*\n\n1a\n'],
   ['carriage returns', 'a\r\n\r\nb\r\n\r\n```\r\nc\r\n```\r\n\r\nd'],
 ]
 
@@ -37,9 +38,9 @@ describe('the incremental renderer', () => {
 
   it('keeps finished blocks as they were and renders only the open end again', () => {
     const r = createStreamRenderer()
-    // a block is finished only once the whole next line is there
-    expect(r.update('# Title\n\nOne paragraph.\n\nSecond').blocks.map((b) => b.key)).toEqual([0])
-    const first = r.update('# Title\n\nOne paragraph.\n\nSecond\n')
+    // a block is finished once the next one has begun with something that is no list item
+    expect(r.update('# Title\n\nOne paragraph.\n\n1').blocks.map((b) => b.key)).toEqual([0])
+    const first = r.update('# Title\n\nOne paragraph.\n\nS')
     expect(first.blocks.map((b) => b.key)).toEqual([0, 9])
     const kept = first.blocks
     const next = r.update('# Title\n\nOne paragraph.\n\nSecond paragraph.\n\nThird')

@@ -1,4 +1,5 @@
 import type { Token } from 'markdown-it'
+import { NO_MARK, keeps, markOf } from './growth'
 import { envFor, md, normalize } from './markdownCore'
 
 /** A finished top-level stretch of the answer: its HTML never changes again. */
@@ -17,22 +18,25 @@ export interface StreamView {
 
 const BLANK = /^[ \t]*$/
 const LIST_MARKER = /^(?:[*+-]|\d{1,9}[.)])(?:[ \t]|$)/
+// The start of a last line that may still turn into a list item as more text arrives.
+const MAY_BECOME_MARKER = /^(?:[*+-]|\d{1,9}[.)]?)$/
 
 /**
  * Lines at which a new top-level block starts that nothing later can join to what is before it:
- * a blank line, then a whole line that is neither indented nor a list item.
+ * a blank line, then a line that is neither indented nor a list item (the last line, still
+ * growing, only once its first characters rule a list item out).
  */
 function cutPoints(tokens: Token[], lines: string[]): Array<{ token: number; line: number }> {
   const cuts: Array<{ token: number; line: number }> = []
-  const lastWhole = lines.length - 2
+  const last = lines.length - 1
   for (let i = 1; i < tokens.length; i++) {
     const t = tokens[i]
     if (t.level !== 0 || t.nesting === -1 || !t.map) continue
     const line = t.map[0]
-    if (line > lastWhole) break
     if (line === 0 || !BLANK.test(lines[line - 1])) continue
     const text = lines[line]
     if (text[0] === ' ' || text[0] === '\t' || LIST_MARKER.test(text)) continue
+    if (line === last && MAY_BECOME_MARKER.test(text)) break
     cuts.push({ token: i, line })
   }
   return cuts
@@ -61,15 +65,15 @@ export interface StreamRendererOptions {
  */
 export function createStreamRenderer(opts: StreamRendererOptions = {}) {
   const clean = opts.sanitize ?? ((h: string) => h)
-  let committed = ''
+  let committed = NO_MARK
   let blocks: Block[] = []
 
   function update(next: string): StreamView {
-    if (!next.startsWith(committed)) {
-      committed = ''
+    if (!keeps(next, committed)) {
+      committed = NO_MARK
       blocks = []
     }
-    const done = committed.length
+    const done = committed.end
     const rawTail = next.slice(done)
     const tail = normalize(rawTail)
     const env = envFor(tail, true)
@@ -85,13 +89,13 @@ export function createStreamRenderer(opts: StreamRendererOptions = {}) {
       from = cut.token
       fromLine = cut.line
     }
-    if (cuts.length) committed = next.slice(0, done + fromPos)
+    if (cuts.length) committed = markOf(next, done + fromPos)
     const rest = from ? tokens.slice(from) : tokens
     return { blocks, open: clean(md.renderer.render(rest, md.options, env)) }
   }
 
   function reset(): void {
-    committed = ''
+    committed = NO_MARK
     blocks = []
   }
 

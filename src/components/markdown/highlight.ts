@@ -1,4 +1,5 @@
 import hljs from 'highlight.js/lib/core'
+import { renderCaches } from './caches'
 import bash from 'highlight.js/lib/languages/bash'
 import c from 'highlight.js/lib/languages/c'
 import cpp from 'highlight.js/lib/languages/cpp'
@@ -41,6 +42,7 @@ const cache = new Map<string, string>()
 export function highlightCode(code: string, lang: string): string | null {
   const name = lang.toLowerCase()
   if (!name || !hljs.getLanguage(name)) return null
+  if (!renderCaches.enabled) return hljs.highlight(code, { language: name, ignoreIllegals: true }).value
   const key = name + '\u0000' + code
   const hit = cache.get(key)
   if (hit !== undefined) {

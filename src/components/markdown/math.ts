@@ -1,4 +1,5 @@
 import type katexType from 'katex'
+import { renderCaches } from './caches'
 
 type Katex = typeof katexType
 
@@ -65,7 +66,7 @@ export function renderMath(src: string, display: boolean): string {
     return asText(src, display, 'md-math-pending')
   }
   const key = (display ? 'D' : 'I') + src
-  const hit = cache.get(key)
+  const hit = renderCaches.enabled ? cache.get(key) : undefined
   if (hit !== undefined) return hit
   let html: string
   try {
