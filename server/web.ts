@@ -10,7 +10,18 @@ export async function registerWeb(app: FastifyInstance, distDir?: string): Promi
   await app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: '/public/', decorateReply: false, index: false })
 
   const hasApp = distDir !== undefined && existsSync(join(distDir, 'index.html'))
-  if (hasApp) await app.register(fastifyStatic, { root: distDir, prefix: '/' })
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      // the build writes .br and .gz beside each file
+      preCompressed: true,
+      setHeaders(reply, path) {
+        // file names under assets/ change with their content
+        reply.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]

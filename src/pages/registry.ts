@@ -3,8 +3,6 @@ import type { PageModule } from '@/common/pageStack'
 import type { ScreenEvents } from '@/common/screen'
 import { createChatHomeScreen } from './index/index'
 import ChatHomeView from './index/index.vue'
-import { createVideosScreen } from './index/videos'
-import VideosView from './index/videos.vue'
 
 // a screen is any object; the page events it has are the ones the stack delivers
 type Factory = (ctx: AppContext) => object
@@ -20,8 +18,7 @@ const lazy = <M, V extends { default: unknown }>(mod: () => Promise<M>, pick: (m
 
 export const PAGES: Record<string, () => Promise<Source>> = {
   '/pages/index/index': async () => ({ create: createChatHomeScreen, view: ChatHomeView }),
-  // the carousel is part of the chat home, so it ships with it
-  '/pages/index/videos': async () => ({ create: (ctx) => createVideosScreen(ctx), view: VideosView }),
+  '/pages/index/videos': lazy(() => import('./index/videos'), (m) => m.createVideosScreen, () => import('./index/videos.vue')),
   '/pages/scenario/index': lazy(() => import('./scenario/index'), (m) => m.createScenarioScreen, () => import('./scenario/index.vue')),
   '/pages/my/index': lazy(() => import('./my/index'), (m) => m.createMyScreen, () => import('./my/index.vue')),
   '/pages/my/setting/index': lazy(() => import('./my/setting/index'), (m) => m.createSettingScreen, () => import('./my/setting/index.vue')),

@@ -346,9 +346,8 @@ describe('first-run carousel', () => {
     const s = setup({ token: 'tok-1', openscreen: true })
     expect(s.screen.state.istrue).toBe(true)
     await open(s)
-    // the global flag starts false at every launch, so the carousel is drawn and hands over
-    expect(s.screen.state.istrue).toBe(false)
-    s.screen.videos.onCreated()
+    // the global flag starts false at every launch; the carousel, already seen, hands over
+    // on load without being drawn
     expect(s.screen.state.istrue).toBe(true)
     expect(s.ctx.globalData.istrue).toBe(true)
   })

@@ -146,8 +146,14 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     ui.toast({ title: '获取用户code失败', icon: 'none' })
   }
 
-  function onLoad(query: Record<string, string>) {
+  /** Takes the global flag; a carousel already seen hands over at once, without being drawn. */
+  function takeGlobalFlag() {
     state.istrue = ctx.globalData.istrue
+    if (!state.istrue) videos.onCreated()
+  }
+
+  function onLoad(query: Record<string, string>) {
+    takeGlobalFlag()
     if (query.shareId) store.set(KEYS.shareId, query.shareId)
     state.satoken = getToken(store)
     if (state.satoken) void getUserCode()
@@ -157,7 +163,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     state.satoken = getToken(store)
     state.isdelete = false
     restartPaging()
-    state.istrue = ctx.globalData.istrue
+    takeGlobalFlag()
     if (state.satoken) void getHistoryList()
   }
 

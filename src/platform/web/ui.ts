@@ -1,24 +1,41 @@
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-import 'vant/es/toast/style/index'
 import type { Ui } from '../ui'
 
 const TEAL = '#1BB39C'
 
+type ToastModule = typeof import('vant/es/toast')
+
+/**
+ * Vant's toast and dialog, loaded when first needed (and at idle time) so the first screen
+ * does not carry them or their icon font.
+ */
 export function createWebUi(): Ui {
+  let toastModule: Promise<ToastModule> | null = null
+  const loadToast = () =>
+    (toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(([m]) => m))
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
+  if (idle) idle(() => void loadToast())
+  else setTimeout(() => void loadToast(), 2000)
+
+  // One toast shows at a time (a newer one replaces it); the overlay is asked for and dropped
+  // in order whatever the module's load time, and dropping it never closes a newer text toast.
+  let loadingWanted = false
   let loading: { close(): void } | null = null
+
   return {
     toast(o) {
       const icon = o.icon ?? 'none'
-      showToast({
-        message: o.title,
-        duration: o.duration ?? 1500,
-        type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
-        wordBreak: 'break-word',
-        teleport: '#app',
+      void loadToast().then(({ showToast }) => {
+        loading = null
+        showToast({
+          message: o.title,
+          duration: o.duration ?? 1500,
+          type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
+          wordBreak: 'break-word',
+          teleport: '#app',
+        })
       })
     },
     async modal(o) {
-      // the dialog is needed rarely: keep it out of the first screen
       const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')])
       try {
         await showDialog({
@@ -36,12 +53,20 @@ export function createWebUi(): Ui {
       }
     },
     showLoading(o) {
-      loading = showLoadingToast({ message: o?.title ?? '', forbidClick: true, duration: 0, teleport: '#app' })
+      loadingWanted = true
+      void loadToast().then(({ showLoadingToast }) => {
+        if (!loadingWanted) return
+        loading?.close()
+        loading = showLoadingToast({ message: o?.title ?? '', forbidClick: true, duration: 0, teleport: '#app' })
+      })
     },
     hideLoading() {
-      loading?.close()
-      loading = null
-      closeToast()
+      loadingWanted = false
+      void loadToast().then(() => {
+        if (loadingWanted) return
+        loading?.close()
+        loading = null
+      })
     },
   }
 }

@@ -1,0 +1,127 @@
+/**
+ * First-load budget of the chat home: the JS and CSS it needs before it can be used (gzip),
+ * and the time to its first drawn frame in Chromium at 4x CPU throttling on a slow network,
+ * side by side with a plain Vite + Vue page that draws one button.
+ *
+ *   npx tsx bench/first-load.ts [runs]
+ */
+import { build } from 'vite'
+import { createServer } from 'node:http'
+import { readFileSync, existsSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import path from 'node:path'
+import type { Browser } from 'playwright-core'
+import { launchChromium } from '../e2e/harness/chromium'
+import { precompress } from '../build/precompress'
+import { startBackend } from '../e2e/harness/server'
+import { ROOT } from '../e2e/harness/paths'
+
+const RUNS = Number(process.argv[2] ?? 5)
+const APP_DIST = path.join(ROOT, '.bench', 'app')
+const FLOOR_DIST = path.join(ROOT, '.bench', 'floor')
+
+interface Manifest { [k: string]: { file: string; css?: string[]; imports?: string[]; isEntry?: boolean } }
+
+/** The entry chunk, every chunk it imports statically, and their CSS. */
+function firstLoadFiles(dist: string): string[] {
+  const manifest: Manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'))
+  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!
+  const files = new Set<string>()
+  const walk = (key: string) => {
+    const m = manifest[key]
+    if (!m || files.has(m.file)) return
+    files.add(m.file)
+    for (const c of m.css ?? []) files.add(c)
+    for (const i of m.imports ?? []) walk(i)
+  }
+  walk(entry)
+  return [...files]
+}
+
+function gzipKB(dist: string, files: string[], ext: string): number {
+  return files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gzipSync(readFileSync(path.join(dist, f)), { level: 9 }).length, 0) / 1024
+}
+
+function serveStatic(dir: string): Promise<{ url: string; close(): void }> {
+  const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' }
+  const server = createServer((req, res) => {
+    const p = path.join(dir, decodeURIComponent((req.url ?? '/').split('?')[0]))
+    const file = existsSync(p) && !p.endsWith('/') ? p : path.join(dir, 'index.html')
+    // compressed as the app's backend serves it, so both sides pay the same for their bytes
+    const br = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? '')) && existsSync(file + '.br')
+    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream', ...(br ? { 'content-encoding': 'br' } : {}) })
+    res.end(readFileSync(br ? file + '.br' : file))
+  })
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
+    const { port } = server.address() as { port: number }
+    resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() })
+  }))
+}
+
+/** ms from navigation start until `selector` is in the DOM with its text drawn. */
+async function timeToDraw(browser: Browser, url: string, selector: string, store: Record<string, string>): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  // a text, not a function: tsx's name helpers would not exist in the page
+  await context.addInitScript(`
+    for (const [k, v] of Object.entries(${JSON.stringify(store)})) localStorage.setItem(k, v)
+    new MutationObserver(function (_m, obs) {
+      var el = document.querySelector(${JSON.stringify(selector)})
+      if (el && el.getBoundingClientRect().height > 0) {
+        obs.disconnect()
+        requestAnimationFrame(function () { window.__drawn = performance.now() })
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true })
+  `)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.goto(url)
+  await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined, undefined, { timeout: 60000 })
+  const t = await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn)
+  await context.close()
+  return t
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+async function main() {
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir: APP_DIST, emptyOutDir: true, manifest: true } })
+  await build({ root: path.join(ROOT, 'bench', 'floor'), configFile: false, plugins: [precompress()], logLevel: 'warn', build: { outDir: FLOOR_DIST, emptyOutDir: true, manifest: true } })
+
+  const appFiles = firstLoadFiles(APP_DIST)
+  const floorFiles = firstLoadFiles(FLOOR_DIST)
+  const appJs = gzipKB(APP_DIST, appFiles, '.js')
+  const appCss = gzipKB(APP_DIST, appFiles, '.css')
+  const floorJs = gzipKB(FLOOR_DIST, floorFiles, '.js')
+  console.log(`chat home first load (gzip): JS ${appJs.toFixed(1)} KB, CSS ${appCss.toFixed(1)} KB  (goal: JS at most 50 KB)`)
+  console.log(`floor page first load (gzip): JS ${floorJs.toFixed(1)} KB`)
+
+  const backend = await startBackend({ DIST_DIR: APP_DIST })
+  const floor = await serveStatic(FLOOR_DIST)
+  const browser = await launchChromium()
+  try {
+    const app: number[] = []
+    const base: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      // alternate, so both sides meet the same machine
+      base.push(await timeToDraw(browser, floor.url, 'button', {}))
+      app.push(await timeToDraw(browser, backend.url + '/pages/index/index', '.page-frame[data-top="true"] .nav-title', { openscreen: '"1"' }))
+    }
+    const a = median(app)
+    const b = median(base)
+    console.log(`first drawn frame, 4x CPU, 150 ms RTT, 1.6 Mbit/s, median of ${RUNS}: chat home ${a.toFixed(0)} ms, floor ${b.toFixed(0)} ms`)
+    console.log(`ratio chat home / floor: ${(a / b).toFixed(2)}x  (goal: at most 1.3x)`)
+  } finally {
+    await browser.close()
+    floor.close()
+    await backend.stop()
+  }
+}
+
+void main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})
