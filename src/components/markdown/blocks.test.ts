@@ -36,6 +36,15 @@ describe('the incremental renderer', () => {
     }
   })
 
+  it.each(CASES)('gives the exact final HTML when the answer ends anywhere: %s', (_name, text) => {
+    for (let end = 1; end <= text.length; end += 5) {
+      const r = createStreamRenderer()
+      for (let i = 1; i <= end; i++) r.update(text.slice(0, i))
+      const prefix = text.slice(0, end)
+      expect(joined(r.update(prefix, true)), `ending after ${JSON.stringify(prefix)}`).toBe(renderFull(prefix, false))
+    }
+  })
+
   it('keeps finished blocks as they were and renders only the open end again', () => {
     const r = createStreamRenderer()
     // a block is finished once the next one has begun with something that is no list item
@@ -54,6 +63,17 @@ describe('the incremental renderer', () => {
     r.update('alpha\n\nbeta\n\ngamma')
     const view = r.update('other\n\ntext')
     expect(joined(view)).toBe(renderFull('other\n\ntext', true))
+  })
+
+  it('touches in the final render only the blocks that change', () => {
+    const r = createStreamRenderer()
+    const text = '# T\n\nintro\n\n- item\n\n  ```js\n  let a\n\nafter\n\nend'
+    const streamed = r.update(text)
+    const final = r.update(text, true)
+    expect(final.blocks[0]).toBe(streamed.blocks[0])
+    expect(final.blocks[1]).not.toBe(streamed.blocks[1])
+    expect(final.blocks[1].html).toContain('hljs-keyword')
+    expect(r.update('', true).blocks).toEqual([])
   })
 
   it('highlights a code block only once its fence has closed', () => {

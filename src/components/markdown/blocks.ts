@@ -1,6 +1,6 @@
 import type { Token } from 'markdown-it'
 import { NO_MARK, keeps, markOf } from './growth'
-import { envFor, md, normalize } from './markdownCore'
+import { envFor, md, normalize, type RenderEnv } from './markdownCore'
 
 /** A finished top-level stretch of the answer: its HTML never changes again. */
 export interface Block {
@@ -58,34 +58,63 @@ export interface StreamRendererOptions {
   sanitize?: (html: string) => string
 }
 
+interface Kept extends Block {
+  /** Where the block's text ends. */
+  end: number
+  /** It shows a code block plain that a final render would highlight. */
+  provisional: boolean
+}
+
+function renderPart(tokens: Token[], env: RenderEnv): { html: string; provisional: boolean } {
+  delete env.plainFence
+  const html = md.renderer.render(tokens, md.options, env)
+  // the fence rule sets the flag while rendering, which the compiler cannot see
+  const seen: RenderEnv = env
+  return { html, provisional: seen.plainFence === true }
+}
+
 /**
  * Renders a growing text so that each update costs about the size of its open end: finished
  * blocks are rendered once and kept; only the rest is parsed and rendered again. While the
- * text streams, code blocks stay plain until their closing fence.
+ * text streams, code blocks stay plain until their closing fence; the final update (`final`)
+ * gives exactly the HTML of one render of the whole text, touching only the blocks it changes.
  */
 export function createStreamRenderer(opts: StreamRendererOptions = {}) {
   const clean = opts.sanitize ?? ((h: string) => h)
   let committed = NO_MARK
-  let blocks: Block[] = []
+  let blocks: Kept[] = []
 
-  function update(next: string): StreamView {
+  function finalise(next: string) {
+    if (!blocks.some((b) => b.provisional)) return
+    blocks = blocks.map((b) => {
+      if (!b.provisional) return b
+      const src = normalize(next.slice(b.key, b.end))
+      const env = envFor(src, false)
+      const html = md.renderer.render(md.parse(src, env), md.options, env)
+      return { key: b.key, end: b.end, provisional: false, html: clean(html) }
+    })
+  }
+
+  function update(next: string, final = false): StreamView {
     if (!keeps(next, committed)) {
       committed = NO_MARK
       blocks = []
     }
+    if (final) finalise(next)
     const done = committed.end
     const rawTail = next.slice(done)
     const tail = normalize(rawTail)
-    const env = envFor(tail, true)
+    const env = envFor(tail, !final)
     const tokens = md.parse(tail, env)
     const cuts = cutPoints(tokens, env.lines)
     let from = 0
     let fromLine = 0
     let fromPos = 0
     for (const cut of cuts) {
-      const html = md.renderer.render(tokens.slice(from, cut.token), md.options, env)
-      blocks = [...blocks, { key: done + fromPos, html: clean(html) }]
+      const part = renderPart(tokens.slice(from, cut.token), env)
+      const key = done + fromPos
       fromPos = lineOffset(rawTail, cut.line, fromLine, fromPos)
+      blocks = [...blocks, { key, end: done + fromPos, provisional: part.provisional, html: clean(part.html) }]
       from = cut.token
       fromLine = cut.line
     }

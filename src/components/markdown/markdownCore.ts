@@ -8,6 +8,8 @@ export interface RenderEnv extends Env {
   /** While streaming, a code block stays plain until its closing fence has arrived. */
   streaming: boolean
   lines: string[]
+  /** Set when a code block was left plain only because its fence has not closed yet. */
+  plainFence?: boolean
 }
 
 const SAFE_LINK = /^(https?:|mailto:)/i
@@ -46,6 +48,7 @@ function createMarkdownIt(): MarkdownIt {
     const token = tokens[idx]
     const lang = token.info.trim().split(/\s+/)[0] ?? ''
     const ready = !env?.streaming || fenceClosed(token, env.lines)
+    if (!ready && lang && env) env.plainFence = true
     const body = (ready && lang ? highlightCode(token.content, lang) : null) ?? escape(token.content)
     const name = lang ? escape(lang) : 'code'
     const cls = lang ? ` language-${escape(lang.toLowerCase())}` : ''

@@ -1,17 +1,11 @@
 // The lazily loaded part of the Markdown view: markdown-it, highlight.js and DOMPurify.
 import { createStreamRenderer as createRaw } from './blocks'
 import { warmGrammars } from './highlight'
-import { renderFull } from './markdownCore'
 import { mathReady, onMathReady } from './math'
 import { sanitizeMarkdown } from './purify'
 
 export type { Block, StreamView } from './blocks'
 export { mathReady, onMathReady }
-
-/** The final HTML of a whole text. */
-export function renderMarkdown(src: string): string {
-  return sanitizeMarkdown(renderFull(src, false))
-}
 
 export function createStreamRenderer() {
   return createRaw({ sanitize: sanitizeMarkdown })
