@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 const TEXT = /\.(js|css|html|svg|json|txt)$/
@@ -15,14 +15,16 @@ function* files(dir: string): Generator<string> {
 
 /** Writes .br and .gz beside every text file of the build, for servers that hand them out as they are. */
 export function precompress(): Plugin {
-  let outDir = 'dist'
+  let outDir = ''
   return {
     name: 'quillo-precompress',
     apply: 'build',
     configResolved(c) {
-      outDir = c.build.outDir
+      // nothing to compress when the bundle stays in memory
+      outDir = c.build.write === false ? '' : resolve(c.root, c.build.outDir)
     },
     closeBundle() {
+      if (!outDir) return
       for (const f of files(outDir)) {
         if (!TEXT.test(f)) continue
         const raw = readFileSync(f)

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { mkdirSync, mkdtempSync } from 'node:fs'
 import { createServer } from 'node:net'
 import path from 'node:path'
 import { E2E_DIST, E2E_TMP, ROOT } from './paths'
@@ -29,6 +29,7 @@ async function freePort(): Promise<number> {
 /** The reference backend serving the test build, on loopback, with its own data folder. */
 export async function startBackend(env: Record<string, string> = {}): Promise<RunningBackend> {
   const port = await freePort()
+  mkdirSync(E2E_TMP, { recursive: true })
   const dataDir = mkdtempSync(path.join(E2E_TMP, 'data-'))
   const output: string[] = []
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
