@@ -87,8 +87,16 @@ export function parsePageUrl(url: string): ParsedUrl {
   return { path, query }
 }
 
+/**
+ * URL-encodes any text: a lone surrogate half (a backend name cut in the middle of an emoji)
+ * becomes U+FFFD instead of making the encoder throw.
+ */
+export function encodeText(v: string): string {
+  return encodeURIComponent(v.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'))
+}
+
 /** Builds "path?k=v&…" with each value URL-encoded. */
 export function pageUrl(path: string, query: Record<string, string | number> = {}): string {
-  const q = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  const q = Object.entries(query).map(([k, v]) => `${encodeText(k)}=${encodeText(String(v))}`)
   return q.length ? `${path}?${q.join('&')}` : path
 }

@@ -145,6 +145,14 @@ describe('opening conversations', () => {
     expect(query).toEqual({ code: 'k/1', title: 'A&B=C?D#E 100%' })
   })
 
+  it('opens a conversation whose name was cut inside an emoji', async () => {
+    const s = setup()
+    s.fake.http.ok('GET', LIST, undefined, { rows: [{ id: 1, code: 'k1', name: '笑\uD83D', updateTime: '' }], total: 1 })
+    await open(s)
+    expect(() => s.screen.openRow(s.screen.state.HistoryList[0])).not.toThrow()
+    expect(parsePageUrl(s.fake.pages.last()!.url!).query).toEqual({ code: 'k1', title: '笑\uFFFD' })
+  })
+
   it('in delete mode a row tap selects instead of opening', async () => {
     const s = setup()
     await open(s)

@@ -315,7 +315,14 @@ async function runOnce<S>(spec: ScreenSpec<S>, draw: Draw): Promise<void> {
   for (let round = 0; round < 30 && env.backend.pending.length; round++) await step('deliverAll', () => env.backend.deliverAll(draw))
   await step('+61000ms', () => advance(61_000))
   if (tracked.size) fault(`${tracked.size} handler(s) still waiting after every answer and time-out`)
-  for (const d of spec.atRest?.(screen, env) ?? []) fault(`not at rest: ${d}`)
+  if (env.t.fake.ui.loadingShown) fault('not at rest: the loading overlay is still up')
+  let rest: string[] = []
+  try {
+    rest = spec.atRest?.(screen, env) ?? []
+  } catch (e) {
+    fault(`checking the rest state threw ${describe(e)}`)
+  }
+  for (const d of rest) fault(`not at rest: ${d}`)
   if (!phase.unloaded && page.onUnload) {
     phase.unloaded = true
     await step('onUnload', () => page.onUnload!())
