@@ -25,4 +25,20 @@ describe('common questions', () => {
     expect(screen.state.list).toEqual([])
     expect(t.fake.ui.titles()).toContain('获取失败')
   })
+
+  it('draws texts only, whatever the entries hold', async () => {
+    const t = createTestContext()
+    t.fake.http.ok('GET', PATH, [
+      { id: { toString: 1 }, title: { a: 1 }, content: ['<p>x</p>'] },
+      { id: 3, title: 'Q3', content: '<p>A3</p>' },
+      { id: 3, title: 7 },
+    ])
+    const screen = createCommonProblemScreen(t.ctx)
+    await screen.onLoad()
+    expect(screen.cards.value).toEqual([
+      { key: '0:', title: '', content: '' },
+      { key: '1:3', title: 'Q3', content: '<p>A3</p>' },
+      { key: '2:3', title: '7', content: '' },
+    ])
+  })
 })

@@ -1,10 +1,17 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { Question } from '@/api/types'
-import { isOk, list } from '@/common/guards'
+import { isOk, list, text } from '@/common/guards'
+
+/** A question card as the page draws it. */
+export interface QuestionCard { key: string; title: string; content: string }
 
 export function createCommonProblemScreen(ctx: AppContext) {
   const state = reactive({ list: [] as Partial<Question>[] })
+  // entries come from the backend as any JSON: the template only ever sees texts
+  const cards = computed((): QuestionCard[] =>
+    state.list.map((q, i) => ({ key: `${i}:${text(q.id)}`, title: text(q.title), content: text(q.content) })),
+  )
 
   async function onLoad(): Promise<void> {
     try {
@@ -19,5 +26,5 @@ export function createCommonProblemScreen(ctx: AppContext) {
     ctx.platform.ui.toast({ title: '获取失败', icon: 'none' })
   }
 
-  return { state, onLoad }
+  return { state, cards, onLoad }
 }
