@@ -16,16 +16,19 @@ export function formatDate(date: Date, pattern: string): string {
   })
 }
 
+const valid = (d: Date): Date | null => (Number.isNaN(d.getTime()) ? null : d)
+
 /**
  * Reads a backend time: a millisecond timestamp, or a text such as "2026-03-01 14:05:00"
  * (read as local time, as the backend writes it). Null when it is neither.
  */
 export function parseDate(v: unknown): Date | null {
   if (v instanceof Date) return Number.isNaN(v.getTime()) ? null : v
-  if (typeof v === 'number') return Number.isFinite(v) ? new Date(v) : null
+  // a finite number can still lie outside the dates a Date holds
+  if (typeof v === 'number') return valid(new Date(v))
   if (typeof v !== 'string' || v.trim() === '') return null
   const s = v.trim()
-  if (/^\d{10,13}$/.test(s)) return new Date(Number(s.length === 10 ? s + '000' : s))
+  if (/^\d{10,13}$/.test(s)) return valid(new Date(Number(s.length === 10 ? s + '000' : s)))
   const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(s)
   if (m) {
     const [, y, mo, d, h = '0', mi = '0', se = '0'] = m

@@ -108,6 +108,9 @@ describe('notice time', () => {
     [new Date(2026, 0, 2, 0, 7).getTime(), '2026/01/02  00:07'],
     ['not a date', ''],
     [null, ''],
+    // numbers beyond the dates a Date can hold
+    [9007199254740994, ''],
+    [1e21, ''],
   ])('%j → %j', (v, shown) => {
     expect(noticeTime(v)).toBe(shown)
   })

@@ -9,7 +9,7 @@ describe('fuzz: help and information pages', () => {
   it('the feedback form keeps its text through any failure', async () => {
     await fuzzScreen({
       name: 'pages/my/feedBack/feedBack',
-      runs: 150,
+      runs: 800,
       maxSteps: 14,
       create: ({ t }) => createFeedBackScreen(t.ctx),
       actions: [
@@ -29,7 +29,7 @@ describe('fuzz: help and information pages', () => {
   it('the questions and answers show texts whatever the backend sends', async () => {
     await fuzzScreen({
       name: 'pages/my/commonProblem/commonProblem',
-      runs: 200,
+      runs: 800,
       maxSteps: 6,
       create: ({ t }) => createCommonProblemScreen(t.ctx),
       actions: [],
@@ -43,7 +43,7 @@ describe('fuzz: help and information pages', () => {
   it('the information page shows the text its index names, or nothing', async () => {
     await fuzzScreen({
       name: 'pages/my/aboutUs/agreement',
-      runs: 200,
+      runs: 800,
       maxSteps: 6,
       create: ({ t }) => createAgreementScreen(t.ctx),
       query: (draw) => drawQuery(draw, ['index'], { index: ['0', '1', '2', '3'] }),
