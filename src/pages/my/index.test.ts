@@ -32,9 +32,20 @@ describe('My page: on show', () => {
     const { screen, fake } = setup({ token: '' })
     fake.store.remove('satoken')
     await screen.onShow()
-    expect([screen.state.userInfo.phone, screen.state.headUrlDeSC]).toEqual([undefined, DEFAULT_AVATAR])
+    expect([screen.state.phoneLine, screen.state.headUrlDeSC]).toEqual(['', DEFAULT_AVATAR])
     expect(fake.http.calls(FILE_PATH)).toEqual([])
     expect(fake.http.calls(USER)).toEqual([])
+  })
+
+  it.each<[unknown, string]>([
+    [{ a: 1 }, ''],
+    [['13800138000'], ''],
+    [13800138000, '13800138000'],
+    [null, ''],
+  ])('shows the phone %j of the record as the text %j', async (phone, line) => {
+    const { screen } = setup({ user: { ...CACHED, phone } })
+    await screen.onShow()
+    expect(screen.state.phoneLine).toBe(line)
   })
 
   it.each<[string, Reply, string]>([

@@ -27,6 +27,8 @@ export function createMyScreen(ctx: AppContext) {
     phone: null as string | null,
     phoneShow: false,
     showBadge: computed((): boolean => state.messageNum !== 0),
+    /** The record's phone as the header shows it: a cached record may hold anything there. */
+    phoneLine: computed((): string => text(state.userInfo.phone)),
   })
 
   // only the newest look-up may set the picture: an older one can answer after it
