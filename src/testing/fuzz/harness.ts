@@ -17,6 +17,8 @@ export interface Env {
   draw: Draw
   t: ReturnType<typeof createTestContext>
   backend: FuzzBackend
+  /** Where the page is in its life: ready, shown, unloaded. */
+  phase: { ready: boolean; shown: boolean; unloaded: boolean }
 }
 
 export interface Action<S> {
@@ -49,6 +51,11 @@ export interface ScreenSpec<S> {
   view(s: S, env: Env): unknown
   shape: Shape
   keeps?: Keep<S>[]
+  /**
+   * The peer's part of the wind-down (closing the streams it left open, say), run until it
+   * returns false; the harness does the same with the backend's answers and the time-outs.
+   */
+  finish?(s: S, env: Env): boolean
   /** Once every answer is in and time has passed: nothing may still spin or wait. */
   atRest?(s: S, env: Env): string[]
 }
@@ -220,6 +227,7 @@ async function runOnce<S>(spec: ScreenSpec<S>, draw: Draw): Promise<void> {
   if (!screen) throw new Error(faults.join('\n'))
   const page = screen as unknown as PageEvents
   const phase = { ready: false, shown: true, unloaded: false }
+  env.phase = phase
 
   const inspect = (when: string) => {
     let v: unknown
@@ -309,11 +317,15 @@ async function runOnce<S>(spec: ScreenSpec<S>, draw: Draw): Promise<void> {
     await chosen[2]()
   }
 
-  // Every answer comes in (or never does) and the time-outs pass.
-  for (let round = 0; round < 30 && env.backend.pending.length; round++) await step('deliverAll', () => env.backend.deliverAll(draw))
-  await step('+61000ms', () => advance(61_000))
-  for (let round = 0; round < 30 && env.backend.pending.length; round++) await step('deliverAll', () => env.backend.deliverAll(draw))
-  await step('+61000ms', () => advance(61_000))
+  // Every answer comes in (or never does), the peer ends what it left open, and the time-outs pass.
+  for (let round = 0; round < 30; round++) {
+    let ended = false
+    if (spec.finish) await step('finish', () => (ended = spec.finish!(screen, env)))
+    const waiting = env.backend.pending.length > 0
+    if (waiting) await step('deliverAll', () => env.backend.deliverAll(draw), true)
+    await step('+61000ms', () => advance(61_000))
+    if (!waiting && !ended && !env.backend.pending.length && round > 0) break
+  }
   if (tracked.size) fault(`${tracked.size} handler(s) still waiting after every answer and time-out`)
   if (env.t.fake.ui.loadingShown) fault('not at rest: the loading overlay is still up')
   let rest: string[] = []

@@ -1,0 +1,27 @@
+import { it } from 'vitest'
+import { KEYS } from '@/common/storeKeys'
+import { createPhoneLoginScreen } from '@/pages/login/phoneLogin'
+import { fuzzScreen, type ScreenSpec } from '../harness'
+import { bool, lit, obj } from '../shape'
+import { labelMatches, seedCountdown, smsActions, smsKeeps, smsRest, smsShape } from './sms'
+
+type PhoneLoginScreen = ReturnType<typeof createPhoneLoginScreen>
+
+const phoneLogin: ScreenSpec<PhoneLoginScreen> = {
+  name: 'pages/login/phoneLogin',
+  runs: 800,
+  maxSteps: 45,
+  create: ({ t, draw }) => {
+    seedCountdown(draw, t.fake.store, KEYS.codeInfo)
+    return createPhoneLoginScreen(t.ctx)
+  },
+  actions: smsActions(),
+  view: (s) => ({ ...s.state, labelOk: labelMatches(s.state) }),
+  shape: obj({ ...smsShape, labelOk: lit(true), istrue: bool }),
+  keeps: smsKeeps('phoneLogin'),
+  atRest: (s, { t, phase }) => smsRest(s, t.fake.store, KEYS.codeInfo, phase.unloaded),
+}
+
+it('phone sign-in survives any backend answer', async () => {
+  await fuzzScreen(phoneLogin)
+})
