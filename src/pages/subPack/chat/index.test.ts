@@ -265,6 +265,17 @@ describe('a past conversation', () => {
     expect(o.fake.socket.last().url).toBe(`wss://ws.test/ws/old-7/ask/${TOKEN}/0`)
   })
 
+  it('shows a loaded question by its text alone, whatever came beside it', async () => {
+    const loose = [
+      { speaker: 'human', speech: '', speeches: 'stray', idx: 3 },
+      { speaker: 'human', speech: '问题', speeches: 0 },
+      { speaker: 'ai', speeches: [1, null, '答'], idx: 0 },
+    ]
+    const o = await open({ query: { code: 'old-7' }, detail: { body: { code: 200, data: loose } } })
+    expect(o.s.talkList.slice(1).map((e) => [e.speeches, e.idx])).toEqual([[[], 0], [[], 0], [['1', '', '答'], 2]])
+    expect(o.s.talkList.slice(1).map((e) => o.screen.textToMarkdown(e))).toEqual(['', '问题', '答'])
+  })
+
   it('shows "请输入有效的内容" for an empty input when its last entry is a question', async () => {
     const o = await open({ query: { code: 'old-7' }, detail: { body: { code: 200, data: [entries[0]] } } })
     await o.screen.sendBtnClick()

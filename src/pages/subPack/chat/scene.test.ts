@@ -43,6 +43,18 @@ async function ask(s: Awaited<ReturnType<typeof loaded>>, value = '本周完成�
 const saved = (s: ReturnType<typeof setup>) => s.fake.http.calls(SAVE).map((r) => r.body)
 
 describe('scenario detail', () => {
+  it('asks and streams for an id cut inside an emoji, as one path segment', async () => {
+    const s = setup()
+    s.fake.http.ok('GET', /^\/chat\/v1\/scene\//, DETAIL_DATA)
+    s.screen.onLoad({ sceneid: '1\uD83D' })
+    await flush()
+    expect(s.fake.http.requests[0].path).toBe('/chat/v1/scene/1\uFFFD')
+    s.screen.state.value = '问'
+    await s.screen.createdAnswer()
+    expect(s.fake.socket.last().url).toBe('wss://ws.test/ws/D1/ask/tok-9/1%EF%BF%BD')
+    expect(s.screen.state.showAnswer).toBe(true)
+  })
+
   it('shows the scenario and offers its first three examples; a chip replaces the input', async () => {
     const s = await loaded()
     expect(s.screen.navTitle.value).toBe('周报助手')

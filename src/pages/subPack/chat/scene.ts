@@ -2,6 +2,7 @@ import { computed, nextTick, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { streamAddress } from '@/common/config'
 import { field, isOk, text } from '@/common/guards'
+import { encodeText } from '@/common/routes'
 import { getToken } from '@/common/session'
 import { entryToNewline } from '@/components/markdown/answerText'
 import type { SocketStream } from '@/platform/socket'
@@ -66,7 +67,7 @@ export function createSceneScreen(ctx: AppContext) {
     let res: unknown
     try {
       // the id comes from a page address: it must stay one path segment
-      res = await ctx.api.getScenarioDetail(encodeURIComponent(state.sceneid))
+      res = await ctx.api.getScenarioDetail(encodeText(state.sceneid))
     } catch {
       return
     }
@@ -119,7 +120,7 @@ export function createSceneScreen(ctx: AppContext) {
   function reconnect(question: string) {
     const code = state.code
     let finished = false
-    const url = streamAddress(ctx.config.wsurl, code, 'ask', satoken, encodeURIComponent(state.sceneid))
+    const url = streamAddress(ctx.config.wsurl, code, 'ask', satoken, encodeText(state.sceneid))
     const stream: SocketStream = socket.connect(url, {
       onOpen: () => {
         stream.send(question)

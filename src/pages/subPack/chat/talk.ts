@@ -54,10 +54,13 @@ export function dialogName(question: string): string {
 export function loadedItem(raw: Record<string, unknown>): TalkItem {
   const speaker = text(raw.speaker)
   const item: TalkItem = { ...raw, speaker, idx: 0, loading: false }
+  const speeches = Array.isArray(raw.speeches) ? raw.speeches.map((s) => text(s)) : []
   if (speaker === 'ai') {
-    const speeches = Array.isArray(raw.speeches) ? raw.speeches.map((s) => text(s)) : []
     item.speeches = speeches.length ? speeches : ['']
     item.idx = item.speeches.length - 1
+  } else if ('speeches' in raw) {
+    // a question has no answers of its own; whatever came under the name is not shown
+    item.speeches = []
   }
   if (speaker !== 'ai' || 'speech' in raw) item.speech = text(raw.speech)
   if ('collectionId' in raw) item.collectionId = int(raw.collectionId)
