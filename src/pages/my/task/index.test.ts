@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush } from '@/testing/context'
 import type { Reply } from '@/platform/fake'
 import { createTaskScreen } from './index'
@@ -83,6 +83,21 @@ describe('task completion', () => {
     fake.http.on('GET', LIST, { body: { code: 500, msg: 'x' } })
     await screen.onLoad()
     expect(list.state.list).toEqual([])
+  })
+
+  it('draws a name and an icon given as anything but text as empty', async () => {
+    const { screen, list } = setup({ tasks: [{ ...task('task3'), item: false, itemImage: { url: 'x' } }, { ...task('task6'), item: 6 }] })
+    await screen.onLoad()
+    expect(list.state.list.map((r) => [r.item, r.itemImage])).toEqual([['', ''], ['6', 'https://img.test/task6.png']])
+  })
+
+  it.each(['constructor', 'toString', '__proto__'])('gives the unknown code %s a button without text', async (code) => {
+    const { screen, list } = setup({ tasks: [task(code)] })
+    await screen.onLoad()
+    const [row] = list.state.list
+    expect([row.isVisible, list.buttonText(row)]).toEqual([true, ''])
+    row.isVisible = false
+    expect(list.buttonText(row)).toBe('')
   })
 
   it('ignores a tap on a grey row and on a code it does not know', async () => {
@@ -232,6 +247,27 @@ describe('invite and navigation tasks', () => {
     expect(fake.http.calls(CODE)).toHaveLength(3)
     expect(fake.ui.titles()).toContain('分享失败')
     expect(fake.wechat.chats).toEqual([])
+  })
+
+  it('sends with the code of the creation when it comes while the fetch of the tap fails', async () => {
+    vi.useFakeTimers()
+    try {
+      const { screen, fake, list, row } = setup({ tasks: [task('task3')] })
+      // in order of the requests: the page's code, the list's code, the code of the tap
+      fake.http.once('GET', CODE, { fail: true, delay: 200 })
+      fake.http.once('GET', CODE, { body: { code: 200, data: { randCode: 'RC2' } }, delay: 100 })
+      fake.http.once('GET', CODE, { body: { code: 200, data: { randCode: 'RC1' } } })
+      const loading = screen.onLoad()
+      await flush(20)
+      const tapped = list.tap(row('task3'))
+      await vi.advanceTimersByTimeAsync(300)
+      await Promise.all([loading, tapped])
+      expect(list.state.usercode).toBe('RC2')
+      expect(fake.wechat.chats.map((c) => c.miniProgram.path)).toEqual(['pages/index/index?shareId=RC2'])
+      expect(fake.ui.titles()).not.toContain('分享失败')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

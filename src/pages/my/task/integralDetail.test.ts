@@ -51,7 +51,24 @@ describe('points detail', () => {
     [rec(2, '1', 3), { label: '兑换', color: '#FED265', amount: '-3' }],
     [rec(3, 7, 4), { label: '兑换', color: '#FED265', amount: '-4' }],
   ])('reads %j as %j with its time untouched', (r, want) => {
-    expect(recordLine(r)).toEqual({ ...want, createTime: '2026-03-01 15:42:10' })
+    expect(recordLine(r)).toEqual({ ...want, name: r.itemName, createTime: '2026-03-01 15:42:10' })
+  })
+})
+
+describe('points detail: odd records', () => {
+  it('draws texts under distinct keys whatever a record holds', async () => {
+    const odd = [
+      { id: { toString: 1 }, itemName: { a: 1 }, type: 0, itemIntegral: [3], createTime: 17 },
+      { id: 4, itemName: 9, type: '1', itemIntegral: '2', createTime: '2026-03-01' },
+      { id: 4, type: 1 },
+    ]
+    const { screen } = setup({ body: { code: 200, data: odd } })
+    await screen.onLoad()
+    expect(screen.lines.value).toEqual([
+      { key: '0:', name: '', label: '增加', color: '#1bb39c', amount: '+', createTime: '17' },
+      { key: '1:4', name: '9', label: '兑换', color: '#FED265', amount: '-2', createTime: '2026-03-01' },
+      { key: '2:4', name: '', label: '兑换', color: '#FED265', amount: '-', createTime: '' },
+    ])
   })
 })
 

@@ -20,10 +20,11 @@ export function recordsFor(records: Partial<PointsRecord>[], select: PointsTab):
   return records
 }
 
-/** How one record reads: its label, colour and signed amount. */
+/** How one record reads: its name, label, colour and signed amount. */
 export function recordLine(r: Partial<PointsRecord>) {
   const add = isAddition(r)
   return {
+    name: text(r.itemName),
     label: add ? '增加' : '兑换',
     color: add ? '#1bb39c' : '#FED265',
     amount: (add ? '+' : '-') + text(r.itemIntegral),
@@ -35,6 +36,8 @@ export function createIntegralDetailScreen(ctx: AppContext) {
   const state = reactive({ info: [] as Partial<PointsRecord>[], select: 0 as PointsTab })
   // derived, so a tab chosen before the records arrive still filters them
   const listinfo = computed(() => recordsFor(state.info, state.select))
+  // records are any JSON the backend sent: the cards get texts only, under keys that cannot clash
+  const lines = computed(() => listinfo.value.map((r, i) => ({ key: `${i}:${text(r.id)}`, ...recordLine(r) })))
   const emptyImage = publicAsset(ctx.config.publicHost, PUBLIC_ASSETS.taskInfoNone)
 
   async function onLoad(): Promise<void> {
@@ -49,5 +52,5 @@ export function createIntegralDetailScreen(ctx: AppContext) {
     state.select = select
   }
 
-  return { state, listinfo, emptyImage, onLoad, choose, recordLine }
+  return { state, listinfo, lines, emptyImage, onLoad, choose }
 }

@@ -55,7 +55,8 @@ export function createTaskList(ctx: AppContext, events: TaskListEvents) {
     try {
       const res = await ctx.api.taskList()
       if (mine !== pass || !isOk(res)) return true
-      state.list = list(res.data).map((r) => ({ ...r, code: text(r.code) }) as TaskRow)
+      // the row's texts are drawn as they are: anything else from the backend becomes empty
+      state.list = list(res.data).map((r) => ({ ...r, code: text(r.code), item: text(r.item), itemImage: text(r.itemImage) }) as TaskRow)
       for (const row of state.list) {
         const todo = await stillToDo(row)
         if (mine !== pass) return true
@@ -93,7 +94,9 @@ export function createTaskList(ctx: AppContext, events: TaskListEvents) {
 
   async function invite(): Promise<void> {
     if (!state.usercode) {
-      state.usercode = await fetchUserCode(ctx.api)
+      const code = await fetchUserCode(ctx.api)
+      // the code of the creation may have come meanwhile: a failed fetch does not wipe it
+      if (code) state.usercode = code
       if (!state.usercode) {
         ctx.platform.ui.toast({ title: '分享失败', icon: 'none' })
         return
@@ -128,7 +131,11 @@ export function createTaskList(ctx: AppContext, events: TaskListEvents) {
     }
   }
 
-  const buttonText = (row: TaskRow) => (row.isVisible === true ? TITLE[row.code] : TITLE_SUCCESS[row.code]) ?? ''
+  // own entries only: a code such as "constructor" must not find what every object inherits
+  const buttonText = (row: TaskRow) => {
+    const table = row.isVisible === true ? TITLE : TITLE_SUCCESS
+    return Object.hasOwn(table, row.code) ? table[row.code] : ''
+  }
   const description = (row: TaskRow) => describeTask(text(row.itemDescribe), text(row.integral))
 
   return { state, sheet, created, getList, tap, onShareChoice, buttonText, description }
