@@ -296,7 +296,10 @@ async function runOnce<S>(spec: ScreenSpec<S>, draw: Draw): Promise<void> {
       await step(`+${ms}ms`, () => advance(ms))
     }])
     if (live && page.onReady && !phase.ready) menu.push([4, 'onReady', () => { phase.ready = true; return step('onReady', () => page.onReady!()) }])
-    if (live && page.onHide && phase.shown) menu.push([1, 'onHide', () => { phase.shown = false; return step('onHide', () => page.onHide!()) }])
+    // another page goes over this one (the hide event, where the page has one), and later returns
+    if (live && (page.onHide || page.onShow) && phase.shown) {
+      menu.push([1, 'onHide', () => { phase.shown = false; return step('onHide', () => page.onHide?.()) }])
+    }
     if (live && page.onShow && !phase.shown) menu.push([2, 'onShow', () => { phase.shown = true; return step('onShow', () => page.onShow!()) }])
     if (live && phase.shown && page.onReachBottom) menu.push([3, 'onReachBottom', () => step('onReachBottom', () => page.onReachBottom!())])
     if (live && page.onShareAppMessage) {
@@ -347,42 +350,49 @@ async function runOnce<S>(spec: ScreenSpec<S>, draw: Draw): Promise<void> {
   if (faults.length) throw new Error(`${spec.name}: ${faults.length} fault(s)\n  ${[...new Set(faults)].slice(0, 6).join('\n  ')}`)
 }
 
-/** Time a failing property may spend shrinking its counterexample before it is reported. */
-const SHRINK_BUDGET_MS = 60_000
+/** Time a failing property may spend shrinking its counterexample, within the test's own time-out. */
+const SHRINK_BUDGET_MS = Number(process.env.FUZZ_SHRINK_MS) || 8000
 
 /**
- * Runs a screen's property and prints its figures. A fault is reported with a shrunk
- * counterexample; FUZZ_SEED (with FUZZ_PATH) replays one, FUZZ_RUNS overrides the number of runs.
+ * Runs a screen's property and prints its figures. The runs go first without shrinking; a
+ * failing one is then replayed and shrunk for a bounded time, and reported with its shrunk
+ * counterexample. FUZZ_SEED replays a seed, FUZZ_RUNS overrides the number of runs.
  */
 export async function fuzzScreen<S>(spec: ScreenSpec<S>): Promise<Figures> {
   totals.screens++
   figures = blank()
   const mine = figures
   const seed = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined
-  const path = process.env.FUZZ_PATH || undefined
   const numRuns = process.env.FUZZ_RUNS ? Number(process.env.FUZZ_RUNS) : spec.runs
+  const property = fc.asyncProperty(fc.gen(), async (draw) => {
+    vi.useFakeTimers()
+    try {
+      await runOnce(spec, draw)
+    } finally {
+      vi.clearAllTimers()
+      vi.useRealTimers()
+    }
+  })
   const stop = listenForUnhandled()
   const started = Date.now()
+  let line = ''
   try {
-    await fc.assert(
-      fc.asyncProperty(fc.gen(), async (draw) => {
-        vi.useFakeTimers()
-        try {
-          await runOnce(spec, draw)
-        } finally {
-          vi.clearAllTimers()
-          vi.useRealTimers()
-        }
-      }),
-      { numRuns, seed, path, interruptAfterTimeLimit: SHRINK_BUDGET_MS + numRuns * 1000 },
-    )
+    const out = await fc.check(property, { numRuns, seed, endOnFailure: true })
+    line = `fuzz ${spec.name}: ${mine.runs} runs, ${mine.steps} steps, ${mine.escapes} escapes (${mine.requests} requests, ${((Date.now() - started) / 1000).toFixed(1)} s)`
+    if (!out.failed) return mine
+    line += `; run ${out.numRuns} failed (seed ${out.seed}), shrinking it`
+    figures = blank()
+    await fc.assert(property, {
+      seed: out.seed, path: out.counterexamplePath ?? undefined, numRuns, interruptAfterTimeLimit: SHRINK_BUDGET_MS,
+    })
+    // a replay that passes: the run depended on something outside its seed
+    throw new Error(`${spec.name}: a failing run did not fail again on replay\n${String(out.errorInstance)}`)
   } finally {
     stop()
-    const secs = ((Date.now() - started) / 1000).toFixed(1)
     // the one line a reader of the test output looks for
-    console.log(`fuzz ${spec.name}: ${mine.runs} runs, ${mine.steps} steps, ${mine.escapes} escapes (${mine.requests} requests, ${secs} s)`)
+    console.log(line || `fuzz ${spec.name}: ${mine.runs} runs, ${mine.steps} steps, ${mine.escapes} escapes (stopped by an error)`)
+    figures = mine
   }
-  return mine
 }
 
 /** Every catalogue operation has a good answer to start from. */

@@ -21,7 +21,7 @@ const SAVE = '/chat/v1/dialogue/record'
 
 const chat: ScreenSpec<ChatScreen> = {
   name: 'pages/subPack/chat/index',
-  runs: 400,
+  runs: 1200,
   maxSteps: 45,
   create: ({ t }) => createChatScreen(t.ctx),
   query: (draw) => (chance(draw, 50) ? {} : drawQuery(draw, ['code', 'title'], { code: ['dlg-7'], title: ['旧对话', ''] })),

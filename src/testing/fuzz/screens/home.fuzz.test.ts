@@ -7,7 +7,7 @@ const row = obj({ id: str, code: str, name: str, updateTime: any })
 
 const home: ScreenSpec<ChatHomeScreen> = {
   name: 'pages/index/index',
-  runs: 800,
+  runs: 1500,
   maxSteps: 40,
   create: ({ t }) => createChatHomeScreen(t.ctx, { prefetch: () => {} }),
   query: (draw) => drawQuery(draw, ['shareId'], { shareId: ['R42', 'ABC'] }),

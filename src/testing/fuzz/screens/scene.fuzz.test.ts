@@ -9,7 +9,7 @@ const INPUTS = ['帮我写一封请假邮件', ' ', '[ENTRY]', '$$']
 
 const scene: ScreenSpec<SceneScreen> = {
   name: 'pages/subPack/chat/scene',
-  runs: 800,
+  runs: 1500,
   maxSteps: 40,
   create: ({ t }) => createSceneScreen(t.ctx),
   query: (draw) => drawQuery(draw, ['sceneid'], { sceneid: ['3', '12'] }),
