@@ -25,6 +25,13 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('course reader', () => {
+  it('draws the title, body and counts of an odd detail as texts and numbers', async () => {
+    const { screen, fake } = setup()
+    fake.http.ok('GET', INFO, detail({ title: { a: 1 }, content: { toString: 1 }, readCount: 'many', likeCount: '7' }))
+    await screen.onLoad({ infoId: '7' })
+    expect(screen.card.value).toEqual({ title: '', content: '', readCount: 0, likeCount: 7 })
+  })
+
   it('goes back at once without infoId and asks nothing', async () => {
     const { screen, fake } = setup()
     await screen.onLoad({})
@@ -101,6 +108,23 @@ describe('course reader', () => {
       await vi.advanceTimersByTimeAsync(300)
       await first
       expect(fake.http.calls(REWARD)).toHaveLength(1)
+    })
+
+    it.each([
+      ['answers', { body: { code: 200 }, delay: 1500 }, 1],
+      ['fails', { fail: true, delay: 1500 } as const, 2],
+    ])('lets a short course found read while a claim from the bottom is on its way wait for it: that claim %s', async (_n, reply, claims) => {
+      const { screen, fake } = setup(400)
+      fake.http.once('GET', REWARD, reply)
+      await screen.onLoad({ infoId: '7' })
+      screen.onReady()
+      const bottom = screen.onReachBottom()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(fake.http.calls(REWARD)).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(500)
+      await bottom
+      await flush()
+      expect([fake.http.calls(REWARD).length, screen.state.integral]).toEqual([claims, 1])
     })
 
     it('stops its timer when the page closes', async () => {

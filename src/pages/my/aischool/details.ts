@@ -1,7 +1,7 @@
 import { computed, nextTick, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { CourseDetail } from '@/api/types'
-import { int, isRecord } from '@/common/guards'
+import { int, isRecord, text } from '@/common/guards'
 import { formatDate, parseDate } from '@/common/dateFormat'
 import { shareCard } from '@/common/shareCard'
 import { createShareSheet, type ShareChoice } from '@/components/share-sheet/shareSheet'
@@ -27,6 +27,12 @@ export function createCourseReaderScreen(ctx: AppContext) {
     return d ? formatDate(d, 'yyyy-mm-dd') : ''
   })
   const liked = computed(() => int(state.info?.isLike) === 1)
+  // the detail is any JSON the backend sent: the card draws texts and counts only
+  const card = computed(() => {
+    const info = state.info
+    if (!info) return null
+    return { title: text(info.title), content: text(info.content), readCount: int(info.readCount), likeCount: int(info.likeCount) }
+  })
 
   const reward = createReadingReward({
     ctx,
@@ -102,7 +108,7 @@ export function createCourseReaderScreen(ctx: AppContext) {
   }
 
   return {
-    state, date, liked, sheet,
+    state, date, liked, card, sheet,
     onLoad, onReady, onReachBottom, onUnload, onShareAppMessage, like, openShare, onShareChoice,
   }
 }

@@ -95,6 +95,31 @@ describe('course library', () => {
     expect(fake.http.calls(LIST).slice(-2).map((r) => [r.query.labelId, r.query.pageNum])).toEqual([['3', '1'], ['3', '2']])
   })
 
+  it('asks no next page while a new label\'s first page is on its way, then pages by its count', async () => {
+    const { screen, fake } = setup()
+    await screen.onLoad({})
+    expect(screen.state.sum).toBe(3)
+    let answer!: () => void
+    fake.http.once('GET', LIST, () => new Promise((r) => (answer = () => r({ body: { code: 200, rows: [course(1)], total: 5 } }))))
+    const selecting = screen.selectLabel(screen.state.list[1])
+    await screen.onReachBottom()
+    answer()
+    await selecting
+    await screen.onReachBottom()
+    expect([screen.state.pageNum, screen.state.sum]).toEqual([1, 1])
+    expect(fake.http.calls(LIST).map((r) => r.query.pageNum)).toEqual(['1', '1'])
+    expect(fake.ui.titles()).toEqual(['没有更多了'])
+  })
+
+  it('keeps ids of texts or numbers only', async () => {
+    const { screen, fake } = setup()
+    fake.http.ok('GET', LABELS, [{ id: { toString: 1 }, name: 'A' }, { id: '4', name: 'B' }])
+    fake.http.on('GET', LIST, { body: { code: 200, rows: [{ id: [1], title: 'x' }, { id: 5, title: 'y' }], total: 2 } })
+    await screen.onLoad({})
+    expect(screen.state.list.map((l) => l.id)).toEqual([0, '', '4'])
+    expect(screen.state.contentlist.map((c) => c.id)).toEqual(['', 5])
+  })
+
   it('ignores the answer of a label that was left before it answered', async () => {
     const { screen, fake, ids } = setup()
     await screen.onLoad({})

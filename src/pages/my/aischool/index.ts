@@ -12,10 +12,13 @@ const COLLAPSED = 7
 const PAGE_SIZE = 10
 const ALL: () => LabelChip = () => ({ id: 0, name: '全部', active: true })
 
+/** An id as the backend sends one (text or number); anything else is no id. */
+const idOf = (v: unknown): string | number => (typeof v === 'number' && Number.isFinite(v) ? v : text(v))
+
 function cardsOf(res: ApiResponse): CourseCard[] | null {
   if (!Array.isArray(res.rows)) return null
   return list(res.rows).map((r) => ({
-    id: (r.id as string | number) ?? '',
+    id: idOf(r.id),
     title: text(r.title),
     imgUrl: text(r.imgUrl),
     content: stripTags(r.content),
@@ -45,6 +48,8 @@ export function createCourseLibraryScreen(ctx: AppContext) {
   // Each new query (label, search, reload) outdates the answers of the ones before it.
   let query = 0
   let appending = false
+  /** The first page of the newest query is on its way: the page count shown is an older query's. */
+  let replacing = false
 
   function fetchPage(pageNum: number): Promise<ApiResponse> {
     return state.searchtitletf === 1
@@ -54,6 +59,7 @@ export function createCourseLibraryScreen(ctx: AppContext) {
 
   async function replaceCards(): Promise<void> {
     const mine = ++query
+    replacing = true
     try {
       const res = await fetchPage(state.pageNum)
       if (mine !== query) return
@@ -61,6 +67,8 @@ export function createCourseLibraryScreen(ctx: AppContext) {
       state.sum = pagesOf(res)
     } catch {
       // the grid keeps what it showed
+    } finally {
+      if (mine === query) replacing = false
     }
   }
 
@@ -68,7 +76,7 @@ export function createCourseLibraryScreen(ctx: AppContext) {
     try {
       const res = await ctx.api.getaischooltag()
       if (state.searchtitletf === 1) return
-      state.list = [ALL(), ...list(res.data).map((l) => ({ id: (l.id as string | number) ?? '', name: text(l.name), active: false }))]
+      state.list = [ALL(), ...list(res.data).map((l) => ({ id: idOf(l.id), name: text(l.name), active: false }))]
     } catch {
       // the row keeps "全部"
     }
@@ -121,10 +129,12 @@ export function createCourseLibraryScreen(ctx: AppContext) {
 
   async function onReachBottom(): Promise<void> {
     if (appending) return
-    if (state.pageNum === state.sum) {
+    if (state.pageNum >= state.sum) {
       ctx.platform.ui.toast({ title: '没有更多了', icon: 'none' })
       return
     }
+    // a next page counted against an older query's pages could lie beyond the new one's
+    if (replacing) return
     const mine = query
     appending = true
     state.pageNum += 1

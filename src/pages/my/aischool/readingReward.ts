@@ -24,6 +24,8 @@ export function createReadingReward(deps: ReadingRewardDeps) {
   let timerDone = false
   let measured = false
   let pending = false
+  /** A short course was found read while a claim from the bottom was on its way. */
+  let readWhilePending = false
   let timer: ReturnType<typeof setTimeout> | null = null
   let ended = false
 
@@ -47,7 +49,9 @@ export function createReadingReward(deps: ReadingRewardDeps) {
     if (rect.height < deps.windowHeight()) {
       // the flag is set before the answer: a short course is never claimed twice
       st.integral = 1
-      claim().catch(() => {})
+      // a claim already on its way counts; it is sent again only should that one fail
+      if (pending) readWhilePending = true
+      else claim().catch(() => {})
     }
   }
 
@@ -72,9 +76,11 @@ export function createReadingReward(deps: ReadingRewardDeps) {
         await claim()
         st.integral = 1
       } catch {
-        // stays 0: the next arrival at the bottom tries again
+        // stays 0: the next arrival at the bottom tries again; a short course claims as it would have
+        if (readWhilePending && !ended) claim().catch(() => {})
       } finally {
         pending = false
+        readWhilePending = false
       }
     },
     end(): void {
