@@ -250,7 +250,14 @@ async function runOnce<S>(spec: ScreenSpec<S>, draw: Draw): Promise<void> {
   const step = async (label: string, fn: () => unknown, deliver = false) => {
     trace.push(label)
     steps++
-    const keeps = deliver ? (spec.keeps ?? []).map((k) => snapshot(k.pick(screen, env))) : []
+    const before = (k: Keep<S>) => {
+      try {
+        return snapshot(k.pick(screen, env))
+      } catch (e) {
+        return 'unreadable: ' + String(e)
+      }
+    }
+    const keeps = deliver ? (spec.keeps ?? []).map(before) : []
     const seen = env.backend.settled.length
     if (label.startsWith('+')) await fn()
     else exec(label, fn)
