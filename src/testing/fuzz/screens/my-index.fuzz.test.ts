@@ -2,6 +2,7 @@ import { describe, it } from 'vitest'
 import { createMyScreen, MY_TARGETS, type MyEntry } from '@/pages/my/index'
 import { fuzzScreen, pick } from '../harness'
 import { bool, int, nullable, obj, record, str } from '../shape'
+import { overlayOff } from './accountHelpers'
 
 const entries = Object.keys(MY_TARGETS) as MyEntry[]
 
@@ -35,6 +36,8 @@ describe('fuzz: the My page', () => {
         { what: 'the avatar', op: 'getPubFilePath', outcomes: ['failed'], pick: (s) => s.state.headUrlDeSC },
         { what: 'the number and its pop-up', op: 'getPhone', outcomes: ['refused', 'failed'], pick: (s) => [s.state.phone, s.state.phoneShow] },
       ],
+      // the refresh of the cached record goes out under the client's loading overlay
+      atRest: (_s, env) => overlayOff(env),
     })
   })
 })

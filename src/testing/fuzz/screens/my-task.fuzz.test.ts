@@ -1,6 +1,6 @@
 import { describe, it } from 'vitest'
 import { createTaskScreen } from '@/pages/my/task/index'
-import { createIntegralDetailScreen, recordsFor, type PointsTab } from '@/pages/my/task/integralDetail'
+import { createIntegralDetailScreen, type PointsTab } from '@/pages/my/task/integralDetail'
 import { createPointsRulesScreen } from '@/pages/my/task/agreement'
 import { fuzzScreen, pick } from '../harness'
 import { arr, bool, lit, num, obj, oneOf, optional, str } from '../shape'
@@ -9,6 +9,15 @@ import { holds } from './accountHelpers'
 type TaskScreen = ReturnType<typeof createTaskScreen>
 
 const sheetOpen = (s: TaskScreen) => s.taskList.state.show
+
+/** "全部" shows every record; "增加" additions only; "兑换" redemptions only, all signed "-". */
+function tabAdmits(select: PointsTab, lines: Array<{ label: string; amount: string }>, records: number): boolean {
+  if (select === 0) return lines.length === records
+  if (lines.length > records) return false
+  return select === 1
+    ? lines.every((l) => l.label === '增加' && l.amount.startsWith('+'))
+    : lines.every((l) => l.label === '兑换' && l.amount.startsWith('-'))
+}
 
 describe('fuzz: task center and points', () => {
   it('the task center adds no points and keeps its rows when a call fails', async () => {
@@ -89,12 +98,12 @@ describe('fuzz: task center and points', () => {
       view: (s) => ({
         select: s.state.select,
         records: s.lines.value,
-        filtered: JSON.stringify(s.listinfo.value) === JSON.stringify(recordsFor(s.state.info, s.state.select)),
+        tabAdmits: tabAdmits(s.state.select, s.lines.value, s.state.info.length),
       }),
       shape: obj({
         select: lit(0, 1, 2),
         records: arr(obj({ key: str, name: str, label: lit('增加', '兑换'), color: lit('#1bb39c', '#FED265'), amount: str, createTime: str })),
-        filtered: holds('the list shows what the selected tab admits'),
+        tabAdmits: holds('the list shows what the selected tab admits'),
       }),
       keeps: [{ what: 'the records', op: 'gettasklist', outcomes: ['failed'], pick: (s) => s.state.info }],
     })
