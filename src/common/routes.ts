@@ -92,7 +92,8 @@ export function parsePageUrl(url: string): ParsedUrl {
  * becomes U+FFFD instead of making the encoder throw.
  */
 export function encodeText(v: string): string {
-  return encodeURIComponent(v.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'))
+  // a pair matches first and stays; what is left of the range is a lone half (no look-behind: older WebViews lack it)
+  return encodeURIComponent(v.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (m) => (m.length === 2 ? m : '\uFFFD')))
 }
 
 /** Builds "path?k=v&…" with each value URL-encoded. */
