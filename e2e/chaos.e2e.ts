@@ -183,8 +183,8 @@ interface ChatCase {
   /** The peer acts before the connection has opened. */
   beforeOpen?: true
   shown: string
-  /** The saved answer (markers as received); undefined when the save waits on the peer. */
-  saved?: string
+  /** The saved answer, markers as received. */
+  saved: string
 }
 
 const chatCases: ChatCase[] = [
@@ -287,8 +287,8 @@ const chatCases: ChatCase[] = [
     saved: UNFINISHED,
   },
   {
-    // the close handshake never completes: the answer is saved only once the browser gives up
-    name: 'stalls and ignores the close; the user stops',
+    // a peer gone silent never confirms the close (Chromium waits 60 s for it)
+    name: 'stalls and never confirms the close; the user stops',
     peer: async (p) => {
       p.ws.onClose(() => {})
       await p.question
@@ -296,6 +296,17 @@ const chatCases: ChatCase[] = [
     },
     user: { seen: '没有回应', action: 'stop' },
     shown: '没有回应',
+    saved: '没有回应',
+  },
+  {
+    name: '"[DONE]", then the peer never confirms the close',
+    peer: async (p) => {
+      p.ws.onClose(() => {})
+      await p.question
+      p.send('说完了', '[DONE]')
+    },
+    shown: '说完了',
+    saved: '说完了',
   },
   {
     name: 'stalls after a few pieces; the user leaves the page',
@@ -387,10 +398,8 @@ describe('the conversation page under a hostile stream', () => {
     const code = rows[0].code
     expect(c.codes).toEqual([code])
     expect(c.questions).toEqual(k.beforeOpen ? [] : [QUESTION])
-    if (k.saved !== undefined) {
-      await expect.poll(async () => lastAnswers(await entries(token, code))).toEqual([k.saved])
-      expect((await entries(token, code))[0].speech).toBe(QUESTION)
-    }
+    await expect.poll(async () => lastAnswers(await entries(token, code))).toEqual([k.saved])
+    expect((await entries(token, code))[0].speech).toBe(QUESTION)
 
     await furtherQuestion(c, token, code, 2)
     // the chaos answer is still there above the new one
@@ -436,6 +445,17 @@ const sceneCases: SceneCase[] = [
     },
     shown: CONNECT_FAILED,
     saved: CONNECT_FAILED,
+    copy: true,
+  },
+  {
+    name: 'scenario: "[DONE]", then the peer never confirms the close',
+    peer: async (p) => {
+      p.ws.onClose(() => {})
+      await p.question
+      p.send('场景说完了', '[DONE]')
+    },
+    shown: '场景说完了',
+    saved: '场景说完了',
     copy: true,
   },
   {
@@ -490,11 +510,12 @@ describe('the scenario page under a hostile stream', () => {
 
     // "生成" still works: a new dialogue answered by the backend
     await generate.click()
+    await expect.poll(() => page.evaluate(() => window.chaosSockets?.length)).toBe(2)
     await expect.poll(() => copy.isVisible(), { timeout: 60000 }).toBe(true)
-    await expect.poll(async () => (await answer.innerText()).trim()).not.toBe(k.shown)
+    await expect.poll(() => page.locator(`${top} .thinking`).count()).toBe(0)
     await expect.poll(async () => (await answer.innerText()).trim()).toMatch(/\S{4}/)
-    expect([UNFINISHED, CONNECT_FAILED]).not.toContain((await answer.innerText()).trim())
-    expect(await page.locator(`${top} .thinking`).count()).toBe(0)
+    const further = (await answer.innerText()).trim()
+    expect([k.shown, UNFINISHED, CONNECT_FAILED]).not.toContain(further)
     ran.push(k.name)
   })
 })

@@ -1,15 +1,23 @@
 import type { SocketClient } from '../socket'
 import { PLATFORM_NETWORK_TIMEOUT } from '../http'
 
+/**
+ * How long a close the app asked for waits for the browser's report. A peer that has gone
+ * silent never confirms it, and Chromium then reports the close only after 60 s.
+ */
+export const CLOSE_CONFIRM_MS = 2000
+
 /** Browser WebSocket with the close event reported exactly once, also after errors and failed connects. */
 export function createWebSocketClient(connectTimeout = PLATFORM_NETWORK_TIMEOUT): SocketClient {
   return {
     connect(url, h) {
       let closed = false
+      let unconfirmed: ReturnType<typeof setTimeout> | undefined
       const finish = () => {
         if (closed) return
         closed = true
         clearTimeout(timer)
+        clearTimeout(unconfirmed)
         h.onClose()
       }
       let ws: WebSocket | null = null
@@ -49,6 +57,7 @@ export function createWebSocketClient(connectTimeout = PLATFORM_NETWORK_TIMEOUT)
         },
         close() {
           if (!ws || closed) return
+          unconfirmed ??= setTimeout(finish, CLOSE_CONFIRM_MS)
           if (ws.readyState === WebSocket.CLOSING || ws.readyState === WebSocket.CLOSED) return
           ws.close()
         },

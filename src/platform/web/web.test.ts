@@ -99,6 +99,41 @@ describe('web socket', () => {
     expect(events).toEqual(['error', 'close'])
   })
 
+  it('a close the browser never confirms is reported after 2 s, once', async () => {
+    const { events, handlers } = record()
+    const s = createWebSocketClient().connect('ws://x/ws/a', handlers)
+    const ws = StubSocket.last
+    ws.readyState = 1
+    ws.onopen!()
+    ws.onmessage!({ data: '[DONE]' })
+    s.close()
+    await vi.advanceTimersByTimeAsync(1000)
+    s.close()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(events).toEqual(['open', 'msg [DONE]'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(events).toEqual(['open', 'msg [DONE]', 'close'])
+    // the browser's late report and anything after it change nothing
+    ws.onmessage!({ data: 'late' })
+    ws.onclose!()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(events).toEqual(['open', 'msg [DONE]', 'close'])
+  })
+
+  it('a close the browser confirms in time is reported once, when it confirms', async () => {
+    const { events, handlers } = record()
+    const s = createWebSocketClient().connect('ws://x/ws/a', handlers)
+    const ws = StubSocket.last
+    ws.readyState = 1
+    ws.onopen!()
+    s.close()
+    await vi.advanceTimersByTimeAsync(300)
+    ws.onclose!()
+    expect(events).toEqual(['open', 'close'])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(events).toEqual(['open', 'close'])
+  })
+
   it('a connect the browser refuses outright still closes once', async () => {
     vi.stubGlobal('WebSocket', class { constructor() { throw new Error('bad url') } })
     const { events, handlers } = record()
