@@ -65,12 +65,58 @@ interface Kept extends Block {
   provisional: boolean
 }
 
-function renderPart(tokens: Token[], env: RenderEnv): { html: string; provisional: boolean } {
-  delete env.plainFence
-  const html = md.renderer.render(tokens, md.options, env)
-  // the fence rule sets the flag while rendering, which the compiler cannot see
-  const seen: RenderEnv = env
-  return { html, provisional: seen.plainFence === true }
+/**
+ * Where each top-level group of `tokens` ends: an opening token at level 0 runs to its closing
+ * token, anything else at level 0 (a fence, a rule) stands alone.
+ */
+function groupEnds(tokens: Token[], from: number, to: number): number[] {
+  const ends: number[] = []
+  let i = from
+  while (i < to) {
+    if (tokens[i].nesting === 1) {
+      i++
+      while (i < to && !(tokens[i].level === 0 && tokens[i].nesting === -1)) i++
+    }
+    i++
+    ends.push(Math.min(i, to))
+  }
+  return ends
+}
+
+/** How many sanitised groups a renderer remembers: those of the open end and a few before. */
+const CLEAN_CACHE = 16
+
+/**
+ * Renders `tokens[from, to)` one top-level group at a time. A group's HTML does not depend on
+ * its neighbours, and the groups before the last one rarely change from one update to the
+ * next, so each is sanitised once (`clean` remembers them) rather than on every update.
+ */
+function renderPart(tokens: Token[], from: number, to: number, env: RenderEnv, clean: (html: string) => string): { html: string; provisional: boolean } {
+  let html = ''
+  let provisional = false
+  let start = from
+  for (const end of groupEnds(tokens, from, to)) {
+    delete env.plainFence
+    html += clean(md.renderer.render(tokens.slice(start, end), md.options, env))
+    // the fence rule sets the flag while rendering, which the compiler cannot see
+    const seen: RenderEnv = env
+    provisional ||= seen.plainFence === true
+    start = end
+  }
+  return { html, provisional }
+}
+
+/** `sanitize` with a memory of its recent results. */
+function remembering(sanitize: (html: string) => string): (html: string) => string {
+  const cache = new Map<string, string>()
+  return (html) => {
+    const hit = cache.get(html)
+    if (hit !== undefined) return hit
+    const out = sanitize(html)
+    cache.set(html, out)
+    if (cache.size > CLEAN_CACHE) cache.delete(cache.keys().next().value as string)
+    return out
+  }
 }
 
 /**
@@ -80,7 +126,8 @@ function renderPart(tokens: Token[], env: RenderEnv): { html: string; provisiona
  * gives exactly the HTML of one render of the whole text, touching only the blocks it changes.
  */
 export function createStreamRenderer(opts: StreamRendererOptions = {}) {
-  const clean = opts.sanitize ?? ((h: string) => h)
+  const sanitize = opts.sanitize
+  const clean = sanitize ? remembering(sanitize) : (h: string) => h
   let committed = NO_MARK
   let blocks: Kept[] = []
 
@@ -111,16 +158,15 @@ export function createStreamRenderer(opts: StreamRendererOptions = {}) {
     let fromLine = 0
     let fromPos = 0
     for (const cut of cuts) {
-      const part = renderPart(tokens.slice(from, cut.token), env)
+      const part = renderPart(tokens, from, cut.token, env, clean)
       const key = done + fromPos
       fromPos = lineOffset(rawTail, cut.line, fromLine, fromPos)
-      blocks = [...blocks, { key, end: done + fromPos, provisional: part.provisional, html: clean(part.html) }]
+      blocks = [...blocks, { key, end: done + fromPos, provisional: part.provisional, html: part.html }]
       from = cut.token
       fromLine = cut.line
     }
     if (cuts.length) committed = markOf(next, done + fromPos)
-    const rest = from ? tokens.slice(from) : tokens
-    return { blocks, open: clean(md.renderer.render(rest, md.options, env)) }
+    return { blocks, open: renderPart(tokens, from, tokens.length, env, clean).html }
   }
 
   function reset(): void {

@@ -58,7 +58,36 @@ export function highlightCode(code: string, lang: string): string | null {
 
 type Idle = (cb: () => void) => void
 
-const SAMPLE = 'if (a) { return "x" + 1 } // c\n'
+// A bit of the common shapes of many languages (comments, strings, numbers, calls, classes,
+// decorators, tags), so that warming a grammar compiles most of its patterns, not a few. Run
+// twice: a pattern is compiled to machine code on its second use.
+const SAMPLE = [
+  '#!/bin/sh',
+  '# comment',
+  '// comment',
+  '/* block */',
+  '-- sql comment',
+  '@decorator',
+  'import os, sys',
+  'from a.b import c',
+  'package main',
+  'public final class Point<T> extends Base implements I {',
+  '  private static final int X = 0x1F, y = 3.5e2;',
+  '  def method(self, a: int = 1, *args) -> str:',
+  '    """doc"""',
+  "    return f\"{a}\" + 'x' + `t${a}`",
+  '}',
+  'func Sum(xs []int) (total int) { for _, x := range xs { total += x }; return }',
+  'const fn = async (a, b) => { await a?.b ?? [1, 2] }',
+  'let mut v: Vec<u8> = vec![]; fn f(&self) -> Option<i32> { None }',
+  "SELECT id, COUNT(*) AS n FROM t WHERE a = 'x' GROUP BY id ORDER BY n DESC LIMIT 10;",
+  'for f in *.log; do echo "$f" | grep -v "^#" > "${f%.log}.txt"; done',
+  "<div class=\"a\" id='b'>text &amp; more</div>",
+  'key: value',
+  '[section]',
+  '{"a": [1, true, null]}',
+  'if (a) { return "x" + 1 } else if (!b) { throw new Error() }',
+].join('\n')
 
 /** A grammar is compiled on its first use (tens of ms): do that one grammar per idle slot. */
 export function warmGrammars(idle: Idle): void {
@@ -66,7 +95,7 @@ export function warmGrammars(idle: Idle): void {
   const next = () => {
     const name = names.shift()
     if (!name) return
-    hljs.highlight(SAMPLE, { language: name, ignoreIllegals: true })
+    for (let i = 0; i < 2; i++) hljs.highlight(SAMPLE, { language: name, ignoreIllegals: true })
     idle(next)
   }
   idle(next)

@@ -23,6 +23,13 @@ function asText(src: string, display: boolean, cls: string): string {
   return `<${tag} class="${cls}">${escapeHtml(display ? src : '$' + src + '$')}</${tag}>`
 }
 
+const PENDING = 'md-math-pending'
+
+/** Whether `html` shows a formula as text only because KaTeX has not arrived yet. */
+export function showsPendingMath(html: string): boolean {
+  return html.includes(PENDING)
+}
+
 /** Whether formulas render as math yet (KaTeX loads on the first formula). */
 export function mathReady(): boolean {
   return katex !== null
@@ -63,7 +70,7 @@ export function installMath(k: Katex | null, load?: () => Promise<Katex>): void 
 export function renderMath(src: string, display: boolean): string {
   if (!katex) {
     void loadMath()
-    return asText(src, display, 'md-math-pending')
+    return asText(src, display, PENDING)
   }
   const key = (display ? 'D' : 'I') + src
   const hit = renderCaches.enabled ? cache.get(key) : undefined

@@ -17,6 +17,8 @@ function instance(): Purifier {
     if (!/^(https?:|mailto:)/i.test(el.getAttribute('href') ?? '')) el.removeAttribute('href')
     else el.setAttribute('rel', 'noopener noreferrer')
   })
+  // set once: a config handed to every call would be read anew each time, on every frame
+  p.setConfig({ FORBID_TAGS, FORBID_ATTR })
   purifier = p
   return p
 }
@@ -26,5 +28,5 @@ export function sanitizeMarkdown(html: string): string {
   if (!html) return ''
   const p = instance()
   if (!p.isSupported) return ''
-  return p.sanitize(html, { FORBID_TAGS, FORBID_ATTR })
+  return p.sanitize(html)
 }

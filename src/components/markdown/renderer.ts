@@ -1,11 +1,11 @@
 // The lazily loaded part of the Markdown view: markdown-it, highlight.js and DOMPurify.
 import { createStreamRenderer as createRaw } from './blocks'
 import { warmGrammars } from './highlight'
-import { mathReady, onMathReady } from './math'
+import { loadMath, mathReady, onMathReady, showsPendingMath } from './math'
 import { sanitizeMarkdown } from './purify'
 
 export type { Block, StreamView } from './blocks'
-export { mathReady, onMathReady }
+export { mathReady, onMathReady, showsPendingMath }
 
 export function createStreamRenderer() {
   return createRaw({ sanitize: sanitizeMarkdown })
@@ -14,9 +14,33 @@ export function createStreamRenderer() {
 type Idle = (cb: () => void) => void
 
 let warmed = false
-/** Compiles the grammars one per idle moment, so the first highlighted block does not stall. */
+/**
+ * Runs the whole path once (parse, render, highlight, typeset, sanitise), fetches KaTeX and runs
+ * the path again with formulas, then compiles the grammars, each at an idle moment: so neither
+ * the first answer, nor its first formula or highlighted block, runs cold code while it streams
+ * (and no answer has to be drawn again because KaTeX arrived late).
+ */
 export function warmUp(idle: Idle): void {
   if (warmed) return
   warmed = true
+  idle(() => {
+    warmPath()
+    void loadMath().then(() => idle(warmPath))
+  })
   warmGrammars(idle)
 }
+
+function warmPath(): void {
+  const r = createStreamRenderer()
+  for (let i = 1; i <= 4; i++) r.update(WARM_TEXT.slice(0, (WARM_TEXT.length * i) / 4), i < 4)
+}
+
+const WARM_TEXT = [
+  '## 标题 Title',
+  '一段**加粗**、*斜体*、`code`、[链接](https://example.com) 和 $x^2$ 的文字。\n第二行',
+  '- 项目 one\n- 项目 two\n\n1. first\n2. second',
+  '| a | b |\n| --- | :-: |\n| 1 | 2 |',
+  '> quote\n> 引用',
+  '```js\nconst a = 1\n```',
+  'end',
+].join('\n\n')
