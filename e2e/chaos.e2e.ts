@@ -420,6 +420,8 @@ interface SceneCase {
   /** The copy button shows: the answer has finished. */
   copy: boolean
   beforeOpen?: true
+  /** The user leaves the page while the peer stalls. */
+  leave?: true
 }
 
 const sceneCases: SceneCase[] = [
@@ -459,6 +461,18 @@ const sceneCases: SceneCase[] = [
     copy: true,
   },
   {
+    name: 'scenario: stalls after a few pieces; the user leaves the page',
+    peer: async (p) => {
+      await p.question
+      p.send('场景离开前', '[ENTRY]收到的')
+      await p.shown('收到的')
+    },
+    leave: true,
+    shown: '场景离开前\n收到的',
+    saved: '场景离开前\n收到的',
+    copy: false,
+  },
+  {
     name: 'scenario: refuses at once',
     peer: async (p) => {
       await p.close()
@@ -473,29 +487,40 @@ const sceneCases: SceneCase[] = [
 describe('the scenario page under a hostile stream', () => {
   it.each(sceneCases)('$name', async (k) => {
     const token = await app.signIn(uniquePhone())
-    const groups = (await app.api('GET', '/chat/v1/scene/list', { token })).data as Array<{ list: Array<{ id: number; title: string }> }>
-    const scene = groups.flatMap((g) => g.list)[0]
     const c = await chaosPage(token, (p) => p.locator(`${top} .answer`))
     const page = c.page
     c.scripts.push({ run: k.peer, beforeOpen: k.beforeOpen })
-    await page.goto(app.url + '/pages/subPack/chat/scene?sceneid=' + scene.id)
-    await expect.poll(() => page.locator(`${top} .nav-title`).innerText()).toBe(scene.title)
+    const card = page.locator(`${top} .card`).first()
+    const openScene = async () => {
+      await card.click()
+      await page.waitForURL(/\/pages\/subPack\/chat\/scene\?sceneid=\d+/)
+      await expect.poll(() => page.locator(`${top} .nav-title`).innerText()).not.toBe('智能场景')
+    }
+    await page.goto(app.url + '/pages/scenario/index')
+    await openScene()
 
-    const question = `场景混乱测试：${k.name}`
-    await page.locator(`${top} textarea`).fill(question)
+    const question = '场景混乱测试：请写一段简短的说明'
+    const input = page.locator(`${top} textarea`)
+    await input.fill(question)
     const generate = page.getByRole('button', { name: '生成' })
     await generate.click()
 
     const answer = page.locator(`${top} .answer`)
     const copy = page.locator(`${top} button.copy`)
     await c.peersDone()
-    if (k.copy) await expect.poll(() => copy.count()).toBe(1)
-    await expect.poll(async () => (await answer.innerText()).trim()).toBe(k.shown)
-    await expect.poll(() => page.locator(`${top} .thinking`).count()).toBe(0)
-    expect(await copy.count()).toBe(k.copy ? 1 : 0)
-    await page.waitForTimeout(300)
-    expect((await answer.innerText()).trim()).toBe(k.shown)
-    expect(await page.locator(`${top} .thinking`).count()).toBe(0)
+    if (k.leave) {
+      await expect.poll(() => copy.count()).toBe(0)
+      await page.locator(`${top} .nav-left`).click()
+      await page.waitForURL(/\/pages\/scenario\/index/)
+    } else {
+      if (k.copy) await expect.poll(() => copy.count()).toBe(1)
+      await expect.poll(async () => (await answer.innerText()).trim()).toBe(k.shown)
+      await expect.poll(() => page.locator(`${top} .thinking`).count()).toBe(0)
+      expect(await copy.count()).toBe(k.copy ? 1 : 0)
+      await page.waitForTimeout(300)
+      expect((await answer.innerText()).trim()).toBe(k.shown)
+      expect(await page.locator(`${top} .thinking`).count()).toBe(0)
+    }
 
     const code = c.codes[0]
     expect(code).toMatch(/^[0-9a-f]+$/)
@@ -508,6 +533,10 @@ describe('the scenario page under a hostile stream', () => {
       expect((await entries(token, code))[0].speech).toBe(question)
     }
 
+    if (k.leave) {
+      await openScene()
+      await input.fill(question)
+    }
     // "生成" still works: a new dialogue answered by the backend
     await generate.click()
     await expect.poll(() => page.evaluate(() => window.chaosSockets?.length)).toBe(2)
