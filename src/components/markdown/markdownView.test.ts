@@ -44,6 +44,24 @@ describe('markdown-view', () => {
     expect(wrapper.find('.hljs-keyword').text()).toBe('let')
   })
 
+  it.each([
+    ['in a finished block', '面积 $x^2$ 平方米\n\n## 下一节\n\n正文'],
+    ['in the open end', '## 标题\n\n面积 $x^2$ 平方'],
+  ])('shows a formula %s as text until KaTeX arrives, then as math', async (_name, source) => {
+    let arrive: (k: typeof katex) => void = () => {}
+    installMath(null, () => new Promise((resolve) => (arrive = resolve)))
+    try {
+      const { wrapper } = await mountView({ source, streaming: true })
+      expect(wrapper.find('.md-math-pending').text()).toBe('$x^2$')
+      arrive(katex)
+      await vi.waitFor(() => expect(wrapper.find('.katex').exists()).toBe(true))
+      expect(wrapper.find('.md-math-pending').exists()).toBe(false)
+      expect(wrapper.find('h2').exists()).toBe(true)
+    } finally {
+      installMath(katex)
+    }
+  })
+
   it('copies a code block from its copy control', async () => {
     const { wrapper, fake } = await mountView({ source: '```sh\nnpm test\n```' })
     await wrapper.find('[data-md-copy]').trigger('click')
