@@ -19,6 +19,20 @@ describe('the Markdown of answers', () => {
   })
 
   it.each([
+    ['![chart](https://evil.example/c.png)', '<a href="https://evil.example/c.png">chart</a>'],
+    ['![](https://evil.example/c.png?q=1&r=2)', '<a href="https://evil.example/c.png?q=1&amp;r=2">https://evil.example/c.png?q=1&amp;r=2</a>'],
+    ['![a *b* `c`](https://e.example/x.png "t")', '<a href="https://e.example/x.png">a b c</a>'],
+  ])('turns the picture %s into a link, never a load', (src, expected) => {
+    const html = renderFull(src)
+    expect(html).toContain(expected)
+    expect(html).not.toContain('<img')
+  })
+
+  it('makes neither picture nor link of a picture with an unsafe address', () => {
+    expect(renderFull('![x](javascript:alert(1))')).not.toMatch(/<img|<a /)
+  })
+
+  it.each([
     ['[x](javascript:alert(1))'],
     ['[x](data:text/html;base64,AAAA)'],
     ['[x](/relative/path)'],

@@ -58,6 +58,15 @@ function createMarkdownIt(): MarkdownIt {
       `<pre><code class="hljs${cls}">${body}</code></pre></div>\n`
     )
   }
+  // A picture in an answer would be fetched the moment it shows, from wherever the answer
+  // points: a way to track the reader or carry what they asked off to another host.
+  // It becomes a link to the picture, opened only on a tap.
+  md.renderer.rules.image = (tokens, idx, options, env, self) => {
+    const token = tokens[idx]
+    const src = String(token.attrGet('src') ?? '')
+    const alt = self.renderInlineAsText(token.children ?? [], options, env)
+    return `<a href="${escape(src)}">${escape(alt || src)}</a>`
+  }
   md.renderer.rules.table_open = () => '<div class="md-table"><table>\n'
   md.renderer.rules.table_close = () => '</table></div>\n'
   return md

@@ -16,16 +16,53 @@ describe('sanitizeHtml', () => {
     ['a style loading a picture', '<p style="background:url(https://evil.example/t)">x</p>', /evil/i],
     ['a disguised style', '<p style="background:u\\72l(https://evil.example/t)">x</p>', /evil/i],
     ['an import in a style', '<p style="@import \'https://evil.example/x.css\'">x</p>', /evil/i],
+    ['an SVG paint from elsewhere', '<svg><rect fill="url(https://evil.example/p.svg#g)" /></svg>', /evil/i],
+    ['a disguised SVG filter', '<svg><rect filter="u\\72l(https://evil.example/f.svg#f)" /></svg>', /evil/i],
   ])('removes %s', (_name, html, banned) => {
     expect(sanitizeHtml(html, { frameOrigins: [own] })).not.toMatch(banned)
   })
 
+  it('keeps an SVG paint of the same picture', () => {
+    expect(sanitizeHtml('<svg><rect fill="url(#g) red" /></svg>')).toContain('fill="url(#g) red"')
+  })
   it('keeps ordinary markup, inline colours, pictures and entities', () => {
     const out = sanitizeHtml('<p>a <b>b</b> <span style="color:  #1BB39C;">5</span> &lt;x&gt;</p><img src="https://cdn.test/a.png">')
     expect(out).toContain('<b>b</b>')
     expect(out).toMatch(/style="color:\s+#1BB39C;"/)
     expect(out).toContain('<img src="https://cdn.test/a.png">')
     expect(out).toContain('&lt;x&gt;')
+  })
+
+  describe('pictures from elsewhere than the app\'s own hosts', () => {
+    const pictureOrigins = [own, 'https://cdn.own.test']
+    it.each([
+      ['a picture', '<img src="https://evil.example/x.png">'],
+      ['a protocol-relative picture', '<img src="//evil.example/x.png">'],
+      ['a picture with backslashes', '<img src="http:\\\\evil.example\\x.png">'],
+      ['a picture behind a tab', '<img src="\thttps://evil.example/x.png">'],
+      ['a picture under the own host\'s name', '<img src="https://api.test.evil.example/x.png">'],
+      ['a picture on another port', '<img src="https://api.test:8443/evil.example.png">'],
+      ['a density list', '<img src="/a.png" srcset="https://evil.example/x.png 2x">'],
+      ['a video and its poster', '<video src="https://evil.example/v.mp4" poster="https://evil.example/p.png"></video>'],
+      ['a video source', '<video><source src="https://evil.example/v.webm"></video>'],
+      ['an audio track', '<audio src="https://evil.example/a.mp3"><track src="https://evil.example/t.vtt"></audio>'],
+      ['an SVG picture', '<svg><image href="https://evil.example/x.png" /></svg>'],
+      ['an SVG picture by xlink', '<svg><image xlink:href="https://evil.example/x.png" /></svg>'],
+      ['an SVG filter picture', '<svg><filter><feImage href="https://evil.example/x.png" /></filter></svg>'],
+    ])('drops %s', (_name, html) => {
+      expect(sanitizeHtml(html, { pictureOrigins })).not.toMatch(/evil\.example/)
+    })
+    it.each([
+      ['the backend', '<img src="https://api.test/p/a.png">', 'src="https://api.test/p/a.png"'],
+      ['the public-asset host', '<img src="https://cdn.own.test/a.png">', 'src="https://cdn.own.test/a.png"'],
+      ['the app itself', '<img src="/static/a.png">', 'src="/static/a.png"'],
+      ['an inline picture', '<img src="data:image/png;base64,iVBORw0KGgo=">', 'src="data:image/png;base64,iVBORw0KGgo="'],
+    ])('keeps a picture of %s', (_name, html, kept) => {
+      expect(sanitizeHtml(html, { pictureOrigins })).toContain(kept)
+    })
+    it('keeps a link to elsewhere, followed only on a tap', () => {
+      expect(sanitizeHtml('<a href="https://evil.example/">x</a>', { pictureOrigins })).toContain('href="https://evil.example/"')
+    })
   })
 
   it('keeps a frame of the app\'s own backend, sandboxed', () => {

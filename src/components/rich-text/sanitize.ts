@@ -3,6 +3,11 @@ import DOMPurify from 'dompurify'
 export interface SanitizeOptions {
   /** Origins whose frames may stay, e.g. the app's own backend; every other frame is dropped. */
   frameOrigins?: readonly string[]
+  /**
+   * Origins pictures, media and SVG references may load from; when given, such an address on
+   * any other host is dropped (addresses relative to the app stay).
+   */
+  pictureOrigins?: readonly string[]
   /** Styles put in front of each element's own, by tag name, e.g. { h1: 'line-height:1.5' }. */
   tagStyle?: Readonly<Record<string, string>>
 }
@@ -12,7 +17,14 @@ export interface SanitizeOptions {
 const LOADING_STYLE = /url\s*\(|image-set|image\s*\(|@import|expression\s*\(|behavior\s*:|-moz-binding|javascript:|\\|\/\*/i
 
 const FORBID_TAGS = ['style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'option', 'object', 'embed', 'frame', 'frameset', 'portal']
-const FORBID_ATTR = ['action', 'formaction', 'srcdoc', 'ping', 'background']
+// srcset: a second list of addresses per picture, each of which would need the host check
+const FORBID_ATTR = ['action', 'formaction', 'srcdoc', 'ping', 'background', 'srcset']
+// Attributes the browser fetches from without a tap; a link's href is only followed on one.
+const LOADING_ATTR = new Set(['src', 'poster', 'href', 'xlink:href'])
+const RELATIVE = 'https://relative.invalid'
+// SVG attributes read as CSS: url() there fetches like a style does; a "#id" in the same picture stays.
+const PAINT_ATTR = new Set(['fill', 'stroke', 'filter', 'clip-path', 'mask', 'marker-start', 'marker-mid', 'marker-end', 'cursor', 'color-profile'])
+const LOCAL_REF = /url\(\s*(['"]?)#[\w.-]+\1\s*\)/gi
 
 let purifier: ReturnType<typeof DOMPurify> | null = null
 let current: SanitizeOptions = {}
@@ -26,6 +38,18 @@ function originOf(src: string): string | null {
   }
 }
 
+/** Whether a picture at `src` loads from the app itself or one of `allowed`. */
+function loadsFromOwn(src: string, allowed: readonly string[]): boolean {
+  let u: URL
+  try {
+    u = new URL(src, RELATIVE + '/')
+  } catch {
+    return false
+  }
+  if (u.protocol === 'data:' || u.protocol === 'blob:') return true
+  return u.origin === RELATIVE || allowed.includes(u.origin)
+}
+
 // A private instance: hooks on the shared default one would reach every other caller.
 function instance(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier
@@ -36,8 +60,15 @@ function instance(): ReturnType<typeof DOMPurify> {
     const origin = originOf(el.getAttribute('src') ?? '')
     if (!origin || !(current.frameOrigins ?? []).includes(origin)) el.parentNode?.removeChild(el)
   })
-  p.addHook('uponSanitizeAttribute', (_node, data) => {
+  p.addHook('uponSanitizeAttribute', (node, data) => {
     if (data.attrName === 'style' && LOADING_STYLE.test(data.attrValue)) data.keepAttr = false
+    if (PAINT_ATTR.has(data.attrName) && LOADING_STYLE.test(data.attrValue.replace(LOCAL_REF, ''))) data.keepAttr = false
+    const allowed = current.pictureOrigins
+    if (!allowed || !LOADING_ATTR.has(data.attrName)) return
+    // links are followed only on a tap; frames have their own rule
+    const tag = node.nodeName.toLowerCase()
+    if (tag === 'a' || tag === 'area' || tag === 'iframe') return
+    if (!loadsFromOwn(data.attrValue, allowed)) data.keepAttr = false
   })
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
