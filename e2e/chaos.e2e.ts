@@ -211,7 +211,7 @@ const chatCases: ChatCase[] = [
     saved: '半句话',
   },
   {
-    // the answer so far gives way to the network message, which is saved
+    // the answer so far stays, the network message after it, and both are saved
     name: 'breaks mid-answer: error, then close 1006',
     peer: async (p) => {
       await p.question
@@ -219,8 +219,8 @@ const chatCases: ChatCase[] = [
       await p.shown('断线前的文字')
       await p.breakOff()
     },
-    shown: NETWORK_ERROR,
-    saved: NETWORK_ERROR,
+    shown: '断线前的文字\n\n' + NETWORK_ERROR,
+    saved: '断线前的文字\n\n' + NETWORK_ERROR,
   },
   {
     name: 'pieces after "[DONE]" are dropped',
@@ -445,8 +445,8 @@ const sceneCases: SceneCase[] = [
       await p.shown('断开前')
       await p.breakOff()
     },
-    shown: CONNECT_FAILED,
-    saved: CONNECT_FAILED,
+    shown: '断开前\n\n' + CONNECT_FAILED,
+    saved: '断开前\n\n' + CONNECT_FAILED,
     copy: true,
   },
   {

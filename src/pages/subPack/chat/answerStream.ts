@@ -1,6 +1,6 @@
 import type { SocketClient, SocketStream } from '@/platform/socket'
 import { NETWORK_ERROR, UNFINISHED, type TalkItem } from './talk'
-import { classify } from './wire'
+import { afterBreak, classify } from './wire'
 
 /** Pause between blanking a closed answer and putting its final text back. */
 export const CLOSE_REDRAW_MS = 20
@@ -49,7 +49,7 @@ export function openAnswerStream(o: AnswerStreamOptions): SocketStream {
     onError() {
       if (closed) return
       ended = true
-      speeches[o.slot] = NETWORK_ERROR
+      speeches[o.slot] = afterBreak(speeches[o.slot] ?? '', NETWORK_ERROR)
       close()
     },
     onClose() {

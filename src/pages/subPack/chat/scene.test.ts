@@ -188,16 +188,20 @@ describe('close steps', () => {
     expect(saved(s)).toEqual([])
   })
 
-  it('an error, then the close, shows and saves "连接失败，请稍后重试！"', async () => {
+  it.each([
+    ['after some text, which stays before the notice', '一部分', '一部分\n\n连接失败，请稍后重试！'],
+    ['before any text', '', '连接失败，请稍后重试！'],
+  ])('an error, then the close, shows and saves "连接失败，请稍后重试！" %s', async (_name, piece, answer) => {
     const s = await loaded()
     const conn = await ask(s)
-    conn.message('一部分')
+    if (piece) conn.message(piece)
     conn.error()
-    expect(s.screen.state).toMatchObject({ requestValue: '连接失败，请稍后重试！', loading: true })
+    conn.error()
+    expect(s.screen.state).toMatchObject({ requestValue: answer, loading: true })
     expect(conn.closedByClient).toBe(false)
     await vi.advanceTimersByTimeAsync(100)
-    expect(s.screen.state).toMatchObject({ requestValue: '连接失败，请稍后重试！', loading: false })
-    expect(saved(s)).toEqual([expect.objectContaining({ answer: '连接失败，请稍后重试！' })])
+    expect(s.screen.state).toMatchObject({ requestValue: answer, loading: false })
+    expect(saved(s)).toEqual([expect.objectContaining({ answer })])
   })
 
   it('leaving mid-answer closes the stream and still saves what came, with no timer left behind', async () => {

@@ -7,6 +7,7 @@ import { getToken } from '@/common/session'
 import { entryToNewline } from '@/components/markdown/answerText'
 import type { SocketStream } from '@/platform/socket'
 import { parseExamples, type SceneExample } from './sceneExamples'
+import { afterBreak } from './wire'
 
 export const SCENE_INPUT_MAX = 700
 /** Examples offered as chips. */
@@ -136,7 +137,7 @@ export function createSceneScreen(ctx: AppContext) {
       },
       onError: () => {
         // the close that follows an error finishes the answer
-        state.requestValue = CONNECT_FAILED
+        state.requestValue = afterBreak(state.requestValue, CONNECT_FAILED)
         state.showAnswer = true
         state.loading = true
       },

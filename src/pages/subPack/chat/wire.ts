@@ -9,3 +9,13 @@ export function classify(text: string): StreamMessage {
   if (text.includes(SENSITIVE)) return { type: 'sensitive' }
   return { type: 'piece', text }
 }
+
+/**
+ * The answer after the stream broke: what had arrived stays, with the notice after it, so a
+ * drop late in a long answer does not throw the answer away.
+ */
+export function afterBreak(received: string, notice: string): string {
+  if (!received) return notice
+  if (received === notice || received.endsWith('\n\n' + notice)) return received
+  return `${received}\n\n${notice}`
+}
