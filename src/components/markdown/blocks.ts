@@ -1,6 +1,6 @@
 import type { Token } from 'markdown-it'
 import { NO_MARK, keeps, markOf } from './growth'
-import { envFor, md, normalize, type RenderEnv } from './markdownCore'
+import { envFor, FRAGMENT, FRAGMENT_END, md, normalize, type Fragment, type RenderEnv } from './markdownCore'
 
 /** A finished top-level stretch of the answer: its HTML never changes again. */
 export interface Block {
@@ -85,19 +85,59 @@ function groupEnds(tokens: Token[], from: number, to: number): number[] {
 
 /** How many sanitised groups a renderer remembers: those of the open end and a few before. */
 const CLEAN_CACHE = 16
+/** How many sanitised formulas a renderer remembers. */
+const FRAGMENT_CACHE = 256
+
+const PLACEHOLDER = new RegExp(`${FRAGMENT}(\\d+)${FRAGMENT_END}`, 'g')
+
+/** How a renderer makes the HTML of its groups safe. */
+interface Cleaner {
+  /** Sanitises a group's HTML (remembering recent results). */
+  clean: (html: string) => string
+  /** Sanitises a formula's HTML once. */
+  fragment: (html: string) => string
+}
+
+function count(s: string, ch: string): number {
+  let n = 0
+  for (let i = s.indexOf(ch); i >= 0; i = s.indexOf(ch, i + 1)) n++
+  return n
+}
+
+/**
+ * The sanitised HTML of one top-level group. Its code blocks and formulas, which make up most
+ * of its markup and change least, are sanitised apart from the rest (a code block not at all:
+ * it is built safe) and put back into the sanitised rest where their placeholders stand. Only
+ * when every placeholder in the render is one of ours: a text can spell the placeholder's
+ * character itself (as a character reference, say), and then the group is sanitised whole.
+ */
+function renderGroup(tokens: Token[], env: RenderEnv, cleaner: Cleaner | null): string {
+  if (!cleaner) return md.renderer.render(tokens, md.options, env)
+  const fragments: Fragment[] = []
+  env.fragments = fragments
+  const html = md.renderer.render(tokens, md.options, env)
+  delete env.fragments
+  if (!fragments.length) return cleaner.clean(html)
+  if (count(html, FRAGMENT) !== fragments.length) return cleaner.clean(md.renderer.render(tokens, md.options, env))
+  const rest = html === FRAGMENT + '0' + FRAGMENT_END ? html : cleaner.clean(html)
+  return rest.replace(PLACEHOLDER, (_m, i: string) => {
+    const f = fragments[Number(i)]
+    return f.trusted ? f.html : cleaner.fragment(f.html)
+  })
+}
 
 /**
  * Renders `tokens[from, to)` one top-level group at a time. A group's HTML does not depend on
  * its neighbours, and the groups before the last one rarely change from one update to the
  * next, so each is sanitised once (`clean` remembers them) rather than on every update.
  */
-function renderPart(tokens: Token[], from: number, to: number, env: RenderEnv, clean: (html: string) => string): { html: string; provisional: boolean } {
+function renderPart(tokens: Token[], from: number, to: number, env: RenderEnv, cleaner: Cleaner | null): { html: string; provisional: boolean } {
   let html = ''
   let provisional = false
   let start = from
   for (const end of groupEnds(tokens, from, to)) {
     delete env.plainFence
-    html += clean(md.renderer.render(tokens.slice(start, end), md.options, env))
+    html += renderGroup(tokens.slice(start, end), env, cleaner)
     // the fence rule sets the flag while rendering, which the compiler cannot see
     const seen: RenderEnv = env
     provisional ||= seen.plainFence === true
@@ -106,15 +146,15 @@ function renderPart(tokens: Token[], from: number, to: number, env: RenderEnv, c
   return { html, provisional }
 }
 
-/** `sanitize` with a memory of its recent results. */
-function remembering(sanitize: (html: string) => string): (html: string) => string {
+/** `sanitize` with a memory of its `size` most recent results. */
+function remembering(sanitize: (html: string) => string, size: number): (html: string) => string {
   const cache = new Map<string, string>()
   return (html) => {
     const hit = cache.get(html)
     if (hit !== undefined) return hit
     const out = sanitize(html)
     cache.set(html, out)
-    if (cache.size > CLEAN_CACHE) cache.delete(cache.keys().next().value as string)
+    if (cache.size > size) cache.delete(cache.keys().next().value as string)
     return out
   }
 }
@@ -127,7 +167,7 @@ function remembering(sanitize: (html: string) => string): (html: string) => stri
  */
 export function createStreamRenderer(opts: StreamRendererOptions = {}) {
   const sanitize = opts.sanitize
-  const clean = sanitize ? remembering(sanitize) : (h: string) => h
+  const cleaner: Cleaner | null = sanitize ? { clean: remembering(sanitize, CLEAN_CACHE), fragment: remembering(sanitize, FRAGMENT_CACHE) } : null
   let committed = NO_MARK
   let blocks: Kept[] = []
 
@@ -137,8 +177,8 @@ export function createStreamRenderer(opts: StreamRendererOptions = {}) {
       if (!b.provisional) return b
       const src = normalize(next.slice(b.key, b.end))
       const env = envFor(src, false)
-      const html = md.renderer.render(md.parse(src, env), md.options, env)
-      return { key: b.key, end: b.end, provisional: false, html: clean(html) }
+      const tokens = md.parse(src, env)
+      return { key: b.key, end: b.end, provisional: false, html: renderPart(tokens, 0, tokens.length, env, cleaner).html }
     })
   }
 
@@ -158,7 +198,7 @@ export function createStreamRenderer(opts: StreamRendererOptions = {}) {
     let fromLine = 0
     let fromPos = 0
     for (const cut of cuts) {
-      const part = renderPart(tokens, from, cut.token, env, clean)
+      const part = renderPart(tokens, from, cut.token, env, cleaner)
       const key = done + fromPos
       fromPos = lineOffset(rawTail, cut.line, fromLine, fromPos)
       blocks = [...blocks, { key, end: done + fromPos, provisional: part.provisional, html: part.html }]
@@ -166,7 +206,7 @@ export function createStreamRenderer(opts: StreamRendererOptions = {}) {
       fromLine = cut.line
     }
     if (cuts.length) committed = markOf(next, done + fromPos)
-    return { blocks, open: renderPart(tokens, from, tokens.length, env, clean).html }
+    return { blocks, open: renderPart(tokens, from, tokens.length, env, cleaner).html }
   }
 
   function reset(): void {

@@ -1,7 +1,7 @@
 import markdownit, { type Env, type MarkdownIt, type Token } from 'markdown-it'
 import markdownItMath from 'markdown-it-math/no-default-renderer'
 import { highlightCode } from './highlight'
-import { renderMath } from './math'
+import { renderMath, typesetMath } from './math'
 
 /** What a render is told: whether the answer still streams, and the lines it was parsed from. */
 export interface RenderEnv extends Env {
@@ -10,6 +10,40 @@ export interface RenderEnv extends Env {
   lines: string[]
   /** Set when a code block was left plain only because its fence has not closed yet. */
   plainFence?: boolean
+  /**
+   * When present, code blocks and typeset formulas are collected here and stand in the HTML as
+   * a placeholder (`FRAGMENT`, their index, `FRAGMENT_END`), so that a sanitiser need not read
+   * them again on every update.
+   */
+  fragments?: Fragment[]
+}
+
+/** A piece of HTML taken out of a render. */
+export interface Fragment {
+  html: string
+  /**
+   * Built here from escaped text and fixed markup, already in the form a sanitiser gives back
+   * (so it needs none); otherwise it is to be sanitised on its own.
+   */
+  trusted: boolean
+}
+
+export const FRAGMENT = '\uE000'
+export const FRAGMENT_END = '\uE001'
+
+function asFragment(env: RenderEnv | undefined, html: string, trusted: boolean): string {
+  const list = env?.fragments
+  if (!list) return html
+  list.push({ html, trusted })
+  return FRAGMENT + (list.length - 1) + FRAGMENT_END
+}
+
+// Language names that can be written into the code block's markup as they are.
+const PLAIN_LANG = /^[\w+#.-]*$/
+
+/** Text as an HTML serialiser writes it back: only "&", "<", ">" and no-break spaces escaped. */
+function serialised(html: string): string {
+  return html.replace(/&quot;|&#x27;|\u00a0/g, (m) => (m === '&quot;' ? '"' : m === '&#x27;' ? "'" : '&nbsp;'))
 }
 
 const SAFE_LINK = /^(https?:|mailto:)/i
@@ -41,6 +75,13 @@ function createMarkdownIt(): MarkdownIt {
     inlineRenderer: (src: string, token: Token) => renderMath(src, token.markup === '$$'),
     blockRenderer: (src: string) => renderMath(src, true),
   })
+  // the same output, but a typeset formula can be handed out as a fragment
+  const math = (src: string, display: boolean, env: RenderEnv | undefined) => {
+    const m = typesetMath(src, display)
+    return m.typeset ? asFragment(env, m.html, false) : m.html
+  }
+  md.renderer.rules.math_inline = (tokens, idx, _options, env) => math(tokens[idx].content, tokens[idx].markup === '$$', env as RenderEnv | undefined)
+  md.renderer.rules.math_block = (tokens, idx, _options, env) => math(tokens[idx].content, true, env as RenderEnv | undefined) + '\n'
 
   const escape = md.utils.escapeHtml
   md.renderer.rules.fence = (tokens, idx, _options, rawEnv) => {
@@ -52,11 +93,14 @@ function createMarkdownIt(): MarkdownIt {
     const body = (ready && lang ? highlightCode(token.content, lang) : null) ?? escape(token.content)
     const name = lang ? escape(lang) : 'code'
     const cls = lang ? ` language-${escape(lang.toLowerCase())}` : ''
-    return (
+    const html =
       `<div class="md-code"><div class="md-code-head"><span class="md-code-lang">${name}</span>` +
       `<button type="button" class="md-code-copy" data-md-copy="1" aria-label="复制代码">复制</button></div>` +
       `<pre><code class="hljs${cls}">${body}</code></pre></div>\n`
-    )
+    // Escaped text (the highlighter's too) in fixed markup: nothing a sanitiser would change once
+    // written as it writes text. A language name with other characters in it is left to it.
+    if (!env?.fragments || !PLAIN_LANG.test(lang)) return html
+    return asFragment(env, serialised(html), true)
   }
   // A picture in an answer would be fetched the moment it shows, from wherever the answer
   // points: a way to track the reader or carry what they asked off to another host.

@@ -12,7 +12,7 @@ let loader: () => Promise<Katex> = async () => {
 }
 
 const CACHE_SIZE = 128
-const cache = new Map<string, string>()
+const cache = new Map<string, MathHtml>()
 
 function escapeHtml(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
@@ -66,23 +66,34 @@ export function installMath(k: Katex | null, load?: () => Promise<Katex>): void 
   if (load) loader = load
 }
 
+/** A formula as HTML, and whether KaTeX made it (rather than it being the source as text). */
+export interface MathHtml {
+  html: string
+  typeset: boolean
+}
+
 /** A formula as HTML; until KaTeX is there, its source as text, and KaTeX is sent for. */
-export function renderMath(src: string, display: boolean): string {
+export function typesetMath(src: string, display: boolean): MathHtml {
   if (!katex) {
     void loadMath()
-    return asText(src, display, PENDING)
+    return { html: asText(src, display, PENDING), typeset: false }
   }
   const key = (display ? 'D' : 'I') + src
   const hit = renderCaches.enabled ? cache.get(key) : undefined
   if (hit !== undefined) return hit
-  let html: string
+  let out: MathHtml
   try {
-    html = katex.renderToString(src, { displayMode: display, throwOnError: true, strict: 'ignore', trust: false, maxExpand: 500, maxSize: 20 })
+    const html = katex.renderToString(src, { displayMode: display, throwOnError: true, strict: 'ignore', trust: false, maxExpand: 500, maxSize: 20 })
+    out = { html, typeset: true }
   } catch {
     // a formula KaTeX cannot read is shown as the text it is
-    html = asText(src, display, 'md-math-text')
+    out = { html: asText(src, display, 'md-math-text'), typeset: false }
   }
-  cache.set(key, html)
+  cache.set(key, out)
   if (cache.size > CACHE_SIZE) cache.delete(cache.keys().next().value as string)
-  return html
+  return out
+}
+
+export function renderMath(src: string, display: boolean): string {
+  return typesetMath(src, display).html
 }

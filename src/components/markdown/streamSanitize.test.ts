@@ -15,6 +15,15 @@ const CASES: Array<[string, string]> = [
   ['a highlighted block closing, then text', 'intro\n\n```js\nconst a = "<b>"\n```\ntext right after\n\nmore'],
   ['a growing table and a list beside a quote', '| a | b |\n|---|---|\n| <i>1</i> | [x](https://e.example) |\n\n- one\n- two\n> quoted\n\nend'],
   ['raw HTML and a bad link in a loose list', '- <script>x</script>\n\n- [y](javascript:alert(1))\n\n  still\n\nafter'],
+  // code blocks go in unsanitised, built as the sanitiser would write them back
+  ['code holding quotes, entities and no-break spaces', '```python\ns = "a" + \'b\' # &quot; &amp; &#x27; \u00a0x\n```\n\n```\n<script>"x"</script> --> ]]>\n```\nend'],
+  ['markup as code, an unknown and an odd language', '```xml\n<a href="javascript:x()" onclick=\'y\'>t</a>\n```\n\n```nolang\n"q"\n```\n\n~~~c"x<y>\n"q" <b>\n~~~\n'],
+  ['code blocks in a list, a quote and a longer fence', '- item\n\n  ```js\n  let a = "x"\n  ```\n- b\n\n> ```sql\n> SELECT \'a\'\n> ```\n\n````md\n```js\nx\n```\n````\n'],
+  // formulas are sanitised on their own, once, and put back where they stand
+  ['formulas inside emphasis, a link, a heading and a table', '## 求 $x^2$\n*斜体 $\\sqrt{y}$ 与* [链接 $z$](https://e.example)\n\n| a | $b_1$ |\n|---|---|\n| $\\frac{1}{2}$ | c |\n'],
+  ['display formulas in a line and as a block, and one KaTeX cannot read', '前 $$a+b$$ 后 $\\frac{1$ 再 $$\\frac{$$\n\n$$\nx = \\sqrt{2}\n$$\n\n- $y$ 在列表里\n'],
+  // a text that spells the placeholder's own characters is sanitised whole, and shown as it is
+  ['placeholder characters in the text', '&#xE000;0&#xE001; $x$ \uE0000\uE001\n\n[t](https://e.example "&#xE000;0&#xE001;") `c`\n\n```js\nlet a = "\uE0000\uE001"\n```\n\n![&#xE000;1&#xE001;](https://e.example/p.png) $y$'],
 ]
 
 function joined(view: { blocks: readonly { html: string }[]; open: string }): string {
@@ -29,5 +38,18 @@ describe('the incremental renderer with sanitising', () => {
       expect(joined(r.update(prefix)), `after ${JSON.stringify(prefix)}`).toBe(sanitizeMarkdown(renderFull(prefix, true)))
     }
     expect(joined(r.update(text, true))).toBe(sanitizeMarkdown(renderFull(text, false)))
+  })
+
+  it('never hands a code block to the sanitiser, and each formula only once', () => {
+    const seen: string[] = []
+    const r = createStreamRenderer({ sanitize: (html) => (seen.push(html), sanitizeMarkdown(html)) })
+    const text = 'a $x^2$ b\n\n```js\nconst a = "<i>"\n```\n\n- $x^2$ 与 $\\sqrt{y}$\n\n```bash\necho "$HOME"\n```\nend'
+    for (let i = 1; i <= text.length; i++) r.update(text.slice(0, i))
+    r.update(text, true)
+    expect(seen.some((h) => h.includes('md-code'))).toBe(false)
+    const formulas = seen.filter((h) => h.includes('class="katex"'))
+    expect(formulas.length).toBeGreaterThan(0)
+    expect(new Set(formulas).size).toBe(formulas.length)
+    expect(formulas.every((h) => h.startsWith('<span class="katex"'))).toBe(true)
   })
 })
