@@ -3,6 +3,7 @@ import katex from 'katex'
 import { createStreamRenderer } from './blocks'
 import { renderFull } from './markdownCore'
 import { installMath } from './math'
+import { renderCaches } from './caches'
 
 installMath(katex)
 
@@ -81,5 +82,50 @@ describe('the incremental renderer', () => {
     expect(r.update('```js\nconst a = 1\n').open).not.toContain('hljs-keyword')
     expect(r.update('```js\nconst a = 1\n```').open).toContain('hljs-keyword')
     expect(renderFull('```js\nconst a = 1\n', false)).toContain('hljs-keyword')
+  })
+})
+
+describe('the incremental renderer with highlighting left for idle moments', () => {
+  // code found in no other test, so that no highlight of it is remembered already
+  // a full render that leaves the highlights it makes unremembered, for `work` to make them
+  const fresh = (text: string, streaming: boolean) => {
+    renderCaches.enabled = false
+    try {
+      return renderFull(text, streaming)
+    } finally {
+      renderCaches.enabled = true
+    }
+  }
+  const TEXT = 'intro\n\n```js\nconst deferredA = 1\n```\n\nafter\n\n- item\n\n  ```python\n  def deferred_b(): pass\n  ```\n\n```sql\nSELECT deferred_c FROM t\n```\ntail\n\n~~~go\nvar deferredD = 2\n~~~'
+
+  it('shows a closed code block plain until work has highlighted it, then as a full render does, swapping a finished block once', () => {
+    const r = createStreamRenderer({ deferHighlight: true })
+    const objects = new Map<number, Set<object>>()
+    let deferrals = 0
+    for (let i = 1; i <= TEXT.length; i++) {
+      const prefix = TEXT.slice(0, i)
+      let view = r.update(prefix)
+      if (r.pending()) {
+        deferrals++
+        expect(joined(view)).not.toBe(fresh(prefix, true))
+        // the highlights are made now and then, so that some blocks are finished while they wait
+        if (i % 5 !== 0) continue
+        while (r.work());
+        view = r.update(prefix)
+      }
+      expect(joined(view), `after ${JSON.stringify(prefix)}`).toBe(fresh(prefix, true))
+      for (const b of view.blocks) objects.set(b.key, (objects.get(b.key) ?? new Set()).add(b))
+    }
+    expect(deferrals).toBeGreaterThanOrEqual(4)
+    expect([...objects.values()].map((s) => s.size).every((n) => n <= 2)).toBe(true)
+  })
+
+  it('highlights what still waits in the final render, exactly as a full render', () => {
+    const text = TEXT.replace(/deferred/g, 'waiting')
+    const r = createStreamRenderer({ deferHighlight: true })
+    for (let i = 1; i <= text.length; i++) r.update(text.slice(0, i))
+    expect(r.pending()).toBe(true)
+    expect(joined(r.update(text, true))).toBe(fresh(text, false))
+    expect(r.pending()).toBe(false)
   })
 })

@@ -1,6 +1,7 @@
 import type { Token } from 'markdown-it'
 import { NO_MARK, keeps, markOf } from './growth'
-import { envFor, FRAGMENT, FRAGMENT_END, md, normalize, type Fragment, type RenderEnv } from './markdownCore'
+import { highlightCode } from './highlight'
+import { envFor, FRAGMENT, FRAGMENT_END, md, normalize, type DeferredCode, type Fragment, type RenderEnv } from './markdownCore'
 
 /** A finished top-level stretch of the answer: its HTML never changes again. */
 export interface Block {
@@ -56,6 +57,12 @@ function lineOffset(raw: string, to: number, line = 0, pos = 0): number {
 export interface StreamRendererOptions {
   /** Applied to each piece of HTML before it is handed out. */
   sanitize?: (html: string) => string
+  /**
+   * While the text streams, a code block whose fence has just closed stays plain until `work`
+   * has highlighted it, so that no update pays for highlighting (tens of milliseconds for a
+   * grammar's first blocks on a slow phone); the next update after that shows it highlighted.
+   */
+  deferHighlight?: boolean
 }
 
 interface Kept extends Block {
@@ -63,6 +70,14 @@ interface Kept extends Block {
   end: number
   /** It shows a code block plain that a final render would highlight. */
   provisional: boolean
+  /** It shows a code block plain whose highlighting `work` has still to make. */
+  waiting: boolean
+}
+
+interface Part {
+  html: string
+  provisional: boolean
+  waiting: boolean
 }
 
 /**
@@ -131,19 +146,22 @@ function renderGroup(tokens: Token[], env: RenderEnv, cleaner: Cleaner | null): 
  * its neighbours, and the groups before the last one rarely change from one update to the
  * next, so each is sanitised once (`clean` remembers them) rather than on every update.
  */
-function renderPart(tokens: Token[], from: number, to: number, env: RenderEnv, cleaner: Cleaner | null): { html: string; provisional: boolean } {
+function renderPart(tokens: Token[], from: number, to: number, env: RenderEnv, cleaner: Cleaner | null): Part {
   let html = ''
   let provisional = false
+  let waiting = false
   let start = from
   for (const end of groupEnds(tokens, from, to)) {
     delete env.plainFence
+    delete env.waiting
     html += renderGroup(tokens.slice(start, end), env, cleaner)
-    // the fence rule sets the flag while rendering, which the compiler cannot see
+    // the fence rule sets the flags while rendering, which the compiler cannot see
     const seen: RenderEnv = env
     provisional ||= seen.plainFence === true
+    waiting ||= seen.waiting === true
     start = end
   }
-  return { html, provisional }
+  return { html, provisional, waiting }
 }
 
 /** `sanitize` with a memory of its `size` most recent results. */
@@ -170,28 +188,47 @@ export function createStreamRenderer(opts: StreamRendererOptions = {}) {
   const cleaner: Cleaner | null = sanitize ? { clean: remembering(sanitize, CLEAN_CACHE), fragment: remembering(sanitize, FRAGMENT_CACHE) } : null
   let committed = NO_MARK
   let blocks: Kept[] = []
+  // code blocks left plain for `work` to highlight; `made` counts what it has done
+  const deferred = new Map<string, DeferredCode>()
+  let made = 0
+  let shown = 0
+
+  /** A finished block rendered again from its own text. */
+  function again(next: string, b: Kept, streaming: boolean): Kept {
+    const src = normalize(next.slice(b.key, b.end))
+    const env = envFor(src, streaming)
+    if (streaming && opts.deferHighlight) env.deferred = deferred
+    const tokens = md.parse(src, env)
+    const part = renderPart(tokens, 0, tokens.length, env, cleaner)
+    if (part.html === b.html) return part.waiting === b.waiting && part.provisional === b.provisional ? b : { ...b, provisional: part.provisional, waiting: part.waiting }
+    return { key: b.key, end: b.end, ...part }
+  }
+
+  /** Finished blocks waiting for a highlight that `work` has made since: drawn once more. */
+  function catchUp(next: string) {
+    if (shown === made) return
+    shown = made
+    if (blocks.some((b) => b.waiting)) blocks = blocks.map((b) => (b.waiting ? again(next, b, true) : b))
+  }
 
   function finalise(next: string) {
-    if (!blocks.some((b) => b.provisional)) return
-    blocks = blocks.map((b) => {
-      if (!b.provisional) return b
-      const src = normalize(next.slice(b.key, b.end))
-      const env = envFor(src, false)
-      const tokens = md.parse(src, env)
-      return { key: b.key, end: b.end, provisional: false, html: renderPart(tokens, 0, tokens.length, env, cleaner).html }
-    })
+    deferred.clear()
+    if (blocks.some((b) => b.provisional)) blocks = blocks.map((b) => (b.provisional ? again(next, b, false) : b))
   }
 
   function update(next: string, final = false): StreamView {
     if (!keeps(next, committed)) {
       committed = NO_MARK
       blocks = []
+      deferred.clear()
     }
     if (final) finalise(next)
+    else catchUp(next)
     const done = committed.end
     const rawTail = next.slice(done)
     const tail = normalize(rawTail)
     const env = envFor(tail, !final)
+    if (!final && opts.deferHighlight) env.deferred = deferred
     const tokens = md.parse(tail, env)
     const cuts = cutPoints(tokens, env.lines)
     let from = 0
@@ -201,7 +238,7 @@ export function createStreamRenderer(opts: StreamRendererOptions = {}) {
       const part = renderPart(tokens, from, cut.token, env, cleaner)
       const key = done + fromPos
       fromPos = lineOffset(rawTail, cut.line, fromLine, fromPos)
-      blocks = [...blocks, { key, end: done + fromPos, provisional: part.provisional, html: part.html }]
+      blocks = [...blocks, { key, end: done + fromPos, ...part }]
       from = cut.token
       fromLine = cut.line
     }
@@ -209,10 +246,31 @@ export function createStreamRenderer(opts: StreamRendererOptions = {}) {
     return { blocks, open: renderPart(tokens, from, tokens.length, env, cleaner).html }
   }
 
+  /**
+   * Highlights one code block left plain (the next update shows it); whether any are left.
+   * Meant for idle moments.
+   */
+  function work(): boolean {
+    const first = deferred.entries().next()
+    if (!first.done) {
+      const [id, { code, lang }] = first.value
+      deferred.delete(id)
+      highlightCode(code, lang)
+      made++
+    }
+    return deferred.size > 0
+  }
+
+  /** Whether code blocks wait for `work`. */
+  function pending(): boolean {
+    return deferred.size > 0
+  }
+
   function reset(): void {
     committed = NO_MARK
     blocks = []
+    deferred.clear()
   }
 
-  return { update, reset }
+  return { update, reset, work, pending }
 }

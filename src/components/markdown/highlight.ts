@@ -56,6 +56,17 @@ export function highlightCode(code: string, lang: string): string | null {
   return html
 }
 
+/**
+ * The highlighted HTML of `code` if it has been made already: undefined when not yet, null when
+ * the language is not known (it stays plain).
+ */
+export function highlightedAlready(code: string, lang: string): string | null | undefined {
+  const name = lang.toLowerCase()
+  if (!name || !hljs.getLanguage(name)) return null
+  if (!renderCaches.enabled) return highlightCode(code, lang)
+  return cache.get(name + '\u0000' + code)
+}
+
 type Idle = (cb: () => void) => void
 
 // A bit of the common shapes of many languages (comments, strings, numbers, calls, classes,

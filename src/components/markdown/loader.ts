@@ -3,10 +3,11 @@ type Renderer = typeof import('./renderer')
 let pending: Promise<Renderer> | null = null
 let loaded: Renderer | null = null
 
-const idle = (cb: () => void) => {
+/** Runs `cb` at an idle moment, or after `timeout` ms at the latest. */
+export function idle(cb: () => void, timeout = 2000): void {
   const ric = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
-  if (ric) ric(cb, { timeout: 2000 })
-  else setTimeout(cb, 50)
+  if (ric) ric(cb, { timeout })
+  else setTimeout(cb, Math.min(50, timeout))
 }
 
 /** The Markdown renderer, loaded once (its chunk is not part of the first screen). */
@@ -14,7 +15,7 @@ export function loadMarkdown(): Promise<Renderer> {
   pending ??= import('./renderer').then(
     (m) => {
       loaded = m
-      m.warmUp(idle)
+      m.warmUp((cb) => idle(cb))
       return m
     },
     (err) => {

@@ -1,6 +1,6 @@
 import markdownit, { type Env, type MarkdownIt, type Token } from 'markdown-it'
 import markdownItMath from 'markdown-it-math/no-default-renderer'
-import { highlightCode } from './highlight'
+import { highlightCode, highlightedAlready } from './highlight'
 import { renderMath, typesetMath } from './math'
 
 /** What a render is told: whether the answer still streams, and the lines it was parsed from. */
@@ -16,6 +16,18 @@ export interface RenderEnv extends Env {
    * them again on every update.
    */
   fragments?: Fragment[]
+  /**
+   * When present, a code block whose fence has closed but whose highlighting has not been made
+   * yet stays plain and is listed here (by language and code) to be highlighted later.
+   */
+  deferred?: Map<string, DeferredCode>
+  /** Set when a code block was left plain only because its highlighting was deferred. */
+  waiting?: boolean
+}
+
+export interface DeferredCode {
+  code: string
+  lang: string
 }
 
 /** A piece of HTML taken out of a render. */
@@ -90,7 +102,16 @@ function createMarkdownIt(): MarkdownIt {
     const lang = token.info.trim().split(/\s+/)[0] ?? ''
     const ready = !env?.streaming || fenceClosed(token, env.lines)
     if (!ready && lang && env) env.plainFence = true
-    const body = (ready && lang ? highlightCode(token.content, lang) : null) ?? escape(token.content)
+    let highlighted: string | null | undefined = null
+    if (ready && lang) {
+      highlighted = env?.deferred ? highlightedAlready(token.content, lang) : highlightCode(token.content, lang)
+      if (highlighted === undefined && env?.deferred) {
+        env.deferred.set(lang + '\u0000' + token.content, { code: token.content, lang })
+        env.plainFence = true
+        env.waiting = true
+      }
+    }
+    const body = highlighted ?? escape(token.content)
     const name = lang ? escape(lang) : 'code'
     const cls = lang ? ` language-${escape(lang.toLowerCase())}` : ''
     const html =

@@ -44,6 +44,17 @@ describe('markdown-view', () => {
     expect(wrapper.find('.hljs-keyword').text()).toBe('let')
   })
 
+  it('shows a code block plain when its fence closes and highlighted at the next idle moment', async () => {
+    const { wrapper } = await mountView({ source: '```js\nconst idleView = 1\n', streaming: true })
+    vi.useFakeTimers()
+    await wrapper.setProps({ source: '```js\nconst idleView = 1\n```\n\n正文' })
+    await vi.advanceTimersByTimeAsync(20)
+    expect(wrapper.find('p').text()).toBe('正文')
+    expect(wrapper.find('.hljs-keyword').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(400)
+    expect(wrapper.find('.hljs-keyword').text()).toBe('const')
+  })
+
   it.each([
     ['in a finished block', '面积 $x^2$ 平方米\n\n## 下一节\n\n正文'],
     ['in the open end', '## 标题\n\n面积 $x^2$ 平方'],

@@ -7,8 +7,9 @@ import { sanitizeMarkdown } from './purify'
 export type { Block, StreamView } from './blocks'
 export { mathReady, onMathReady, showsPendingMath }
 
+/** The answer's renderer: sanitised, a just closed code block highlighted by `work` at idle time. */
 export function createStreamRenderer() {
-  return createRaw({ sanitize: sanitizeMarkdown })
+  return createRaw({ sanitize: sanitizeMarkdown, deferHighlight: true })
 }
 
 type Idle = (cb: () => void) => void

@@ -4,6 +4,7 @@ import katex from 'katex'
 import { createStreamRenderer } from './blocks'
 import { renderFull } from './markdownCore'
 import { installMath } from './math'
+import { renderCaches } from './caches'
 import { sanitizeMarkdown } from './purify'
 
 installMath(katex)
@@ -26,6 +27,16 @@ const CASES: Array<[string, string]> = [
   ['placeholder characters in the text', '&#xE000;0&#xE001; $x$ \uE0000\uE001\n\n[t](https://e.example "&#xE000;0&#xE001;") `c`\n\n```js\nlet a = "\uE0000\uE001"\n```\n\n![&#xE000;1&#xE001;](https://e.example/p.png) $y$'],
 ]
 
+// a full render that leaves the highlights it makes unremembered, for `work` to make them
+function fresh(text: string, streaming: boolean): string {
+  renderCaches.enabled = false
+  try {
+    return renderFull(text, streaming)
+  } finally {
+    renderCaches.enabled = true
+  }
+}
+
 function joined(view: { blocks: readonly { html: string }[]; open: string }): string {
   return view.blocks.map((b) => b.html).join('') + view.open
 }
@@ -38,6 +49,27 @@ describe('the incremental renderer with sanitising', () => {
       expect(joined(r.update(prefix)), `after ${JSON.stringify(prefix)}`).toBe(sanitizeMarkdown(renderFull(prefix, true)))
     }
     expect(joined(r.update(text, true))).toBe(sanitizeMarkdown(renderFull(text, false)))
+  })
+
+  // code of their own, found in no other test, so that no highlight of it is remembered already
+  it.each([
+    ['a block closing, then text', 'intro\n\n```js\nconst later1 = "<b>"\n```\ntext right after\n\nmore'],
+    ['code in a list and in a quote', '- item\n\n  ```js\n  let later2 = "x"\n  ```\n- b\n\n> ```sql\n> SELECT \'later3\'\n> ```\n\nend'],
+    ['quotes and markup as code', '```python\nlater4 = "a" + \'b\' # &quot;\n```\n\n```xml\n<later5 a="1">t</later5>\n```\n\nend'],
+  ])('equals it too with highlighting left for idle moments: %s', (_name, text) => {
+    const r = createStreamRenderer({ sanitize: sanitizeMarkdown, deferHighlight: true })
+    let deferrals = 0
+    for (let i = 1; i <= text.length; i++) {
+      const prefix = text.slice(0, i)
+      r.update(prefix)
+      if (r.pending()) deferrals++
+      // the highlights are made now and then, so that some blocks are finished while they wait
+      if (i % 5 !== 0) continue
+      while (r.work());
+      expect(joined(r.update(prefix)), `after ${JSON.stringify(prefix)}`).toBe(sanitizeMarkdown(fresh(prefix, true)))
+    }
+    expect(joined(r.update(text, true))).toBe(sanitizeMarkdown(fresh(text, false)))
+    expect(deferrals).toBeGreaterThan(0)
   })
 
   it('never hands a code block to the sanitiser, and each formula only once', () => {
