@@ -3,9 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpx } from './build/rpx'
 import { precompress } from './build/precompress'
+import { compileHints } from './build/compileHints'
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), compileHints(), precompress()],
   define: {
     // every component here, Vant's included, is written with setup(): drop the Options API
     __VUE_OPTIONS_API__: 'false',

@@ -113,6 +113,8 @@ async function main() {
     const a = median(app)
     const b = median(base)
     console.log(`first drawn frame, 4x CPU, 150 ms RTT, 1.6 Mbit/s, median of ${RUNS}: chat home ${a.toFixed(0)} ms, floor ${b.toFixed(0)} ms`)
+    const runs = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
+    console.log(`  every run (ms): chat home ${runs(app)}; floor ${runs(base)}`)
     console.log(`ratio chat home / floor: ${(a / b).toFixed(2)}x  (goal: at most 1.3x)`)
   } finally {
     await browser.close()

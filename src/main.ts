@@ -9,7 +9,7 @@ import { ENTRY_PAGE, findRoute } from './common/routes'
 import { launch } from './common/launch'
 import { field, text } from './common/guards'
 import { CONTEXT } from './components/useContext'
-import { pageLoader } from './pages/registry'
+import { bundledPage, pageLoader } from './pages/registry'
 import { createWebPlatform, type PlatformDeps } from './platform/web'
 import { createBrowserHistory } from './platform/web/history'
 
@@ -21,6 +21,7 @@ const topPage = () => document.querySelector<HTMLElement>('.page-frame[data-top=
 let ctx: AppContext
 const stack = createPageStack({
   load: (path) => pageLoader(ctx)(path),
+  bundled: (path) => bundledPage(ctx)(path),
   history: createBrowserHistory(),
   onError: (where, err) => ctx?.log.error(where, err),
 })
@@ -61,11 +62,27 @@ function mount() {
     if (document.visibilityState === 'hidden') ctx.log.debug('App Hide')
   })
 
-  launch(ctx)
   // a page address opened directly (a shared link) opens that page; anything else the chat home
   const opened = location.pathname + location.search
   stack.relaunch(findRoute(location.pathname) ? opened : ENTRY_PAGE)
   app.mount('#app')
+  // nothing of the start-up chores is drawn: they wait until the first screen is
+  afterFirstFrame(() => launch(ctx))
+}
+
+/** Runs `fn` once the frame being prepared has been painted; a hidden page has no frames, so soon anyway. */
+function afterFirstFrame(fn: () => void) {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    fn()
+  }
+  const fallback = setTimeout(once, 200)
+  requestAnimationFrame(() => setTimeout(() => {
+    clearTimeout(fallback)
+    once()
+  }))
 }
 
 void main()

@@ -1,23 +1,28 @@
 import { describe, expect, it } from 'vitest'
 import { createPageStack, type HistoryAdapter } from './pageStack'
 
-/** Pages that write their events to one log, as "<path> <event>". */
-function harness(history?: HistoryAdapter) {
+/** Pages that write their events to one log, as "<path> <event>"; `bundled` ones are at hand without loading. */
+function harness(history?: HistoryAdapter, bundled: string[] = []) {
   const events: string[] = []
+  const page = (path: string) => ({
+    view: {},
+    create: () => ({
+      onLoad: (q: Record<string, string>) => { events.push(`${path} load ${JSON.stringify(q)}`) },
+      onShow: () => { events.push(`${path} show`) },
+      onReady: () => { events.push(`${path} ready`) },
+      onHide: () => { events.push(`${path} hide`) },
+      onUnload: () => { events.push(`${path} unload`) },
+      onReachBottom: () => { events.push(`${path} bottom`) },
+    }),
+  })
   const stack = createPageStack({
     autoReady: true,
     history,
-    load: async (path) => ({
-      view: {},
-      create: () => ({
-        onLoad: (q: Record<string, string>) => { events.push(`${path} load ${JSON.stringify(q)}`) },
-        onShow: () => { events.push(`${path} show`) },
-        onReady: () => { events.push(`${path} ready`) },
-        onHide: () => { events.push(`${path} hide`) },
-        onUnload: () => { events.push(`${path} unload`) },
-        onReachBottom: () => { events.push(`${path} bottom`) },
-      }),
-    }),
+    load: async (path) => {
+      events.push(`${path} fetched`)
+      return page(path)
+    },
+    bundled: (path) => (bundled.includes(path) ? page(path) : undefined),
   })
   const paths = () => stack.state.stack.map((e) => e.route.path)
   return { stack, events, paths }
@@ -38,6 +43,7 @@ describe('page stack', () => {
     expect(stack.depth()).toBe(2)
     expect(stack.currentRoute()).toBe(CHAT)
     expect(events).toContain(`${CHAT} load {"code":"c&1","title":"a&b=c?d#e"}`)
+    expect(events).toContain(`${HOME} fetched`)
     events.length = 0
     stack.back()
     await stack.idle()
@@ -157,5 +163,47 @@ describe('page stack', () => {
     pop(1)
     await stack.idle()
     expect(paths()).toEqual([HOME])
+  })
+
+  describe('a page of the first bundle', () => {
+    it('opened first is on the stack at once, loaded and shown, before anything is awaited', () => {
+      const { stack, events, paths } = harness(undefined, [HOME])
+      stack.relaunch(HOME + '?shareId=s')
+      expect(paths()).toEqual([HOME])
+      expect(stack.state.tabs.map((t) => t.route.path)).toEqual([HOME])
+      expect(events).toEqual([`${HOME} load {"shareId":"s"}`, `${HOME} show`, `${HOME} ready`])
+    })
+
+    it('waits its turn behind a navigation under way, and later ones wait for it', async () => {
+      const { stack, events, paths } = harness(undefined, [HOME])
+      stack.relaunch(LOGIN)
+      stack.relaunch(HOME)
+      expect(paths()).toEqual([])
+      stack.push(CHAT)
+      await stack.idle()
+      expect(paths()).toEqual([HOME, CHAT])
+      expect(events.filter((e) => e.endsWith('fetched'))).toEqual([`${LOGIN} fetched`, `${CHAT} fetched`])
+      expect(events).toContain(`${LOGIN} unload`)
+      // all done: the next relaunch to it is immediate again
+      stack.relaunch(HOME)
+      expect(paths()).toEqual([HOME])
+      expect(events).toContain(`${CHAT} unload`)
+    })
+
+    it('that fails to start is reported, not thrown; other pages still load', async () => {
+      const errors: string[] = []
+      const stack = createPageStack({
+        autoReady: true,
+        load: async () => ({ view: {}, create: () => ({}) }),
+        bundled: (path) => (path === HOME ? { view: {}, create: () => { throw new Error('boom') } } : undefined),
+        onError: (where) => errors.push(where),
+      })
+      expect(() => stack.relaunch(HOME)).not.toThrow()
+      expect(stack.depth()).toBe(0)
+      expect(errors).toEqual(['navigation'])
+      stack.relaunch(LOGIN)
+      await stack.idle()
+      expect(stack.currentRoute()).toBe(LOGIN)
+    })
   })
 })

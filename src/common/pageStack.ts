@@ -31,6 +31,8 @@ export interface HistoryAdapter {
 
 export interface StackOptions {
   load(path: string): Promise<PageModule>
+  /** A page that ships with the first bundle, at hand without loading; undefined for the others. */
+  bundled?(path: string): PageModule | undefined
   history?: HistoryAdapter
   /** Deliver onReady right after onShow (no renderer to report that the view is drawn). */
   autoReady?: boolean
@@ -51,6 +53,8 @@ export interface AppPageStack extends PageStack {
 export function createPageStack(opts: StackOptions): AppPageStack {
   const state = shallowReactive({ stack: [] as PageEntry[], tabs: [] as PageEntry[] })
   let queue: Promise<void> = Promise.resolve()
+  // navigations asked for and not yet carried out
+  let pending = 0
   let nextId = 1
   const readied = new Set<number>()
 
@@ -72,7 +76,13 @@ export function createPageStack(opts: StackOptions): AppPageStack {
   const top = () => state.stack[state.stack.length - 1]
 
   function enqueue(op: () => Promise<void>): void {
-    queue = queue.then(op).catch((e) => report('navigation', e))
+    pending++
+    queue = queue.then(op).catch((e) => report('navigation', e)).finally(() => { pending-- })
+  }
+
+  function make(url: string, route: RouteMeta, query: Record<string, string>, mod: PageModule): PageEntry {
+    const screen = mod.create()
+    return { id: nextId++, route, url, query, screen: markRaw(screen), view: markRaw(mod.view as object) }
   }
 
   async function open(url: string): Promise<PageEntry | null> {
@@ -82,9 +92,7 @@ export function createPageStack(opts: StackOptions): AppPageStack {
       report('navigation', new Error(`no page ${path}`))
       return null
     }
-    const mod = await opts.load(route.path)
-    const screen = mod.create()
-    return { id: nextId++, route, url, query, screen: markRaw(screen), view: markRaw(mod.view as object) }
+    return make(url, route, query, opts.bundled?.(route.path) ?? await opts.load(route.path))
   }
 
   function start(entry: PageEntry) {
@@ -160,7 +168,24 @@ export function createPageStack(opts: StackOptions): AppPageStack {
 
   async function doRelaunch(url: string) {
     const entry = await open(url)
-    if (!entry) return
+    if (entry) relaunchWith(entry)
+  }
+
+  /**
+   * A bundled page asked for with nothing else under way opens at once, so the renderer's first
+   * frame already holds it; anything else waits its turn.
+   */
+  function relaunchNow(url: string): boolean {
+    if (pending > 0 || !opts.bundled) return false
+    const { path, query } = parsePageUrl(url)
+    const route = findRoute(path)
+    const mod = route && opts.bundled(route.path)
+    if (!route || !mod) return false
+    relaunchWith(make(url, route, query, mod))
+    return true
+  }
+
+  function relaunchWith(entry: PageEntry) {
     const tabsBelow = state.tabs.filter((t) => !state.stack.includes(t))
     for (const e of [...state.stack].reverse()) unload(e)
     for (const e of tabsBelow) unload(e)
@@ -198,7 +223,14 @@ export function createPageStack(opts: StackOptions): AppPageStack {
     push: (url) => enqueue(() => doPush(url)),
     redirect: (url) => enqueue(() => doRedirect(url)),
     switchTab: (url) => enqueue(() => doSwitchTab(url)),
-    relaunch: (url) => enqueue(() => doRelaunch(url)),
+    relaunch: (url) => {
+      try {
+        if (relaunchNow(url)) return
+      } catch (e) {
+        return report('navigation', e)
+      }
+      enqueue(() => doRelaunch(url))
+    },
     back: (delta = 1) => enqueue(async () => doBack(delta, false)),
     depth: () => state.stack.length,
     currentRoute: () => top()?.route.path ?? '',

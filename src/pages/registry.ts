@@ -16,8 +16,12 @@ const lazy = <M, V extends { default: unknown }>(mod: () => Promise<M>, pick: (m
     return { create: pick(m), view: v.default }
   }
 
+const BUNDLED: Record<string, Source> = {
+  '/pages/index/index': { create: createChatHomeScreen, view: ChatHomeView },
+}
+
 export const PAGES: Record<string, () => Promise<Source>> = {
-  '/pages/index/index': async () => ({ create: createChatHomeScreen, view: ChatHomeView }),
+  '/pages/index/index': async () => BUNDLED['/pages/index/index'],
   '/pages/index/videos': lazy(() => import('./index/videos'), (m) => m.createVideosScreen, () => import('./index/videos.vue')),
   '/pages/scenario/index': lazy(() => import('./scenario/index'), (m) => m.createScenarioScreen, () => import('./scenario/index.vue')),
   '/pages/my/index': lazy(() => import('./my/index'), (m) => m.createMyScreen, () => import('./my/index.vue')),
@@ -41,11 +45,17 @@ export const PAGES: Record<string, () => Promise<Source>> = {
   '/pages/update/index': lazy(() => import('./update/index'), (m) => m.createUpdateScreen, () => import('./update/index.vue')),
 }
 
+const bind = (ctx: AppContext, src: Source): PageModule => ({ create: () => src.create(ctx) as ScreenEvents, view: src.view })
+
 export function pageLoader(ctx: AppContext) {
   return async (path: string): Promise<PageModule> => {
     const load = PAGES[path]
     if (!load) throw new Error(`no page ${path}`)
-    const src = await load()
-    return { create: () => src.create(ctx) as ScreenEvents, view: src.view }
+    return bind(ctx, await load())
   }
+}
+
+/** The pages of the first bundle, there without a turn of loading. */
+export function bundledPage(ctx: AppContext) {
+  return (path: string): PageModule | undefined => (Object.hasOwn(BUNDLED, path) ? bind(ctx, BUNDLED[path]) : undefined)
 }
