@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import katex from 'katex'
-import { createStreamRenderer } from './blocks'
+import { createStreamRenderer, type StreamView } from './blocks'
 import { renderFull } from './markdownCore'
 import { installMath } from './math'
 import { renderCaches } from './caches'
@@ -28,12 +28,22 @@ function joined(view: { blocks: readonly { html: string }[]; open: string }): st
   return view.blocks.map((b) => b.html).join('') + view.open
 }
 
+/** The groups a view draws: the same HTML, keyed by offsets that only grow. */
+function drawn(view: StreamView): string {
+  const keys = view.parts.map((p) => p.key)
+  expect(keys.every((k, i) => i === 0 || k > keys[i - 1]), `keys ${keys.join(' ')}`).toBe(true)
+  return view.parts.map((p) => p.html).join('')
+}
+
 describe('the incremental renderer', () => {
   it.each(CASES)('matches a full render after every character: %s', (_name, text) => {
     const r = createStreamRenderer()
     for (let i = 1; i <= text.length; i++) {
       const prefix = text.slice(0, i)
-      expect(joined(r.update(prefix)), `after ${JSON.stringify(prefix)}`).toBe(renderFull(prefix, true))
+      const view = r.update(prefix)
+      const full = renderFull(prefix, true)
+      expect(joined(view), `after ${JSON.stringify(prefix)}`).toBe(full)
+      expect(drawn(view), `groups after ${JSON.stringify(prefix)}`).toBe(full)
     }
   })
 
@@ -42,7 +52,9 @@ describe('the incremental renderer', () => {
       const r = createStreamRenderer()
       for (let i = 1; i <= end; i++) r.update(text.slice(0, i))
       const prefix = text.slice(0, end)
-      expect(joined(r.update(prefix, true)), `ending after ${JSON.stringify(prefix)}`).toBe(renderFull(prefix, false))
+      const view = r.update(prefix, true)
+      expect(joined(view), `ending after ${JSON.stringify(prefix)}`).toBe(renderFull(prefix, false))
+      expect(drawn(view), `groups ending after ${JSON.stringify(prefix)}`).toBe(renderFull(prefix, false))
     }
   })
 
@@ -57,6 +69,23 @@ describe('the incremental renderer', () => {
     expect(next.blocks.slice(0, 2)).toEqual(kept)
     expect(next.blocks[0]).toBe(kept[0])
     expect(next.open).toContain('Third')
+  })
+
+  it('keeps the key of a group when its block is finished, and its HTML unless it changed', () => {
+    const text = '## 标题\n正文一行\n\n- 项\n\n后'
+    const at = (s: string) => text.indexOf(s)
+    const r = createStreamRenderer()
+    const open = r.update(text.slice(0, -3))
+    expect(open.blocks).toEqual([])
+    expect(open.parts.map((p) => p.key)).toEqual([0, at('正'), at('-')])
+    const done = r.update(text)
+    expect(done.blocks.map((b) => b.key)).toEqual([0])
+    expect(done.parts.map((p) => p.key)).toEqual([0, at('正'), at('-'), at('后')])
+    expect(done.parts.slice(0, 3).map((p) => p.html)).toEqual(open.parts.map((p) => p.html))
+    // from then on the finished groups are the same objects
+    const later = r.update(text + '来')
+    done.parts.slice(0, 3).forEach((p, i) => expect(later.parts[i]).toBe(p))
+    expect(later.parts[3].html).toBe('<p>后来</p>\n')
   })
 
   it('starts over when the text is replaced rather than extended', () => {

@@ -15,6 +15,12 @@ export interface StreamView {
   blocks: readonly Block[]
   /** The HTML of the still open end of the text. */
   open: string
+  /**
+   * The same HTML as every top-level group of the text, finished or not, keyed by its offset:
+   * drawn one element each, a group keeps its element when its block is finished, and only a
+   * group that changed is drawn again.
+   */
+  parts: readonly Block[]
 }
 
 const BLANK = /^[ \t]*$/
@@ -72,12 +78,34 @@ interface Kept extends Block {
   provisional: boolean
   /** It shows a code block plain whose highlighting `work` has still to make. */
   waiting: boolean
+  /** Its top-level groups. */
+  parts: readonly Block[]
 }
 
 interface Part {
   html: string
   provisional: boolean
   waiting: boolean
+  parts: Block[]
+}
+
+function lastKey(parts: readonly Block[], none: number): number {
+  return parts.length ? parts[parts.length - 1].key : none
+}
+
+/** The offset in the text of each line of `raw` (which starts at `base`), asked in growing order. */
+function offsets(raw: string, base: number): (line: number) => number {
+  let line = 0
+  let pos = 0
+  return (to) => {
+    if (to < line) {
+      line = 0
+      pos = 0
+    }
+    pos = lineOffset(raw, to, line, pos)
+    line = to
+    return base + pos
+  }
 }
 
 /**
@@ -104,14 +132,8 @@ const CLEAN_CACHE = 16
 const FRAGMENT_CACHE = 256
 
 const PLACEHOLDER = new RegExp(`${FRAGMENT}(\\d+)${FRAGMENT_END}`, 'g')
-
-/** How a renderer makes the HTML of its groups safe. */
-interface Cleaner {
-  /** Sanitises a group's HTML (remembering recent results). */
-  clean: (html: string) => string
-  /** Sanitises a formula's HTML once. */
-  fragment: (html: string) => string
-}
+// Stands between groups sanitised in one call.
+const SEPARATOR = '\uE002'
 
 function count(s: string, ch: string): number {
   let n = 0
@@ -119,62 +141,153 @@ function count(s: string, ch: string): number {
   return n
 }
 
+/** A map that forgets its oldest entries beyond `size`. */
+function memory(size: number) {
+  const map = new Map<string, string>()
+  return {
+    get: (k: string) => map.get(k),
+    set(k: string, v: string) {
+      map.set(k, v)
+      if (map.size > size) map.delete(map.keys().next().value as string)
+    },
+  }
+}
+
 /**
- * The sanitised HTML of one top-level group. Its code blocks and formulas, which make up most
- * of its markup and change least, are sanitised apart from the rest (a code block not at all:
- * it is built safe) and put back into the sanitised rest where their placeholders stand. Only
- * when every placeholder in the render is one of ours: a text can spell the placeholder's
- * character itself (as a character reference, say), and then the group is sanitised whole.
+ * Sanitises `htmls` in one call where it can: each call pays for a whole document and the
+ * sanitiser's set-up, and an update often has two new groups (the one just finished and the
+ * first of the next block). They are joined by a separator, which is a text node between
+ * top-level elements; a text that spells it itself has them sanitised one by one.
  */
-function renderGroup(tokens: Token[], env: RenderEnv, cleaner: Cleaner | null): string {
-  if (!cleaner) return md.renderer.render(tokens, md.options, env)
-  const fragments: Fragment[] = []
-  env.fragments = fragments
-  const html = md.renderer.render(tokens, md.options, env)
-  delete env.fragments
-  if (!fragments.length) return cleaner.clean(html)
-  if (count(html, FRAGMENT) !== fragments.length) return cleaner.clean(md.renderer.render(tokens, md.options, env))
-  const rest = html === FRAGMENT + '0' + FRAGMENT_END ? html : cleaner.clean(html)
-  return rest.replace(PLACEHOLDER, (_m, i: string) => {
-    const f = fragments[Number(i)]
-    return f.trusted ? f.html : cleaner.fragment(f.html)
+function sanitizeTogether(sanitize: (html: string) => string, htmls: string[]): string[] {
+  if (htmls.length > 1) {
+    const joined = htmls.join(SEPARATOR)
+    if (count(joined, SEPARATOR) === htmls.length - 1) {
+      const out = sanitize(joined).split(SEPARATOR)
+      if (out.length === htmls.length) return out
+    }
+  }
+  return htmls.map(sanitize)
+}
+
+/** How a renderer makes the HTML of its groups safe. */
+interface Cleaner {
+  /** Sanitises the groups' HTML (those seen recently are remembered); null stays null. */
+  groups: (htmls: Array<string | null>) => Array<string | null>
+  /** Sanitises a formula's HTML (once: remembered). */
+  fragment: (html: string) => string
+}
+
+function cleanerFor(sanitize: (html: string) => string): Cleaner {
+  const groups = memory(CLEAN_CACHE)
+  const formulas = memory(FRAGMENT_CACHE)
+  return {
+    groups(htmls) {
+      const out = htmls.map((h) => (h === null ? null : groups.get(h) ?? null))
+      const miss: number[] = []
+      htmls.forEach((h, i) => {
+        if (h !== null && out[i] === null) miss.push(i)
+      })
+      if (!miss.length) return out
+      const made = sanitizeTogether(sanitize, miss.map((i) => htmls[i] as string))
+      miss.forEach((i, k) => {
+        out[i] = made[k]
+        groups.set(htmls[i] as string, made[k])
+      })
+      return out
+    },
+    fragment(html) {
+      const hit = formulas.get(html)
+      if (hit !== undefined) return hit
+      const out = sanitize(html)
+      formulas.set(html, out)
+      return out
+    },
+  }
+}
+
+/** A top-level group rendered, not yet sanitised. */
+interface Rendered {
+  /** Its HTML; with placeholders where `fragments` stand. */
+  html: string
+  fragments: Fragment[] | null
+  /** Its first line. */
+  line: number | null
+  provisional: boolean
+  waiting: boolean
+}
+
+/**
+ * Renders `tokens[from, to)` one top-level group at a time. With `splice`, the code blocks and
+ * formulas of a group, which make up most of its markup and change least, are taken out as
+ * fragments, to be sanitised apart from the rest (a code block not at all: it is built safe)
+ * and put back where their placeholders stand. Only when every placeholder in the render is
+ * one of ours: a text can spell the placeholder's character itself (as a character reference,
+ * say), and then the group is rendered and sanitised whole.
+ */
+function renderGroups(tokens: Token[], from: number, to: number, env: RenderEnv, splice: boolean): Rendered[] {
+  const out: Rendered[] = []
+  let start = from
+  for (const end of groupEnds(tokens, from, to)) {
+    const group = tokens.slice(start, end)
+    delete env.plainFence
+    delete env.waiting
+    let fragments: Fragment[] | null = null
+    if (splice) fragments = env.fragments = []
+    let html = md.renderer.render(group, md.options, env)
+    delete env.fragments
+    if (fragments && (!fragments.length || count(html, FRAGMENT) !== fragments.length)) {
+      if (fragments.length) html = md.renderer.render(group, md.options, env)
+      fragments = null
+    }
+    // the fence rule sets the flags while rendering, which the compiler cannot see
+    const seen: RenderEnv = env
+    out.push({ html, fragments, line: tokens[start].map?.[0] ?? null, provisional: seen.plainFence === true, waiting: seen.waiting === true })
+    start = end
+  }
+  return out
+}
+
+/**
+ * The final HTML of rendered groups: the groups, those seen recently remembered, sanitised,
+ * and their fragments put back.
+ */
+function finish(groups: Rendered[], cleaner: Cleaner | null): string[] {
+  if (!cleaner) return groups.map((g) => g.html)
+  // a group that is nothing but a code block has nothing else to sanitise
+  const lone = FRAGMENT + '0' + FRAGMENT_END
+  const clean = cleaner.groups(groups.map((g) => (g.fragments && g.html === lone ? null : g.html)))
+  return groups.map((g, i) => {
+    const rest = clean[i] ?? g.html
+    const fragments = g.fragments
+    if (!fragments) return rest
+    return rest.replace(PLACEHOLDER, (_m, n: string) => {
+      const f = fragments[Number(n)]
+      return f.trusted ? f.html : cleaner.fragment(f.html)
+    })
   })
 }
 
 /**
- * Renders `tokens[from, to)` one top-level group at a time. A group's HTML does not depend on
- * its neighbours, and the groups before the last one rarely change from one update to the
- * next, so each is sanitised once (`clean` remembers them) rather than on every update.
+ * Groups and their final HTML as one part (a block or the open end), each group keyed by the
+ * offset of its first line (`keyAt`), after the key `after`.
  */
-function renderPart(tokens: Token[], from: number, to: number, env: RenderEnv, cleaner: Cleaner | null): Part {
+function assemble(groups: Rendered[], htmls: string[], keyAt: (line: number) => number, after: number): Part {
   let html = ''
   let provisional = false
   let waiting = false
-  let start = from
-  for (const end of groupEnds(tokens, from, to)) {
-    delete env.plainFence
-    delete env.waiting
-    html += renderGroup(tokens.slice(start, end), env, cleaner)
-    // the fence rule sets the flags while rendering, which the compiler cannot see
-    const seen: RenderEnv = env
-    provisional ||= seen.plainFence === true
-    waiting ||= seen.waiting === true
-    start = end
-  }
-  return { html, provisional, waiting }
-}
-
-/** `sanitize` with a memory of its `size` most recent results. */
-function remembering(sanitize: (html: string) => string, size: number): (html: string) => string {
-  const cache = new Map<string, string>()
-  return (html) => {
-    const hit = cache.get(html)
-    if (hit !== undefined) return hit
-    const out = sanitize(html)
-    cache.set(html, out)
-    if (cache.size > size) cache.delete(cache.keys().next().value as string)
-    return out
-  }
+  const parts: Block[] = []
+  let last = after
+  groups.forEach((g, i) => {
+    html += htmls[i]
+    // keys only grow, even for a group that starts on the line of the one before
+    const at = g.line === null ? last : keyAt(g.line)
+    last = at > last ? at : last + 1 / 1024
+    parts.push({ key: last, html: htmls[i] })
+    provisional ||= g.provisional
+    waiting ||= g.waiting
+  })
+  return { html, provisional, waiting, parts }
 }
 
 /**
@@ -185,7 +298,7 @@ function remembering(sanitize: (html: string) => string, size: number): (html: s
  */
 export function createStreamRenderer(opts: StreamRendererOptions = {}) {
   const sanitize = opts.sanitize
-  const cleaner: Cleaner | null = sanitize ? { clean: remembering(sanitize, CLEAN_CACHE), fragment: remembering(sanitize, FRAGMENT_CACHE) } : null
+  const cleaner = sanitize ? cleanerFor(sanitize) : null
   let committed = NO_MARK
   let blocks: Kept[] = []
   // code blocks left plain for `work` to highlight; `made` counts what it has done
@@ -195,13 +308,26 @@ export function createStreamRenderer(opts: StreamRendererOptions = {}) {
 
   /** A finished block rendered again from its own text. */
   function again(next: string, b: Kept, streaming: boolean): Kept {
-    const src = normalize(next.slice(b.key, b.end))
+    const raw = next.slice(b.key, b.end)
+    const src = normalize(raw)
     const env = envFor(src, streaming)
     if (streaming && opts.deferHighlight) env.deferred = deferred
     const tokens = md.parse(src, env)
-    const part = renderPart(tokens, 0, tokens.length, env, cleaner)
+    const groups = renderGroups(tokens, 0, tokens.length, env, cleaner !== null)
+    const part = assemble(groups, finish(groups, cleaner), offsets(raw, b.key), b.key - 1)
     if (part.html === b.html) return part.waiting === b.waiting && part.provisional === b.provisional ? b : { ...b, provisional: part.provisional, waiting: part.waiting }
     return { key: b.key, end: b.end, ...part }
+  }
+
+  // the groups of the finished blocks, made again only when the blocks change
+  let finished: Block[] = []
+  let finishedOf: Kept[] = blocks
+  function finishedParts(): Block[] {
+    if (finishedOf !== blocks) {
+      finishedOf = blocks
+      finished = blocks.flatMap((b) => b.parts)
+    }
+    return finished
   }
 
   /** Finished blocks waiting for a highlight that `work` has made since: drawn once more. */
@@ -231,19 +357,32 @@ export function createStreamRenderer(opts: StreamRendererOptions = {}) {
     if (!final && opts.deferHighlight) env.deferred = deferred
     const tokens = md.parse(tail, env)
     const cuts = cutPoints(tokens, env.lines)
-    let from = 0
+    // every group of the update rendered first, so that what is new is sanitised in one call
+    const splice = cleaner !== null
+    const bounds = [0, ...cuts.map((c) => c.token), tokens.length]
+    const ranges = bounds.slice(1).map((to, i) => renderGroups(tokens, bounds[i], to, env, splice))
+    const htmls = finish(ranges.flat(), cleaner)
+    const keyAt = offsets(rawTail, done)
+    let last = lastKey(finishedParts(), -1)
+    let used = 0
+    const partOf = (groups: Rendered[]) => {
+      const part = assemble(groups, htmls.slice(used, used + groups.length), keyAt, last)
+      used += groups.length
+      last = lastKey(part.parts, last)
+      return part
+    }
     let fromLine = 0
     let fromPos = 0
-    for (const cut of cuts) {
-      const part = renderPart(tokens, from, cut.token, env, cleaner)
+    cuts.forEach((cut, i) => {
+      const part = partOf(ranges[i])
       const key = done + fromPos
       fromPos = lineOffset(rawTail, cut.line, fromLine, fromPos)
       blocks = [...blocks, { key, end: done + fromPos, ...part }]
-      from = cut.token
       fromLine = cut.line
-    }
+    })
     if (cuts.length) committed = markOf(next, done + fromPos)
-    return { blocks, open: renderPart(tokens, from, tokens.length, env, cleaner).html }
+    const open = partOf(ranges[cuts.length])
+    return { blocks, open: open.html, parts: open.parts.length ? [...finishedParts(), ...open.parts] : finishedParts() }
   }
 
   /**

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import katex from 'katex'
-import { createStreamRenderer } from './blocks'
+import { createStreamRenderer, type StreamView } from './blocks'
 import { renderFull } from './markdownCore'
 import { installMath } from './math'
 import { renderCaches } from './caches'
@@ -24,7 +24,7 @@ const CASES: Array<[string, string]> = [
   ['formulas inside emphasis, a link, a heading and a table', '## 求 $x^2$\n*斜体 $\\sqrt{y}$ 与* [链接 $z$](https://e.example)\n\n| a | $b_1$ |\n|---|---|\n| $\\frac{1}{2}$ | c |\n'],
   ['display formulas in a line and as a block, and one KaTeX cannot read', '前 $$a+b$$ 后 $\\frac{1$ 再 $$\\frac{$$\n\n$$\nx = \\sqrt{2}\n$$\n\n- $y$ 在列表里\n'],
   // a text that spells the placeholder's own characters is sanitised whole, and shown as it is
-  ['placeholder characters in the text', '&#xE000;0&#xE001; $x$ \uE0000\uE001\n\n[t](https://e.example "&#xE000;0&#xE001;") `c`\n\n```js\nlet a = "\uE0000\uE001"\n```\n\n![&#xE000;1&#xE001;](https://e.example/p.png) $y$'],
+  ['placeholder and separator characters in the text', '&#xE000;0&#xE001; $x$ \uE0000\uE001 &#xE002; \uE002\n\n\uE002\n\n[t](https://e.example "&#xE000;0&#xE001;") `c`\n\n```js\nlet a = "\uE0000\uE001"\n```\n\n![&#xE000;1&#xE001;](https://e.example/p.png) $y$'],
 ]
 
 // a full render that leaves the highlights it makes unremembered, for `work` to make them
@@ -37,8 +37,11 @@ function fresh(text: string, streaming: boolean): string {
   }
 }
 
-function joined(view: { blocks: readonly { html: string }[]; open: string }): string {
-  return view.blocks.map((b) => b.html).join('') + view.open
+/** What the view draws (its groups), which is what its blocks and open end hold together. */
+function joined(view: StreamView): string {
+  const html = view.parts.map((p) => p.html).join('')
+  expect(view.blocks.map((b) => b.html).join('') + view.open).toBe(html)
+  return html
 }
 
 describe('the incremental renderer with sanitising', () => {
