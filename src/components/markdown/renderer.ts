@@ -39,6 +39,9 @@ function warmPath(): void {
 const WARM_TEXT = [
   '## 标题 Title',
   '一段**加粗**、*斜体*、`code`、[链接](https://example.com) 和 $x^2$ 的文字。\n第二行',
+  // the common kinds of formula, so that the first of each in an answer is not typeset cold
+  '复杂度 $O(\\log n)$、$\\frac{a}{b}$、$\\sqrt{x_1^2 + \\alpha}$、$\\sum_{i=1}^{n} i$、$\\int_0^1 f(x)\\,dx$、$\\text{是} \\le \\infty$',
+  '$$\nA = \\begin{pmatrix} 1 & 0 \\\\ 0 & 1 \\end{pmatrix}\n$$',
   '- 项目 one\n- 项目 two\n\n1. first\n2. second',
   '| a | b |\n| --- | :-: |\n| 1 | 2 |',
   '> quote\n> 引用',
