@@ -1,9 +1,9 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { rpx } from './build/rpx'
-import { precompress } from './build/precompress'
-import { compileHints } from './build/compileHints'
+import { rpx } from './build/rpx.ts'
+import { precompress } from './build/precompress.ts'
+import { compileHints } from './build/compileHints.ts'
 
 export default defineConfig({
   plugins: [vue(), compileHints(), precompress()],
