@@ -3,6 +3,8 @@ import type { PageModule } from '@/common/pageStack'
 import type { ScreenEvents } from '@/common/screen'
 import { createChatHomeScreen } from './index/index'
 import ChatHomeView from './index/index.vue'
+// the carousel's screen is part of the chat home; only its view loads later
+import { createVideosScreen } from './index/videos'
 
 // a screen is any object; the page events it has are the ones the stack delivers
 type Factory = (ctx: AppContext) => object
@@ -22,7 +24,7 @@ const BUNDLED: Record<string, Source> = {
 
 export const PAGES: Record<string, () => Promise<Source>> = {
   '/pages/index/index': async () => BUNDLED['/pages/index/index'],
-  '/pages/index/videos': lazy(() => import('./index/videos'), (m) => m.createVideosScreen, () => import('./index/videos.vue')),
+  '/pages/index/videos': async () => ({ create: createVideosScreen, view: (await import('./index/videos.vue')).default }),
   '/pages/scenario/index': lazy(() => import('./scenario/index'), (m) => m.createScenarioScreen, () => import('./scenario/index.vue')),
   '/pages/my/index': lazy(() => import('./my/index'), (m) => m.createMyScreen, () => import('./my/index.vue')),
   '/pages/my/setting/index': lazy(() => import('./my/setting/index'), (m) => m.createSettingScreen, () => import('./my/setting/index.vue')),
