@@ -54,6 +54,11 @@ describe('a conversation', () => {
     expect(await answer.locator('table').count()).toBe(1)
     expect(await answer.locator('.md-code [class^="hljs-"]').count()).toBeGreaterThan(0)
     expect(await page.locator(`${top} #scrollPlaceHolder`).count()).toBe(0)
+    // the finished answer is blanked and put back: the list must still end at its bottom
+    const gapBelow = () => page.locator(`${top} #main`).evaluate((m) => m.scrollHeight - m.clientHeight - m.scrollTop)
+    await expect.poll(gapBelow).toBeLessThan(2)
+    await page.waitForTimeout(500)
+    expect(await gapBelow()).toBeLessThan(2)
     await app.screenshot(page, 'chat-answered')
 
     // a long press selects the answer; its copy icon copies it with line breaks
