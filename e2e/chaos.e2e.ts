@@ -167,12 +167,13 @@ async function furtherQuestion(c: ChaosPage, token: string, code: string, n: num
   await ask(c.page, '再问一个问题：什么是二分查找')
   await expect.poll(() => sendButton(c.page).getAttribute('aria-label')).toBe('停止')
   await expect.poll(() => sendButton(c.page).getAttribute('aria-label'), { timeout: 60000 }).toBe('重新回答')
+  // saved only after the close steps have put the final text back
+  await expect.poll(async () => (await entries(token, code)).length).toBe(before + 2)
+  expect(lastAnswers(await entries(token, code)).at(-1)?.length).toBeGreaterThan(4)
   await expect.poll(() => shownText(c.page, n)).toMatch(/\S{4}/)
   const text = await shownText(c.page, n)
   expect([UNFINISHED, NETWORK_ERROR]).not.toContain(text)
-  expect(await c.page.locator(`${top} .thinking`).count()).toBe(0)
-  await expect.poll(async () => (await entries(token, code)).length).toBe(before + 2)
-  expect(lastAnswers(await entries(token, code)).at(-1)?.length).toBeGreaterThan(4)
+  await expect.poll(() => c.page.locator(`${top} .thinking`).count()).toBe(0)
 }
 
 interface ChatCase {
