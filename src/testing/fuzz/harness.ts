@@ -39,7 +39,7 @@ export interface Keep<S> {
   orElse?(after: unknown, before: unknown): boolean
 }
 
-export interface ScreenSpec<S> {
+export interface ScreenPlan<S> {
   name: string
   runs: number
   maxSteps: number
@@ -180,7 +180,7 @@ export function listenForUnhandled(): () => void {
 }
 
 /** One run: the page's life as a random sequence of events, with every answer drawn. */
-async function runOnce<S>(spec: ScreenSpec<S>, draw: Draw): Promise<void> {
+async function runOnce<S>(plan: ScreenPlan<S>, draw: Draw): Promise<void> {
   const env = { draw } as Env
   const faults: string[] = []
   const trace: string[] = []
@@ -223,7 +223,7 @@ async function runOnce<S>(spec: ScreenSpec<S>, draw: Draw): Promise<void> {
   env.t = drawWorld(draw)
   env.backend = new FuzzBackend(env.t.ctx, env.t.fake)
   unhandled.length = 0
-  const screen = exec('create', () => spec.create(env)) as S | undefined
+  const screen = exec('create', () => plan.create(env)) as S | undefined
   if (!screen) throw new Error(faults.join('\n'))
   const page = screen as unknown as PageEvents
   const phase = { ready: false, shown: true, unloaded: false }
@@ -232,12 +232,12 @@ async function runOnce<S>(spec: ScreenSpec<S>, draw: Draw): Promise<void> {
   const inspect = (when: string) => {
     let v: unknown
     try {
-      v = spec.view(screen, env)
+      v = plan.view(screen, env)
     } catch (e) {
       count('escapes')
       return fault(`the view threw ${when}: ${describe(e)}`)
     }
-    for (const d of check(spec.shape, v, 'view').slice(0, 4)) fault(`type drift ${when}: ${d}`)
+    for (const d of check(plan.shape, v, 'view').slice(0, 4)) fault(`type drift ${when}: ${d}`)
     if (unhandled.length) {
       for (const u of unhandled.splice(0)) {
         count('escapes')
@@ -257,7 +257,7 @@ async function runOnce<S>(spec: ScreenSpec<S>, draw: Draw): Promise<void> {
         return 'unreadable: ' + String(e)
       }
     }
-    const keeps = deliver ? (spec.keeps ?? []).map(before) : []
+    const keeps = deliver ? (plan.keeps ?? []).map(before) : []
     const seen = env.backend.settled.length
     if (label.startsWith('+')) await fn()
     else exec(label, fn)
@@ -266,7 +266,7 @@ async function runOnce<S>(spec: ScreenSpec<S>, draw: Draw): Promise<void> {
       // An answer alone moves the state here (no time passes, no user acts), so a keep holds
       // when every answer of the step is one of its failures.
       const now = env.backend.settled.slice(seen)
-      ;(spec.keeps ?? []).forEach((k, i) => {
+      ;(plan.keeps ?? []).forEach((k, i) => {
         const ops = Array.isArray(k.op) ? k.op : [k.op]
         const hit = now.find((x) => ops.includes(x.op) && k.outcomes.includes(x.outcome))
         if (!hit || now.some((x) => !ops.includes(x.op) || !k.outcomes.includes(x.outcome))) return
@@ -286,12 +286,12 @@ async function runOnce<S>(spec: ScreenSpec<S>, draw: Draw): Promise<void> {
 
   // The stack's order: load with the query, then show.
   if (page.onLoad) {
-    const q = spec.query ? spec.query(draw) : drawQuery(draw, [])
+    const q = plan.query ? plan.query(draw) : drawQuery(draw, [])
     await step(`onLoad(${snapshot(q).slice(0, 40)})`, () => page.onLoad!(q))
   }
   if (page.onShow) await step('onShow', () => page.onShow!())
 
-  const n = draw(fc.integer, { min: 1, max: spec.maxSteps })
+  const n = draw(fc.integer, { min: 1, max: plan.maxSteps })
   for (let i = 0; i < n; i++) {
     const menu: Array<[number, string, () => Promise<void>]> = []
     const live = !phase.unloaded
@@ -315,7 +315,7 @@ async function runOnce<S>(spec: ScreenSpec<S>, draw: Draw): Promise<void> {
         for (const d of check(shareCardShape, card, 'shareCard')) fault(`type drift: ${d}`)
       })])
     }
-    for (const a of spec.actions) {
+    for (const a of plan.actions) {
       const allowed = a.peer || (live && phase.shown)
       if (allowed && (!a.when || a.when(screen, env))) menu.push([a.weight ?? 3, a.name, () => step(a.name, () => a.run(screen, env))])
     }
@@ -330,7 +330,7 @@ async function runOnce<S>(spec: ScreenSpec<S>, draw: Draw): Promise<void> {
   // Every answer comes in (or never does), the peer ends what it left open, and the time-outs pass.
   for (let round = 0; round < 30; round++) {
     let ended = false
-    if (spec.finish) await step('finish', () => (ended = spec.finish!(screen, env)))
+    if (plan.finish) await step('finish', () => (ended = plan.finish!(screen, env)))
     const waiting = env.backend.pending.length > 0
     if (waiting) await step('deliverAll', () => env.backend.deliverAll(draw), true)
     await step('+61000ms', () => advance(61_000))
@@ -340,7 +340,7 @@ async function runOnce<S>(spec: ScreenSpec<S>, draw: Draw): Promise<void> {
   if (env.t.fake.ui.loadingShown) fault('not at rest: the loading overlay is still up')
   let rest: string[] = []
   try {
-    rest = spec.atRest?.(screen, env) ?? []
+    rest = plan.atRest?.(screen, env) ?? []
   } catch (e) {
     fault(`checking the rest state threw ${describe(e)}`)
   }
@@ -354,7 +354,7 @@ async function runOnce<S>(spec: ScreenSpec<S>, draw: Draw): Promise<void> {
   count('runs')
   count('steps', steps)
   count('requests', env.backend.requests)
-  if (faults.length) throw new Error(`${spec.name}: ${faults.length} fault(s)\n  ${[...new Set(faults)].slice(0, 6).join('\n  ')}`)
+  if (faults.length) throw new Error(`${plan.name}: ${faults.length} fault(s)\n  ${[...new Set(faults)].slice(0, 6).join('\n  ')}`)
 }
 
 /** Time a failing property may spend shrinking its counterexample, within the test's own time-out. */
@@ -365,16 +365,16 @@ const SHRINK_BUDGET_MS = Number(process.env.FUZZ_SHRINK_MS) || 8000
  * failing one is then replayed and shrunk for a bounded time, and reported with its shrunk
  * counterexample. FUZZ_SEED replays a seed, FUZZ_RUNS overrides the number of runs.
  */
-export async function fuzzScreen<S>(spec: ScreenSpec<S>): Promise<Figures> {
+export async function fuzzScreen<S>(plan: ScreenPlan<S>): Promise<Figures> {
   totals.screens++
   figures = blank()
   const mine = figures
   const seed = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined
-  const numRuns = process.env.FUZZ_RUNS ? Number(process.env.FUZZ_RUNS) : spec.runs
+  const numRuns = process.env.FUZZ_RUNS ? Number(process.env.FUZZ_RUNS) : plan.runs
   const property = fc.asyncProperty(fc.gen(), async (draw) => {
     vi.useFakeTimers()
     try {
-      await runOnce(spec, draw)
+      await runOnce(plan, draw)
     } finally {
       vi.clearAllTimers()
       vi.useRealTimers()
@@ -385,7 +385,7 @@ export async function fuzzScreen<S>(spec: ScreenSpec<S>): Promise<Figures> {
   let line = ''
   try {
     const out = await fc.check(property, { numRuns, seed, endOnFailure: true })
-    line = `fuzz ${spec.name}: ${mine.runs} runs, ${mine.steps} steps, ${mine.escapes} escapes (${mine.requests} requests, ${((Date.now() - started) / 1000).toFixed(1)} s)`
+    line = `fuzz ${plan.name}: ${mine.runs} runs, ${mine.steps} steps, ${mine.escapes} escapes (${mine.requests} requests, ${((Date.now() - started) / 1000).toFixed(1)} s)`
     if (!out.failed) return mine
     line += `; run ${out.numRuns} failed (seed ${out.seed}), shrinking it`
     figures = blank()
@@ -393,11 +393,11 @@ export async function fuzzScreen<S>(spec: ScreenSpec<S>): Promise<Figures> {
       seed: out.seed, path: out.counterexamplePath ?? undefined, numRuns, interruptAfterTimeLimit: SHRINK_BUDGET_MS,
     })
     // a replay that passes: the run depended on something outside its seed
-    throw new Error(`${spec.name}: a failing run did not fail again on replay\n${String(out.errorInstance)}`)
+    throw new Error(`${plan.name}: a failing run did not fail again on replay\n${String(out.errorInstance)}`)
   } finally {
     stop()
     // the one line a reader of the test output looks for
-    console.log(line || `fuzz ${spec.name}: ${mine.runs} runs, ${mine.steps} steps, ${mine.escapes} escapes (stopped by an error)`)
+    console.log(line || `fuzz ${plan.name}: ${mine.runs} runs, ${mine.steps} steps, ${mine.escapes} escapes (stopped by an error)`)
     figures = mine
   }
 }

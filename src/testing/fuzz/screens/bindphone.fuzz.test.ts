@@ -1,13 +1,13 @@
 import { it } from 'vitest'
 import { KEYS } from '@/common/storeKeys'
 import { createBindPhoneScreen } from '@/pages/login/bindphone'
-import { drawQuery, fuzzScreen, type ScreenSpec } from '../harness'
+import { drawQuery, fuzzScreen, type ScreenPlan } from '../harness'
 import { lit, obj, optional, str } from '../shape'
 import { labelMatches, seedCountdown, smsActions, smsKeeps, smsRest, smsShape } from './sms'
 
 type BindPhoneScreen = ReturnType<typeof createBindPhoneScreen>
 
-const bindphone: ScreenSpec<BindPhoneScreen> = {
+const bindphone: ScreenPlan<BindPhoneScreen> = {
   name: 'pages/login/bindphone',
   runs: 800,
   maxSteps: 45,

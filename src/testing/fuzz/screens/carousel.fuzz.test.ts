@@ -1,11 +1,11 @@
 import { it } from 'vitest'
 import { KEYS } from '@/common/storeKeys'
 import { createVideosScreen, type VideosScreen } from '@/pages/index/videos'
-import { fuzzScreen, pick, type ScreenSpec } from '../harness'
+import { fuzzScreen, pick, type ScreenPlan } from '../harness'
 import { arr, bool, int, obj, str } from '../shape'
 
 // The carousel as a page of its own: nothing listens to its hand-over, so it goes on to the home.
-const carousel: ScreenSpec<VideosScreen> = {
+const carousel: ScreenPlan<VideosScreen> = {
   name: 'pages/index/videos',
   runs: 300,
   maxSteps: 20,

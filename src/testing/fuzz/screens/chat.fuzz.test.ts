@@ -1,7 +1,7 @@
 import { it } from 'vitest'
 import { createChatScreen, type ChatScreen } from '@/pages/subPack/chat/index'
 import { isAnswer, type TalkItem } from '@/pages/subPack/chat/talk'
-import { drawQuery, drawText, fuzzScreen, pick, chance, type ScreenSpec } from '../harness'
+import { drawQuery, drawText, fuzzScreen, pick, chance, type ScreenPlan } from '../harness'
 import { arr, bool, int, lit, num, obj, optional, str, type Shape } from '../shape'
 import { hangUp, peerActions } from './stream'
 
@@ -19,7 +19,7 @@ const INPUTS = ['你好', '  ', '第一个问题，比二十个字符更长一�
 
 const SAVE = '/chat/v1/dialogue/record'
 
-const chat: ScreenSpec<ChatScreen> = {
+const chat: ScreenPlan<ChatScreen> = {
   name: 'pages/subPack/chat/index',
   runs: 1200,
   maxSteps: 45,

@@ -1,11 +1,11 @@
 import { it } from 'vitest'
 import { createChatHomeScreen, type ChatHomeScreen } from '@/pages/index/index'
-import { fuzzScreen, drawQuery, pick, type ScreenSpec } from '../harness'
+import { fuzzScreen, drawQuery, pick, type ScreenPlan } from '../harness'
 import { arr, bool, int, lit, obj, str, any, nullable } from '../shape'
 
 const row = obj({ id: str, code: str, name: str, updateTime: any })
 
-const home: ScreenSpec<ChatHomeScreen> = {
+const home: ScreenPlan<ChatHomeScreen> = {
   name: 'pages/index/index',
   runs: 1500,
   maxSteps: 40,

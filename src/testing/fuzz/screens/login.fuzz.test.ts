@@ -1,11 +1,11 @@
 import { it } from 'vitest'
 import { createLoginScreen } from '@/pages/login/index'
-import { chance, fuzzScreen, pick, type ScreenSpec } from '../harness'
+import { chance, fuzzScreen, pick, type ScreenPlan } from '../harness'
 import { bool, lit, obj } from '../shape'
 
 type LoginScreen = ReturnType<typeof createLoginScreen>
 
-const login: ScreenSpec<LoginScreen> = {
+const login: ScreenPlan<LoginScreen> = {
   name: 'pages/login/index',
   runs: 500,
   maxSteps: 25,

@@ -1,13 +1,13 @@
 import { it } from 'vitest'
 import { KEYS } from '@/common/storeKeys'
 import { createPhoneLoginScreen } from '@/pages/login/phoneLogin'
-import { fuzzScreen, type ScreenSpec } from '../harness'
+import { fuzzScreen, type ScreenPlan } from '../harness'
 import { bool, lit, obj } from '../shape'
 import { labelMatches, seedCountdown, smsActions, smsKeeps, smsRest, smsShape } from './sms'
 
 type PhoneLoginScreen = ReturnType<typeof createPhoneLoginScreen>
 
-const phoneLogin: ScreenSpec<PhoneLoginScreen> = {
+const phoneLogin: ScreenPlan<PhoneLoginScreen> = {
   name: 'pages/login/phoneLogin',
   runs: 800,
   maxSteps: 45,

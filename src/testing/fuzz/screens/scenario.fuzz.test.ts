@@ -1,12 +1,12 @@
 import { it } from 'vitest'
 import { createScenarioScreen, type ScenarioScreen } from '@/pages/scenario/index'
 import { bannerTarget } from '@/pages/scenario/bannerJump'
-import { fuzzScreen, pick, type ScreenSpec } from '../harness'
+import { fuzzScreen, pick, type ScreenPlan } from '../harness'
 import { any, arr, nullable, obj, str } from '../shape'
 
 const scenario = obj({ id: str, title: str, remark: str, img: str })
 
-const catalogue: ScreenSpec<ScenarioScreen> = {
+const catalogue: ScreenPlan<ScenarioScreen> = {
   name: 'pages/scenario/index',
   runs: 600,
   maxSteps: 30,

@@ -1,13 +1,13 @@
 import { it } from 'vitest'
 import { createSceneScreen, SCENE_INPUT_MAX, type SceneScreen } from '@/pages/subPack/chat/scene'
-import { chance, drawQuery, drawText, fuzzScreen, pick, type ScreenSpec } from '../harness'
+import { chance, drawQuery, drawText, fuzzScreen, pick, type ScreenPlan } from '../harness'
 import { arr, bool, obj, str } from '../shape'
 import { hangUp, peerActions } from './stream'
 
 const example = obj({ title: str, content: str })
 const INPUTS = ['帮我写一封请假邮件', ' ', '[ENTRY]', '$$']
 
-const scene: ScreenSpec<SceneScreen> = {
+const scene: ScreenPlan<SceneScreen> = {
   name: 'pages/subPack/chat/scene',
   runs: 1500,
   maxSteps: 40,

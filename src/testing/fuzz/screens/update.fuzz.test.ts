@@ -2,7 +2,7 @@ import fc from 'fast-check'
 import { it } from 'vitest'
 import { createUpdateScreen } from '@/pages/update/index'
 import { anyText, good, junk, rec } from '../hostile'
-import { drawQuery, fuzzScreen, type ScreenSpec } from '../harness'
+import { drawQuery, fuzzScreen, type ScreenPlan } from '../harness'
 import { arr, obj, str } from '../shape'
 
 type UpdateScreen = ReturnType<typeof createUpdateScreen>
@@ -17,7 +17,7 @@ const versionText = fc.oneof(
   anyText,
 )
 
-const update: ScreenSpec<UpdateScreen> = {
+const update: ScreenPlan<UpdateScreen> = {
   name: 'pages/update/index',
   runs: 400,
   maxSteps: 6,
