@@ -21,9 +21,17 @@ const answer = makeAnswer()
 const pieces = toPieces(answer)
 const fences = (answer.match(/^```\w/gm) ?? []).length
 
-// one untimed pass each, so both paths run compiled code and warm grammars
+// one untimed pass each, so both paths run compiled code and warm grammars: ours over every
+// piece, since its streaming path is not the one a single whole-text update takes
 renderFull(answer, true)
-createStreamRenderer().update(answer)
+{
+  const warm = createStreamRenderer()
+  const convert = createAnswerConverter()
+  let raw = ''
+  for (const piece of pieces) warm.update(convert.convert((raw += piece)))
+}
+// compiled code stays warm; what the warm-up highlighted and typeset does not
+renderCaches.clear()
 
 interface Pass { total: number; worst: number; html: string }
 

@@ -37,6 +37,7 @@ for (const [name, grammar] of Object.entries(GRAMMARS)) hljs.registerLanguage(na
 // Renders of an open answer repeat the same closed blocks many times; keep recent results.
 const CACHE_SIZE = 64
 const cache = new Map<string, string>()
+renderCaches.register(() => cache.clear())
 
 /** Highlighted HTML of `code` in the named language, or null when the language is not known. */
 export function highlightCode(code: string, lang: string): string | null {

@@ -13,6 +13,7 @@ let loader: () => Promise<Katex> = async () => {
 
 const CACHE_SIZE = 128
 const cache = new Map<string, MathHtml>()
+renderCaches.register(() => cache.clear())
 
 function escapeHtml(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
