@@ -5,9 +5,10 @@ const USER_SCROLL = ['wheel', 'touchstart', 'keydown', 'mousedown'] as const
 /**
  * Keeps a scrolled list at its end once it has been sent there, while what it shows changes
  * height (an answer drawn a frame later, blanked and put back when it closes, a code block
- * highlighted at idle), until the user scrolls it themselves.
+ * highlighted at idle), until the user scrolls it themselves. `idle` tells when to hold it
+ * there: while an answer streams the list is sent to its end often enough on its own.
  */
-export function useStickToBottom(list: Ref<HTMLElement | null>, content: Ref<HTMLElement | null>) {
+export function useStickToBottom(list: Ref<HTMLElement | null>, content: Ref<HTMLElement | null>, idle: () => boolean) {
   let pinned = false
   let observer: ResizeObserver | null = null
   const release = () => {
@@ -19,7 +20,7 @@ export function useStickToBottom(list: Ref<HTMLElement | null>, content: Ref<HTM
     if (!el || !content.value || typeof ResizeObserver === 'undefined') return
     for (const type of USER_SCROLL) el.addEventListener(type, release, { passive: true })
     observer = new ResizeObserver(() => {
-      if (pinned) el.scrollTop = el.scrollHeight
+      if (pinned && idle() && el.scrollTop + el.clientHeight < el.scrollHeight - 1) el.scrollTop = el.scrollHeight
     })
     observer.observe(content.value)
   })
