@@ -1,15 +1,5 @@
 /** A seeded long answer for the Markdown benchmarks, cut into pieces as a stream delivers it. */
-
-function mulberry32(seed: number) {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+import { mulberry32, pick } from '../../server/stream/demo/random'
 
 const ZH = [
   '在实际项目中，我们通常先明确需求，再逐步拆解成可以独立验证的小任务。',
@@ -35,8 +25,6 @@ const CODE: Array<[string, string[]]> = [
   ['bash', ['for f in *.log; do', '  gzip -9 "$f"', 'done', 'ls -lh *.gz']],
   ['java', ['public final class Point {', '  private final int x, y;', '  public Point(int x, int y) { this.x = x; this.y = y; }', '  public int dist() { return Math.abs(x) + Math.abs(y); }', '}']],
 ]
-
-const pick = <T>(r: () => number, xs: readonly T[]): T => xs[Math.floor(r() * xs.length)]
 
 function paragraph(r: () => number): string {
   const n = 2 + Math.floor(r() * 4)

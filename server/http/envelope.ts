@@ -22,5 +22,3 @@ export class ApiError extends Error {
     this.name = 'ApiError'
   }
 }
-
-export const refuse = (code: number, msg: string) => new ApiError(code, msg)

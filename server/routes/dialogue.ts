@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { requireUser } from '../http/auth'
 import { ApiError, ok, page } from '../http/envelope'
-import { asObject, paging, text } from '../http/input'
+import { asObject, idParam, paging, text } from '../http/input'
 import { issueDialogueCode, ownDialogue, saveRecord, talkItems } from '../services/dialogues'
 import { award } from '../services/points'
 import { formatDateTime } from '../time'
@@ -25,12 +25,18 @@ export function registerDialogueRoutes(app: FastifyInstance, ctx: AppContext): v
     return ok(undefined, '创建成功')
   })
 
-  app.post('/chat/v1/dialogue/record', async (req) => {
+  /** The parts both record saves share: the caller's own dialogue, the question and the answer. */
+  const recordOf = (req: FastifyRequest) => {
     const user = requireUser(ctx, req)
     const body = asObject(req.body)
     const d = ownDialogue(db, user.id, text(body, 'dialogueCode', { max: 64 }))
     const question = text(body, 'askQuestion', { max: MAX_QUESTION })
     const answer = text(body, 'answer', { max: MAX_ANSWER })
+    return { user, body, d, question, answer }
+  }
+
+  app.post('/chat/v1/dialogue/record', async (req) => {
+    const { user, d, question, answer } = recordOf(req)
     const now = ctx.now()
     saveRecord(db, d, question, answer, now)
     creditInviterOnFirstQuestion(ctx, user.id, user.invited_by, now)
@@ -38,13 +44,9 @@ export function registerDialogueRoutes(app: FastifyInstance, ctx: AppContext): v
   })
 
   app.post('/chat/v1/dialogue/scene/record', async (req) => {
-    const user = requireUser(ctx, req)
-    const body = asObject(req.body)
-    const d = ownDialogue(db, user.id, text(body, 'dialogueCode', { max: 64 }))
-    const question = text(body, 'askQuestion', { max: MAX_QUESTION })
-    const answer = text(body, 'answer', { max: MAX_ANSWER })
+    const { user, body, d, question, answer } = recordOf(req)
     const sceneId = String(body.sceneId ?? '')
-    if (!/^\d{1,15}$/.test(sceneId)) throw new ApiError(400, '参数格式不正确：sceneId')
+    idParam(sceneId, 'sceneId')
     const sceneName = text(body, 'sceneName', { optional: true, max: 100 })
     const now = ctx.now()
     db.transaction(() => {
@@ -76,12 +78,12 @@ export function registerDialogueRoutes(app: FastifyInstance, ctx: AppContext): v
     const parts = req.params.ids.split(',')
     if (parts.length > 500 || !parts.every((p) => /^\d{1,15}$/.test(p))) throw new ApiError(400, '参数格式不正确：ids')
     const ids = [...new Set(parts.map(Number))]
+    const inIds = `user_id = ? AND id IN (${ids.map(() => '?').join(',')})`
     db.transaction(() => {
-      const owned = db.prepare(`SELECT COUNT(*) AS n FROM dialogues WHERE user_id = ? AND id IN (${ids.map(() => '?').join(',')})`)
-        .get(user.id, ...ids) as { n: number }
+      const owned = db.prepare(`SELECT COUNT(*) AS n FROM dialogues WHERE ${inIds}`).get(user.id, ...ids) as { n: number }
       // All or nothing: one id that is not the user's refuses the whole request.
       if (owned.n !== ids.length) throw new ApiError(404, '对话不存在')
-      db.prepare(`DELETE FROM dialogues WHERE user_id = ? AND id IN (${ids.map(() => '?').join(',')})`).run(user.id, ...ids)
+      db.prepare(`DELETE FROM dialogues WHERE ${inIds}`).run(user.id, ...ids)
     })()
     return ok(undefined, '删除成功')
   })
