@@ -12,11 +12,11 @@
  * build, so the names can be read).
  */
 import { build } from 'vite'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { CDPSession, Page, WebSocketRoute } from 'playwright-core'
 import { launchChromium } from '../e2e/harness/chromium'
-import { ROOT, E2E_TMP } from '../e2e/harness/paths'
+import { ROOT } from '../e2e/harness/paths'
 import { SMS_CODE, startBackend } from '../e2e/harness/server'
 import { makeAnswer, toPieces } from './markdown/answer'
 
@@ -137,7 +137,6 @@ function summary(xs: number[]): string {
 
 async function main() {
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) } })
-  mkdirSync(E2E_TMP, { recursive: true })
   const backend = await startBackend({ DIST_DIR: DIST })
   const browser = await launchChromium()
   try {

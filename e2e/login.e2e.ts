@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { SMS_CODE, startApp, uniquePhone, type AppUnderTest } from './harness'
+import { SMS_CODE, route, startApp, top, uniquePhone, type AppUnderTest } from './harness'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -8,8 +8,6 @@ beforeAll(async () => {
 })
 afterAll(() => app?.stop())
 
-const top = (page: Page) => page.locator('.page-frame[data-top="true"]')
-const route = (page: Page) => top(page).getAttribute('data-route')
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
 /** Fills the shared phone form on the page on top and sends it. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, uniquePhone, type AppUnderTest } from './harness'
+import { poll, route, startApp, top, uniquePhone, type AppUnderTest } from './harness'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -8,10 +8,6 @@ beforeAll(async () => {
 })
 afterAll(() => app?.stop())
 
-// the machine may be busy: a lazily loaded page can take a few seconds to come up
-const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000 })
-const top = (page: Page) => page.locator('.page-frame[data-top="true"]')
-const route = (page: Page) => top(page).getAttribute('data-route')
 const toast = (page: Page) => page.locator('.van-toast').last().innerText().catch(() => '')
 const balance = async (page: Page) => Number(await top(page).locator('.balance-number').innerText())
 

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
+import { expect } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchChromium } from './chromium'
 import { SCREENSHOTS } from './paths'
@@ -26,6 +27,12 @@ export interface AppUnderTest {
 }
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 }
+
+/** The page frame on top of the stack: the one the user sees. */
+export const top = (page: Page) => page.locator('.page-frame[data-top="true"]')
+export const route = (page: Page) => top(page).getAttribute('data-route')
+// the machine may be busy: a lazily loaded page can take a few seconds to come up
+export const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000 })
 
 let phoneSeq = 0
 /** A phone number no other test of this run uses. */

@@ -27,8 +27,3 @@ export function session(env: Env): unknown {
   const { store, pages } = env.t.fake
   return [store.get(KEYS.satoken), store.get(KEYS.userInfo), pages.calls.filter((c) => c.op === 'relaunch').length]
 }
-
-/** Draws a selection for column pickers: one entry per column, from what each column holds. */
-export function drawSelection<T>(draw: Env['draw'], columns: T[][], pickIndex: (n: number) => number): Array<T | undefined> {
-  return columns.map((col) => (col.length ? col[pickIndex(col.length)] : undefined))
-}

@@ -2,7 +2,7 @@ import { it } from 'vitest'
 import { KEYS } from '@/common/storeKeys'
 import { createPhoneLoginScreen } from '@/pages/login/phoneLogin'
 import { fuzzScreen, type ScreenPlan } from '../harness'
-import { bool, lit, obj } from '../shape'
+import { lit, obj } from '../shape'
 import { labelMatches, seedCountdown, smsActions, smsKeeps, smsRest, smsShape } from './sms'
 
 type PhoneLoginScreen = ReturnType<typeof createPhoneLoginScreen>
@@ -17,7 +17,7 @@ const phoneLogin: ScreenPlan<PhoneLoginScreen> = {
   },
   actions: smsActions(),
   view: (s) => ({ ...s.state, labelOk: labelMatches(s.state) }),
-  shape: obj({ ...smsShape, labelOk: lit(true), istrue: bool }),
+  shape: obj({ ...smsShape, labelOk: lit(true) }),
   keeps: smsKeeps('phoneLogin'),
   atRest: (s, { t, phase }) => smsRest(s, t.fake.store, KEYS.codeInfo, phase.unloaded),
 }

@@ -2,7 +2,7 @@ import fc from 'fast-check'
 import type { KeyValueStore } from '@/platform/store'
 import { COUNTDOWN, IDLE_LABEL, resendLabel, type SmsForm } from '@/pages/login/smsForm'
 import { chance, drawJunk, drawText, pick, type Action, type Draw, type Keep } from '../harness'
-import { bool, int, obj, str } from '../shape'
+import { bool, int, str } from '../shape'
 
 /** What the phone sign-in and binding screens share: the form, its actions and its promises. */
 export interface SmsScreen {
@@ -37,7 +37,6 @@ export function smsActions<S extends SmsScreen>(): Action<S>[] {
 export const smsShape = {
   phone: str, code: str, codeMsg: str, subCode: bool, textCode: int, msgError: str, istrue: bool,
 }
-export const smsStateShape = obj(smsShape)
 
 /** A failed request of a code leaves the link as it was; a failed sign-in keeps the form and signs nobody in. */
 export function smsKeeps<S extends SmsScreen>(signIn: string, tokenKey = 'satoken'): Keep<S>[] {
