@@ -371,16 +371,15 @@ export function createStreamRenderer(opts: StreamRendererOptions = {}) {
       last = lastKey(part.parts, last)
       return part
     }
-    let fromLine = 0
-    let fromPos = 0
+    // a block ends where the next begins: the offset the keys are read from, not a second walk
+    let from = done
     cuts.forEach((cut, i) => {
       const part = partOf(ranges[i])
-      const key = done + fromPos
-      fromPos = lineOffset(rawTail, cut.line, fromLine, fromPos)
-      blocks = [...blocks, { key, end: done + fromPos, ...part }]
-      fromLine = cut.line
+      const key = from
+      from = keyAt(cut.line)
+      blocks = [...blocks, { key, end: from, ...part }]
     })
-    if (cuts.length) committed = markOf(next, done + fromPos)
+    if (cuts.length) committed = markOf(next, from)
     const open = partOf(ranges[cuts.length])
     return { blocks, open: open.html, parts: open.parts.length ? [...finishedParts(), ...open.parts] : finishedParts() }
   }

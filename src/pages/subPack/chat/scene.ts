@@ -7,7 +7,8 @@ import { getToken } from '@/common/session'
 import { entryToNewline } from '@/components/markdown/answerText'
 import type { SocketStream } from '@/platform/socket'
 import { parseExamples, type SceneExample } from './sceneExamples'
-import { afterBreak } from './wire'
+import { UNFINISHED } from './talk'
+import { DONE, afterBreak } from './wire'
 
 export const SCENE_INPUT_MAX = 700
 /** Examples offered as chips. */
@@ -17,7 +18,6 @@ export const REDRAW_DELAY = 100
 export const SCROLL_DELAY = 50
 /** A page offset beyond any end. */
 export const PAGE_END = 9999999
-export const UNFINISHED = '回答未完成，请重新提问！'
 export const CONNECT_FAILED = '连接失败，请稍后重试！'
 
 export interface SceneDetail {
@@ -127,7 +127,7 @@ export function createSceneScreen(ctx: AppContext) {
         stream.send(question)
       },
       onMessage: (t) => {
-        if (t === '[DONE]') {
+        if (t === DONE) {
           stream.close()
           state.loading = false
           return
@@ -152,7 +152,7 @@ export function createSceneScreen(ctx: AppContext) {
   }
 
   function closeSteps(code: string, question: string) {
-    if (entryToNewline(state.requestValue) === '') {
+    if (state.requestValue === '') {
       state.requestValue = UNFINISHED
       busy = false
       return
