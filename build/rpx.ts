@@ -1,12 +1,7 @@
 import type { Plugin } from 'postcss'
+import { rpxToCalc } from '../src/common/rpx.ts'
 
-// 1rpx is 1/750 of the app's width; the width itself lives in the --rpx custom property so
-// that a desktop window can draw the app at phone width instead of stretching it.
-const RPX = /(-?\d*\.?\d+)rpx\b/g
-
-export function rpxToCalc(value: string): string {
-  return value.replace(RPX, (_m, n: string) => `calc(${n} * var(--rpx))`)
-}
+export { rpxToCalc }
 
 export function rpx(): Plugin {
   return {

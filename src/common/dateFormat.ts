@@ -23,7 +23,7 @@ const valid = (d: Date): Date | null => (Number.isNaN(d.getTime()) ? null : d)
  * (read as local time, as the backend writes it). Null when it is neither.
  */
 export function parseDate(v: unknown): Date | null {
-  if (v instanceof Date) return Number.isNaN(v.getTime()) ? null : v
+  if (v instanceof Date) return valid(v)
   // a finite number can still lie outside the dates a Date holds
   if (typeof v === 'number') return valid(new Date(v))
   if (typeof v !== 'string' || v.trim() === '') return null
@@ -32,11 +32,9 @@ export function parseDate(v: unknown): Date | null {
   const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(s)
   if (m) {
     const [, y, mo, d, h = '0', mi = '0', se = '0'] = m
-    const date = new Date(+y, +mo - 1, +d, +h, +mi, +se)
-    return Number.isNaN(date.getTime()) ? null : date
+    return valid(new Date(+y, +mo - 1, +d, +h, +mi, +se))
   }
-  const date = new Date(s)
-  return Number.isNaN(date.getTime()) ? null : date
+  return valid(new Date(s))
 }
 
 /** Whole calendar days from `from` to `to`, in local time (DST-safe). */

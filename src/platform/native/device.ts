@@ -10,6 +10,7 @@ import type { Clipboard as ClipboardService } from '../clipboard'
 import type { System } from '../system'
 import type { AppInfo } from '../appInfo'
 import type { PhoneCall } from '../phone'
+import { createWebSystem } from '../web/system'
 
 export function createNativeNetwork(): NetworkService {
   return {
@@ -38,24 +39,12 @@ export function createNativeClipboard(): ClipboardService {
   return { setText: (text) => Clipboard.write({ string: text }) }
 }
 
-/** The device's platform and model, read once before the app mounts; sizes read live. */
+/** The device's platform and model, read once before the app mounts; the rest as on the web. */
 export async function createNativeSystem(root: () => HTMLElement | null): Promise<System> {
   const info = await Device.getInfo()
   const platform = info.platform === 'android' || info.platform === 'ios' ? info.platform : 'web'
-  const probe = document.createElement('div')
-  probe.style.cssText = 'position:fixed;bottom:0;height:env(safe-area-inset-bottom);visibility:hidden'
-  document.body.appendChild(probe)
-  const safeAreaBottom = probe.getBoundingClientRect().height
-  probe.remove()
-  return {
-    getInfo: () => ({
-      platform,
-      model: info.model,
-      windowWidth: root()?.clientWidth || window.innerWidth,
-      windowHeight: root()?.clientHeight || window.innerHeight,
-      safeAreaBottom,
-    }),
-  }
+  const web = createWebSystem(root)
+  return { getInfo: () => ({ ...web.getInfo(), platform, model: info.model }) }
 }
 
 export function createNativeAppInfo(): AppInfo {
