@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { ApiResponse } from '@/api/types'
-import { field, isOk, text } from '@/common/guards'
+import { field, text } from '@/common/guards'
+import { loadOrToast } from '../loadOrToast'
 
 interface InfoPage {
   title: string
@@ -30,17 +31,10 @@ export function createAgreementScreen(ctx: AppContext) {
     const index = String(query.index ?? '')
     const page = Object.hasOwn(PAGES, index) ? PAGES[index] : OTHER
     state.title = page.title
-    if (!page.load || !page.read) return
-    try {
-      const res = await page.load(ctx)
-      if (isOk(res)) {
-        state.info = page.read(res.data)
-        return
-      }
-    } catch {
-      // reported below like a refusal
-    }
-    ctx.platform.ui.toast({ title: '获取失败', icon: 'none' })
+    const { load, read } = page
+    if (!load || !read) return
+    const res = await loadOrToast(ctx, () => load(ctx))
+    if (res) state.info = read(res.data)
   }
 
   return { state, onLoad }

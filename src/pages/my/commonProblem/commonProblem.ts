@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { Question } from '@/api/types'
-import { isOk, list, text } from '@/common/guards'
+import { list, text } from '@/common/guards'
+import { loadOrToast } from '../loadOrToast'
 
 /** A question card as the page draws it. */
 export interface QuestionCard { key: string; title: string; content: string }
@@ -14,16 +15,8 @@ export function createCommonProblemScreen(ctx: AppContext) {
   )
 
   async function onLoad(): Promise<void> {
-    try {
-      const res = await ctx.api.getCommonProblem()
-      if (isOk(res)) {
-        state.list = list<Partial<Question>>(res.data)
-        return
-      }
-    } catch {
-      // reported below like a refusal
-    }
-    ctx.platform.ui.toast({ title: '获取失败', icon: 'none' })
+    const res = await loadOrToast(ctx, () => ctx.api.getCommonProblem())
+    if (res) state.list = list<Partial<Question>>(res.data)
   }
 
   return { state, cards, onLoad }

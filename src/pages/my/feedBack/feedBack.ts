@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { field, isOk, text } from '@/common/guards'
+import { loadOrToast } from '../loadOrToast'
 
 /** The feedback's client platform: 4 Android, 5 iOS, null elsewhere. */
 export function useNodeOf(platform: string): 4 | 5 | null {
@@ -13,16 +14,8 @@ export function createFeedBackScreen(ctx: AppContext) {
   const state = reactive({ value: '', feedBackInfo: '', sending: false })
 
   async function onLoad(): Promise<void> {
-    try {
-      const res = await ctx.api.feedbackWriting()
-      if (isOk(res)) {
-        state.feedBackInfo = text(field(res.data, 'value')).replace(/\\n/g, '<br>')
-        return
-      }
-    } catch {
-      // reported below like a refusal
-    }
-    ctx.platform.ui.toast({ title: '获取失败', icon: 'none' })
+    const res = await loadOrToast(ctx, () => ctx.api.feedbackWriting())
+    if (res) state.feedBackInfo = text(field(res.data, 'value')).replace(/\\n/g, '<br>')
   }
 
   function onInput(value: string): void {

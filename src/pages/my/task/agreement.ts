@@ -1,21 +1,14 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { isOk, text } from '@/common/guards'
+import { text } from '@/common/guards'
+import { loadOrToast } from '../loadOrToast'
 
 export function createPointsRulesScreen(ctx: AppContext) {
   const state = reactive({ info: '' })
 
   async function onLoad(): Promise<void> {
-    try {
-      const res = await ctx.api.integralRules()
-      if (isOk(res)) {
-        state.info = text(res.data)
-        return
-      }
-    } catch {
-      // reported below like a refusal
-    }
-    ctx.platform.ui.toast({ title: '获取失败', icon: 'none' })
+    const res = await loadOrToast(ctx, () => ctx.api.integralRules())
+    if (res) state.info = text(res.data)
   }
 
   return { state, onLoad }
