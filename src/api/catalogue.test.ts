@@ -28,6 +28,9 @@ const cases: Case[] = [
   ['getPubFilePath', (a) => a.getPubFilePath({ path: 'a/b.png' }), 'GET', '/file/getPubFilePath?path=a%2Fb.png'],
   ['getBanner', (a) => a.getBanner(), 'GET', '/chat/v1/scene/banner'],
   ['getScenarioDetail', (a) => a.getScenarioDetail(3), 'GET', '/chat/v1/scene/3'],
+  ['an id stays one path segment', (a) => a.getScenarioDetail('../user/1?x#'), 'GET', '/chat/v1/scene/..%2Fuser%2F1%3Fx%23'],
+  ['ids of a deletion each stay one segment', (a) => a.deleteChatHistory(['a/b', 'c,d']), 'DELETE', '/chat/v1/dialogue/a%2Fb,c%2Cd', {}],
+  ['a half emoji in a code is sent mended, not thrown', (a) => a.getChatHistoryDetail('x\uD83D'), 'GET', '/chat/v1/dialogue/info/x%EF%BF%BD'],
   ['androidupdateapp', (a) => a.androidupdateapp(), 'GET', '/chat/sys/version/apk'],
   ['iosupdateapp', (a) => a.iosupdateapp(), 'GET', '/chat/sys/version/ios'],
 ]

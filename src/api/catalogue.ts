@@ -1,5 +1,6 @@
 import { appurl } from '@/common/config'
 import { isRecord } from '@/common/guards'
+import { encodeText } from '@/common/routes'
 import type { ApiResponse, Params, Request, RequestDescriptor } from './types'
 
 /**
@@ -19,6 +20,8 @@ export function createApi(request: Request) {
   const post = (url: string, data?: Params) => call({ url, method: 'post', data: data ?? {} })
   const put = (url: string, data?: Params) => call({ url, method: 'put', data: data ?? {} })
   const del = (url: string, data?: Params) => call({ url, method: 'delete', data: data ?? {} })
+  // ids and codes come from backend bodies and page addresses: each stays one path segment
+  const seg = (v: string | number) => encodeText(String(v))
 
   return {
     // sign-in
@@ -35,20 +38,20 @@ export function createApi(request: Request) {
     getUserDetail: () => get(appurl + '/user/userInfo'),
     getUserInfo: () => get(appurl + '/user/userInfo'),
     updateUserInfo: (body: Params) => put(appurl + '/user/userInfo', body),
-    areaList: (parentId: string | number) => get('/base/v1/area/areaList/' + parentId),
-    areaDetail: (id: string | number) => get('/base/v1/area/' + id),
+    areaList: (parentId: string | number) => get('/base/v1/area/areaList/' + seg(parentId)),
+    areaDetail: (id: string | number) => get('/base/v1/area/' + seg(id)),
 
     // dialogue
     getDialogCode: () => get(appurl + '/dialogue/chatCode'),
     createDialog: (body: { dialogueCode: string; dialogueName: string; sceneId: 6 }) => post(appurl + '/dialogue', body),
     saveDialog: (body: { dialogueCode: string; askQuestion: string; answer: string; system: 4 }) =>
       post(appurl + '/dialogue/record', body),
-    getChatHistoryDetail: (code: string) => get(appurl + '/dialogue/info/' + code),
+    getChatHistoryDetail: (code: string) => get(appurl + '/dialogue/info/' + seg(code)),
     saveSceneDialog: (body: {
       dialogueCode: string; askQuestion: string; answer: string; sceneId: string; sceneName: string; system: 4
     }) => post(appurl + '/dialogue/scene/record', body),
     getChatHistoryList: (q: { pageNum: number; pageSize: number }) => get(appurl + '/dialogue/list', q),
-    deleteChatHistory: (ids: Array<string | number>) => del(appurl + '/dialogue/' + ids.join(',')),
+    deleteChatHistory: (ids: Array<string | number>) => del(appurl + '/dialogue/' + ids.map(seg).join(',')),
 
     // base texts
     getPhone: () => get('/base/v1/base/phone'),
@@ -66,7 +69,7 @@ export function createApi(request: Request) {
     getPubFilePath: (q: { path: string }) => get('/file/getPubFilePath', q),
     getusercode: () => get(appurl + '/user/getRandCode'),
     taskList: () => get(appurl + '/task/list'),
-    taskStatus: (code: string) => get(appurl + '/task/status/' + code),
+    taskStatus: (code: string) => get(appurl + '/task/status/' + seg(code)),
     perfectInformation: () => get(appurl + '/user/perfectInformation'),
     taskDaily: (body: { item: string; integral: unknown; code: string }) => post(appurl + '/task/daily', body),
     gettasklist: () => get(appurl + '/task/integral/list'),
@@ -78,15 +81,15 @@ export function createApi(request: Request) {
       get(appurl + '/course/list', q),
     gettitlelist: (q: { title: string; pageNum: number; pageSize: number; system: 4 }) =>
       get(appurl + '/course/list', q),
-    getaischoolinfo: (id: string | number) => get(appurl + '/course/' + id),
-    addaischoollike: (id: string | number) => get(appurl + '/course/like/' + id),
-    addintegral: (id: string | number) => get(appurl + '/course/addIntegral/' + id),
-    aischoolshare: (id: string | number) => get(appurl + '/course/share/' + id),
+    getaischoolinfo: (id: string | number) => get(appurl + '/course/' + seg(id)),
+    addaischoollike: (id: string | number) => get(appurl + '/course/like/' + seg(id)),
+    addintegral: (id: string | number) => get(appurl + '/course/addIntegral/' + seg(id)),
+    aischoolshare: (id: string | number) => get(appurl + '/course/share/' + seg(id)),
 
     // scenarios
     getBanner: () => get(appurl + '/scene/banner'),
     getScenarioList: () => get(appurl + '/scene/list'),
-    getScenarioDetail: (id: string | number) => get(appurl + '/scene/' + id),
+    getScenarioDetail: (id: string | number) => get(appurl + '/scene/' + seg(id)),
 
     // versions
     androidupdateapp: () => get('/chat/sys/version/apk'),
@@ -106,6 +109,6 @@ export function createApi(request: Request) {
     getPrivacyAgreement: () => get('/base/v1/base/privacyAgreement'),
     getMiniProgramVersion: () => get('/chat/sys/version'),
     dialogVideo: () => get(appurl + '/dialog/video'),
-    geturl: (id: string | number) => get(appurl + '/course/share/' + id),
+    geturl: (id: string | number) => get(appurl + '/course/share/' + seg(id)),
   }
 }

@@ -2,6 +2,7 @@ import type { HttpClient, HttpResponse } from '@/platform/http'
 import type { KeyValueStore } from '@/platform/store'
 import type { Ui } from '@/platform/ui'
 import { API_VERSION } from '@/common/config'
+import { encodeText } from '@/common/routes'
 import type { Params, Request, RequestDescriptor, ResponseBody } from './types'
 import { RequestTimeout } from './types'
 
@@ -21,7 +22,7 @@ export interface RequestDeps {
 export function encodeQuery(data: Params): string {
   return Object.entries(data)
     .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
+    .map(([k, v]) => `${encodeText(k)}=${encodeText(v === null ? '' : String(v))}`)
     .join('&')
 }
 

@@ -1,5 +1,6 @@
 import type { AppConfig } from '@/common/config'
 import { PUBLIC_ASSETS, publicAsset } from '@/common/publicFiles'
+import { encodeText } from '@/common/routes'
 import type { InviteCard, MomentsPoster } from '@/platform/wechat'
 
 export const INVITE_TITLE = '欢迎使用QuilloAI'
@@ -15,7 +16,7 @@ export function inviteCard(config: CardConfig, randCode: string): InviteCard {
     miniProgram: {
       id: config.miniProgramId,
       // the code is a query value of the card's page: encoded so it cannot add fields of its own
-      path: 'pages/index/index?shareId=' + encodeURIComponent(randCode),
+      path: 'pages/index/index?shareId=' + encodeText(randCode),
       type: 0,
       webUrl: config.inviteFallbackUrl,
     },

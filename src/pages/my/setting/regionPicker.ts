@@ -19,9 +19,9 @@ function toAreas(data: unknown): Area[] {
     .map((a) => ({ id: a.id as Area['id'], name: text(a.name) }))
 }
 
-/** An area id as one path segment: ids come from backend bodies, which are not trusted. */
+/** An area id as the catalogue takes it: ids come from backend bodies, which are not trusted. */
 export function areaSegment(id: unknown): string {
-  return encodeURIComponent(text(id))
+  return text(id)
 }
 
 /**

@@ -68,7 +68,7 @@ export function createSceneScreen(ctx: AppContext) {
     let res: unknown
     try {
       // the id comes from a page address: it must stay one path segment
-      res = await ctx.api.getScenarioDetail(encodeText(state.sceneid))
+      res = await ctx.api.getScenarioDetail(state.sceneid)
     } catch {
       return
     }
