@@ -1,9 +1,15 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApp, type AppUnderTest } from './harness'
+import { E2E_DIST, E2E_TMP } from './harness/paths'
 
+// a copy of the build of its own, so that a new version can be published under this test alone
+const dist = path.join(mkdtempSync(path.join(E2E_TMP, 'pwa-')), 'dist')
 let app: AppUnderTest
 beforeAll(async () => {
-  app = await startApp()
+  cpSync(E2E_DIST, dist, { recursive: true })
+  app = await startApp({ DIST_DIR: dist })
 })
 afterAll(() => app?.stop())
 
@@ -69,8 +75,32 @@ describe('installable web app', () => {
     expect(cached.filter((u) => /^\/assets\/.*\.js$/.test(u)).length).toBeGreaterThan(20)
     expect(cached.some((u) => u.startsWith('/chat/'))).toBe(false)
 
-    const sw = (await get('/sw.js')).body.toString()
-    expect(sw).not.toMatch(/skipWaiting\(\)/)
-    expect(sw).not.toMatch(/clientsClaim\(\)/)
+
+    // from the next load on the worker serves the page
+    await page.reload()
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated')
+    // a new version is published: it installs beside the running one and waits
+    appendFileSync(path.join(dist, 'sw.js'), '\n// next version\n')
+    // the server prefers the compressed twins: they go, as a new build replaces them
+    for (const twin of ['sw.js.br', 'sw.js.gz']) rmSync(path.join(dist, twin), { force: true })
+    const waiting = () => page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration()
+      await reg?.update().catch(() => {})
+      return reg?.waiting?.state ?? null
+    })
+    await expect.poll(waiting).toBe('installed')
+    await page.reload()
+    await expect.poll(() => page.locator('.page-frame[data-top="true"] .nav-title').innerText()).toBe('AI对话')
+    expect(await waiting()).toBe('installed')
+
+    // the next launch, once every window of the old one is closed, runs the new version
+    const context = page.context()
+    await page.close()
+    const next = await context.newPage()
+    await next.goto(app.url + '/')
+    await expect.poll(() => next.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration()
+      return [reg?.waiting ?? null, reg?.active?.state]
+    })).toEqual([null, 'activated'])
   })
 })

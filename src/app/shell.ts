@@ -27,7 +27,8 @@ export function watchPageLoads(o: { ui: Ui; network: Network; fetch(path: string
  * waits until every window of the old one is gone, so it takes over at the next launch.
  */
 export async function registerServiceWorker(log: (...a: unknown[]) => void): Promise<void> {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  // the dev server has no worker to give (and a build's PROD follows NODE_ENV, not the build)
+  if (import.meta.hot || !('serviceWorker' in navigator)) return
   try {
     const { Workbox } = await import('workbox-window')
     const wb = new Workbox('/sw.js')
