@@ -6,6 +6,8 @@ import { rpx } from './build/rpx.ts'
 import { precompress } from './build/precompress.ts'
 import { compileHints } from './build/compileHints.ts'
 
+const backend = `http://127.0.0.1:${process.env.PORT || 8080}`
+
 // the app's own dark colours: the page and what a splash screen shows before it
 const DARK = '#15161c'
 
@@ -17,6 +19,8 @@ function installable() {
     // a new version waits until every window of the old one is closed: the next launch
     registerType: 'prompt',
     includeManifestIcons: false,
+    // the dev server hands out the manifest too (its worker is never registered there)
+    devOptions: { enabled: true },
     manifest: {
       name: 'QuilloAI',
       short_name: 'Quillo',
@@ -66,14 +70,14 @@ export default defineConfig({
   css: { postcss: { plugins: [rpx()] } },
   build: { target: 'es2020', modulePreload: { polyfill: false }, outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 2048 },
   server: {
+    // `npm run dev` starts the backend beside this server, on PORT
     proxy: {
-      // `npm run dev` talks to a backend started with `npm run serve`
-      '/chat': 'http://127.0.0.1:8080',
-      '/base': 'http://127.0.0.1:8080',
-      '/file': 'http://127.0.0.1:8080',
-      '/public': 'http://127.0.0.1:8080',
-      '/uploads': 'http://127.0.0.1:8080',
-      '/ws': { target: 'ws://127.0.0.1:8080', ws: true },
+      '/chat': backend,
+      '/base': backend,
+      '/file': backend,
+      '/public': backend,
+      '/uploads': backend,
+      '/ws': { target: backend.replace(/^http/, 'ws'), ws: true },
     },
   },
 })
