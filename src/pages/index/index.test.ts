@@ -384,6 +384,20 @@ describe('first-run carousel', () => {
     expect(videos.onKey('a')).toBe(false)
   })
 
+  it('the carousel goes where it was asked to, whatever the swiper reports on the way', () => {
+    const videos = createVideosScreen(createTestContext().ctx)
+    videos.onKey('ArrowRight')
+    videos.onKey('ArrowRight')
+    videos.onKey('ArrowLeft')
+    // the swiper passes slide 2 before it arrives at 1
+    videos.swiperChange(2)
+    expect(videos.state.current).toBe(1)
+    videos.swiperChange(1)
+    // arrived: a finger's swipe is followed again
+    videos.swiperChange(2)
+    expect(videos.state.current).toBe(2)
+  })
+
   it('as a page of its own, "立即进入" goes on to the chat home', () => {
     const { ctx, fake } = createTestContext()
     const videos = createVideosScreen(ctx)

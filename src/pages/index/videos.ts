@@ -29,13 +29,24 @@ export function createVideosScreen(ctx: AppContext, opts: VideosOptions = {}) {
     if (carouselSeen(ctx)) opts.changeTrue?.(true)
   }
 
+  // a slide asked for by key, drag or dot: the swiper's reports of the slides it passes on the
+  // way there are stale, up to the one of its arrival
+  let heading: number | null = null
+
   function swiperChange(index: number) {
+    if (heading !== null) {
+      if (index === heading) heading = null
+      return
+    }
     state.current = index
   }
 
-  /** Turns to a slide; the view follows `current`. */
+  /** Turns to a slide; the view moves the swiper to `current`. */
   function go(index: number) {
-    state.current = Math.min(Math.max(0, index), swipes.length - 1)
+    const to = Math.min(Math.max(0, index), swipes.length - 1)
+    if (to === state.current) return
+    heading = to
+    state.current = to
   }
 
   // a mouse has no swipe of its own: a drag of the pointer pages the carousel
