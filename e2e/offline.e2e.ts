@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { ROUTES } from '@/common/routes'
-import { PAGE_LOAD_FAILED } from '@/app/shell'
+import { PAGE_LOAD_FAILED } from '@/app/pageLoads'
 import { OFFLINE_SEND } from '@/pages/subPack/chat/talk'
 import { poll, route, startApp, top, uniquePhone, type AppUnderTest } from './harness'
 
@@ -52,7 +52,7 @@ describe('offline', () => {
     await poll(() => top(page).locator('.offline-note').innerText()).toContain('离线')
     expect(await top(page).locator('.row-name').allInnerTexts()).toEqual(['离线可读的对话'])
     // the fixed pictures come from the device too
-    const broken = () => page.evaluate(() => [...document.querySelectorAll('img')].filter((i) => i.complete && i.naturalWidth === 0 && i.getAttribute('src')).map((i) => i.src))
+    const broken = () => page.evaluate(() => Array.from(document.querySelectorAll('img')).filter((i) => i.complete && i.naturalWidth === 0 && i.getAttribute('src')).map((i) => i.src))
     expect(await broken()).toEqual([])
     await app.screenshot(page, 'offline-home')
 

@@ -47,7 +47,7 @@ describe('installable web app', () => {
     page.on('response', (r) => { if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`) })
     await page.goto(app.url + '/')
     await expect.poll(() => page.locator('.page-frame[data-top="true"] .nav-title').innerText()).toBe('AI对话')
-    const links = await page.evaluate(() => [...document.querySelectorAll('link[rel]')].map((l) => [l.getAttribute('rel'), (l as HTMLLinkElement).href]))
+    const links = await page.evaluate(() => Array.from(document.querySelectorAll('link[rel]')).map((l) => [l.getAttribute('rel'), (l as HTMLLinkElement).href]))
     const rels = Object.fromEntries(links)
     expect(Object.keys(rels)).toEqual(expect.arrayContaining(['manifest', 'icon', 'apple-touch-icon']))
     expect(pngSize((await get(new URL(rels['apple-touch-icon']!).pathname)).body)).toEqual([180, 180])

@@ -105,7 +105,7 @@ describe('page stack', () => {
     let offline = true
     const stack = createPageStack({
       autoReady: true,
-      load: async (path) => {
+      load: async () => {
         if (offline) throw new TypeError('Failed to fetch dynamically imported module')
         return { view: {}, create: () => ({}) }
       },
