@@ -5,6 +5,13 @@ import { createLogSmsSender } from './auth/smsSender'
 import { optionsFromEnv } from './env'
 import { logStreamFor } from './logFormat'
 
+// settings may sit in a .env file (see .env.example); the environment itself wins
+const envFile = process.env.ENV_FILE ?? '.env'
+try {
+  if (envFile) process.loadEnvFile(envFile)
+} catch {
+  // no such file: the environment alone
+}
 const { options, listen } = optionsFromEnv(process.env)
 // Plain lines on stdout, so the code is easy to find among the log lines.
 const app = await buildServer({
