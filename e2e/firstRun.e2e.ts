@@ -69,7 +69,8 @@ describe('the first run, as a newcomer meets it', () => {
     await top(page).locator('textarea').fill('QuilloAI 能做什么？')
     await top(page).locator('button.send').click()
     await poll(() => top(page).locator('button.send').getAttribute('aria-label')).toBe('重新回答')
-    expect((await top(page).locator('.bubble-ai').nth(1).innerText()).length).toBeGreaterThan(20)
+    // the finished answer is drawn anew once: wait for its text
+    await poll(async () => (await top(page).locator('.bubble-ai').nth(1).innerText()).length).toBeGreaterThan(20)
     await app.screenshot(page, 'first-run-answer')
 
     await page.goBack()

@@ -107,6 +107,6 @@ describe('offline', () => {
     await poll(() => top(page).locator('button.send').getAttribute('aria-label')).toBe('重新回答')
     expect(sockets).toHaveLength(1)
     expect(sockets[0]).toMatch(new RegExp(`^ws://quillo\\.lan:${lan.backend.port}/ws/[^/]+/ask/`))
-    expect((await top(page).locator('.bubble-ai').nth(1).innerText()).length).toBeGreaterThan(5)
+    await poll(async () => (await top(page).locator('.bubble-ai').nth(1).innerText()).length).toBeGreaterThan(5)
   })
 })
