@@ -2,7 +2,6 @@ import { createApp } from 'vue'
 import './styles/base.css'
 import App from './app/App.vue'
 import { watchPageLoads } from './app/pageLoads'
-import { registerServiceWorker } from './app/serviceWorker'
 import type { Platform } from './platform'
 import { resolveConfig, type BuildEnv } from './common/config'
 import { createContext, type AppContext } from './common/context'
@@ -53,7 +52,9 @@ async function main() {
   pageLoadFailed = watchPageLoads({ ui: platform.ui, network: platform.network, fetch: (path) => pageLoader(ctx)(path) })
   mount()
   // the phone apps carry their files already
-  if (!isNative()) afterFirstFrame(() => void registerServiceWorker(ctx.log.debug))
+  if (!isNative()) {
+    afterFirstFrame(() => void import('./app/serviceWorker').then((m) => m.registerServiceWorker(ctx.log.debug), () => {}))
+  }
 }
 
 function mount() {

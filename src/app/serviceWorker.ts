@@ -1,3 +1,5 @@
+import { Workbox } from 'workbox-window'
+
 /**
  * Registers the service worker. It precaches the app for offline use; a new version's worker
  * waits until every window of the old one is gone, so it takes over at the next launch.
@@ -6,7 +8,6 @@ export async function registerServiceWorker(log: (...a: unknown[]) => void): Pro
   // the dev server has no worker to give (and a build's PROD follows NODE_ENV, not the build)
   if (import.meta.hot || !('serviceWorker' in navigator)) return
   try {
-    const { Workbox } = await import('workbox-window')
     const wb = new Workbox('/sw.js')
     wb.addEventListener('waiting', () => log('service worker: a new version opens at the next launch'))
     await wb.register()
