@@ -47,4 +47,4 @@ export function courseBody(c: CourseSeed, cover: string): string {
   ].join('')
 }
 
-export const courseCover = (index: number) => `/public/course/${String(index + 1).padStart(2, '0')}.png`
+export const courseCover = (index: number) => `/public/course/${String(index + 1).padStart(2, '0')}.webp`

@@ -381,7 +381,7 @@ describe('first-run carousel', () => {
   it('takes its four slides from the public-asset host', () => {
     const { ctx, config } = createTestContext()
     expect(createVideosScreen(ctx).swipes).toEqual(
-      ['botimg/swipe1.png', 'botimg/swipe2.gif', 'botimg/swipe3.gif', 'botimg/swipe4.png'].map((p) => config.publicHost + p),
+      ['botimg/swipe1.webp', 'botimg/swipe2.webp', 'botimg/swipe3.webp', 'botimg/swipe4.webp'].map((p) => config.publicHost + p),
     )
   })
 })
