@@ -11,7 +11,7 @@ import { mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import sharp from 'sharp'
 import { BANNERS } from '../seed/banners'
-import { COURSE_LABELS, COURSES, LABEL_COLORS, courseCover } from '../seed/courses'
+import { COURSE_LABELS, COURSES, COVER_SIZE, LABEL_COLORS, courseCover } from '../seed/courses'
 import { SCENE_GROUPS } from '../seed/scenes'
 import { TASKS } from '../seed/tasks'
 import { slide1, slide2, slide3, slide4 } from './slides'
@@ -140,7 +140,7 @@ for (const b of BANNERS) {
 COURSES.forEach((c, i) => {
   const color = LABEL_COLORS[c.label]
   const titleLines = wrap(c.title, 11).slice(0, 2)
-  webp(courseCover(i).replace('/public/', ''), svg(480, 320, `
+  webp(courseCover(i).replace('/public/', ''), svg(COVER_SIZE.width, COVER_SIZE.height, `
     <rect width="480" height="320" fill="url(#g)"/>
     ${circle(420, 40, 130, '#fff', 'opacity="0.10"')}${circle(60, 320, 110, '#fff', 'opacity="0.08"')}
     ${rect(32, 32, 30 + Array.from(COURSE_LABELS[c.label]).length * 24, 44, 22, DARK, 'opacity="0.35"')}

@@ -1,6 +1,7 @@
 import type { AppContext } from '@/common/context'
 import type { PageModule } from '@/common/pageStack'
 import type { ScreenEvents } from '@/common/screen'
+import { loadMarkdown } from '@/components/markdown/loader'
 import { createChatHomeScreen } from './index/index'
 import ChatHomeView from './index/index.vue'
 // the carousel's screen is part of the chat home; only its view loads later
@@ -17,6 +18,14 @@ const lazy = <M, V extends { default: unknown }>(mod: () => Promise<M>, pick: (m
     const [m, v] = await Promise.all([mod(), view()])
     return { create: pick(m), view: v.default }
   }
+
+/** A page that shows answers: the renderer is sent for beside the page's own chunks, not after them. */
+const showsAnswers = (load: () => Promise<Source>) => (): Promise<Source> => {
+  loadMarkdown().catch(() => {
+    // the answer view asks again when it is drawn
+  })
+  return load()
+}
 
 const BUNDLED: Record<string, Source> = {
   '/pages/index/index': { create: createChatHomeScreen, view: ChatHomeView },
@@ -40,8 +49,8 @@ export const PAGES: Record<string, () => Promise<Source>> = {
   '/pages/my/aboutUs/agreement': lazy(() => import('./my/aboutUs/agreement'), (m) => m.createAgreementScreen, () => import('./my/aboutUs/agreement.vue')),
   '/pages/login/index': lazy(() => import('./login/index'), (m) => m.createLoginScreen, () => import('./login/index.vue')),
   '/pages/login/phoneLogin': lazy(() => import('./login/phoneLogin'), (m) => m.createPhoneLoginScreen, () => import('./login/phoneLogin.vue')),
-  '/pages/subPack/chat/index': lazy(() => import('./subPack/chat/index'), (m) => m.createChatScreen, () => import('./subPack/chat/index.vue')),
-  '/pages/subPack/chat/scene': lazy(() => import('./subPack/chat/scene'), (m) => m.createSceneScreen, () => import('./subPack/chat/scene.vue')),
+  '/pages/subPack/chat/index': showsAnswers(lazy(() => import('./subPack/chat/index'), (m) => m.createChatScreen, () => import('./subPack/chat/index.vue'))),
+  '/pages/subPack/chat/scene': showsAnswers(lazy(() => import('./subPack/chat/scene'), (m) => m.createSceneScreen, () => import('./subPack/chat/scene.vue'))),
   '/pages/login/bindphone': lazy(() => import('./login/bindphone'), (m) => m.createBindPhoneScreen, () => import('./login/bindphone.vue')),
   '/pages/my/logout/index': lazy(() => import('./my/logout/index'), (m) => m.createLogoutScreen, () => import('./my/logout/index.vue')),
   '/pages/update/index': lazy(() => import('./update/index'), (m) => m.createUpdateScreen, () => import('./update/index.vue')),

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '@/common/context'
 import { field, int, isOk, list, text } from '@/common/guards'
 import { pageUrl } from '@/common/routes'
@@ -30,7 +30,7 @@ function toRow(r: Record<string, unknown>): HistoryRow {
 }
 
 export interface ChatHomeOptions {
-  /** Warms the answer renderer while the user is still on this page. */
+  /** Fetches and warms the answer renderer while the user is still on this page. */
   prefetch?(): void
 }
 
@@ -50,6 +50,19 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     satoken: '',
     randCode: null as string | null,
   })
+
+  // Signed out, or a list has answered: until then an empty list only means "not here yet",
+  // and the picture would be fetched for nothing when history arrives.
+  const listAnswered = ref(false)
+  const showEmptyPicture = computed(() => state.HistoryList.length === 0 && (!state.satoken || listAnswered.value))
+  // Only someone who has conversations is likely to open one; a first-run or signed-out
+  // visitor does not pay for the renderer.
+  let prefetched = false
+  function prefetchIfReturning() {
+    if (prefetched || !state.istrue || state.HistoryList.length === 0) return
+    prefetched = true
+    prefetch()
+  }
 
   /** Delete mode is on and its bar is not leaving. */
   const deleteOpen = computed(() => state.isdelete && !state.deleteBoxLeave)
@@ -84,6 +97,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     ctx.globalData.istrue = value
     state.istrue = value
     later(HANDOVER_DELAY, getScrollHeight)
+    prefetchIfReturning()
   }
 
   function getScrollHeight() {
@@ -115,6 +129,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     } catch {
       if (ticket.run === run) {
         state.HistoryList = []
+        listAnswered.value = true
         ui.toast({ title: '获取历史记录失败', icon: 'none' })
       }
       return
@@ -122,6 +137,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
       if (inFlight === ticket) inFlight = null
     }
     if (ticket.run !== run || disposed) return
+    listAnswered.value = true
     if (!isOk(res)) {
       ui.toast({ title: '获取历史记录失败', icon: 'none' })
       return
@@ -130,6 +146,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     state.HistoryList = pageNum === 1 ? rows : [...state.HistoryList, ...rows]
     state.pageForm.pageNum = pageNum + 1
     state.total = int(res.total)
+    prefetchIfReturning()
   }
 
   async function getUserCode() {
@@ -169,7 +186,6 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
 
   function onReady() {
     later(MEASURE_DELAY, getScrollHeight)
-    prefetch()
   }
 
   function onUnload() {
@@ -256,7 +272,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
   }
 
   return {
-    state, deleteOpen, checkAll, deleteLabel, listHeight, videos,
+    state, deleteOpen, checkAll, deleteLabel, listHeight, showEmptyPicture, videos,
     dateFormat: (updateTime: unknown) => dateFormat(updateTime),
     onLoad, onShow, onReady, onUnload, onShareAppMessage,
     changeTrue, getScrollHeight, getHistoryList, onScrollToLower,
