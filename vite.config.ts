@@ -4,9 +4,10 @@ import { fileURLToPath, URL } from 'node:url'
 import { rpx } from './build/rpx.ts'
 import { precompress } from './build/precompress.ts'
 import { compileHints } from './build/compileHints.ts'
+import { phonePackage } from './build/phonePackage.ts'
 
 export default defineConfig({
-  plugins: [vue(), compileHints(), precompress()],
+  plugins: [vue(), compileHints(), precompress(), phonePackage()],
   define: {
     // every component here, Vant's included, is written with setup(): drop the Options API
     __VUE_OPTIONS_API__: 'false',
