@@ -419,6 +419,24 @@ describe('first-run carousel', () => {
     expect(fake.pages.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
   })
 
+  it('lets the first picture load alone and each later one once the slide before it is in view', () => {
+    const { ctx } = createTestContext()
+    const videos = createVideosScreen(ctx)
+    const reach: number[] = [videos.state.reach]
+    videos.slideLoaded(1)
+    reach.push(videos.state.reach)
+    videos.slideLoaded(0)
+    reach.push(videos.state.reach)
+    videos.swiperChange(1)
+    reach.push(videos.state.reach)
+    videos.swiperChange(3)
+    videos.slideLoaded(3)
+    reach.push(videos.state.reach)
+    videos.swiperChange(0)
+    reach.push(videos.state.reach)
+    expect(reach).toEqual([0, 0, 1, 2, 3, 3])
+  })
+
   it('takes its four slides from the public-asset host', () => {
     const { ctx, config } = createTestContext()
     expect(createVideosScreen(ctx).swipes).toEqual(

@@ -18,7 +18,9 @@ export function carouselSeen(ctx: AppContext): boolean {
 /** The first-run carousel: four full-screen slides, the last one with "立即进入". */
 export function createVideosScreen(ctx: AppContext, opts: VideosOptions = {}) {
   const swipes = PUBLIC_ASSETS.swipes.map((p) => publicAsset(ctx.config.publicHost, p))
-  const state = reactive({ current: 0 })
+  // `reach`: the last slide whose picture may load. The first comes alone; each later one is
+  // sent for when the one before it is in view, so a first run moves one picture ahead at most.
+  const state = reactive({ current: 0, reach: 0 })
 
   /** The view calls this each time the carousel is drawn anew. */
   function onCreated() {
@@ -28,6 +30,12 @@ export function createVideosScreen(ctx: AppContext, opts: VideosOptions = {}) {
 
   function swiperChange(index: number) {
     state.current = index
+    state.reach = Math.max(state.reach, Math.min(index + 1, swipes.length - 1))
+  }
+
+  /** A slide's picture has arrived. */
+  function slideLoaded(index: number) {
+    if (index === state.current) state.reach = Math.max(state.reach, Math.min(index + 1, swipes.length - 1))
   }
 
   function enter() {
@@ -38,7 +46,7 @@ export function createVideosScreen(ctx: AppContext, opts: VideosOptions = {}) {
     ctx.gobackTab(ENTRY_PAGE)
   }
 
-  return { state, swipes, onCreated, swiperChange, enter }
+  return { state, swipes, onCreated, swiperChange, slideLoaded, enter }
 }
 
 export type VideosScreen = ReturnType<typeof createVideosScreen>
