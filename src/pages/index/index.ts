@@ -5,7 +5,6 @@ import { pageUrl } from '@/common/routes'
 import { getToken } from '@/common/session'
 import { shareCard } from '@/common/shareCard'
 import { KEYS } from '@/common/storeKeys'
-import { prefetchMarkdown } from '@/components/markdown/loader'
 import { dateFormat } from './dateLabel'
 import { carouselSeen, createVideosScreen } from './videos'
 
@@ -34,10 +33,20 @@ export interface ChatHomeOptions {
   prefetch?(): void
 }
 
+// Its loader, too, stays out of the first load: few visitors of this page need it.
+function warmAnswerRenderer() {
+  import('@/components/markdown/loader').then(
+    (m) => m.prefetchMarkdown(),
+    () => {
+      // the conversation page loads it when it is opened
+    },
+  )
+}
+
 /** The chat home: the history of conversations, delete mode, new chat, and the first-run carousel. */
 export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}) {
   const { store, ui, layout, system } = ctx.platform
-  const prefetch = opts.prefetch ?? prefetchMarkdown
+  const prefetch = opts.prefetch ?? warmAnswerRenderer
   const state = reactive({
     HistoryList: [] as HistoryRow[],
     pageForm: { pageNum: 1, pageSize: PAGE_SIZE },
