@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { AppContext } from '@/common/context'
 import { ENTRY_PAGE } from '@/common/routes'
 import { KEYS } from '@/common/storeKeys'
@@ -28,14 +28,19 @@ export function createVideosScreen(ctx: AppContext, opts: VideosOptions = {}) {
     if (carouselSeen(ctx)) opts.changeTrue?.(true)
   }
 
+  const widen = (to: number) => {
+    state.reach = Math.max(state.reach, Math.min(to, swipes.length - 1))
+  }
+  // however the current slide changes, the one after it may load
+  watch(() => state.current, (i) => widen(i + 1), { flush: 'sync' })
+
   function swiperChange(index: number) {
     state.current = index
-    state.reach = Math.max(state.reach, Math.min(index + 1, swipes.length - 1))
   }
 
   /** A slide's picture has arrived. */
   function slideLoaded(index: number) {
-    if (index === state.current) state.reach = Math.max(state.reach, Math.min(index + 1, swipes.length - 1))
+    if (index === state.current) widen(index + 1)
   }
 
   function enter() {
