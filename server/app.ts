@@ -1,3 +1,4 @@
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
@@ -74,6 +75,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // Custom headers make every app call a preflighted one; any origin may call, no cookies are used.
   await app.register(cors, { origin: true, allowedHeaders: ['content-type', 'satoken', 'version', 'accept'], methods: ['GET', 'POST', 'PUT', 'DELETE'] })
+  // JSON over 1 KB goes out br or gzip, as the client accepts; the built app's files carry their
+  // own .br/.gz, and the answer stream is a socket, which this never touches.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
   await app.register(multipart, { limits: { files: 1, fields: 10, parts: 11 } })
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false } })
   registerErrorHandler(app)
