@@ -3,7 +3,7 @@ import type { KeyValueStore } from '@/platform/store'
 import type { Ui } from '@/platform/ui'
 import { API_VERSION } from '@/common/config'
 import { encodeText } from '@/common/routes'
-import type { Params, Request, RequestDescriptor, ResponseBody } from './types'
+import type { Exchange, Exchanged, Params, Request, RequestDescriptor, ResponseBody } from './types'
 import { RequestTimeout } from './types'
 
 /** Paths, compared character for character, for which a call shows the loading overlay. */
@@ -40,7 +40,12 @@ export function readToken(store: KeyValueStore): string {
 }
 
 export function createRequest(deps: RequestDeps): Request {
-  return function request(desc: RequestDescriptor): Promise<ResponseBody> {
+  const exchange = createExchange(deps)
+  return (desc) => exchange(desc).then((r) => r.body)
+}
+
+export function createExchange(deps: RequestDeps): Exchange {
+  return function exchange(desc: RequestDescriptor): Promise<Exchanged> {
     const method = (desc.method ?? 'GET').toUpperCase() as 'GET' | 'POST' | 'PUT' | 'DELETE'
     const data = desc.data ?? {}
     const overlay = OVERLAY_PATHS.includes(desc.url)
@@ -57,6 +62,7 @@ export function createRequest(deps: RequestDeps): Request {
       Accept: 'application/json, text/javascript, */*; q=0.01',
       satoken: token,
       version: API_VERSION,
+      ...desc.headers,
     }
 
     return new Promise((resolve, reject) => {
@@ -82,13 +88,13 @@ export function createRequest(deps: RequestDeps): Request {
           dropOverlay()
           if (decided) return
           decided = true
-          resolve(parseBody(res))
+          resolve({ status: res.status, body: parseBody(res) })
         },
         (err: unknown) => {
           clearTimeout(timer)
           dropOverlay()
           // Shown even when the caller already had its time-out: the platform has now given up too.
-          deps.ui.toast({ title: '请求失败，请检查网络！', icon: 'none' })
+          if (!desc.quiet) deps.ui.toast({ title: '请求失败，请检查网络！', icon: 'none' })
           if (decided) return
           decided = true
           reject(err)
