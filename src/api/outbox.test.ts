@@ -62,7 +62,7 @@ describe('the outbox', () => {
     expect(fake.http.calls(RECORD)).toHaveLength(3)
     expect(fake.http.calls(RECORD).map((r) => r.headers['Idempotency-Key'])).toEqual([key, key, key])
     expect(ctx.outbox.mine.value).toEqual([])
-    expect(fake.store.get(OUTBOX_KEY)).toEqual([])
+    expect(fake.store.get(OUTBOX_KEY)).toBe('')
     await vi.advanceTimersByTimeAsync(120000)
     expect(fake.http.calls(RECORD)).toHaveLength(3)
   })
@@ -208,7 +208,8 @@ describe('the outbox', () => {
     ctx.outbox.put('saveDialog', save('c8', 'q8'))
     await flush()
     const tries = fake.http.calls(RECORD).length
-    await ctx.outbox.signOut()
+    await ctx.outbox.lastTry()
+    ctx.outbox.forget()
     expect(fake.http.calls(RECORD)).toHaveLength(tries + 1)
     expect((fake.http.calls(RECORD).at(-1)!.body as { dialogueCode: string }).dialogueCode).toBe('c8')
     expect(ctx.outbox.mine.value).toEqual([])
@@ -227,9 +228,10 @@ describe('the outbox', () => {
     fake.http.on('POST', RECORD, { body: { code: 200 } }).once('POST', RECORD, { fail: true })
     ctx.outbox.put('saveDialog', save('c1', 'q1'))
     await flush()
-    await ctx.outbox.signOut()
+    await ctx.outbox.lastTry()
+    ctx.outbox.forget()
     expect(fake.http.calls(RECORD)).toHaveLength(2)
-    expect(fake.store.get(OUTBOX_KEY)).toEqual([])
+    expect(fake.store.get(OUTBOX_KEY)).toBe('')
   })
 
   it('keeps nothing when no one is signed in', async () => {

@@ -16,7 +16,7 @@ import type { Exchange } from './types'
 export type OutboxOp = 'createDialog' | 'saveDialog' | 'saveSceneDialog'
 export type OutboxBody<K extends OutboxOp> = Parameters<Api[K]>[0]
 
-export interface OutboxWrite<K extends OutboxOp = OutboxOp> {
+export interface WriteOf<K extends OutboxOp> {
   /** Sent as the idempotency key: the same on every try, so the backend stores it once. */
   key: string
   op: K
@@ -25,6 +25,8 @@ export interface OutboxWrite<K extends OutboxOp = OutboxOp> {
   user: string
   session: string
 }
+
+export type OutboxWrite = { [K in OutboxOp]: WriteOf<K> }[OutboxOp]
 
 /** What the backend's answer means for a waiting write. */
 export type Outcome = 'sent' | 'again' | 'refused'
@@ -91,8 +93,10 @@ export interface Outbox {
   put<K extends OutboxOp>(op: K, body: OutboxBody<K>): string
   /** Tries at once whatever waits; resolves when that run is over. */
   flush(): Promise<void>
-  /** Sign-out and account removal: one last try, then the user's writes are gone. */
-  signOut(): Promise<void>
+  /** Before sign-out and account removal: one last try while the session is still valid. */
+  lastTry(): Promise<void>
+  /** After sign-out and account removal: the user's writes are gone from the device. */
+  forget(): void
   /** Tries again when the network comes back or the app returns to the foreground, and now. */
   start(events: { network: Network; appInfo: AppInfo }): () => void
 }
@@ -115,7 +119,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   function save(next: OutboxWrite[]) {
     all = next
-    store.set(OUTBOX_KEY, all)
+    if (all.length) store.set(OUTBOX_KEY, all)
+    else store.remove(OUTBOX_KEY)
     refresh()
   }
 
@@ -196,16 +201,19 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       log.debug('outbox: signed out, not kept', op)
       return key
     }
-    save([...all, { key, op, body, ...me }])
+    save([...all, { key, op, body, ...me } as OutboxWrite])
     void flush()
     return key
   }
 
-  async function signOut() {
-    // one last try: a write that fails now is not waited for
+  async function lastTry() {
+    // a write that fails now is not waited for
     if (run) await run
     await flush()
     if (run) await run
+  }
+
+  function forget() {
     if (timer) clearTimeout(timer)
     timer = null
     const gone = new Set(mine.value.map((w) => w.key))
@@ -225,5 +233,5 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   }
 
   refresh()
-  return { mine, put, flush, signOut, start }
+  return { mine, put, flush, lastTry, forget, start }
 }

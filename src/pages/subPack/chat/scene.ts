@@ -98,6 +98,7 @@ export function createSceneScreen(ctx: AppContext) {
       return
     }
     busy = true
+    void ctx.outbox.flush()
     const question = state.value
     let res: unknown
     try {
@@ -121,13 +122,18 @@ export function createSceneScreen(ctx: AppContext) {
   function reconnect(question: string) {
     const code = state.code
     let finished = false
+    // opened and then gone without "[DONE]" or an error, the user still here: the answer was cut
+    let opened = false
+    let over = false
     const url = streamAddress(ctx.config.wsurl, code, 'ask', satoken, encodeText(state.sceneid))
     const stream: SocketStream = socket.connect(url, {
       onOpen: () => {
+        opened = true
         stream.send(question)
       },
       onMessage: (t) => {
         if (t === DONE) {
+          over = true
           stream.close()
           state.loading = false
           return
@@ -136,6 +142,7 @@ export function createSceneScreen(ctx: AppContext) {
         scrollToEnd()
       },
       onError: () => {
+        over = true
         // the close that follows an error finishes the answer
         state.requestValue = afterBreak(state.requestValue, CONNECT_FAILED)
         state.showAnswer = true
@@ -144,6 +151,9 @@ export function createSceneScreen(ctx: AppContext) {
       onClose: () => {
         if (finished) return
         finished = true
+        if (opened && !over && !disposed && state.requestValue !== '') {
+          state.requestValue = afterBreak(state.requestValue, UNFINISHED)
+        }
         closeSteps(code, question)
       },
     })
@@ -164,7 +174,7 @@ export function createSceneScreen(ctx: AppContext) {
       pendingFinish = null
       state.requestValue = final
       busy = false
-      void saveAnswer(code, question, final)
+      saveAnswer(code, question, final)
       if (disposed) return
       later(SCROLL_DELAY, scrollToEnd)
       void nextTick(scrollToEnd)
@@ -174,21 +184,16 @@ export function createSceneScreen(ctx: AppContext) {
     later(REDRAW_DELAY, finish)
   }
 
-  async function saveAnswer(code: string, question: string, final: string) {
-    try {
-      const res = await ctx.api.saveSceneDialog({
-        dialogueCode: code,
-        // the question this answer was asked with, even if the input has changed since
-        askQuestion: question,
-        answer: entryToNewline(final),
-        sceneId: state.sceneid,
-        sceneName: state.sceneDetail.title,
-        system: 4,
-      })
-      ctx.log.debug('saveSceneDialog', res)
-    } catch (err) {
-      ctx.log.debug('saveSceneDialog failed', err)
-    }
+  function saveAnswer(code: string, question: string, final: string) {
+    ctx.outbox.put('saveSceneDialog', {
+      dialogueCode: code,
+      // the question this answer was asked with, even if the input has changed since
+      askQuestion: question,
+      answer: entryToNewline(final),
+      sceneId: state.sceneid,
+      sceneName: state.sceneDetail.title,
+      system: 4,
+    })
   }
 
   async function copy() {
