@@ -72,7 +72,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   // Custom headers make every app call a preflighted one; any origin may call, no cookies are used.
-  await app.register(cors, { origin: true, allowedHeaders: ['content-type', 'satoken', 'version', 'accept'], methods: ['GET', 'POST', 'PUT', 'DELETE'] })
+  await app.register(cors, { origin: true, allowedHeaders: ['content-type', 'satoken', 'version', 'accept', 'idempotency-key'], methods: ['GET', 'POST', 'PUT', 'DELETE'] })
   await app.register(multipart, { limits: { files: 1, fields: 10, parts: 11 } })
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false } })
   registerErrorHandler(app)

@@ -234,11 +234,13 @@ describe('the outbox', () => {
     expect(fake.store.get(OUTBOX_KEY)).toBe('')
   })
 
-  it('keeps nothing when no one is signed in', async () => {
+  it('keeps nothing when no one is signed in: the write is tried once', async () => {
     const { ctx, fake } = createTestContext()
+    fake.http.on('POST', RECORD, { fail: true })
     ctx.outbox.put('saveDialog', save('c1', 'q1'))
     await flush()
-    expect(fake.http.requests).toEqual([])
     expect(fake.store.get(OUTBOX_KEY)).toBe('')
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(fake.http.calls(RECORD)).toHaveLength(1)
   })
 })

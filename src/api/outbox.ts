@@ -124,26 +124,22 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     refresh()
   }
 
-  let sending: OutboxWrite | null = null
   let status = 0
-  const api = createApi((desc) =>
-    deps.exchange({ ...desc, headers: { [IDEMPOTENCY_HEADER]: sending!.key }, quiet: true }).then((r) => {
-      status = r.status
-      return r.body
-    }),
-  )
-
   async function attempt(w: OutboxWrite): Promise<Outcome> {
-    sending = w
-    status = 0
+    let got = 0
+    const api = createApi((desc) =>
+      deps.exchange({ ...desc, headers: { [IDEMPOTENCY_HEADER]: w.key }, quiet: true }).then((r) => {
+        got = r.status
+        return r.body
+      }),
+    )
     try {
       const res = await (api[w.op] as (b: unknown) => Promise<unknown>)(w.body)
-      return outcomeOf(status, res)
+      status = got
+      return outcomeOf(got, res)
     } catch (err) {
       log.debug('outbox: no answer for', w.op, err)
       return 'again'
-    } finally {
-      sending = null
     }
   }
 
@@ -198,7 +194,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     const key = makeKey()
     const me = who()
     if (!me.session) {
-      log.debug('outbox: signed out, not kept', op)
+      // no one to keep it for: one try, as any call
+      const w = { key, op, body, ...me } as OutboxWrite
+      void attempt(w).then((o) => log.debug('outbox: signed out, not kept', op, o))
       return key
     }
     save([...all, { key, op, body, ...me } as OutboxWrite])
