@@ -10,7 +10,7 @@ import type { AppContext } from './context'
 import { openDatabase } from './db/open'
 import { registerErrorHandler } from './http/errors'
 import { registerRequestLog, requestSerializer } from './http/logging'
-import { DEFAULT_DEMO_PIECE_DELAY_MS, DEFAULT_SMS_LIMITS, type ServerOptions } from './options'
+import { DEFAULT_DEMO_PIECE_DELAY_MS, DEFAULT_SMS_LIMITS, DEFAULT_STOP_GRACE_MS, type ServerOptions } from './options'
 import { registerAreaRoutes } from './routes/area'
 import { registerBaseRoutes } from './routes/base'
 import { registerHealthRoutes } from './routes/health'
@@ -29,7 +29,7 @@ import type { AnswerProvider } from './stream/provider'
 import { createStreamRegistry } from './stream/registry'
 import { createSensitiveWords } from './stream/sensitive'
 import { createSignals } from './stream/signals'
-import { MAX_MESSAGE_BYTES, registerStreamRoute } from './stream/streamRoute'
+import { CLOSE, MAX_MESSAGE_BYTES, registerStreamRoute } from './stream/streamRoute'
 import { registerWeb } from './web'
 
 export type { ServerOptions } from './options'
@@ -75,7 +75,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Custom headers make every app call a preflighted one; any origin may call, no cookies are used.
   await app.register(cors, { origin: true, allowedHeaders: ['content-type', 'satoken', 'version', 'accept', 'idempotency-key'], methods: ['GET', 'POST', 'PUT', 'DELETE'] })
   await app.register(multipart, { limits: { files: 1, fields: 10, parts: 11 } })
-  await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false } })
+  await app.register(websocket, {
+    options: { maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false },
+    // On close new requests are refused already; answers under way may finish, and are then cut (the app says so).
+    preClose: async function (this: FastifyInstance) {
+      await ctx.streams.drain(opts.stopGraceMs ?? DEFAULT_STOP_GRACE_MS, CLOSE.goingAway)
+      for (const client of this.websocketServer.clients) client.close(CLOSE.goingAway)
+    },
+  })
   registerErrorHandler(app)
   registerRequestLog(app)
 
@@ -93,7 +100,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerStreamRoute(app, ctx)
   await registerWeb(app, opts.distDir)
 
-  app.addHook('preClose', async () => ctx.streams.closeAll())
   app.addHook('onClose', async () => {
     await signals.close()
     await database.close()

@@ -11,8 +11,22 @@ const { port } = app.server.address() as AddressInfo
 const shownHost = listen.host.includes(':') ? `[${listen.host}]` : listen.host
 console.log(`QuilloAI is running at http://${shownHost}:${port}/`)
 
+// A stop that hangs past this is not a gentle one any more.
+const STOP_LIMIT_MS = 30_000
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
+    app.log.info({ signal }, 'stopping: no new requests; answers under way may finish')
+    setTimeout(() => {
+      app.log.error('stopping took too long; exiting')
+      process.exit(1)
+    }, STOP_LIMIT_MS).unref()
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'stopping failed')
+        process.exit(1)
+      },
+    )
   })
 }

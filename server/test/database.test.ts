@@ -61,7 +61,7 @@ describe('the data layer', () => {
     await again.close()
     expect(await scratch.rows('texts')).toHaveLength(6)
     expect(await scratch.rows('faqs')).toHaveLength(FAQS.length)
-    expect(await scratch.rows('kysely_migration')).toHaveLength(1)
+    expect(await scratch.rows('kysely_migration')).toHaveLength(2)
   })
 
   it('refuses a database address that is not PostgreSQL', async () => {
