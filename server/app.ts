@@ -80,7 +80,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // On close new requests are refused already; answers under way may finish, and are then cut (the app says so).
     preClose: async function (this: FastifyInstance) {
       await ctx.streams.drain(opts.stopGraceMs ?? DEFAULT_STOP_GRACE_MS, CLOSE.goingAway)
-      for (const client of this.websocketServer.clients) client.close(CLOSE.goingAway)
+      // the closes just sent get a moment to be answered; a peer that stays silent is cut off
+      const clients = this.websocketServer.clients
+      for (let waited = 0; clients.size > 0 && waited < 1000; waited += 50) await new Promise((r) => setTimeout(r, 50))
+      for (const client of clients) client.terminate()
     },
   })
   registerErrorHandler(app)

@@ -23,6 +23,10 @@ export interface AppUnderTest {
   /** A REST call to the backend, as the app makes it. */
   api(method: string, urlPath: string, opts?: { token?: string; body?: unknown }): Promise<{ code?: unknown; msg?: unknown; data?: unknown; rows?: unknown; total?: unknown }>
   screenshot(page: Page, name: string): Promise<string>
+  /** Stops the backend with `signal`; resolves with its exit code (null when the signal killed it). */
+  killBackend(signal: 'SIGKILL' | 'SIGTERM'): Promise<number | null>
+  /** Starts the backend again on the same port and data. */
+  restartBackend(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -43,7 +47,7 @@ export function uniquePhone(): string {
 }
 
 export async function startApp(env: Record<string, string> = {}): Promise<AppUnderTest> {
-  const backend = await startBackend(env)
+  let backend = await startBackend(env)
   const browser = await launchChromium()
   const contexts: BrowserContext[] = []
   const tokens = new TokenWatch(backend.url)
@@ -69,7 +73,9 @@ export async function startApp(env: Record<string, string> = {}): Promise<AppUnd
 
   return {
     url: backend.url,
-    backend,
+    get backend() {
+      return backend
+    },
     browser,
     tokens,
     api,
@@ -114,6 +120,10 @@ export async function startApp(env: Record<string, string> = {}): Promise<AppUnd
       const file = path.join(SCREENSHOTS, name.endsWith('.png') ? name : name + '.png')
       await page.screenshot({ path: file })
       return file
+    },
+    killBackend: (signal) => backend.kill(signal),
+    async restartBackend() {
+      backend = await startBackend(env, { port: backend.port, dataDir: backend.dataDir, output: backend.output })
     },
     async stop() {
       for (const c of contexts) await c.close().catch(() => {})

@@ -17,11 +17,14 @@ export interface AnswerStreamOptions {
   /** Runs once per stream, after the final text is back in the slot. */
   save(answer: string): void
   /** The connection has closed and its close steps have started. */
-  onClosed(stream: SocketStream): void
+  onClosed(stream: AnswerStream): void
 }
 
 /** The stream's connection; `close` is the user's stop or leave, which ends the answer where it got. */
-export type AnswerStream = SocketStream
+export interface AnswerStream extends SocketStream {
+  /** The connection is lost (the network went): the answer ends as cut. */
+  cut(): void
+}
 
 /**
  * One answer over one connection. Every event writes only to its own slot, so a stream that
@@ -43,6 +46,7 @@ export function openAnswerStream(o: AnswerStreamOptions): AnswerStream {
       if (!closed) stopped = true
       close()
     },
+    cut: close,
   }
 
   const socket = o.socket.connect(o.url, {

@@ -3,8 +3,7 @@ import type { AppContext } from '@/common/context'
 import { streamAddress } from '@/common/config'
 import { isOk, text } from '@/common/guards'
 import { getToken } from '@/common/session'
-import type { SocketStream } from '@/platform/socket'
-import { openAnswerStream } from './answerStream'
+import { openAnswerStream, type AnswerStream } from './answerStream'
 import { withWaiting } from './waiting'
 import {
   NEW_TITLE, NOTHING_TO_SEND, UNFINISHED, answerItem, dialogName, greeting, isAnswer, loadedItems, questionItem,
@@ -51,8 +50,8 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
   })
 
   /** The stream opened last; not cleared when it closes. */
-  let webSocked: SocketStream | null = null
-  const open = new Set<SocketStream>()
+  let webSocked: AnswerStream | null = null
+  const open = new Set<AnswerStream>()
   let satoken: string | null = null
   let waiting: Waiting | null = null
   let filled = false
@@ -190,6 +189,11 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
     filled = true
   }
 
+  // a connection may linger a long while after the network has gone: the answers under way end now, as cut
+  const stopWatch = platform.network.onStatusChange((s) => {
+    if (!s.isConnected) for (const st of open) st.cut()
+  })
+
   function onLoad(query: Record<string, string>) {
     state.title = text(query.title) || NEW_TITLE
     state.code = text(query.code)
@@ -198,6 +202,7 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
   /** Leaving the page: streams close and still save what they got. */
   function onUnload() {
     unloaded = true
+    stopWatch()
     if (webSocked) {
       webSocked.close()
       const l = last()

@@ -132,13 +132,14 @@ describe('the answer stream', () => {
     ['an error after some text keeps it before the notice', (c: Conn) => { c.conn.message('半'); c.conn.error() }, '半\n\n' + NETWORK_ERROR],
     ['an error before any text', (c: Conn) => c.conn.error(), NETWORK_ERROR],
     ['the peer closing with nothing sent', (c: Conn) => c.conn.close(), UNFINISHED],
+    ['the network going away mid-answer', (c: Conn) => { c.conn.message('断网前'); c.offline() }, '断网前\n\n' + UNFINISHED],
     ['the peer closing after some text, without "[DONE]"', (c: Conn) => { c.conn.message('一半'); c.conn.message('[ENTRY]'); c.conn.close() }, '一半[ENTRY]\n\n' + UNFINISHED],
   ])('%s: shows and saves the right answer', async (_name, act, final) => {
     const o = await open()
     await ask(o, 'Q')
     const conn = o.fake.socket.last()
     conn.open()
-    act({ conn, stop: () => void o.screen.sendBtnClick() })
+    act({ conn, stop: () => void o.screen.sendBtnClick(), offline: () => o.fake.network.emit({ isConnected: false, networkType: 'none' }) })
     await vi.advanceTimersByTimeAsync(25)
     expect(conn.state).toBe('closed')
     expect(answerOf(o)).toEqual([final])
@@ -187,7 +188,7 @@ describe('the answer stream', () => {
   })
 })
 
-type Conn = { conn: ReturnType<Opened['fake']['socket']['last']>; stop: () => void }
+type Conn = { conn: ReturnType<Opened['fake']['socket']['last']>; stop: () => void; offline: () => void }
 
 describe('asking again', () => {
   it('adds a slot to the last answer and streams the previous question with "reask"', async () => {

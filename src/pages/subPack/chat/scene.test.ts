@@ -216,6 +216,17 @@ describe('close steps', () => {
     expect(saved(s)).toEqual([expect.objectContaining({ answer: s.screen.answerText.value })])
   })
 
+  it('the network going away mid-answer ends it as cut', async () => {
+    const s = await loaded()
+    const conn = await ask(s)
+    conn.message('断网前')
+    s.fake.network.emit({ isConnected: false, networkType: 'none' })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(conn.closedByClient).toBe(true)
+    expect(s.screen.state).toMatchObject({ requestValue: '断网前\n\n回答未完成，请重新提问！', loading: false })
+    expect(saved(s)).toEqual([expect.objectContaining({ answer: '断网前\n\n回答未完成，请重新提问！' })])
+  })
+
   it('an answer that cannot be saved yet waits on the device and goes out before the next one', async () => {
     const s = await loaded()
     s.fake.http.on('POST', SAVE, { status: 503, body: { code: 503 } })

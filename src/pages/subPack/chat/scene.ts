@@ -205,6 +205,11 @@ export function createSceneScreen(ctx: AppContext) {
     ui.toast({ title: '复制成功', icon: 'success' })
   }
 
+  // a connection may linger a long while after the network has gone: the answer under way ends now, as cut
+  const stopWatch = ctx.platform.network.onStatusChange((s) => {
+    if (!s.isConnected) sceneWebSocked?.close()
+  })
+
   function onLoad(query: Record<string, string>) {
     state.sceneid = query.sceneid ?? ''
     void getScenarioDetail()
@@ -212,6 +217,7 @@ export function createSceneScreen(ctx: AppContext) {
 
   function onUnload() {
     disposed = true
+    stopWatch()
     for (const t of timers) clearTimeout(t)
     timers.clear()
     // an answer waiting for its redraw is saved now rather than never
