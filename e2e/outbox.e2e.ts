@@ -37,7 +37,6 @@ const BACK_WITHIN_MS = 60000
 
 type Entry = { speaker: string; speech?: string; speeches?: string[] }
 
-const sendButton = (page: Page) => page.locator(`${top(page).toString()} button.send`)
 const answer = (page: Page) => top(page).locator('.bubble-ai').nth(1)
 const answerText = async (page: Page) => (await answer(page).innerText()).trim()
 const unsavedMark = (page: Page) => top(page).locator('.unsaved')
