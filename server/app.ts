@@ -9,6 +9,7 @@ import { createWechatExchange } from './auth/wechat'
 import type { AppContext } from './context'
 import { openDatabase } from './db/open'
 import { registerErrorHandler } from './http/errors'
+import { gracefulStop } from './http/stopping'
 import { registerRequestLog, requestSerializer } from './http/logging'
 import { DEFAULT_DEMO_PIECE_DELAY_MS, DEFAULT_SMS_LIMITS, DEFAULT_STOP_GRACE_MS, type ServerOptions } from './options'
 import { registerAreaRoutes } from './routes/area'
@@ -29,7 +30,7 @@ import type { AnswerProvider } from './stream/provider'
 import { createStreamRegistry } from './stream/registry'
 import { createSensitiveWords } from './stream/sensitive'
 import { createSignals } from './stream/signals'
-import { CLOSE, MAX_MESSAGE_BYTES, registerStreamRoute } from './stream/streamRoute'
+import { MAX_MESSAGE_BYTES, registerStreamRoute } from './stream/streamRoute'
 import { registerWeb } from './web'
 
 export type { ServerOptions } from './options'
@@ -77,14 +78,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(multipart, { limits: { files: 1, fields: 10, parts: 11 } })
   await app.register(websocket, {
     options: { maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false },
-    // On close new requests are refused already; answers under way may finish, and are then cut (the app says so).
-    preClose: async function (this: FastifyInstance) {
-      await ctx.streams.drain(opts.stopGraceMs ?? DEFAULT_STOP_GRACE_MS, CLOSE.goingAway)
-      // the closes just sent get a moment to be answered; a peer that stays silent is cut off
-      const clients = this.websocketServer.clients
-      for (let waited = 0; clients.size > 0 && waited < 1000; waited += 50) await new Promise((r) => setTimeout(r, 50))
-      for (const client of clients) client.terminate()
-    },
+    preClose: gracefulStop(app, ctx, opts.stopGraceMs ?? DEFAULT_STOP_GRACE_MS),
   })
   registerErrorHandler(app)
   registerRequestLog(app)

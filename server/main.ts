@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net'
 import { buildServer } from './app'
 import { createLogSmsSender } from './auth/smsSender'
 import { optionsFromEnv } from './env'
+import { stopGently } from './http/stopping'
 
 const { options, listen } = optionsFromEnv(process.env)
 // Plain lines on stdout, so the code is easy to find among the JSON log lines.
@@ -16,12 +17,12 @@ const STOP_LIMIT_MS = 30_000
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    app.log.info({ signal }, 'stopping: no new requests; answers under way may finish')
+    app.log.info({ signal }, 'stopping: no new connections; answers and requests under way may finish')
     setTimeout(() => {
       app.log.error('stopping took too long; exiting')
       process.exit(1)
     }, STOP_LIMIT_MS).unref()
-    app.close().then(
+    stopGently(app).then(
       () => process.exit(0),
       (err: unknown) => {
         app.log.error({ err }, 'stopping failed')
