@@ -37,6 +37,17 @@ describe('keyed writes', () => {
     expect(await entries(token, code)).toHaveLength(4)
   })
 
+  it('stores once when tries of one write arrive at the same moment', async () => {
+    const token = await s.signIn('13700000007')
+    const code = await dialogue(token)
+    const key = newKey()
+    const body = { dialogueCode: code, askQuestion: '同时', answer: '到达', system: 4 }
+    const tries = await Promise.all(Array.from({ length: 5 }, () =>
+      s.call('POST', '/chat/v1/dialogue/record', { token, body, headers: { [KEY]: key } })))
+    expect(tries.map((t) => t.status)).toEqual([200, 200, 200, 200, 200])
+    expect(await entries(token, code)).toHaveLength(2)
+  })
+
   it('names a dialogue once per key, and a write without a key still works', async () => {
     const token = await s.signIn('13700000002')
     const code = await dialogue(token)
