@@ -196,6 +196,11 @@ describe('the outbox', () => {
     fake.store.set('userInfo', { id: 9 })
     await ctx.outbox.flush()
     expect(ctx.outbox.mine.value).toHaveLength(1)
+    // and stays theirs in their next session
+    fake.store.set('satoken', 'tok-later')
+    await ctx.outbox.flush()
+    expect(ctx.outbox.mine.value).toHaveLength(1)
+    expect(fake.http.calls(RECORD).at(-1)!.headers.satoken).toBe('tok-later')
   })
 
   it('at sign-out makes one last try and clears only that user\'s writes', async () => {

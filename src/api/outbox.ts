@@ -114,6 +114,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   function refresh() {
     const me = who()
+    // writes made before the user record had come are this user's for good, whatever the next session
+    if (me.user && all.some((w) => w.user === '' && w.session === me.session)) {
+      return save(all.map((w) => (w.user === '' && w.session === me.session ? { ...w, user: me.user } : w)))
+    }
     mine.value = me.session ? all.filter((w) => belongs(w, me)) : []
   }
 
