@@ -196,7 +196,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .execute()
       },
     },
-    '0002_idempotency_keys': {
+    '0003_idempotency_keys': {
       // A keyed write's answer, so a retry of it is answered as the first try was.
       async up(db) {
         await db.schema.createTable('idempotency_keys')
