@@ -10,8 +10,10 @@ import { createWechatExchange } from './auth/wechat'
 import type { AppContext } from './context'
 import { openDatabase } from './db/open'
 import { registerErrorHandler } from './http/errors'
-import { registerRequestLog, requestSerializer } from './http/logging'
-import { DEFAULT_DEMO_PIECE_DELAY_MS, DEFAULT_SMS_LIMITS, type ServerOptions } from './options'
+import { corsOrigins, registerSecurityHeaders } from './http/headers'
+import { DEFAULT_RATE_LIMITS, memoryCounter, registerRateLimits } from './http/limits'
+import { registerRequestLog, requestSerializer, scrubbedStream, secretScrubber } from './http/logging'
+import { DEFAULT_DEMO_PIECE_DELAY_MS, DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_SMS_LIMITS, type ServerOptions } from './options'
 import { registerAreaRoutes } from './routes/area'
 import { registerBaseRoutes } from './routes/base'
 import { registerCourseRoutes } from './routes/courses'
@@ -29,6 +31,7 @@ import type { AnswerProvider } from './stream/provider'
 import { createStreamRegistry } from './stream/registry'
 import { createSensitiveWords } from './stream/sensitive'
 import { MAX_MESSAGE_BYTES, registerStreamRoute } from './stream/streamRoute'
+import { createDates } from './time'
 import { registerWeb } from './web'
 
 export type { ServerOptions } from './options'
@@ -41,15 +44,24 @@ function chooseProvider(opts: ServerOptions): AnswerProvider {
 
 /** The whole backend on one Fastify instance, not yet listening. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const dates = createDates(opts.timeZone)
+  const origins = corsOrigins(opts.corsOrigins, opts.publicBaseUrl)
+  const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
+  const scrub = secretScrubber([opts.openai?.apiKey, opts.wechatAppSecret])
   const app = Fastify({
     logger: {
       level: opts.logLevel ?? 'info',
-      ...(opts.logStream ? { stream: opts.logStream } : {}),
+      stream: scrubbedStream(opts.logStream ?? process.stdout, scrub),
       serializers: { req: requestSerializer },
     },
     // Our own debug line per request replaces Fastify's two info lines (see http/logging).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Only the named proxies may say who the client is; anyone else's X-Forwarded-For is ignored.
+    trustProxy: opts.trustProxy ?? false,
+    // A request must arrive whole in this time, so a body trickled in a byte at a time is cut off.
+    requestTimeout,
+    http: { requestTimeout, headersTimeout: Math.min(requestTimeout, 15_000), connectionsCheckingInterval: 1000 },
   })
 
   const db = openDatabase(opts.dataDir)
@@ -61,7 +73,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const ctx: AppContext = {
     db,
     now,
-    sms: createSmsCodes(db, { ...DEFAULT_SMS_LIMITS, ...opts.sms }, now, opts.smsDevCode),
+    dates,
+    sms: createSmsCodes(db, { ...DEFAULT_SMS_LIMITS, ...opts.sms }, now, dates, opts.smsDevCode),
     smsSender: opts.smsSender ?? createLogSmsSender((line) => app.log.info(line)),
     wechat: opts.wechatExchange ?? createWechatExchange({ appId: opts.wechatAppId, appSecret: opts.wechatAppSecret, dev: opts.wechatDev }),
     streams: createStreamRegistry(),
@@ -69,10 +82,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sensitive: createSensitiveWords(opts.sensitiveWords ?? []),
     uploadDir,
     publicBaseUrl: opts.publicBaseUrl,
+    limits: await registerRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits }, memoryCounter(now)),
   }
 
-  // Custom headers make every app call a preflighted one; any origin may call, no cookies are used.
-  await app.register(cors, { origin: true, allowedHeaders: ['content-type', 'satoken', 'version', 'accept'], methods: ['GET', 'POST', 'PUT', 'DELETE'] })
+  // Custom headers make every cross-origin app call a preflighted one; no cookies are used.
+  await app.register(cors, { origin: origins, allowedHeaders: ['content-type', 'satoken', 'version', 'accept'], methods: ['GET', 'POST', 'PUT', 'DELETE'] })
+  registerSecurityHeaders(app, opts.publicBaseUrl)
   await app.register(multipart, { limits: { files: 1, fields: 10, parts: 11 } })
   await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false } })
   registerErrorHandler(app)

@@ -2,14 +2,17 @@ import type { SmsCodes } from './auth/smsCodes'
 import type { SmsSender } from './auth/smsSender'
 import type { WechatExchange } from './auth/wechat'
 import type { Db } from './db/open'
+import type { RateLimits } from './http/limits'
 import type { AnswerProvider } from './stream/provider'
 import type { StreamRegistry } from './stream/registry'
 import type { SensitiveWords } from './stream/sensitive'
+import type { Dates } from './time'
 
 /** What every route module is given. */
 export interface AppContext {
   db: Db
   now: () => number
+  dates: Dates
   sms: SmsCodes
   smsSender: SmsSender
   wechat: WechatExchange
@@ -18,4 +21,5 @@ export interface AppContext {
   sensitive: SensitiveWords
   uploadDir: string
   publicBaseUrl?: string
+  limits: RateLimits
 }

@@ -1,6 +1,7 @@
 import type { Writable } from 'node:stream'
 import type { SmsSender } from './auth/smsSender'
 import type { WechatExchange } from './auth/wechat'
+import type { RateLimitSettings } from './http/limits'
 import type { AnswerProvider } from './stream/provider'
 
 export interface SmsLimits {
@@ -45,6 +46,15 @@ export interface ServerOptions {
   sensitiveWords?: string[]
   /** Origin put in front of file and picture addresses; default: the request's own. */
   publicBaseUrl?: string
+  /** Origins allowed to call from a browser; default the public address's and the packaged app's. */
+  corsOrigins?: string[]
+  /** `loopback` or a list of proxy addresses whose `X-Forwarded-For` names the client. */
+  trustProxy?: string | string[]
+  /** Time a request has to arrive whole, ms (default 25 s). */
+  requestTimeoutMs?: number
+  rateLimits?: Partial<RateLimitSettings>
+  /** IANA zone every written date and day count uses; default Asia/Shanghai, whatever the machine's zone. */
+  timeZone?: string
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
   /** Where log lines go (default stdout). */
   logStream?: Writable
@@ -60,3 +70,6 @@ export const DEFAULT_SMS_LIMITS: SmsLimits = {
 }
 
 export const DEFAULT_DEMO_PIECE_DELAY_MS = 40
+
+/** Time a request has to arrive whole; leaves room for a 10 MB picture over a 4 Mbit/s uplink. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 25_000

@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Db } from '../db/open'
 import { ApiError } from '../http/envelope'
 import type { SmsLimits } from '../options'
-import { dayKey } from '../time'
+import type { Dates } from '../time'
 
 interface CodeRow { salt: string; hash: string; expires_at: number; tries: number; sent_at: number }
 
@@ -17,7 +17,7 @@ export interface SmsCodes {
   verify(phone: string, code: string): void
 }
 
-export function createSmsCodes(db: Db, limits: SmsLimits, now: () => number, devCode?: string): SmsCodes {
+export function createSmsCodes(db: Db, limits: SmsLimits, now: () => number, dates: Dates, devCode?: string): SmsCodes {
   const getCode = db.prepare('SELECT salt, hash, expires_at, tries, sent_at FROM sms_codes WHERE phone = ?')
   const putCode = db.prepare(
     `INSERT INTO sms_codes (phone, salt, hash, expires_at, tries, sent_at) VALUES (?, ?, ?, ?, 0, ?)
@@ -37,7 +37,7 @@ export function createSmsCodes(db: Db, limits: SmsLimits, now: () => number, dev
     const t = now()
     const prev = getCode.get(phone) as CodeRow | undefined
     if (prev && t - prev.sent_at < limits.resendGapMs) throw new ApiError(429, '验证码发送过于频繁，请稍后再试')
-    const day = dayKey(t)
+    const day = dates.day(t)
     const sent = (getDay.get(phone, day) as { count: number } | undefined)?.count ?? 0
     if (sent >= limits.dailyLimit) throw new ApiError(429, '今日验证码发送次数已达上限')
     const code = devCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -78,7 +78,7 @@ export function createSmsCodes(db: Db, limits: SmsLimits, now: () => number, dev
     withdraw(phone) {
       db.transaction(() => {
         dropCode.run(phone)
-        unbumpDay.run(phone, dayKey(now()))
+        unbumpDay.run(phone, dates.day(now()))
       })()
     },
     verify,

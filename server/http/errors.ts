@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { ApiError } from './envelope'
+import { own } from './input'
 
 /** Messages for the framework's own refusals of client input. */
 const CLIENT_MESSAGES: Record<string, string> = {
@@ -22,7 +23,7 @@ export function registerErrorHandler(app: FastifyInstance): void {
     const err = error as FastifyError
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) {
-      const msg = CLIENT_MESSAGES[err.code] ?? (err instanceof SyntaxError ? '请求数据格式错误' : '请求参数错误')
+      const msg = own(CLIENT_MESSAGES, String(err.code)) ?? (err instanceof SyntaxError ? '请求数据格式错误' : '请求参数错误')
       return reply.code(status).send({ code: status, msg })
     }
     req.log.error({ err }, 'request failed')

@@ -5,7 +5,6 @@ import { ApiError, ok, page } from '../http/envelope'
 import { absoluteHtml, absoluteUrl } from '../http/urls'
 import { asObject, idParam, int, paging, text } from '../http/input'
 import { award } from '../services/points'
-import { formatDateTime } from '../time'
 
 interface CourseRow {
   id: number
@@ -66,7 +65,7 @@ export function registerCourseRoutes(app: FastifyInstance, ctx: AppContext): voi
     return ok({
       id: c.id,
       title: c.title,
-      createTime: formatDateTime(c.create_time),
+      createTime: ctx.dates.dateTime(c.create_time),
       content: absoluteHtml(ctx, req, c.content),
       imgUrl: absoluteUrl(ctx, req, c.img_url),
       readCount: c.read_count + 1,

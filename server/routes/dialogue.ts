@@ -2,10 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { requireUser } from '../http/auth'
 import { ApiError, ok, page } from '../http/envelope'
-import { asObject, idParam, paging, text } from '../http/input'
+import { asObject, idParam, int, paging, text } from '../http/input'
 import { issueDialogueCode, ownDialogue, saveRecord, talkItems } from '../services/dialogues'
 import { award } from '../services/points'
-import { formatDateTime } from '../time'
 
 const MAX_QUESTION = 64 * 1024
 const MAX_ANSWER = 200_000
@@ -20,8 +19,10 @@ export function registerDialogueRoutes(app: FastifyInstance, ctx: AppContext): v
     const body = asObject(req.body)
     const d = ownDialogue(db, user.id, text(body, 'dialogueCode', { max: 64 }))
     const name = text(body, 'dialogueName', { max: 100 })
+    // The app sends 6 for an ordinary conversation; anything but a scenario number is refused.
+    const sceneId = int(body, 'sceneId', { min: 0, max: 999_999_999, fallback: 6 })
     db.prepare('UPDATE dialogues SET name = ?, listed = 1, scene_id = ?, update_time = ? WHERE id = ?')
-      .run(name, String(body.sceneId ?? 6), ctx.now(), d.id)
+      .run(name, String(sceneId), ctx.now(), d.id)
     return ok(undefined, '创建成功')
   })
 
@@ -65,7 +66,7 @@ export function registerDialogueRoutes(app: FastifyInstance, ctx: AppContext): v
       'SELECT id, code, name, update_time FROM dialogues WHERE user_id = ? AND listed = 1 ORDER BY update_time DESC, id DESC LIMIT ? OFFSET ?',
     ).all(user.id, pageSize, offset) as { id: number; code: string; name: string; update_time: number }[]
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM dialogues WHERE user_id = ? AND listed = 1').get(user.id) as { n: number }
-    return page(rows.map((r) => ({ id: r.id, code: r.code, name: r.name, updateTime: formatDateTime(r.update_time) })), n)
+    return page(rows.map((r) => ({ id: r.id, code: r.code, name: r.name, updateTime: ctx.dates.dateTime(r.update_time) })), n)
   })
 
   app.get<{ Params: { code: string } }>('/chat/v1/dialogue/info/:code', async (req) => {

@@ -8,7 +8,7 @@ import type { AppContext } from '../context'
 import { requireUser } from '../http/auth'
 import { ApiError, ok } from '../http/envelope'
 import { absoluteUrl } from '../http/urls'
-import { asObject } from '../http/input'
+import { asObject, own } from '../http/input'
 import { IMAGE_TYPES, MAX_UPLOAD_BYTES, storedFile } from '../services/files'
 
 export function registerFileRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -22,7 +22,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!part || part.fieldname !== 'file') throw new ApiError(400, '请选择要上传的图片')
     const bytes = await part.toBuffer()
     const type = await fileTypeFromBuffer(bytes)
-    const ext = type ? IMAGE_TYPES[type.mime] : undefined
+    const ext = type ? own(IMAGE_TYPES, type.mime) : undefined
     if (!type || !ext) throw new ApiError(415, '仅支持上传 PNG、JPG、GIF、WebP、BMP 格式的图片')
     const name = `${randomBytes(16).toString('hex')}.${ext}`
     await writeFile(join(ctx.uploadDir, name), bytes, { flag: 'wx' })

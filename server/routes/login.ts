@@ -30,7 +30,14 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.post('/chat/v1/sms/code', async (req) => {
     const phone = phoneOf(asObject(req.body))
+    await ctx.limits.codeSend(req, phone)
     const code = ctx.sms.issue(phone)
+    try {
+      await ctx.limits.sendBudget(req)
+    } catch (refusal) {
+      ctx.sms.withdraw(phone)
+      throw refusal
+    }
     try {
       await ctx.smsSender.send(phone, code)
     } catch {
@@ -45,6 +52,7 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
     const phone = phoneOf(body)
     const smsCode = smsCodeOf(body)
     const inviter = inviterOf(body)
+    await ctx.limits.signIn(req)
     ctx.sms.verify(phone, smsCode)
     const user = userByPhone(db, phone) ?? createUser(db, { phone }, inviter, ctx.now())
     return signedIn(user.id)
@@ -53,6 +61,7 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
   app.post('/chat/v1/login/wxUnionId', async (req) => {
     const code = text(asObject(req.body), 'code', { max: 256 }).trim()
     if (!code) throw new ApiError(400, '缺少参数：code')
+    await ctx.limits.signIn(req)
     const unionId = await ctx.wechat.unionIdFor(code)
     rememberUnionId(db, unionId, ctx.now())
     return ok({ unionId })
@@ -63,6 +72,7 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
     const body = asObject(req.body)
     const unionId = text(body, 'unionId', { max: 128 }).trim()
     if (!unionId) throw new ApiError(400, '缺少参数：unionId')
+    await ctx.limits.signIn(req)
     requireFreshUnionId(db, unionId, ctx.now())
     const binding = body.phone !== undefined || body.smsCode !== undefined
     if (!binding) {

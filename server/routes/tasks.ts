@@ -7,7 +7,6 @@ import { asObject, text } from '../http/input'
 import { award, hasAward } from '../services/points'
 import { isProfileComplete } from '../services/profile'
 import { getText } from '../services/texts'
-import { dayKey, formatDateTime } from '../time'
 
 interface TaskRow { code: string; item: string; integral: number; item_describe: string; item_image: string }
 
@@ -36,7 +35,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
     const task = taskByCode(req.params.code)
     if (!task) throw new ApiError(404, '任务不存在')
     let done: boolean
-    if (DAILY.has(task.code)) done = hasAward(db, user.id, task.code, dayKey(ctx.now()))
+    if (DAILY.has(task.code)) done = hasAward(db, user.id, task.code, ctx.dates.day(ctx.now()))
     else if (task.code === 'task4') done = isProfileComplete(user)
     else done = false
     return ok(done ? '1' : '0')
@@ -49,7 +48,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!task) throw new ApiError(404, '任务不存在')
     if (!DAILY.has(code)) throw new ApiError(400, '该任务不能直接领取')
     // Points come from the task table, never from the `integral` the client sent.
-    const credited = award(db, user.id, code, dayKey(ctx.now()), ctx.now())
+    const credited = award(db, user.id, code, ctx.dates.day(ctx.now()), ctx.now())
     if (credited === 0) throw new ApiError(409, '今日已完成该任务')
     return ok({ integral: credited }, '领取成功')
   })
@@ -64,7 +63,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
       itemName: r.item_name,
       itemIntegral: r.item_integral,
       type: r.type,
-      createTime: formatDateTime(r.create_time),
+      createTime: ctx.dates.dateTime(r.create_time),
     })))
   })
 

@@ -7,16 +7,16 @@ import { asObject, int, paging, text } from '../http/input'
 import { award } from '../services/points'
 import { applyProfileChange, isProfileComplete, profileChange } from '../services/profile'
 import { deleteUser, getUser, toUserRecord, userByPhone, type UserRow } from '../services/users'
-import { dayKey, formatDateTime } from '../time'
+import type { Dates } from '../time'
 
 interface NoticeRow { id: number; event_title: string; notice_content: string; type: number; create_time: number }
 
-const toNotice = (n: NoticeRow) => ({
+const toNotice = (dates: Dates) => (n: NoticeRow) => ({
   id: n.id,
   eventTitle: n.event_title,
   noticeContent: n.notice_content,
   type: n.type,
-  createTime: formatDateTime(n.create_time),
+  createTime: dates.dateTime(n.create_time),
 })
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -49,7 +49,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const rows = db.prepare('SELECT * FROM notices WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
       .all(user.id, pageSize, offset) as NoticeRow[]
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ?').get(user.id) as { n: number }
-    return page(rows.map(toNotice), n)
+    return page(rows.map(toNotice(ctx.dates)), n)
   })
 
   app.get('/chat/v1/user/inform', async (req) => {
@@ -57,7 +57,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const type = int(asObject(req.query ?? {}), 'type', { min: 0, max: 99, fallback: 0 })
     const rows = db.prepare('SELECT * FROM notices WHERE user_id = ? AND (? = 0 OR type = ?) ORDER BY id DESC LIMIT 100')
       .all(user.id, type, type) as NoticeRow[]
-    return ok(rows.map(toNotice))
+    return ok(rows.map(toNotice(ctx.dates)))
   })
 
   const removeAccount = async (req: FastifyRequest) => {
@@ -78,7 +78,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (node !== undefined && node !== null && node !== 4 && node !== 5) throw new ApiError(400, '参数格式不正确：useNode')
     const now = ctx.now()
     db.prepare('INSERT INTO feedback (user_id, content, use_node, create_time) VALUES (?, ?, ?, ?)').run(user.id, content, node ?? null, now)
-    award(db, user.id, 'task10', dayKey(now), now)
+    award(db, user.id, 'task10', ctx.dates.day(now), now)
     return ok(undefined, '提交成功')
   }
   app.post('/chat/v1/user/feedback', feedback)
@@ -97,6 +97,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const user = requireUser(ctx, req)
     const { phone, code } = phoneAndCode(req)
     if (phone !== user.phone) throw new ApiError(400, '手机号与当前账号不一致')
+    await ctx.limits.signIn(req)
     ctx.sms.verify(phone, code)
     return ok(undefined, '验证成功')
   })
@@ -104,6 +105,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.put('/chat/v1/user/updatePhone', async (req) => {
     const user = requireUser(ctx, req)
     const { phone, code } = phoneAndCode(req)
+    await ctx.limits.signIn(req)
     const owner = userByPhone(db, phone)
     if (owner && owner.id !== user.id) throw new ApiError(409, '该手机号已被其他账号使用')
     ctx.sms.verify(phone, code)
