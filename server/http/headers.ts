@@ -24,7 +24,7 @@ export function corsOrigins(configured: string[] | undefined, publicBaseUrl: str
 
 /**
  * The web app's policy, from what its build really loads: its own scripts, styles and fonts (KaTeX,
- * Vant's icon font as data:), pictures from here, the public address and data:/blob: previews, and
+ * Vant's icon font), pictures from here, the public address and data:/blob: previews, and
  * the REST calls and answer stream to its own origin. No eval, no inline script, no framing.
  * Inline styles stay: formulas and highlighted code carry style attributes.
  */
@@ -42,7 +42,9 @@ export function appPolicy(publicBaseUrl?: string): string {
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list("'self'", 'data:', 'blob:', ...extra)}`,
-    "font-src 'self' data:",
+    // Vant's icon font is inline (data:) with a woff fallback on its CDN that is never fetched; a
+    // policy without the host makes Chromium report every page as violating it.
+    "font-src 'self' data: at.alicdn.com",
     `connect-src ${list("'self'", ...extra, ...ws)}`,
     `media-src ${list("'self'", 'blob:', ...extra)}`,
     "object-src 'none'",
