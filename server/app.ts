@@ -24,6 +24,7 @@ import { registerSceneRoutes } from './routes/scenes'
 import { registerTaskRoutes } from './routes/tasks'
 import { registerUserRoutes } from './routes/user'
 import { registerVersionRoutes } from './routes/versions'
+import { sweepPartialUploads } from './services/files'
 import { seedIfEmpty } from './seed/seed'
 import { createDemoProvider } from './stream/demoProvider'
 import { createOpenAiProvider } from './stream/openaiProvider'
@@ -68,6 +69,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   seedIfEmpty(db, Date.now())
   const uploadDir = join(opts.dataDir, 'uploads')
   mkdirSync(uploadDir, { recursive: true })
+  await sweepPartialUploads(uploadDir)
   const now = opts.now ?? Date.now
 
   const ctx: AppContext = {

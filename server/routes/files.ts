@@ -1,15 +1,12 @@
-import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
-import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { fileTypeFromBuffer } from 'file-type'
 import type { AppContext } from '../context'
 import { requireUser } from '../http/auth'
 import { ApiError, ok } from '../http/envelope'
 import { absoluteUrl } from '../http/urls'
-import { asObject, own } from '../http/input'
-import { IMAGE_TYPES, MAX_UPLOAD_BYTES, storedFile } from '../services/files'
+import { asObject } from '../http/input'
+import { discardFile, MAX_UPLOAD_BYTES, receiveImage, storedFile } from '../services/files'
 
 export function registerFileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -20,14 +17,14 @@ export function registerFileRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!req.isMultipart()) throw new ApiError(400, '请以表单方式上传图片')
     const part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
     if (!part || part.fieldname !== 'file') throw new ApiError(400, '请选择要上传的图片')
-    const bytes = await part.toBuffer()
-    const type = await fileTypeFromBuffer(bytes)
-    const ext = type ? own(IMAGE_TYPES, type.mime) : undefined
-    if (!type || !ext) throw new ApiError(415, '仅支持上传 PNG、JPG、GIF、WebP、BMP 格式的图片')
-    const name = `${randomBytes(16).toString('hex')}.${ext}`
-    await writeFile(join(ctx.uploadDir, name), bytes, { flag: 'wx' })
-    db.prepare('INSERT INTO files (name, user_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?)')
-      .run(name, user.id, type.mime, bytes.length, ctx.now())
+    const { name, mime, size } = await receiveImage(ctx.uploadDir, part.file)
+    try {
+      db.prepare('INSERT INTO files (name, user_id, mime, size, create_time) VALUES (?, ?, ?, ?, ?)')
+        .run(name, user.id, mime, size, ctx.now())
+    } catch (err) {
+      await discardFile(ctx.uploadDir, name)
+      throw err
+    }
     return ok({ name, url: urlOf(req, name) }, '上传成功')
   })
 

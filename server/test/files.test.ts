@@ -1,3 +1,6 @@
+import { readdirSync, statSync } from 'node:fs'
+import { request } from 'node:http'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dataOf, isRefusal, startServer, type TestServer } from './harness'
 
@@ -19,6 +22,7 @@ function form(bytes: Buffer, name: string, field = 'file'): FormData {
   return f
 }
 const upload = (f: FormData, t: string | null = token) => s.call('POST', '/file/pubUpload', { raw: f, token: t ?? undefined })
+const uploads = () => join(s.dataDir, 'uploads')
 const resolvePath = (path: string) => s.call('GET', `/file/getPubFilePath?path=${encodeURIComponent(path)}`)
 
 describe('upload', () => {
@@ -50,6 +54,33 @@ describe('upload', () => {
     const r = await upload(form(big, 'big.png'))
     expect(r.body).toEqual({ code: 413, msg: '图片大小不能超过10M' })
     expect((await upload(form(big.subarray(0, 10_240_000), 'max.png'))).body.code).toBe(200)
+  })
+
+  it('leaves no file behind for a refused picture', async () => {
+    const before = readdirSync(uploads()).sort()
+    const big = Buffer.alloc(10_240_001)
+    PNG.copy(big)
+    for (const f of [form(Buffer.from('not an image'), 'a.png'), form(SVG, 'a.svg'), form(big, 'big.png')]) expect(isRefusal(await upload(f))).toBe(true)
+    expect(readdirSync(uploads()).sort()).toEqual(before)
+  })
+
+  it('writes a picture to disk as it arrives, and drops it when the upload breaks off', async () => {
+    const boundary = 'b0undary'
+    const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
+    const req = request(`${s.base}/file/pubUpload`, {
+      method: 'POST',
+      headers: { satoken: token, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(head.length + 8_000_000) },
+    })
+    req.on('error', () => undefined)
+    req.write(head)
+    req.write(PNG)
+    const chunk = Buffer.alloc(1_000_000, 1)
+    for (let i = 0; i < 3; i++) await new Promise((r) => req.write(chunk, r))
+    // Three of eight megabytes sent: they are already on disk, not in the server's memory.
+    const partial = () => readdirSync(uploads()).filter((f) => f.endsWith('.part'))
+    await expect.poll(() => partial().map((f) => statSync(join(uploads(), f)).size)[0] ?? 0).toBeGreaterThan(2_000_000)
+    req.destroy()
+    await expect.poll(() => partial()).toEqual([])
   })
 
   it('refuses an upload without a signed-in user', async () => {

@@ -1,0 +1,86 @@
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { DEV_CODE, startServer } from './harness'
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+const FULL = { code: 503, msg: '存储空间不足，请稍后重试' }
+
+/** A small file system of its own (tmpfs), where the machine lets this run mount one. */
+function mountSmall(dir: string, opts: string): boolean {
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', opts, 'tmpfs', dir], { stdio: 'ignore' })
+    return true
+  } catch {
+    return false
+  }
+}
+const mounted: string[] = []
+afterAll(() => {
+  for (const dir of mounted.reverse()) execFileSync('umount', ['-l', dir], { stdio: 'ignore' })
+})
+
+const probe = mkdtempSync(join(tmpdir(), 'quillo-mount-'))
+const canMount = mountSmall(probe, 'size=64k')
+if (canMount) execFileSync('umount', [probe])
+rmSync(probe, { recursive: true, force: true })
+
+function picture(bytes: number): FormData {
+  const b = Buffer.alloc(bytes)
+  PNG.copy(b)
+  const f = new FormData()
+  f.append('file', new Blob([new Uint8Array(b)]), 'a.png')
+  return f
+}
+
+describe.skipIf(!canMount)('storage that runs out', () => {
+  it('answers a full disk with a clear message, leaves no partial file and recovers once there is room', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quillo-full-'))
+    expect(mountSmall(dataDir, 'size=4m')).toBe(true)
+    mounted.push(dataDir)
+    const s = await startServer({ dataDir })
+    try {
+      const token = await s.signIn('13600000001')
+      // Fill what is left with one file, so every later write meets a full disk.
+      const filler = join(dataDir, 'filler')
+      try {
+        writeFileSync(filler, Buffer.alloc(8 * 1024 * 1024))
+      } catch {
+        // written up to the last free block
+      }
+      const upload = await s.call('POST', '/file/pubUpload', { raw: picture(1_000_000), token })
+      expect(upload.body).toEqual(FULL)
+      expect(readdirSync(join(dataDir, 'uploads'))).toEqual([])
+      // Whatever each write meets, it is an answer or the storage message, never a wrong refusal.
+      for (let i = 0; i < 5; i++) {
+        const r = await s.call('POST', '/chat/v1/sms/code', { body: { phone: `1360000010${i}` } })
+        if (r.body.code !== 200) expect(r.body).toEqual(FULL)
+      }
+      rmSync(filler)
+      expect((await s.call('POST', '/file/pubUpload', { raw: picture(1000), token })).body.code).toBe(200)
+      s.clock.t += 60_000
+      expect((await s.call('POST', '/chat/v1/sms/code', { body: { phone: '13600000002' } })).body.code).toBe(200)
+      expect((await s.call('POST', '/chat/v1/login/phone', { body: { phone: '13600000002', smsCode: DEV_CODE, randCode: '' } })).body.code).toBe(200)
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('answers an upload folder turned read-only with the same message', async () => {
+    const s = await startServer()
+    try {
+      const token = await s.signIn('13600000003')
+      const uploads = join(s.dataDir, 'uploads')
+      mkdirSync(uploads, { recursive: true })
+      expect(mountSmall(uploads, 'size=1m,ro')).toBe(true)
+      mounted.push(uploads)
+      expect((await s.call('POST', '/file/pubUpload', { raw: picture(1000), token })).body).toEqual(FULL)
+    } finally {
+      execFileSync('umount', ['-l', join(s.dataDir, 'uploads')], { stdio: 'ignore' })
+      mounted.pop()
+      await s.close()
+    }
+  })
+})
