@@ -13,7 +13,7 @@ import { registerErrorHandler } from './http/errors'
 import { corsOrigins, registerSecurityHeaders } from './http/headers'
 import { DEFAULT_RATE_LIMITS, memoryCounter, registerRateLimits } from './http/limits'
 import { registerRequestLog, requestSerializer, scrubbedStream, secretScrubber } from './http/logging'
-import { DEFAULT_DEMO_PIECE_DELAY_MS, DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_SMS_LIMITS, type ServerOptions } from './options'
+import { DEFAULT_DEMO_PIECE_DELAY_MS, DEFAULT_QUOTAS, DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_SMS_LIMITS, type ServerOptions } from './options'
 import { registerAreaRoutes } from './routes/area'
 import { registerBaseRoutes } from './routes/base'
 import { registerCourseRoutes } from './routes/courses'
@@ -84,6 +84,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sensitive: createSensitiveWords(opts.sensitiveWords ?? []),
     uploadDir,
     publicBaseUrl: opts.publicBaseUrl,
+    quotas: { ...DEFAULT_QUOTAS, ...opts.quotas },
     limits: await registerRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits }, memoryCounter(now)),
   }
 

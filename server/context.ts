@@ -2,6 +2,7 @@ import type { SmsCodes } from './auth/smsCodes'
 import type { SmsSender } from './auth/smsSender'
 import type { WechatExchange } from './auth/wechat'
 import type { Db } from './db/open'
+import type { Quotas } from './options'
 import type { RateLimits } from './http/limits'
 import type { AnswerProvider } from './stream/provider'
 import type { StreamRegistry } from './stream/registry'
@@ -22,4 +23,5 @@ export interface AppContext {
   uploadDir: string
   publicBaseUrl?: string
   limits: RateLimits
+  quotas: Quotas
 }

@@ -15,7 +15,7 @@ describe('settings from the environment', () => {
       OPENAI_BASE_URL: 'http://127.0.0.1:11434/v1', OPENAI_MODEL: 'qwen', SENSITIVE_WORDS: ' 甲 ,乙,, ', DEMO_PIECE_DELAY_MS: '0',
       PUBLIC_BASE_URL: 'https://ai.example.com/', TIME_ZONE: 'UTC', CORS_ORIGINS: 'https://a.example.com, capacitor://localhost',
       TRUST_PROXY: 'loopback, 10.0.0.0/8', REQUEST_TIMEOUT_SECONDS: '10', SMS_PER_CLIENT: '3', SMS_PER_PHONE_HOURLY: '2',
-      SMS_HOURLY_BUDGET: '100', SIGN_IN_PER_CLIENT: '7',
+      SMS_HOURLY_BUDGET: '100', SIGN_IN_PER_CLIENT: '7', STREAMS_PER_USER: '2',
     })
     expect(listen).toEqual({ host: '0.0.0.0', port: 0 })
     expect(options).toMatchObject({ smsDevCode: '111111', wechatDev: true, provider: 'openai', demoPieceDelayMs: 0, sensitiveWords: ['甲', '乙'] })
@@ -25,6 +25,7 @@ describe('settings from the environment', () => {
       publicBaseUrl: 'https://ai.example.com', timeZone: 'UTC', corsOrigins: ['https://a.example.com', 'capacitor://localhost'],
       trustProxy: ['loopback', '10.0.0.0/8'], requestTimeoutMs: 10_000,
       rateLimits: { sendsPerClient: 3, sendsPerPhone: 2, smsHourlyBudget: 100, signInsPerClient: 7 },
+      quotas: { streamsPerUser: 2 },
     })
   })
 

@@ -18,6 +18,10 @@ function number(env: Env, key: string, fallback: number): number {
 
 const list = (v: string | undefined) => (v ?? '').split(',').map((w) => w.trim()).filter(Boolean)
 
+/** The settings that were given; the rest keep their defaults. */
+const onlySet = <T extends Record<string, number | undefined>>(o: T) =>
+  Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as { [K in keyof T]?: number }
+
 const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|::1|\[::1\])$/i
 const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal'])
 
@@ -55,12 +59,12 @@ export function optionsFromEnv(env: Env): { options: ServerOptions; listen: List
   const logLevel = (env.LOG_LEVEL || 'info') as ServerOptions['logLevel']
   const host = env.HOST || '127.0.0.1'
   const limit = (key: string) => (env[key] ? number(env, key, 0) : undefined)
-  const rateLimits = Object.fromEntries(Object.entries({
+  const rateLimits = onlySet({
     sendsPerClient: limit('SMS_PER_CLIENT'),
     sendsPerPhone: limit('SMS_PER_PHONE_HOURLY'),
     smsHourlyBudget: limit('SMS_HOURLY_BUDGET'),
     signInsPerClient: limit('SIGN_IN_PER_CLIENT'),
-  }).filter(([, v]) => v !== undefined))
+  })
   return {
     listen: { host, port: number(env, 'PORT', 8080) },
     options: {
@@ -85,6 +89,7 @@ export function optionsFromEnv(env: Env): { options: ServerOptions; listen: List
       trustProxy: trustProxy(env.TRUST_PROXY),
       requestTimeoutMs: env.REQUEST_TIMEOUT_SECONDS ? number(env, 'REQUEST_TIMEOUT_SECONDS', 25) * 1000 : undefined,
       rateLimits,
+      quotas: onlySet({ streamsPerUser: limit('STREAMS_PER_USER') }),
       timeZone: env.TIME_ZONE || undefined,
       logLevel,
     },

@@ -53,6 +53,7 @@ export interface ServerOptions {
   /** Time a request has to arrive whole, ms (default 25 s). */
   requestTimeoutMs?: number
   rateLimits?: Partial<RateLimitSettings>
+  quotas?: Partial<Quotas>
   /** IANA zone every written date and day count uses; default Asia/Shanghai, whatever the machine's zone. */
   timeZone?: string
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
@@ -67,6 +68,16 @@ export const DEFAULT_SMS_LIMITS: SmsLimits = {
   resendGapMs: 60_000,
   dailyLimit: 10,
   maxTries: 5,
+}
+
+/** What one account may use of the service. */
+export interface Quotas {
+  /** Answer streams one user may have open at once (per instance). */
+  streamsPerUser: number
+}
+
+export const DEFAULT_QUOTAS: Quotas = {
+  streamsPerUser: 3,
 }
 
 export const DEFAULT_DEMO_PIECE_DELAY_MS = 40

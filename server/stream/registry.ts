@@ -6,6 +6,8 @@ export interface StreamRegistry {
   closeToken(token: string): void
   closeUser(userId: number): void
   closeAll(): void
+  /** Streams the user has open on this instance. */
+  countUser(userId: number): number
   readonly size: number
 }
 
@@ -34,6 +36,11 @@ export function createStreamRegistry(): StreamRegistry {
     },
     closeAll() {
       closeWhere(() => true)
+    },
+    countUser(userId) {
+      let n = 0
+      for (const e of open.values()) if (e.userId === userId) n++
+      return n
     },
     get size() {
       return open.size

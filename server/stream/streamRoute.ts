@@ -12,7 +12,7 @@ export const MAX_MESSAGE_BYTES = 64 * 1024
 const QUESTION_WAIT_MS = 60_000
 const CLOSE_AFTER_DONE_MS = 10_000
 
-export const CLOSE = { badAddress: 4400, signedOut: 4401, refused: 4403, notFound: 4404, failed: 4500 } as const
+export const CLOSE = { badAddress: 4400, signedOut: 4401, refused: 4403, notFound: 4404, busy: 4429, failed: 4500 } as const
 
 interface Target { code: string; kind: 'ask' | 'reask'; token: string; scene: string }
 
@@ -50,6 +50,9 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
       scene = ctx.db.prepare('SELECT title, instruction FROM scenes WHERE id = ?').get(Number(target.scene)) as typeof scene
       if (!scene) return refuse(CLOSE.notFound, '场景不存在')
     }
+
+    // Each open stream is a paid model call: one account gets a few at once, not hundreds.
+    if (ctx.streams.countUser(userId) >= ctx.quotas.streamsPerUser) return refuse(CLOSE.busy, '同时进行的回答过多，请稍后再试')
 
     const abort = new AbortController()
     const forget = ctx.streams.add(target.token, userId, () => {
