@@ -1,9 +1,10 @@
 import type { SmsCodes } from './auth/smsCodes'
 import type { SmsSender } from './auth/smsSender'
 import type { WechatExchange } from './auth/wechat'
-import type { Db } from './db/open'
-import type { Quotas } from './options'
+import type { Db } from './db/schema'
 import type { RateLimits } from './http/limits'
+import type { Quotas } from './options'
+import type { Uploads } from './storage/uploads'
 import type { AnswerProvider } from './stream/provider'
 import type { StreamRegistry } from './stream/registry'
 import type { SensitiveWords } from './stream/sensitive'
@@ -20,7 +21,7 @@ export interface AppContext {
   streams: StreamRegistry
   provider: AnswerProvider
   sensitive: SensitiveWords
-  uploadDir: string
+  uploads: Uploads
   publicBaseUrl?: string
   limits: RateLimits
   quotas: Quotas

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { ApiError } from './envelope'
-import { own } from './input'
+import { ApiError } from '../domain/errors'
+import { own } from '../domain/input'
 
 /** Messages for the framework's own refusals of client input. */
 const CLIENT_MESSAGES: Record<string, string> = {

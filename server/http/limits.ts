@@ -1,6 +1,6 @@
 import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ApiError } from './envelope'
+import { ApiError } from '../domain/errors'
 
 /** Fixed-window hit counts: memory for one instance; a shared table when several serve together. */
 export interface Counter {
