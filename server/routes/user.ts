@@ -3,13 +3,15 @@ import type { AppContext } from '../context'
 import { normalisePhone } from '../auth/phone'
 import { ApiError } from '../domain/errors'
 import { asObject, int, paging, text } from '../domain/input'
-import { requireUser } from '../http/auth'
+import { requireSession, requireUser } from '../http/auth'
 import { ok, page } from '../http/envelope'
 import { addFeedback } from '../services/feedback'
 import { noticeCount, noticePage, recentNotices } from '../services/notices'
 import { award } from '../services/points'
 import { applyProfileChange, isProfileComplete, profileChange } from '../services/profile'
-import { deleteUser, getUser, setPhone, toUserRecord, userByPhone, type UserRow } from '../services/users'
+import { changePhone, deleteUser, getUser, toUserRecord, type UserRow } from '../services/users'
+import { grantPhoneChange, requirePhoneChange } from '../auth/phoneChange'
+import { hashToken } from '../auth/tokens'
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -76,22 +78,24 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   }
 
   app.post('/chat/v1/user/judgePhone', async (req) => {
-    const user = await requireUser(ctx, req)
+    const { user, token } = await requireSession(ctx, req)
     const { phone, code } = phoneAndCode(req)
     if (phone !== user.phone) throw new ApiError(400, '手机号与当前账号不一致')
     await ctx.limits.signIn(req)
     await ctx.sms.verify(phone, code)
+    await grantPhoneChange(db, hashToken(token), user.id, ctx.now())
     return ok(undefined, '验证成功')
   })
 
+  // The old number first, then the new one's code, and only then whether another account has it.
   app.put('/chat/v1/user/updatePhone', async (req) => {
-    const user = await requireUser(ctx, req)
+    const { user, token } = await requireSession(ctx, req)
     const { phone, code } = phoneAndCode(req)
     await ctx.limits.signIn(req)
-    const owner = await userByPhone(db, phone)
-    if (owner && owner.id !== user.id) throw new ApiError(409, '该手机号已被其他账号使用')
+    await requirePhoneChange(db, hashToken(token), user.id, ctx.now())
     await ctx.sms.verify(phone, code)
-    await setPhone(db, user.id, phone)
+    const ended = await changePhone(db, user.id, hashToken(token), phone, ctx.now())
+    for (const hash of ended) await ctx.streams.closeTokenHash(hash)
     return ok(undefined, '修改成功')
   })
 }

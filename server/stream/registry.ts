@@ -12,6 +12,7 @@ export interface StreamRegistry {
    */
   add(token: string, close: () => void): { ownedBy(userId: number): void; forget(): void }
   closeToken(token: string): Promise<void>
+  closeTokenHash(hash: string): Promise<void>
   closeUser(userId: number): Promise<void>
   closeAll(): void
   /** Streams the user has open on this instance. */
@@ -46,6 +47,7 @@ export function createStreamRegistry(signals: Signals): StreamRegistry {
       }
     },
     closeToken: (token) => endEverywhere({ tokenHash: hashToken(token) }),
+    closeTokenHash: (hash) => endEverywhere({ tokenHash: hash }),
     closeUser: (userId) => endEverywhere({ userId }),
     closeAll() {
       closeWhere(() => true)

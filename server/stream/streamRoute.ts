@@ -59,7 +59,7 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
     })
 
     const serve = async () => {
-      const userId = await userIdForToken(ctx.db, target.token)
+      const userId = await userIdForToken(ctx.db, target.token, ctx.now())
       if (userId === null) return refuse(CLOSE.signedOut, '登录已失效，请重新登录')
       // Each open stream is a paid model call: one account gets a few at once, not hundreds.
       if (ctx.streams.countUser(userId) >= ctx.quotas.streamsPerUser) return refuse(CLOSE.busy, '同时进行的回答过多，请稍后再试')
