@@ -76,6 +76,7 @@ export function optionsFromEnv(env: Env): { options: ServerOptions; listen: List
         resendGapMs: number(env, 'SMS_RESEND_SECONDS', 60) * 1000,
         dailyLimit: number(env, 'SMS_DAILY_LIMIT', 10),
         maxTries: number(env, 'SMS_MAX_TRIES', 5),
+        dailyWrongLimit: number(env, 'SMS_DAILY_WRONG_LIMIT', 20),
       },
       wechatDev: flag(env.WECHAT_DEV),
       wechatAppId: env.WECHAT_APP_ID || undefined,

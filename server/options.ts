@@ -13,6 +13,8 @@ export interface SmsLimits {
   dailyLimit: number
   /** Wrong entries after which a code is void. */
   maxTries: number
+  /** Wrong entries for one phone in a day, over all its codes, after which it waits for tomorrow. */
+  dailyWrongLimit: number
 }
 
 export interface OpenAiSettings {
@@ -72,6 +74,7 @@ export const DEFAULT_SMS_LIMITS: SmsLimits = {
   resendGapMs: 60_000,
   dailyLimit: 10,
   maxTries: 5,
+  dailyWrongLimit: 20,
 }
 
 /** What one account may use of the service. */

@@ -32,6 +32,7 @@ describe('changing the phone', () => {
   it('moves the account once the old number is proved, and ends its other sessions', async () => {
     const old = freshPhone()
     const here = await s.signIn(old)
+    later(61_000)
     const elsewhere = await s.signIn(old)
     expect((await checkOld(here, old)).body.code).toBe(200)
     const next = freshPhone()
@@ -39,6 +40,7 @@ describe('changing the phone', () => {
     expect(await phoneOf(here)).toBe(next)
     expect((await me(elsewhere)).body.code).toBe(401)
     // The owner signs in with the new number into the same account.
+    later(61_000)
     const again = await s.signIn(next)
     expect(dataOf<{ id: number }>(await me(again)).id).toBe(dataOf<{ id: number }>(await me(here)).id)
   })
@@ -50,6 +52,7 @@ describe('changing the phone', () => {
       later(10 * 60_000)
     }],
     ['with a check made by another session of the account', async (_t: string, old: string) => {
+      later(61_000)
       const other = await s.signIn(old)
       await checkOld(other, old)
     }],

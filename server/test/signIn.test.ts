@@ -3,7 +3,7 @@ import { DEV_CODE, dataOf, isRefusal, startServer, type TestServer } from './har
 
 let s: TestServer
 beforeAll(async () => {
-  s = await startServer({ wechatDev: true, sms: { dailyLimit: 3 } })
+  s = await startServer({ wechatDev: true, sms: { dailyLimit: 3, dailyWrongLimit: 8 } })
 })
 afterAll(() => s.close())
 
@@ -56,6 +56,47 @@ describe('SMS codes', () => {
     for (let i = 0; i < 5; i++) msgs.push((await login('13900000005', '000000')).body.msg)
     expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取'])
     expect((await login('13900000005', DEV_CODE)).body.msg).toBe('验证码已失效，请重新获取')
+  })
+
+  const guessWrong = async (phone: string, times: number) => {
+    for (let i = 0; i < times; i++) await login(phone, '000000')
+  }
+
+  it.each([
+    ['five wrong entries voided the code', '13900000041', (p: string) => guessWrong(p, 5)],
+    ['the code was used to sign in', '13900000042', async (p: string) => void (await login(p, DEV_CODE))],
+  ])('keeps the 60 s gap after %s', async (_what, phone, after) => {
+    expect((await send(phone)).body.code).toBe(200)
+    await after(phone)
+    expect((await send(phone)).body).toEqual({ code: 429, msg: '验证码发送过于频繁，请稍后再试' })
+    minutes(1)
+    expect((await send(phone)).body.code).toBe(200)
+  })
+
+  it('leaves the owner their daily codes when someone burns through codes in a burst', async () => {
+    const phone = '13900000050'
+    const sent: unknown[] = []
+    for (let i = 0; i < 3; i++) {
+      sent.push((await send(phone)).body.code)
+      await guessWrong(phone, 5)
+    }
+    expect(sent).toEqual([200, 429, 429])
+    minutes(1)
+    expect((await send(phone)).body.code).toBe(200)
+    expect((await login(phone, DEV_CODE)).body.code).toBe(200)
+  })
+
+  it('counts wrong entries per number per day, over all its codes', async () => {
+    const phone = '13900000051'
+    await send(phone)
+    await guessWrong(phone, 5)
+    minutes(1)
+    await send(phone)
+    await guessWrong(phone, 3)
+    expect((await login(phone, DEV_CODE)).body).toEqual({ code: 429, msg: '验证码错误次数过多，请明天再试' })
+    minutes(24 * 60)
+    await send(phone)
+    expect((await login(phone, DEV_CODE)).body.code).toBe(200)
   })
 
   it('stops at the daily limit', async () => {
