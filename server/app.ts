@@ -10,7 +10,7 @@ import type { AppContext } from './context'
 import { openDatabase } from './db/open'
 import { registerErrorHandler } from './http/errors'
 import { corsOrigins, registerSecurityHeaders } from './http/headers'
-import { DEFAULT_RATE_LIMITS, memoryCounter, registerRateLimits } from './http/limits'
+import { databaseCounter, DEFAULT_RATE_LIMITS, registerRateLimits } from './http/limits'
 import { registerRequestLog, requestSerializer, scrubbedStream, secretScrubber } from './http/logging'
 import { DEFAULT_DEMO_PIECE_DELAY_MS, DEFAULT_QUOTAS, DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_SMS_LIMITS, type ServerOptions } from './options'
 import { registerAreaRoutes } from './routes/area'
@@ -84,7 +84,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     uploads,
     publicBaseUrl: opts.publicBaseUrl,
     quotas: { ...DEFAULT_QUOTAS, ...opts.quotas },
-    limits: await registerRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits }, memoryCounter(now)),
+    limits: await registerRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits }, databaseCounter(db, now)),
   }
 
   // Custom headers make every cross-origin app call a preflighted one; no cookies are used.

@@ -1,30 +1,33 @@
 import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { sql } from 'kysely'
+import type { Db } from '../db/schema'
 import { ApiError } from '../domain/errors'
 
-/** Fixed-window hit counts: memory for one instance; a shared table when several serve together. */
+/** Fixed-window hit counts, in the database, so every instance behind a balancer counts the same hits. */
 export interface Counter {
   /** Counts one hit on `key` and answers the count in its current window and the ms left of it. */
-  hit(key: string, windowMs: number): Promise<{ count: number; leftMs: number }> | { count: number; leftMs: number }
+  hit(key: string, windowMs: number): Promise<{ count: number; leftMs: number }>
 }
 
-export function memoryCounter(now: () => number): Counter {
-  const windows = new Map<string, { count: number; endsAt: number }>()
+export function databaseCounter(db: Db, now: () => number): Counter {
   let nextSweep = 0
   return {
-    hit(key, windowMs) {
+    async hit(key, windowMs) {
       const t = now()
       if (t >= nextSweep) {
-        for (const [k, w] of windows) if (w.endsAt <= t) windows.delete(k)
         nextSweep = t + 60_000
+        await db.deleteFrom('rate_counts').where('ends_at', '<=', t).execute()
       }
-      let w = windows.get(key)
-      if (!w || w.endsAt <= t) {
-        w = { count: 0, endsAt: t + windowMs }
-        windows.set(key, w)
-      }
-      w.count++
-      return { count: w.count, leftMs: w.endsAt - t }
+      // One statement: a window that has ended starts again at 1, a live one counts on.
+      const row = await db.insertInto('rate_counts').values({ key, count: 1, ends_at: t + windowMs })
+        .onConflict((oc) => oc.column('key').doUpdateSet({
+          count: sql<number>`CASE WHEN rate_counts.ends_at <= ${t} THEN 1 ELSE rate_counts.count + 1 END`,
+          ends_at: sql<number>`CASE WHEN rate_counts.ends_at <= ${t} THEN ${t + windowMs} ELSE rate_counts.ends_at END`,
+        }))
+        .returning(['count', 'ends_at'])
+        .executeTakeFirstOrThrow()
+      return { count: Number(row.count), leftMs: Number(row.ends_at) - t }
     },
   }
 }
@@ -33,9 +36,7 @@ export function memoryCounter(now: () => number): Counter {
 function storeOver(counter: Counter) {
   return class CounterStore {
     incr(key: string, cb: (err: Error | null, res?: { current: number; ttl: number }) => void, timeWindow: number) {
-      Promise.resolve()
-        .then(() => counter.hit(key, timeWindow))
-        .then((r) => cb(null, { current: r.count, ttl: r.leftMs }), (err: Error) => cb(err))
+      counter.hit(key, timeWindow).then((r) => cb(null, { current: r.count, ttl: r.leftMs }), (err: Error) => cb(err))
     }
     child() {
       return this

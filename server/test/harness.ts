@@ -17,6 +17,8 @@ export interface TestServer {
   base: string
   wsBase: string
   dataDir: string
+  /** The PostgreSQL database, when the suite runs on one; a second server given it (and `dataDir`) shares its data. */
+  databaseUrl?: string
   clock: { t: number }
   call(method: string, path: string, o?: CallOptions): Promise<Reply>
   /** Signs in a fresh or known phone with the development code; returns the token. */
@@ -100,6 +102,7 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
     base,
     wsBase,
     dataDir,
+    databaseUrl: opts.databaseUrl ?? scratch.url,
     clock,
     call,
     signIn,

@@ -76,6 +76,22 @@ describe('rate limits', () => {
   })
 })
 
+describe('several instances', () => {
+  it('count one client\'s code sends together when they share the database', async () => {
+    const a = await startServer({ rateLimits: DEFAULT_RATE_LIMITS })
+    const b = await startServer({ rateLimits: DEFAULT_RATE_LIMITS, dataDir: a.dataDir, databaseUrl: a.databaseUrl, now: () => a.clock.t })
+    try {
+      const codes: number[] = []
+      for (let i = 0; i < 11; i++) codes.push((await send(i % 2 ? b : a, phoneN(500 + i))).status)
+      expect(codes.slice(0, 10).every((c) => c === 200)).toBe(true)
+      expect(codes[10]).toBe(429)
+    } finally {
+      await b.close()
+      await a.close()
+    }
+  })
+})
+
 describe('the client address behind a proxy', () => {
   const sendsFrom = async (s: TestServer, ips: string[]) => {
     const codes: number[] = []
