@@ -4,6 +4,7 @@ import websocket from '@fastify/websocket'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { join } from 'node:path'
 import { createSmsCodes } from './auth/smsCodes'
+import { phoneHashKey } from './auth/phoneHash'
 import { createLogSmsSender } from './auth/smsSender'
 import { createWechatExchange } from './auth/wechat'
 import type { AppContext } from './context'
@@ -48,7 +49,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const dates = createDates(opts.timeZone)
   const origins = corsOrigins(opts.corsOrigins, opts.publicBaseUrl)
   const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
-  const scrub = secretScrubber([opts.openai?.apiKey, opts.wechatAppSecret])
+  const scrub = secretScrubber([opts.openai?.apiKey, opts.wechatAppSecret, opts.phoneHashKey])
   const app = Fastify({
     logger: {
       level: opts.logLevel ?? 'info',
@@ -84,6 +85,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     uploads,
     publicBaseUrl: opts.publicBaseUrl,
     quotas: { ...DEFAULT_QUOTAS, ...opts.quotas },
+    phoneKey: await phoneHashKey(db, opts.phoneHashKey),
     limits: await registerRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits }, databaseCounter(db, now)),
   }
 

@@ -25,4 +25,6 @@ export interface AppContext {
   publicBaseUrl?: string
   limits: RateLimits
   quotas: Quotas
+  /** Key of the phone hashes that outlive accounts. */
+  phoneKey: Buffer
 }

@@ -92,6 +92,7 @@ export function optionsFromEnv(env: Env): { options: ServerOptions; listen: List
       rateLimits,
       quotas: onlySet({ streamsPerUser: limit('STREAMS_PER_USER') }),
       timeZone: env.TIME_ZONE || undefined,
+      phoneHashKey: env.PHONE_HASH_KEY || undefined,
       logLevel,
     },
   }

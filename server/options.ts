@@ -60,6 +60,8 @@ export interface ServerOptions {
   requestTimeoutMs?: number
   rateLimits?: Partial<RateLimitSettings>
   quotas?: Partial<Quotas>
+  /** Key of the phone hashes kept after an account is removed; default one kept in the database. */
+  phoneHashKey?: string
   /** IANA zone every written date and day count uses; default Asia/Shanghai, whatever the machine's zone. */
   timeZone?: string
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'

@@ -7,7 +7,8 @@ import { ok, page } from '../http/envelope'
 import {
   deleteDialogues, dialoguePage, issueDialogueCode, nameDialogue, ownDialogue, saveRecord, saveSceneRecord, talkItems,
 } from '../services/dialogues'
-import { award } from '../services/points'
+import { payInviteOnce } from '../services/invites'
+import type { UserRow } from '../services/users'
 
 const MAX_QUESTION = 64 * 1024
 const MAX_ANSWER = 200_000
@@ -43,8 +44,8 @@ export function registerDialogueRoutes(app: FastifyInstance, ctx: AppContext): v
   app.post('/chat/v1/dialogue/record', async (req) => {
     const { user, d, question, answer } = await recordOf(req)
     const now = ctx.now()
-    await saveRecord(db, d, question, answer, now)
-    await creditInviterOnFirstQuestion(ctx, user.id, user.invited_by, now)
+    const saved = await saveRecord(db, d, question, answer, now)
+    if (saved.streamed) await creditInviterOnFirstQuestion(ctx, user, now)
     return ok(undefined, '保存成功')
   })
 
@@ -54,8 +55,8 @@ export function registerDialogueRoutes(app: FastifyInstance, ctx: AppContext): v
     idParam(sceneId, 'sceneId')
     const sceneName = text(body, 'sceneName', { optional: true, max: 100 })
     const now = ctx.now()
-    await saveSceneRecord(db, d, { question, answer, sceneId, sceneName }, now)
-    await creditInviterOnFirstQuestion(ctx, user.id, user.invited_by, now)
+    const saved = await saveSceneRecord(db, d, { question, answer, sceneId, sceneName }, now)
+    if (saved.streamed) await creditInviterOnFirstQuestion(ctx, user, now)
     return ok(undefined, '保存成功')
   })
 
@@ -80,7 +81,10 @@ export function registerDialogueRoutes(app: FastifyInstance, ctx: AppContext): v
   })
 }
 
-/** The second invitation task pays once the invited user has asked a first question. */
-async function creditInviterOnFirstQuestion(ctx: AppContext, userId: number, inviterId: number | null, now: number): Promise<void> {
-  if (inviterId !== null) await award(ctx.db, inviterId, 'task9', `invitee:${userId}`, now)
+/**
+ * The second invitation task pays once the invited user has had a first answer: one this backend
+ * really streamed, for a phone number that never paid it before.
+ */
+async function creditInviterOnFirstQuestion(ctx: AppContext, user: UserRow, now: number): Promise<void> {
+  if (user.invited_by !== null && user.phone) await payInviteOnce(ctx.db, ctx.phoneKey, user.phone, user.invited_by, 'task9', `invitee:${user.id}`, now)
 }

@@ -55,7 +55,7 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
     const inviter = inviterOf(body)
     await ctx.limits.signIn(req)
     await ctx.sms.verify(phone, smsCode)
-    const user = (await userByPhone(db, phone)) ?? (await createUser(db, { phone }, inviter, ctx.now()))
+    const user = (await userByPhone(db, phone)) ?? (await createUser(db, { phone }, inviter, ctx.now(), ctx.phoneKey))
     return signedIn(user.id)
   })
 
@@ -101,7 +101,7 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
       await setPhone(db, bound.id, phone)
       return signedIn(bound.id)
     }
-    return signedIn((await createUser(db, { phone, unionId }, inviter, ctx.now())).id)
+    return signedIn((await createUser(db, { phone, unionId }, inviter, ctx.now(), ctx.phoneKey)).id)
   })
 
   const signOut = async (req: Parameters<typeof requireSession>[1]) => {

@@ -4,7 +4,7 @@ import { endOtherSessions, TOKEN_IDLE_MS, TOKEN_MAX_AGE_MS, touchSession } from 
 import { ApiError } from '../domain/errors'
 import { inTransaction, type Db } from '../db/schema'
 import type { Uploads } from '../storage/uploads'
-import { award } from './points'
+import { payInviteOnce } from './invites'
 
 export interface UserRow {
   id: number
@@ -128,8 +128,8 @@ async function newRandCode(db: Db): Promise<string> {
   }
 }
 
-/** Registers a user, hands out the welcome notices and credits the inviter named by `randCode`. */
-export function createUser(db: Db, who: { phone?: string; unionId?: string }, inviterCode: string, now: number): Promise<UserRow> {
+/** Registers a user, hands out the welcome notices and credits the inviter named by `randCode` (once per phone ever). */
+export function createUser(db: Db, who: { phone?: string; unionId?: string }, inviterCode: string, now: number, phoneKey: Buffer): Promise<UserRow> {
   return inTransaction(db, async (tx) => {
     const inviter = inviterCode
       ? await tx.selectFrom('users').select('id').where('rand_code', '=', inviterCode).executeTakeFirst()
@@ -147,7 +147,7 @@ export function createUser(db: Db, who: { phone?: string; unionId?: string }, in
         .select((s) => [s.cast<number>(s.val(id), 'bigint').as('user_id'), 'event_title', 'notice_content', 'type', s.cast<number>(s.val(now), 'bigint').as('create_time')])
         .orderBy('sort', 'desc').orderBy('id', 'desc'))
       .execute()
-    if (inviter) await award(tx, inviter.id, 'task3', `invitee:${id}`, now)
+    if (inviter && who.phone) await payInviteOnce(tx, phoneKey, who.phone, inviter.id, 'task3', `invitee:${id}`, now)
     return (await getUser(tx, id)) as UserRow
   })
 }

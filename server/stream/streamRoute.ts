@@ -3,7 +3,7 @@ import type { RawData, WebSocket } from 'ws'
 import type { AppContext } from '../context'
 import { userIdForToken } from '../auth/tokens'
 import { redactUrl } from '../http/logging'
-import { contextFor, dialogueByCode, noteStreamOpen, type DialogueRow } from '../services/dialogues'
+import { contextFor, dialogueByCode, noteStreamAnswered, noteStreamOpen, type DialogueRow } from '../services/dialogues'
 import { sceneById } from '../services/scenes'
 import type { AnswerRequest } from './provider'
 import { DONE, SENSITIVE, toWire } from './wire'
@@ -81,7 +81,7 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
       if (isBinary) return socket.close(CLOSE.badAddress)
       const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)
       const question = bytes.toString('utf8')
-      if (dialogue) await noteStreamOpen(ctx.db, dialogue.id, question, target.kind)
+      const note = dialogue ? await noteStreamOpen(ctx.db, dialogue.id, question, target.kind, ctx.now()) : null
       const request: AnswerRequest = {
         question,
         history: dialogue && !scene ? await contextFor(ctx.db, dialogue.id, target.kind) : [],
@@ -89,7 +89,9 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
         sceneTitle: scene?.title,
         signal: abort.signal,
       }
-      await streamAnswer(ctx, socket, request, req)
+      await streamAnswer(ctx, socket, request, req, async () => {
+        if (note !== null) await noteStreamAnswered(ctx.db, note)
+      })
     }
     serve().catch((err: unknown) => {
       req.log.warn({ err: (err as Error)?.message }, 'answer stream failed')
@@ -104,12 +106,14 @@ function send(socket: WebSocket, text: string): Promise<boolean> {
   return new Promise((resolve) => socket.send(text, (err) => resolve(!err)))
 }
 
-async function streamAnswer(ctx: AppContext, socket: WebSocket, r: AnswerRequest, req: FastifyRequest): Promise<void> {
+/** Streams the answer; `answered` runs once a whole answer has gone out, before "[DONE]". */
+async function streamAnswer(ctx: AppContext, socket: WebSocket, r: AnswerRequest, req: FastifyRequest, answered: () => Promise<void>): Promise<void> {
   if (ctx.sensitive.hits(r.question)) {
     await send(socket, SENSITIVE)
     return socket.close(1000)
   }
   const guard = ctx.sensitive.guard()
+  let said = false
   try {
     for await (const piece of ctx.provider.answer(r)) {
       const { emit, hit } = guard.push(piece)
@@ -118,9 +122,11 @@ async function streamAnswer(ctx: AppContext, socket: WebSocket, r: AnswerRequest
         return socket.close(1000)
       }
       if (emit && !(await send(socket, toWire(emit)))) return
+      said ||= Boolean(emit)
     }
     const rest = guard.flush()
     if (rest && !(await send(socket, toWire(rest)))) return
+    if (said || rest) await answered()
   } catch (err) {
     if (r.signal.aborted) return
     req.log.warn({ provider: ctx.provider.name, err: (err as Error)?.message }, 'answer provider failed')
