@@ -90,7 +90,12 @@ export function optionsFromEnv(env: Env): { options: ServerOptions; listen: List
       trustProxy: trustProxy(env.TRUST_PROXY),
       requestTimeoutMs: env.REQUEST_TIMEOUT_SECONDS ? number(env, 'REQUEST_TIMEOUT_SECONDS', 25) * 1000 : undefined,
       rateLimits,
-      quotas: onlySet({ streamsPerUser: limit('STREAMS_PER_USER') }),
+      quotas: onlySet({
+        streamsPerUser: limit('STREAMS_PER_USER'),
+        uploadsPerUser: limit('UPLOADS_PER_USER'),
+        uploadBytesPerUser: limit('UPLOAD_BYTES_PER_USER'),
+        recordsPerDay: limit('RECORDS_PER_DAY'),
+      }),
       timeZone: env.TIME_ZONE || undefined,
       phoneHashKey: env.PHONE_HASH_KEY || undefined,
       logLevel,

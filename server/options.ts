@@ -83,10 +83,18 @@ export const DEFAULT_SMS_LIMITS: SmsLimits = {
 export interface Quotas {
   /** Answer streams one user may have open at once (per instance). */
   streamsPerUser: number
+  /** Pictures one user may have stored, and their bytes together. */
+  uploadsPerUser: number
+  uploadBytesPerUser: number
+  /** Question-and-answer records one user may save in 24 hours. */
+  recordsPerDay: number
 }
 
 export const DEFAULT_QUOTAS: Quotas = {
   streamsPerUser: 3,
+  uploadsPerUser: 20,
+  uploadBytesPerUser: 50_000_000,
+  recordsPerDay: 500,
 }
 
 export const DEFAULT_DEMO_PIECE_DELAY_MS = 40

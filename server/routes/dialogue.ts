@@ -5,7 +5,7 @@ import { asObject, idParam, int, paging, text } from '../domain/input'
 import { requireUser } from '../http/auth'
 import { ok, page } from '../http/envelope'
 import {
-  deleteDialogues, dialoguePage, issueDialogueCode, nameDialogue, ownDialogue, saveRecord, saveSceneRecord, talkItems,
+  deleteDialogues, dialoguePage, issueDialogueCode, nameDialogue, ownDialogue, requireRecordRoom, saveRecord, saveSceneRecord, talkItems,
 } from '../services/dialogues'
 import { payInviteOnce } from '../services/invites'
 import type { UserRow } from '../services/users'
@@ -38,6 +38,7 @@ export function registerDialogueRoutes(app: FastifyInstance, ctx: AppContext): v
     const d = await ownDialogue(db, user.id, code)
     const question = text(body, 'askQuestion', { max: MAX_QUESTION })
     const answer = text(body, 'answer', { max: MAX_ANSWER })
+    await requireRecordRoom(db, user.id, ctx.now(), ctx.quotas.recordsPerDay)
     return { user, body, d, question, answer }
   }
 

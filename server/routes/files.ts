@@ -5,7 +5,7 @@ import { asObject } from '../domain/input'
 import { requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { absoluteUrl } from '../http/urls'
-import { MAX_UPLOAD_BYTES, receiveImage, recordFile, storedFile } from '../services/files'
+import { MAX_UPLOAD_BYTES, storedFile, storeUpload } from '../services/files'
 
 export function registerFileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -16,14 +16,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!req.isMultipart()) throw new ApiError(400, '请以表单方式上传图片')
     const part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
     if (!part || part.fieldname !== 'file') throw new ApiError(400, '请选择要上传的图片')
-    const stored = await receiveImage(ctx.uploads, part.file)
-    try {
-      await recordFile(db, user.id, stored, ctx.now())
-    } catch (err) {
-      await ctx.uploads.remove(stored.name)
-      throw err
-    }
-    const { name } = stored
+    const { name } = await storeUpload(db, ctx.uploads, user.id, part.file, ctx.now(), { count: ctx.quotas.uploadsPerUser, bytes: ctx.quotas.uploadBytesPerUser })
     return ok({ name, url: urlOf(req, name) }, '上传成功')
   })
 

@@ -6,6 +6,7 @@ import { asObject, int, paging, text } from '../domain/input'
 import { requireSession, requireUser } from '../http/auth'
 import { ok, page } from '../http/envelope'
 import { addFeedback } from '../services/feedback'
+import { dropUnusedUploads } from '../services/files'
 import { noticeCount, noticePage, recentNotices } from '../services/notices'
 import { award } from '../services/points'
 import { applyProfileChange, isProfileComplete, profileChange } from '../services/profile'
@@ -22,6 +23,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const user = await requireUser(ctx, req)
     const change = await profileChange(db, user, asObject(req.body))
     await applyProfileChange(db, user.id, change)
+    if (change.head_url !== undefined && change.head_url !== user.head_url) await dropUnusedUploads(db, ctx.uploads, user.id)
     const updated = (await getUser(db, user.id)) as UserRow
     if (isProfileComplete(updated)) await award(db, user.id, 'task4', 'once', ctx.now())
     return ok(toUserRecord((await getUser(db, user.id)) as UserRow), '保存成功')

@@ -68,6 +68,14 @@ async function takeStreamNote(tx: Db, dialogueId: number, question: string) {
   return note
 }
 
+/** Refuses a save past the user's records of the last 24 hours. */
+export async function requireRecordRoom(db: Db, userId: number, now: number, perDay: number): Promise<void> {
+  const { n } = await db.selectFrom('records').innerJoin('dialogues', 'dialogues.id', 'records.dialogue_id')
+    .where('dialogues.user_id', '=', userId).where('records.create_time', '>', now - 24 * 60 * 60_000)
+    .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  if (Number(n) >= perDay) throw new ApiError(429, '今日保存的对话已达上限，请明天再试')
+}
+
 /** Whether a saved exchange is one this backend streamed in full (not one the client made up). */
 export interface Saved { streamed: boolean }
 

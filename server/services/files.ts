@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Readable } from 'node:stream'
 import { fileTypeStream } from 'file-type/node'
-import type { Db } from '../db/schema'
+import { inTransaction, type Db } from '../db/schema'
 import { ApiError } from '../domain/errors'
 import { own } from '../domain/input'
 import type { Uploads } from '../storage/uploads'
@@ -54,4 +54,47 @@ export async function receiveImage(uploads: Uploads, file: Readable & { truncate
     throw new ApiError(413, '图片大小不能超过10M')
   }
   return { name, mime, size }
+}
+
+export interface UploadQuota { count: number; bytes: number }
+
+const TOO_MANY = () => new ApiError(429, '上传的图片过多，请稍后再试')
+// A picture uploaded but never made the avatar is kept this long, for the profile save that follows.
+const UNUSED_KEPT_MS = 60 * 60_000
+
+async function usage(db: Db, userId: number): Promise<UploadQuota> {
+  const row = await db.selectFrom('files').where('user_id', '=', userId)
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes')])
+    .executeTakeFirstOrThrow()
+  return { count: Number(row.count), bytes: Number(row.bytes) }
+}
+
+/**
+ * Takes an upload within the user's quota of stored pictures (count and bytes), counted again once
+ * it is in, so uploads racing each other cannot pass it together.
+ */
+export async function storeUpload(db: Db, uploads: Uploads, userId: number, file: Readable & { truncated?: boolean }, now: number, quota: UploadQuota): Promise<StoredFile> {
+  await dropUnusedUploads(db, uploads, userId, now - UNUSED_KEPT_MS)
+  const before = await usage(db, userId)
+  if (before.count >= quota.count || before.bytes >= quota.bytes) throw TOO_MANY()
+  const stored = await receiveImage(uploads, file)
+  try {
+    await inTransaction(db, async (tx) => {
+      await recordFile(tx, userId, stored, now)
+      const after = await usage(tx, userId)
+      if (after.count > quota.count || after.bytes > quota.bytes) throw TOO_MANY()
+    })
+  } catch (err) {
+    await uploads.remove(stored.name)
+    throw err
+  }
+  return stored
+}
+
+/** Removes the user's pictures other than the avatar (uploaded before `before`, when given): a replaced avatar goes at once. */
+export async function dropUnusedUploads(db: Db, uploads: Uploads, userId: number, before = Number.MAX_SAFE_INTEGER): Promise<void> {
+  const avatar = (await db.selectFrom('users').select('head_url').where('id', '=', userId).executeTakeFirst())?.head_url ?? ''
+  const gone = await db.deleteFrom('files').where('user_id', '=', userId).where('name', '!=', avatar).where('create_time', '<', before)
+    .returning('name').execute()
+  for (const f of gone) await uploads.remove(f.name)
 }
