@@ -1,8 +1,12 @@
+import SQLite from 'better-sqlite3'
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
+import { DB_FILE, KEPT_MARKER } from '../db/open'
+import { testEngine } from './engines'
 import { DEV_CODE, startServer } from './harness'
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -82,5 +86,63 @@ describe.skipIf(!canMount)('storage that runs out', () => {
       mounted.pop()
       await s.close()
     }
+  })
+})
+
+describe.runIf(testEngine === 'sqlite')('the database file at start', () => {
+  const folders: string[] = []
+  afterAll(() => {
+    for (const d of folders) rmSync(d, { recursive: true, force: true })
+  })
+  /** A data folder that has been used once: signed in, closed. */
+  async function usedFolder(): Promise<string> {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quillo-start-'))
+    folders.push(dataDir)
+    const s = await startServer({ dataDir })
+    await s.signIn('13600000020')
+    await s.close()
+    return dataDir
+  }
+  const start = (dataDir: string) => buildServer({ dataDir, logLevel: 'silent' })
+
+  it('starts on an empty folder, marks it, and starts again on what it kept', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quillo-start-'))
+    folders.push(dataDir)
+    await (await start(dataDir)).close()
+    expect(existsSync(join(dataDir, KEPT_MARKER))).toBe(true)
+    await (await start(dataDir)).close()
+  })
+
+  it.each([
+    ['emptied to 0 bytes', (f: string) => truncateSync(f, 0), /is empty/],
+    ['deleted', (f: string) => rmSync(f), /is missing/],
+    ['replaced by a new, empty database', (f: string) => {
+      rmSync(f)
+      const fresh = new SQLite(f)
+      fresh.exec('CREATE TABLE t (x); DROP TABLE t')
+      fresh.close()
+    }, /holds no tables/],
+    ['damaged in its pages', (f: string) => {
+      // Garbage over the head of every page but the first: the b-trees no longer hold together.
+      const fd = openSync(f, 'r+')
+      for (let page = 1; page * 4096 < statSync(f).size; page++) writeSync(fd, Buffer.alloc(16, 0xa5), 0, 16, page * 4096)
+      closeSync(fd)
+    }, /quick_check/],
+  ])('refuses a file %s, naming it, and leaves it as it is', async (_what, harm, why) => {
+    const dataDir = await usedFolder()
+    const file = join(dataDir, DB_FILE)
+    harm(file)
+    const before = existsSync(file) ? statSync(file).size : -1
+    const refusal = start(dataDir)
+    await expect(refusal).rejects.toThrow(why)
+    await expect(refusal).rejects.toThrow(file)
+    expect(existsSync(file) ? statSync(file).size : -1).toBe(before)
+  })
+
+  it('starts afresh once the marker is deleted on purpose', async () => {
+    const dataDir = await usedFolder()
+    truncateSync(join(dataDir, DB_FILE), 0)
+    rmSync(join(dataDir, KEPT_MARKER))
+    await (await start(dataDir)).close()
   })
 })
