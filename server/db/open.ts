@@ -89,7 +89,7 @@ function openCheckedFile(dataDir: string): SQLite.Database {
     return file
   } catch (err) {
     file?.close()
-    throw new Error(`The database ${path} cannot be used: ${(err as Error).message}. Restore it from a backup, or move it away to start afresh.`)
+    throw new Error(`The database ${path} cannot be used: ${(err as Error).message}. Restore it from a backup, or move it away to start afresh.`, { cause: err })
   }
 }
 
