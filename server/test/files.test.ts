@@ -2,10 +2,8 @@ import { readdirSync, statSync } from 'node:fs'
 import { request } from 'node:http'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dataOf, isRefusal, startServer, type TestServer } from './harness'
+import { dataOf, form, isRefusal, PNG, startServer, type TestServer } from './harness'
 
-// A real 1x1 PNG.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
 
 let s: TestServer
@@ -16,11 +14,6 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-function form(bytes: Buffer, name: string, field = 'file'): FormData {
-  const f = new FormData()
-  f.append(field, new Blob([new Uint8Array(bytes)]), name)
-  return f
-}
 const upload = (f: FormData, t: string | null = token) => s.call('POST', '/file/pubUpload', { raw: f, token: t ?? undefined })
 const uploads = () => join(s.dataDir, 'uploads')
 const resolvePath = (path: string) => s.call('GET', `/file/getPubFilePath?path=${encodeURIComponent(path)}`)
@@ -54,6 +47,11 @@ describe('upload', () => {
     const r = await upload(form(big, 'big.png'))
     expect(r.body).toEqual({ code: 413, msg: '图片大小不能超过10M' })
     expect((await upload(form(big.subarray(0, 10_240_000), 'max.png'))).body.code).toBe(200)
+  })
+
+  it('answers a large file that is no picture with the refusal, not a broken connection', async () => {
+    const r = await upload(form(Buffer.alloc(9_000_000, 7), 'big.png'))
+    expect(r.body).toEqual({ code: 415, msg: '仅支持上传 PNG、JPG、GIF、WebP、BMP 格式的图片' })
   })
 
   it('leaves no file behind for a refused picture', async () => {

@@ -9,6 +9,23 @@ import { scratchDatabase, type ScratchDatabase } from './engines'
 
 export const DEV_CODE = '246810'
 
+/** A real 1x1 PNG. */
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
+/** An upload form holding `bytes` in the field `file`. */
+export function form(bytes: Buffer, name: string, field = 'file'): FormData {
+  const f = new FormData()
+  f.append(field, new Blob([new Uint8Array(bytes)]), name)
+  return f
+}
+
+/** A PNG padded to `bytes` (the padding is not checked: the type is told by the head). */
+export function picture(bytes = 1000): FormData {
+  const b = Buffer.alloc(Math.max(bytes, PNG.length))
+  PNG.copy(b)
+  return form(b, 'a.png')
+}
+
 export interface Reply { status: number; body: { code?: unknown; msg?: unknown; data?: unknown; rows?: unknown; total?: unknown } & Record<string, unknown> }
 
 export interface CallOptions { body?: unknown; token?: string; raw?: string | FormData; headers?: Record<string, string> }

@@ -1,9 +1,8 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dataOf, startServer, type TestServer } from './harness'
+import { dataOf, picture, startServer, type TestServer } from './harness'
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const TOO_MANY = { code: 429, msg: '上传的图片过多，请稍后再试' }
 
 let s: TestServer
@@ -14,13 +13,6 @@ afterAll(() => s.close())
 
 let seq = 0
 const user = () => s.signIn(`1350001${String(++seq).padStart(4, '0')}`)
-function picture(bytes = 1000): FormData {
-  const b = Buffer.alloc(bytes)
-  PNG.copy(b)
-  const f = new FormData()
-  f.append('file', new Blob([new Uint8Array(b)]), 'a.png')
-  return f
-}
 const upload = (token: string, bytes?: number) => s.call('POST', '/file/pubUpload', { raw: picture(bytes), token })
 const uploaded = async (token: string, bytes?: number) => dataOf<{ name: string }>(await upload(token, bytes)).name
 const setAvatar = (token: string, headUrl: string) => s.call('PUT', '/chat/v1/user/userInfo', { token, body: { headUrl } })

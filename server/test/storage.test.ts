@@ -7,9 +7,8 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { DB_FILE, KEPT_MARKER } from '../db/open'
 import { testEngine } from './engines'
-import { DEV_CODE, startServer } from './harness'
+import { DEV_CODE, picture, startServer } from './harness'
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const FULL = { code: 503, msg: '存储空间不足，请稍后重试' }
 
 /** A small file system of its own (tmpfs), where the machine lets this run mount one. */
@@ -30,14 +29,6 @@ const probe = mkdtempSync(join(tmpdir(), 'quillo-mount-'))
 const canMount = mountSmall(probe, 'size=64k')
 if (canMount) execFileSync('umount', [probe])
 rmSync(probe, { recursive: true, force: true })
-
-function picture(bytes: number): FormData {
-  const b = Buffer.alloc(bytes)
-  PNG.copy(b)
-  const f = new FormData()
-  f.append('file', new Blob([new Uint8Array(b)]), 'a.png')
-  return f
-}
 
 describe.skipIf(!canMount)('storage that runs out', () => {
   it('answers a full disk with a clear message, leaves no partial file and recovers once there is room', async () => {
