@@ -13,15 +13,20 @@ export async function grantPhoneChange(db: Db, tokenHash: string, userId: number
     .execute()
 }
 
+const NEEDS_CHECK = () => new ApiError(403, '请先验证原手机号')
+
 /** Refuses a session that has not proved the old number in the last ten minutes. */
 export async function requirePhoneChange(db: Db, tokenHash: string, userId: number, now: number): Promise<void> {
   const row = await db.selectFrom('phone_change_rights').select('token_hash')
     .where('token_hash', '=', tokenHash).where('user_id', '=', userId).where('expires_at', '>', now)
     .executeTakeFirst()
-  if (!row) throw new ApiError(403, '请先验证原手机号')
+  if (!row) throw NEEDS_CHECK()
 }
 
-/** Uses the right up, once the number has changed. */
-export async function takePhoneChange(db: Db, tokenHash: string): Promise<void> {
-  await db.deleteFrom('phone_change_rights').where('token_hash', '=', tokenHash).execute()
+/** Uses the right up, in one statement: of two changes racing on one check, only one goes through. */
+export async function takePhoneChange(db: Db, tokenHash: string, userId: number, now: number): Promise<void> {
+  const taken = await db.deleteFrom('phone_change_rights')
+    .where('token_hash', '=', tokenHash).where('user_id', '=', userId).where('expires_at', '>', now)
+    .executeTakeFirst()
+  if (Number(taken.numDeletedRows) !== 1) throw NEEDS_CHECK()
 }

@@ -80,6 +80,8 @@ export async function storeUpload(db: Db, uploads: Uploads, userId: number, file
   const stored = await receiveImage(uploads, file)
   try {
     await inTransaction(db, async (tx) => {
+      // A no-op write on the user's row: uploads of one user queue here, so each count below sees the others.
+      await tx.updateTable('users').set((eb) => ({ integral: eb.ref('integral') })).where('id', '=', userId).execute()
       await recordFile(tx, userId, stored, now)
       const after = await usage(tx, userId)
       if (after.count > quota.count || after.bytes > quota.bytes) throw TOO_MANY()

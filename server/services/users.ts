@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto'
-import { requirePhoneChange, takePhoneChange } from '../auth/phoneChange'
+import { takePhoneChange } from '../auth/phoneChange'
 import { endOtherSessions, TOKEN_IDLE_MS, TOKEN_MAX_AGE_MS, touchSession } from '../auth/tokens'
 import { ApiError } from '../domain/errors'
 import { inTransaction, type Db } from '../db/schema'
@@ -104,11 +104,10 @@ export async function setPhone(db: Db, userId: number, phone: string): Promise<v
  */
 export function changePhone(db: Db, userId: number, tokenHash: string, phone: string, now: number): Promise<string[]> {
   return inTransaction(db, async (tx) => {
-    await requirePhoneChange(tx, tokenHash, userId, now)
+    await takePhoneChange(tx, tokenHash, userId, now)
     const owner = await userByPhone(tx, phone)
     if (owner && owner.id !== userId) throw new ApiError(409, '该手机号已被其他账号使用')
     await setPhone(tx, userId, phone)
-    await takePhoneChange(tx, tokenHash)
     return endOtherSessions(tx, userId, tokenHash)
   })
 }

@@ -45,6 +45,18 @@ describe('changing the phone', () => {
     expect(dataOf<{ id: number }>(await me(again)).id).toBe(dataOf<{ id: number }>(await me(here)).id)
   })
 
+  it('lets only one of two changes racing on one check through', async () => {
+    const old = freshPhone()
+    const t = await s.signIn(old)
+    await checkOld(t, old)
+    const [a, b] = [freshPhone(), freshPhone()]
+    await sendCode(a)
+    await sendCode(b)
+    const answers = await Promise.all([a, b].map((phone) => s.call('PUT', '/chat/v1/user/updatePhone', { token: t, body: { phone, smsCode: DEV_CODE } })))
+    expect(answers.map((r) => r.body.code).sort()).toEqual([200, 403])
+    expect([a, b]).toContain(await phoneOf(t))
+  })
+
   it.each([
     ['with a token alone', async (_t: string, _other: string) => undefined],
     ['more than ten minutes after the check', async (t: string, old: string) => {
