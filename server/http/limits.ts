@@ -66,10 +66,13 @@ const TEN_MINUTES = 10 * 60_000
 const HOUR = 60 * 60_000
 
 export interface RateLimits {
-  /** Before a code is issued: the client's and the number's shares. */
-  codeSend(req: FastifyRequest, phone: string): Promise<void>
-  /** After a code is issued: the service-wide budget, so refused sends do not use it up. */
-  sendBudget(req: FastifyRequest): Promise<void>
+  /** Before a code is issued: the client's share of asking. */
+  codeAsked(req: FastifyRequest): Promise<void>
+  /**
+   * Once a code is issued: the number's share and the service-wide budget, so sends refused for
+   * another reason use up neither (nor can they lock a number out by being refused).
+   */
+  codeIssued(req: FastifyRequest, phone: string): Promise<void>
   /** Every attempt to prove a number or a WeChat account. */
   signIn(req: FastifyRequest): Promise<void>
 }
@@ -96,12 +99,12 @@ export async function registerRateLimits(app: FastifyInstance, settings: RateLim
   const signIn = limiter(settings.signInsPerClient, TEN_MINUTES, (req) => `sign-in:${client(req)}`, '尝试次数过多，请稍后再试')
 
   return {
-    async codeSend(req, phone) {
-      await perClient(req)
+    codeAsked: perClient,
+    async codeIssued(req, phone) {
       keyed.set(req, phone)
       await perPhone(req)
+      await budget(req)
     },
-    sendBudget: budget,
     signIn,
   }
 }

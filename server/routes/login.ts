@@ -31,10 +31,10 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.post('/chat/v1/sms/code', async (req) => {
     const phone = phoneOf(asObject(req.body))
-    await ctx.limits.codeSend(req, phone)
+    await ctx.limits.codeAsked(req)
     const code = await ctx.sms.issue(phone)
     try {
-      await ctx.limits.sendBudget(req)
+      await ctx.limits.codeIssued(req, phone)
     } catch (refusal) {
       await ctx.sms.withdraw(phone)
       throw refusal

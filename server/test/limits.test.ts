@@ -54,6 +54,17 @@ describe('rate limits', () => {
     })
   })
 
+  it('lets no burst of refused asks use up a number\'s hourly share', async () => {
+    await withServer({}, { trustProxy: 'loopback' }, async (s, sent) => {
+      const phone = phoneN(50)
+      const asks = await Promise.all(Array.from({ length: 8 }, (_, i) => send(s, phone, from(`192.0.2.${i + 1}`))))
+      expect(asks.filter((a) => a.body.code === 200)).toHaveLength(1)
+      s.clock.t += 61_000
+      expect((await send(s, phone)).body.code).toBe(200)
+      expect(sent).toEqual([phone, phone])
+    })
+  })
+
   it('spends none of the hourly budget on a send refused for its number, and sends nothing past it', async () => {
     await withServer({ smsHourlyBudget: 2 }, {}, async (s, sent) => {
       expect((await send(s, phoneN(1))).body.code).toBe(200)
