@@ -17,7 +17,7 @@ export interface AppUnderTest {
   /** Console lines, requests and tokens of every page opened so far; `stop()` fails on a leaked token. */
   tokens: TokenWatch
   /** A phone-sized page; `token` (and `userInfo`) are put in the store before the app starts. */
-  newPage(opts?: { token?: string; userInfo?: unknown; store?: Record<string, unknown>; serviceWorkers?: 'allow' | 'block' }): Promise<Page>
+  newPage(opts?: { token?: string; userInfo?: unknown; store?: Record<string, unknown>; serviceWorkers?: 'allow' | 'block'; bypassCSP?: boolean }): Promise<Page>
   /** Signs a phone number in through the backend and returns its token. */
   signIn(phone: string, randCode?: string): Promise<string>
   /** A REST call to the backend, as the app makes it. */
@@ -88,6 +88,9 @@ export async function startApp(env: Record<string, string> = {}, opts: { hostNam
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        // a phone in China, whatever zone this machine runs in
+        timezoneId: 'Asia/Shanghai',
+        bypassCSP: opts.bypassCSP ?? false,
         permissions: ['clipboard-read', 'clipboard-write'],
         serviceWorkers: opts.serviceWorkers ?? 'allow',
       })

@@ -53,6 +53,10 @@ export async function startBackend(
       SMS_DEV_CODE: SMS_CODE,
       WECHAT_DEV: '1',
       DEMO_PIECE_DELAY_MS: '8',
+      // Every test signs its numbers in from this one address; the backend's own tests cover the limits.
+      SMS_PER_CLIENT: '100000',
+      SMS_PER_PHONE_HOURLY: '100000',
+      SIGN_IN_PER_CLIENT: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -223,5 +223,49 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await index(db, 'idempotency_keys_age', 'idempotency_keys', ['created_at'])
       },
     },
+    // What the backend needs to hold its ground: single-use WeChat tickets in place of trusting a
+    // union id, the right to change a phone, session ages, send history apart from the code, which
+    // streams really answered, invitations paid once per phone, and shared hit counts.
+    '0004_hardening': {
+      async up(db) {
+        await db.schema.dropTable('wechat_unions').ifExists().execute()
+        await db.schema.createTable('wechat_tickets')
+          .addColumn('hash', 'text', (c) => c.primaryKey())
+          .addColumn('union_id', 'text', required)
+          .addColumn('expires_at', 'bigint', required)
+          .execute()
+        await index(db, 'wechat_tickets_expiry', 'wechat_tickets', ['expires_at'])
+        await db.schema.createTable('phone_change_rights')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'bigint', owner)
+          .addColumn('expires_at', 'bigint', required)
+          .execute()
+        await db.schema.alterTable('tokens').addColumn('used_at', 'bigint', zero).execute()
+        // A session from before counts as last used when it began.
+        await (db as Kysely<{ tokens: { used_at: number; created_at: number } }>).updateTable('tokens')
+          .set((eb) => ({ used_at: eb.ref('created_at') })).execute()
+        await db.schema.alterTable('sms_days').addColumn('last_sent_at', 'bigint', zero).execute()
+        await db.schema.alterTable('sms_days').addColumn('wrong', 'integer', zero).execute()
+        await db.schema.alterTable('stream_opens').addColumn('opened_at', 'bigint', zero).execute()
+        await db.schema.alterTable('stream_opens').addColumn('answered', 'integer', zero).execute()
+        await index(db, 'stream_opens_age', 'stream_opens', ['opened_at'])
+        await db.schema.createTable('invite_awards')
+          .addColumn('phone_hash', 'text', required)
+          .addColumn('task_code', 'text', required)
+          .addColumn('created_at', 'bigint', required)
+          .addPrimaryKeyConstraint('invite_awards_pk', ['phone_hash', 'task_code'] as never)
+          .execute()
+        await db.schema.createTable('secrets')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', required)
+          .execute()
+        await db.schema.createTable('rate_counts')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', required)
+          .addColumn('ends_at', 'bigint', required)
+          .execute()
+        await index(db, 'rate_counts_end', 'rate_counts', ['ends_at'])
+      },
+    },
   }
 }

@@ -12,9 +12,12 @@ export interface StreamRegistry {
    */
   add(token: string, close: (code?: number) => void): { ownedBy(userId: number): void; forget(): void }
   closeToken(token: string): Promise<void>
+  closeTokenHash(hash: string): Promise<void>
   closeUser(userId: number): Promise<void>
   /** Shutting down: answers under way get up to `graceMs` to finish, then the rest are ended with `code`. */
   drain(graceMs: number, code: number): Promise<void>
+  /** Streams the user has open on this instance. */
+  countUser(userId: number): number
   readonly size: number
 }
 
@@ -47,11 +50,17 @@ export function createStreamRegistry(signals: Signals): StreamRegistry {
       }
     },
     closeToken: (token) => endEverywhere({ tokenHash: hashToken(token) }),
+    closeTokenHash: (hash) => endEverywhere({ tokenHash: hash }),
     closeUser: (userId) => endEverywhere({ userId }),
     async drain(graceMs, code) {
       const until = Date.now() + graceMs
       while (open.size > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, DRAIN_POLL_MS))
       closeWhere(() => true, code)
+    },
+    countUser(userId) {
+      let n = 0
+      for (const e of open.values()) if (e.userId === userId) n++
+      return n
     },
     get size() {
       return open.size

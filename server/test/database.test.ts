@@ -32,7 +32,8 @@ describe('the data layer', () => {
     legacy.pragma('user_version = 1')
     legacy.prepare("INSERT INTO texts (key, value) VALUES ('phone', '010-1234')").run()
     legacy.prepare("INSERT INTO users (id, phone, rand_code, nickname, create_time) VALUES (7, '13900000007', 'LEGACY77', '老用户', 1)").run()
-    legacy.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, 7, 1)').run(hashToken(token))
+    // Signed in on the day the file is picked up: an old session is past its 90 days.
+    legacy.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, 7, ?)').run(hashToken(token), Date.parse('2026-03-02T10:00:00'))
     legacy.prepare("INSERT INTO dialogues (id, code, user_id, name, listed, create_time, update_time) VALUES (3, 'c0de', 7, '旧对话', 1, 1, 1)").run()
     // pictures as they were seeded before they became WebP, and one a deployment added itself
     legacy.prepare("INSERT INTO banners (id, image, type) VALUES (1, '/public/banner/banner1.png', 0), (2, 'https://cdn.example/b.png', 0)").run()

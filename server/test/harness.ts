@@ -10,6 +10,23 @@ import { scratchDatabase, type ScratchDatabase } from './engines'
 
 export const DEV_CODE = '246810'
 
+/** A real 1x1 PNG. */
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
+/** An upload form holding `bytes` in the field `file`. */
+export function form(bytes: Buffer, name: string, field = 'file'): FormData {
+  const f = new FormData()
+  f.append(field, new Blob([new Uint8Array(bytes)]), name)
+  return f
+}
+
+/** A PNG padded to `bytes` (the padding is not checked: the type is told by the head). */
+export function picture(bytes = 1000): FormData {
+  const b = Buffer.alloc(Math.max(bytes, PNG.length))
+  PNG.copy(b)
+  return form(b, 'a.png')
+}
+
 export interface Reply { status: number; body: { code?: unknown; msg?: unknown; data?: unknown; rows?: unknown; total?: unknown } & Record<string, unknown> }
 
 export interface CallOptions { body?: unknown; token?: string; raw?: string | FormData; headers?: Record<string, string> }
@@ -18,6 +35,8 @@ export interface TestServer {
   base: string
   wsBase: string
   dataDir: string
+  /** The PostgreSQL database, when the suite runs on one; a second server given it (and `dataDir`) shares its data. */
+  databaseUrl?: string
   clock: { t: number }
   call(method: string, path: string, o?: CallOptions): Promise<Reply>
   /** Signs in a fresh or known phone with the development code; returns the token. */
@@ -40,8 +59,10 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
   const dataDir = mkdtempSync(join(tmpdir(), 'quillo-test-'))
   const clock = { t: Date.parse('2026-03-02T10:00:00') }
   const scratch: ScratchDatabase = await scratchDatabase(dataDir)
+  // Many sign-ins come from this one address; the tests of the limits set their own.
+  const rateLimits = { sendsPerClient: 10_000, sendsPerPhone: 10_000, signInsPerClient: 10_000, ...opts.rateLimits }
   const app = await buildServer({
-    dataDir, databaseUrl: scratch.url, smsDevCode: DEV_CODE, demoPieceDelayMs: 0, logLevel: 'silent', now: () => clock.t, ...opts,
+    dataDir, databaseUrl: scratch.url, smsDevCode: DEV_CODE, demoPieceDelayMs: 0, logLevel: 'silent', now: () => clock.t, ...opts, rateLimits,
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
@@ -101,6 +122,7 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
     base,
     wsBase,
     dataDir,
+    databaseUrl: opts.databaseUrl ?? scratch.url,
     clock,
     call,
     signIn,

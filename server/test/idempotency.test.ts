@@ -8,6 +8,9 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const KEY = 'idempotency-key'
+// one number per sign-in: a number's code sends are limited
+let seq = 0
+const freshPhone = () => `1370000${String(++seq).padStart(4, '0')}`
 const newKey = () => 'k' + Math.random().toString(36).slice(2) + Date.now().toString(36)
 
 async function dialogue(token: string): Promise<string> {
@@ -21,7 +24,7 @@ describe('keyed writes', () => {
     ['a record', (code: string) => ['/chat/v1/dialogue/record', { dialogueCode: code, askQuestion: '问', answer: '答', system: 4 }] as const],
     ['a scenario record', (code: string) => ['/chat/v1/dialogue/scene/record', { dialogueCode: code, askQuestion: '问', answer: '答', sceneId: '1', sceneName: '场景', system: 4 }] as const],
   ])('store %s once; a retry is answered as the first try was', async (_name, make) => {
-    const token = await s.signIn('13700000001')
+    const token = await s.signIn(freshPhone())
     const code = await dialogue(token)
     const [path, body] = make(code)
     const key = newKey()
@@ -38,7 +41,7 @@ describe('keyed writes', () => {
   })
 
   it('stores once when tries of one write arrive at the same moment', async () => {
-    const token = await s.signIn('13700000007')
+    const token = await s.signIn(freshPhone())
     const code = await dialogue(token)
     const key = newKey()
     const body = { dialogueCode: code, askQuestion: '同时', answer: '到达', system: 4 }
@@ -49,7 +52,7 @@ describe('keyed writes', () => {
   })
 
   it('names a dialogue once per key, and a write without a key still works', async () => {
-    const token = await s.signIn('13700000002')
+    const token = await s.signIn(freshPhone())
     const code = await dialogue(token)
     const key = newKey()
     const name = { dialogueCode: code, dialogueName: '名字', sceneId: 6 }
@@ -62,8 +65,8 @@ describe('keyed writes', () => {
   })
 
   it('keeps keys per user, refuses a key reused for another write, and keeps nothing for a refusal', async () => {
-    const alice = await s.signIn('13700000003')
-    const bob = await s.signIn('13700000004')
+    const alice = await s.signIn(freshPhone())
+    const bob = await s.signIn(freshPhone())
     const a = await dialogue(alice)
     const b = await dialogue(bob)
     const key = newKey()
@@ -86,7 +89,7 @@ describe('keyed writes', () => {
   })
 
   it.each(['short', 'has space in it', 'x'.repeat(129), '中文的请求标识符号'])('refuses the malformed key %j', async (key) => {
-    const token = await s.signIn('13700000005')
+    const token = await s.signIn(freshPhone())
     const code = await dialogue(token)
     const r = await s.call('POST', '/chat/v1/dialogue/record', { token, body: { dialogueCode: code, askQuestion: 'q', answer: 'a', system: 4 }, headers: { [KEY]: encodeURI(key) === key ? key : encodeURI(key) } })
     expect(r.status).toBe(400)
@@ -94,7 +97,7 @@ describe('keyed writes', () => {
   })
 
   it('answers a retry within a day from its key, and forgets keys after two days', async () => {
-    const token = await s.signIn('13700000006')
+    const token = await s.signIn(freshPhone())
     const code = await dialogue(token)
     const body = { dialogueCode: code, askQuestion: '日', answer: '答', system: 4 }
     const key = newKey()
