@@ -1,39 +1,52 @@
 /**
- * The streaming Markdown answer on the real conversation page, in headless Chromium at 4x CPU
- * throttling: the built app, signed in, its answer stream played by a test peer that sends the
- * seeded 40 KB answer as 4,000 pieces at a steady pace. Each update of the answer's view (one
- * per animation frame: the incremental render, sanitising and the DOM patch it causes) is the
- * page's own "md-draw" measure; the whole frames and long tasks of the same run are shown
- * beside them.
+ * The streaming Markdown answer in headless Chromium at 4x CPU throttling, side by side in one
+ * run on the same seeded answer (40 KB, 25 code blocks, 3 tables, about 100 formulas, 4,023
+ * pieces, four a frame):
+ * - on a bench page, the answer view beside `streaming-markdown` (append-only, no highlighting
+ *   or formulas: the floor) and a naive renderer (the whole text rendered, sanitised and set as
+ *   HTML on every update). Each frame is timed from its start to its laid-out DOM, including
+ *   style, layout and HTML parsing; the page's main-thread busy time and long tasks beside it.
+ *   A second, unthrottled pass counts the updates that show raw Markdown markers.
+ * - on the real conversation page (the built app, signed in, the answer played by a test peer),
+ *   the same frame figures and the view's own "md-draw" measure (which stops at Vue's patch).
  *
  *   npx tsx bench/markdown-browser.ts [ms between pieces, default 4]
  *
- * MD_BENCH_PROFILE=out.cpuprofile also writes a CPU profile of the streaming (of an unminified
- * build, so the names can be read).
+ * MD_BENCH_ONLY=ours (or floor, naive) runs that renderer alone on the bench page.
+ * MD_BENCH_PROFILE=out.cpuprofile also writes a CPU profile of the conversation page's stream
+ * (of an unminified build, so the names can be read).
  */
 import { build } from 'vite'
-import { writeFileSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import type { CDPSession, Page, WebSocketRoute } from 'playwright-core'
+import type { Browser, CDPSession, Page, WebSocketRoute } from 'playwright-core'
 import { launchChromium } from '../e2e/harness/chromium'
 import { ROOT } from '../e2e/harness/paths'
 import { SMS_CODE, startBackend } from '../e2e/harness/server'
 import { makeAnswer, toPieces } from './markdown/answer'
+import type { Kind, Result } from './markdown/page/result'
 
 const PIECE_MS = Number(process.argv[2] ?? 4)
 const PROFILE = process.env.MD_BENCH_PROFILE ?? ''
 const DIST = path.join(ROOT, '.bench', PROFILE ? 'markdown-app-profile' : 'markdown-app')
+// MD_BENCH_ONLY=ours|floor|naive: that renderer alone on the bench page, for quick comparisons
+const ONLY = (process.env.MD_BENCH_ONLY ?? '') as Kind | ''
+const PAGE_DIST = path.join(ROOT, '.bench', 'markdown-page')
 const top = '.page-frame[data-top="true"]'
 
 interface Sample {
   draws: number[]
   frames: number[]
+  /** Frames timed from their start to their laid-out DOM, and those of them that changed the page. */
+  whole: number[]
+  updates: number[]
   longTasks: number[]
 }
 
 // A text, not a function: tsx's name helpers would not exist in the page.
 const RECORDER = `
-  window.__bench = { on: false, draws: [], frames: [], longTasks: [] }
+  window.__bench = { on: false, draws: [], frames: [], whole: [], updates: [], longTasks: [] }
   new PerformanceObserver(function (list) {
     if (!window.__bench.on) return
     for (const e of list.getEntries()) if (e.name === 'md-draw') window.__bench.draws.push(e.duration)
@@ -43,9 +56,32 @@ const RECORDER = `
     for (const e of list.getEntries()) window.__bench.longTasks.push(e.duration)
   }).observe({ type: 'longtask' })
   var last = 0
+  var start = 0
+  var changed = false
+  var sentinel = null
+  new MutationObserver(function (records) {
+    for (var i = 0; i < records.length; i++) if (records[i].target !== sentinel) changed = true
+  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true })
+  // runs after style and layout: the frame's laid-out DOM, with no layout forced by the page
+  var sizes = new ResizeObserver(function () {
+    if (!window.__bench.on || !start) return
+    var dt = performance.now() - start
+    window.__bench.whole.push(dt)
+    if (changed) window.__bench.updates.push(dt)
+    changed = false
+  })
   function tick(t) {
+    if (!sentinel && document.body) {
+      sentinel = document.createElement('div')
+      sentinel.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:1px;contain:strict;pointer-events:none'
+      document.body.appendChild(sentinel)
+      sizes.observe(sentinel)
+    }
     if (window.__bench.on && last) window.__bench.frames.push(t - last)
     last = window.__bench.on ? t : 0
+    start = t
+    if (sentinel) sentinel.style.width = sentinel.style.width === '1px' ? '2px' : '1px'
+    changed = false
     requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
@@ -131,14 +167,113 @@ function pct(sorted: number[], p: number): number {
 function summary(xs: number[]): string {
   const s = [...xs].sort((a, b) => a - b)
   const over = (ms: number) => s.filter((x) => x > ms).length
-  const f = (n: number) => n.toFixed(2)
-  return `n ${s.length}   p50 ${f(pct(s, 50))} ms   p95 ${f(pct(s, 95))} ms   worst ${f(s[s.length - 1] ?? NaN)} ms   over 16.7 ms: ${over(16.7)}   over 50 ms: ${over(50)}`
+  const f = (n: number) => n.toFixed(1)
+  return `n ${s.length}, p50 ${f(pct(s, 50))}, p95 ${f(pct(s, 95))}, worst ${f(s[s.length - 1] ?? NaN)} ms, over 16.7 ms: ${over(16.7)}, over 50 ms: ${over(50)}`
 }
 
-async function main() {
+function p95(xs: number[]): number {
+  return pct([...xs].sort((a, b) => a - b), 95)
+}
+
+function serveStatic(dir: string): Promise<{ url: string; close(): void }> {
+  const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' }
+  const server = createServer((req, res) => {
+    const p = path.join(dir, decodeURIComponent((req.url ?? '/').split('?')[0]))
+    const file = existsSync(p) && !p.endsWith('/') ? p : path.join(dir, 'index.html')
+    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' })
+    res.end(readFileSync(file))
+  })
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
+    const { port } = server.address() as { port: number }
+    resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() })
+  }))
+}
+
+interface Timed extends Result {
+  /** Main-thread busy time of the page while it ran (Chromium's task duration), ms. */
+  busyMs: number
+  scriptMs: number
+  styleMs: number
+  layoutMs: number
+}
+
+/** One renderer on the bench page, in a fresh tab. */
+async function onBenchPage(browser: Browser, url: string, kind: Kind, throttle: number, look: boolean): Promise<Timed> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await page.goto(url)
+    await page.waitForFunction('window.__ready === true')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
+    await cdp.send('Performance.enable')
+    const busy = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics')
+      const get = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000
+      return { task: get('TaskDuration'), script: get('ScriptDuration'), style: get('RecalcStyleDuration'), layout: get('LayoutDuration') }
+    }
+    // the renderer's set-up (and its idle warm-up) is not part of the stream
+    await page.evaluate((k) => (window as unknown as { __prepare(k: string): Promise<void> }).__prepare(k), kind)
+    const before = await busy()
+    const result = (await page.evaluate(
+      ([ms, l]) => (window as unknown as { __run(ms: number, l: boolean): Promise<Result> }).__run(ms as number, l as boolean),
+      [PIECE_MS, look] as const,
+    )) as Result
+    const after = await busy()
+    return { ...result, busyMs: after.task - before.task, scriptMs: after.script - before.script, styleMs: after.style - before.style, layoutMs: after.layout - before.layout }
+  } finally {
+    await context.close()
+  }
+}
+
+const NAMES: Record<Kind, string> = {
+  ours: 'answer view',
+  floor: 'streaming-markdown (floor)',
+  naive: 'naive full render',
+}
+
+async function benchPage(browser: Browser): Promise<void> {
+  await build({
+    root: path.join(ROOT, 'bench', 'markdown', 'page'),
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: PAGE_DIST, emptyOutDir: true },
+  })
+  const server = await serveStatic(PAGE_DIST)
+  try {
+    const kinds: Kind[] = ONLY ? [ONLY] : ['ours', 'floor', 'naive']
+    const timed = new Map<Kind, Timed>()
+    for (const k of kinds) timed.set(k, await onBenchPage(browser, server.url, k, 4, false))
+    console.log('bench page, Chromium at 4x CPU throttling: frame start to laid-out DOM (style, layout and parsing included)')
+    for (const k of kinds) {
+      const r = timed.get(k)!
+      const long = r.longTasks.length ? `, longest ${Math.max(...r.longTasks).toFixed(0)} ms` : ''
+      console.log(`  ${NAMES[k].padEnd(27)} updates ${summary(r.updates)}`)
+      console.log(`  ${''.padEnd(27)} busy ${(r.busyMs / 1000).toFixed(1)} s of a ${(r.streamMs / 1000).toFixed(1)} s stream (${((100 * r.busyMs) / r.streamMs).toFixed(0)} %: script ${(r.scriptMs / 1000).toFixed(1)} s, style ${(r.styleMs / 1000).toFixed(1)} s, layout ${(r.layoutMs / 1000).toFixed(1)} s), long tasks ${r.longTasks.length}${long}`)
+    }
+    if (ONLY) return
+    const ours = timed.get('ours')!
+    const floor = timed.get('floor')!
+    const naive = timed.get('naive')!
+    const ratio = (a: number, b: number) => (a / b).toFixed(2)
+    console.log(`  update p95: answer view / floor ${ratio(p95(ours.updates), p95(floor.updates))}x, naive / answer view ${ratio(p95(naive.updates), p95(ours.updates))}x`)
+    console.log(`  busy: answer view / floor ${ratio(ours.busyMs, floor.busyMs)}x, naive / answer view ${ratio(naive.busyMs, ours.busyMs)}x`)
+    console.log(`  goals for the answer view: p95 at most 10 ms, no update over 50 ms, busy at most 50 %, no long task`)
+    console.log(`  answer view's end HTML equals one full render: ${ours.html === ours.fullHtml ? 'yes' : 'NO'}`)
+    for (const k of ['ours', 'floor'] as Kind[]) {
+      const r = await onBenchPage(browser, server.url, k, 1, true)
+      const shown = Object.entries(r.raw).map(([m, n]) => `${m} ${n}`).join(', ') || 'none'
+      const total = Object.values(r.raw).reduce((a, b) => a + b, 0)
+      console.log(`  ${NAMES[k]}: updates showing raw markers ${total} of ${r.updates.length} (${shown}); at the end ${r.rawAtEnd}`)
+    }
+  } finally {
+    server.close()
+  }
+}
+
+async function conversationPage(browser: Browser): Promise<void> {
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) } })
   const backend = await startBackend({ DIST_DIR: DIST })
-  const browser = await launchChromium()
   try {
     const answer = makeAnswer()
     const pieces = toPieces(answer)
@@ -160,15 +295,28 @@ async function main() {
     const highlighted = (html.match(/<pre><code class="hljs language-[^"]+">[^<]*<span class="hljs-/g) ?? []).length
     await context.close()
 
-    console.log(`answer: ${answer.length} characters, ${(Buffer.byteLength(answer) / 1024).toFixed(1)} KB UTF-8, ${pieces.length} pieces, one every ${PIECE_MS} ms; streamed in ${(r.streamMs / 1000).toFixed(1)} s`)
-    console.log(`drawn: ${codeBlocks} code blocks, ${highlighted} of them highlighted`)
-    console.log(`Chromium, 4x CPU throttling, real conversation page`)
-    console.log(`per update (md-draw: render, sanitise, DOM patch)   ${summary(r.draws)}   (goal: p95 at most 5 ms, none over 50 ms)`)
-    console.log(`whole frames while streaming                        ${summary(r.frames)}`)
-    console.log(`long tasks (over 50 ms) while streaming: ${r.longTasks.length}${r.longTasks.length ? `, longest ${Math.max(...r.longTasks).toFixed(0)} ms` : ''}`)
+    console.log(`conversation page, Chromium at 4x CPU throttling; streamed in ${(r.streamMs / 1000).toFixed(1)} s, ${codeBlocks} code blocks drawn, ${highlighted} highlighted`)
+    console.log(`  updates, frame start to laid-out DOM          ${summary(r.updates)}`)
+    console.log(`  md-draw (render, sanitise, Vue patch only)    ${summary(r.draws)}`)
+    console.log(`  frame intervals                               ${summary(r.frames)}`)
+    console.log(`  long tasks while streaming: ${r.longTasks.length}${r.longTasks.length ? `, longest ${Math.max(...r.longTasks).toFixed(0)} ms` : ''}`)
+  } finally {
+    await backend.stop()
+  }
+}
+
+async function main() {
+  const answer = makeAnswer()
+  const pieces = toPieces(answer)
+  const tables = (answer.match(/^\| --- /gm) ?? []).length
+  const formulas = (answer.match(/\$[^$\s\d][^$]*\$/g) ?? []).length
+  console.log(`answer: ${(Buffer.byteLength(answer) / 1024).toFixed(1)} KB UTF-8, ${(answer.match(/^```\w/gm) ?? []).length} code blocks, ${tables} tables, about ${formulas} formulas, ${pieces.length} pieces, one every ${PIECE_MS} ms`)
+  const browser = await launchChromium()
+  try {
+    await benchPage(browser)
+    if (!ONLY) await conversationPage(browser)
   } finally {
     await browser.close()
-    await backend.stop()
   }
 }
 
