@@ -12,7 +12,7 @@
  *
  *   npx tsx bench/markdown-browser.ts [ms between pieces, default 4]
  *
- * MD_BENCH_ONLY=ours (or floor, naive) runs that renderer alone on the bench page.
+ * MD_BENCH_ONLY=ours,floor (any of ours, floor, naive) runs those renderers alone on the bench page.
  * MD_BENCH_PROFILE=out.cpuprofile also writes a CPU profile of the conversation page's stream
  * (of an unminified build, so the names can be read).
  */
@@ -31,7 +31,7 @@ const PIECE_MS = Number(process.argv[2] ?? 4)
 const PROFILE = process.env.MD_BENCH_PROFILE ?? ''
 const DIST = path.join(ROOT, '.bench', PROFILE ? 'markdown-app-profile' : 'markdown-app')
 // MD_BENCH_ONLY=ours|floor|naive: that renderer alone on the bench page, for quick comparisons
-const ONLY = (process.env.MD_BENCH_ONLY ?? '') as Kind | ''
+const ONLY = (process.env.MD_BENCH_ONLY ?? '').split(',').filter(Boolean) as Kind[]
 const PAGE_DIST = path.join(ROOT, '.bench', 'markdown-page')
 const top = '.page-frame[data-top="true"]'
 
@@ -241,7 +241,7 @@ async function benchPage(browser: Browser): Promise<void> {
   })
   const server = await serveStatic(PAGE_DIST)
   try {
-    const kinds: Kind[] = ONLY ? [ONLY] : ['ours', 'floor', 'naive']
+    const kinds: Kind[] = ONLY.length ? ONLY : ['ours', 'floor', 'naive']
     const timed = new Map<Kind, Timed>()
     for (const k of kinds) timed.set(k, await onBenchPage(browser, server.url, k, 4, false))
     console.log('bench page, Chromium at 4x CPU throttling: frame start to laid-out DOM (style, layout and parsing included)')
@@ -251,7 +251,7 @@ async function benchPage(browser: Browser): Promise<void> {
       console.log(`  ${NAMES[k].padEnd(27)} updates ${summary(r.updates)}`)
       console.log(`  ${''.padEnd(27)} busy ${(r.busyMs / 1000).toFixed(1)} s of a ${(r.streamMs / 1000).toFixed(1)} s stream (${((100 * r.busyMs) / r.streamMs).toFixed(0)} %: script ${(r.scriptMs / 1000).toFixed(1)} s, style ${(r.styleMs / 1000).toFixed(1)} s, layout ${(r.layoutMs / 1000).toFixed(1)} s), long tasks ${r.longTasks.length}${long}`)
     }
-    if (ONLY) return
+    if (ONLY.length) return
     const ours = timed.get('ours')!
     const floor = timed.get('floor')!
     const naive = timed.get('naive')!
@@ -314,7 +314,7 @@ async function main() {
   const browser = await launchChromium()
   try {
     await benchPage(browser)
-    if (!ONLY) await conversationPage(browser)
+    if (!ONLY.length) await conversationPage(browser)
   } finally {
     await browser.close()
   }

@@ -2,7 +2,8 @@
  * The benchmark's page: one renderer at a time draws the seeded answer into a bubble as the
  * conversation page does, fed the pieces that are due at the start of each frame. Each frame
  * is timed from its start to its laid-out DOM (a resize observer runs after style and layout)
- * without the page forcing a layout; frames that changed the bubble are its updates.
+ * without the page forcing a layout; frames that changed the bubble are its updates. The page
+ * follows the newest text, as the conversation page does.
  */
 import { createApp, h, shallowRef } from 'vue'
 import * as smd from 'streaming-markdown'
@@ -143,8 +144,11 @@ async function run(pieceMs: number, look: boolean): Promise<Result> {
     for (const e of list.getEntries()) longTasks.push(e.duration)
   }).observe({ type: 'longtask' })
   let changed = false
+  // a frame that changes the bubble also changes the observed sentinel, so the resize observer
+  // reports that frame (and only such frames: the others need no style, layout or paint)
   new MutationObserver(() => {
     changed = true
+    sentinel.style.width = sentinel.style.width === '1px' ? '2px' : '1px'
   }).observe(d.root, { childList: true, subtree: true, characterData: true })
 
   const convert = createAnswerConverter()
@@ -153,8 +157,7 @@ async function run(pieceMs: number, look: boolean): Promise<Result> {
   let wire = ''
   let text = ''
   let ended = false
-  let quiet = 0
-  let end = 0
+  let lastUpdate = 0
   let done: () => void = () => {}
   const finished = new Promise<void>((r) => (done = r))
   const t0 = performance.now()
@@ -164,20 +167,25 @@ async function run(pieceMs: number, look: boolean): Promise<Result> {
     const dt = performance.now() - frameStart
     frames.push(dt)
     if (changed) {
+      lastUpdate = performance.now()
       updates.push(dt)
       if (look) for (const name of rawMarkers(d.root)) raw[name] = (raw[name] ?? 0) + 1
     }
-    quiet = changed ? 0 : quiet + 1
+    // the reader follows the newest text, as the conversation page keeps it in view; read
+    // here, after layout, it forces none
+    const page = document.scrollingElement as HTMLElement
+    if (changed) page.scrollTop = page.scrollHeight
     changed = false
-    if (ended && quiet > 10) {
-      end = performance.now()
-      done()
-    }
   }).observe(sentinel)
+  // done when nothing changed for a while after the last piece
+  const watchEnd = () => {
+    if (ended && performance.now() - lastUpdate > 1000) done()
+    else setTimeout(watchEnd, 100)
+  }
+  setTimeout(watchEnd, 100)
 
   const tick = (ts: number) => {
     frameStart = ts
-    sentinel.style.width = sentinel.style.width === '1px' ? '2px' : '1px'
     if (!ended) {
       const due = Math.min(pieces.length, Math.floor((performance.now() - t0) / pieceMs) + 1)
       if (due > sent) {
@@ -195,7 +203,7 @@ async function run(pieceMs: number, look: boolean): Promise<Result> {
   const rawAtEnd = rawMarkers(d.root).length
   const full = document.createElement('div')
   full.innerHTML = sanitizeMarkdown(renderFull(text))
-  return { frames, updates, longTasks, streamMs: end - t0, raw, rawAtEnd, html: d.html(), fullHtml: full.innerHTML }
+  return { frames, updates, longTasks, streamMs: lastUpdate - t0, raw, rawAtEnd, html: d.html(), fullHtml: full.innerHTML }
 }
 
 ;(window as unknown as { __prepare: typeof prepare }).__prepare = prepare

@@ -1,6 +1,7 @@
 import type { Token } from 'markdown-it'
 import { NO_MARK, keeps, markOf } from './growth'
 import { highlightCode } from './highlight'
+import { settleOpenEnd } from './settle'
 import { envFor, FRAGMENT, FRAGMENT_END, md, normalize, type DeferredCode, type Fragment, type RenderEnv } from './markdownCore'
 
 /** A finished top-level stretch of the answer: its HTML never changes again. */
@@ -21,6 +22,10 @@ export interface StreamView {
    * group that changed is drawn again.
    */
   parts: readonly Block[]
+  /** The first of `parts`: those of finished blocks (the same array until a block changes). */
+  done: readonly Block[]
+  /** The rest of `parts`: those of the open end. */
+  growing: readonly Block[]
 }
 
 const BLANK = /^[ \t]*$/
@@ -352,7 +357,7 @@ export function createStreamRenderer(opts: StreamRendererOptions = {}) {
     else catchUp(next)
     const done = committed.end
     const rawTail = next.slice(done)
-    const tail = normalize(rawTail)
+    const tail = final ? normalize(rawTail) : settleOpenEnd(normalize(rawTail))
     const env = envFor(tail, !final)
     if (!final && opts.deferHighlight) env.deferred = deferred
     const tokens = md.parse(tail, env)
@@ -381,7 +386,8 @@ export function createStreamRenderer(opts: StreamRendererOptions = {}) {
     })
     if (cuts.length) committed = markOf(next, from)
     const open = partOf(ranges[cuts.length])
-    return { blocks, open: open.html, parts: open.parts.length ? [...finishedParts(), ...open.parts] : finishedParts() }
+    const kept = finishedParts()
+    return { blocks, open: open.html, parts: open.parts.length ? [...kept, ...open.parts] : kept, done: kept, growing: open.parts }
   }
 
   /**

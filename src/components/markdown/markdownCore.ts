@@ -2,6 +2,7 @@ import markdownit, { type Env, type MarkdownIt, type Token } from 'markdown-it'
 import markdownItMath from 'markdown-it-math/no-default-renderer'
 import { highlightCode, highlightedAlready } from './highlight'
 import { renderMath, typesetMath } from './math'
+import { settleOpenEnd } from './settle'
 
 /** What a render is told: whether the answer still streams, and the lines it was parsed from. */
 export interface RenderEnv extends Env {
@@ -143,9 +144,12 @@ export function envFor(src: string, streaming: boolean): RenderEnv {
   return { streaming, lines: src.split('\n') }
 }
 
-/** The whole text rendered at once (the exact result every incremental render must equal). */
+/**
+ * The whole text rendered at once (the exact result every incremental render must equal); while
+ * it streams, with its open end settled.
+ */
 export function renderFull(src: string, streaming = false): string {
-  const norm = normalize(src)
+  const norm = streaming ? settleOpenEnd(normalize(src)) : normalize(src)
   const env = envFor(norm, streaming)
   return md.renderer.render(md.parse(norm, env), md.options, env)
 }
