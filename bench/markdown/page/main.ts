@@ -90,7 +90,8 @@ async function oursDrawer(): Promise<Drawer> {
       source.value = text
       if (final) streaming.value = false
     },
-    html: () => [...root.children].map((c) => c.innerHTML).join(''),
+    // its groups, finished ones in their runs
+    html: () => [...root.querySelectorAll(':scope > div:not(.md-done), :scope > .md-done > div')].map((c) => c.innerHTML).join(''),
   }
 }
 

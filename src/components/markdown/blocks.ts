@@ -1,6 +1,6 @@
 import type { Token } from 'markdown-it'
 import { NO_MARK, keeps, markOf } from './growth'
-import { highlightCode } from './highlight'
+import { grammarReady, highlightCode } from './highlight'
 import { settleOpenEnd } from './settle'
 import { envFor, FRAGMENT, FRAGMENT_END, md, normalize, type DeferredCode, type Fragment, type RenderEnv } from './markdownCore'
 
@@ -395,19 +395,20 @@ export function createStreamRenderer(opts: StreamRendererOptions = {}) {
    * Meant for idle moments.
    */
   function work(): boolean {
-    const first = deferred.entries().next()
-    if (!first.done) {
-      const [id, { code, lang }] = first.value
+    for (const [id, { code, lang }] of deferred) {
+      if (!grammarReady(lang)) continue
       deferred.delete(id)
       highlightCode(code, lang)
       made++
+      break
     }
-    return deferred.size > 0
+    return pending()
   }
 
-  /** Whether code blocks wait for `work`. */
+  /** Whether code blocks wait for `work` (those whose grammar has arrived). */
   function pending(): boolean {
-    return deferred.size > 0
+    for (const { lang } of deferred.values()) if (grammarReady(lang)) return true
+    return false
   }
 
   function reset(): void {

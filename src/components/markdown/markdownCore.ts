@@ -1,6 +1,6 @@
 import markdownit, { type Env, type MarkdownIt, type Token } from 'markdown-it'
 import markdownItMath from 'markdown-it-math/no-default-renderer'
-import { highlightCode, highlightedAlready } from './highlight'
+import { grammarKnown, grammarReady, highlightCode, highlightedAlready } from './highlight'
 import { renderMath, typesetMath } from './math'
 import { settleOpenEnd } from './settle'
 
@@ -102,7 +102,11 @@ function createMarkdownIt(): MarkdownIt {
     const token = tokens[idx]
     const lang = token.info.trim().split(/\s+/)[0] ?? ''
     const ready = !env?.streaming || fenceClosed(token, env.lines)
-    if (!ready && lang && env) env.plainFence = true
+    // the grammar is sent for as soon as the fence names it, so it is there when the fence closes
+    if (!ready && lang && env) {
+      env.plainFence = true
+      grammarReady(lang)
+    }
     let highlighted: string | null | undefined = null
     if (ready && lang) {
       highlighted = env?.deferred ? highlightedAlready(token.content, lang) : highlightCode(token.content, lang)
@@ -111,6 +115,8 @@ function createMarkdownIt(): MarkdownIt {
         env.plainFence = true
         env.waiting = true
       }
+      // plain only until its grammar arrives: drawn again then
+      if (highlighted === null && env && grammarKnown(lang) && !grammarReady(lang)) env.plainFence = true
     }
     const body = highlighted ?? escape(token.content)
     const name = lang ? escape(lang) : 'code'
