@@ -25,7 +25,7 @@ import { launchChromium } from '../e2e/harness/chromium'
 import { ROOT } from '../e2e/harness/paths'
 import { SMS_CODE, startBackend } from '../e2e/harness/server'
 import { makeAnswer, toPieces } from './markdown/answer'
-import type { Kind, Result } from './markdown/page/result'
+import type { Kind, Result, RoundsResult } from './markdown/page/result'
 
 const PIECE_MS = Number(process.argv[2] ?? 4)
 const PROFILE = process.env.MD_BENCH_PROFILE ?? ''
@@ -33,6 +33,8 @@ const DIST = path.join(ROOT, '.bench', PROFILE ? 'markdown-app-profile' : 'markd
 // MD_BENCH_ONLY=ours|floor|naive: that renderer alone on the bench page, for quick comparisons
 const ONLY = (process.env.MD_BENCH_ONLY ?? '').split(',').filter(Boolean) as Kind[]
 const PAGE_DIST = path.join(ROOT, '.bench', 'markdown-page')
+const ROUNDS_DIST = path.join(ROOT, '.bench', 'markdown-rounds')
+const ROUNDS = [1, 100, 300]
 const top = '.page-frame[data-top="true"]'
 
 interface Sample {
@@ -305,6 +307,68 @@ async function conversationPage(browser: Browser): Promise<void> {
   }
 }
 
+interface Rounds extends RoundsResult {
+  rounds: number
+  busyMs: number
+  /** After the finished rounds are drawn, garbage collected: JS heap, DOM nodes, listeners. */
+  heapKB: number
+  nodes: number
+  listeners: number
+}
+
+/** One long conversation in a fresh tab: `rounds` finished rounds drawn, then one answer streamed at 4x. */
+async function longConversation(browser: Browser, url: string, rounds: number): Promise<Rounds> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await page.goto(url)
+    await page.waitForFunction('window.__ready === true')
+    await page.evaluate((n) => (window as unknown as { __prepare(n: number): Promise<void> }).__prepare(n), rounds)
+    await cdp.send('HeapProfiler.enable')
+    await cdp.send('HeapProfiler.collectGarbage')
+    const heap = await cdp.send('Runtime.getHeapUsage')
+    const dom = await cdp.send('Memory.getDOMCounters')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await cdp.send('Performance.enable')
+    const task = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
+    const before = await task()
+    const r = (await page.evaluate((ms) => (window as unknown as { __run(ms: number): Promise<RoundsResult> }).__run(ms), PIECE_MS)) as RoundsResult
+    const busyMs = (await task()) - before
+    return { ...r, rounds, busyMs, heapKB: heap.usedSize / 1024, nodes: dom.nodes, listeners: dom.jsEventListeners }
+  } finally {
+    await context.close()
+  }
+}
+
+async function roundsBench(browser: Browser): Promise<void> {
+  await build({
+    root: path.join(ROOT, 'bench', 'markdown', 'rounds'),
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    // the rows' pictures, as the app serves them
+    publicDir: path.join(ROOT, 'public'),
+    logLevel: 'warn',
+    build: { outDir: ROUNDS_DIST, emptyOutDir: true },
+  })
+  const server = await serveStatic(ROUNDS_DIST)
+  try {
+    const runs: Rounds[] = []
+    for (const n of ROUNDS) runs.push(await longConversation(browser, server.url, n))
+    console.log('long conversation (the conversation page\'s rows), a 10 KB answer streamed after the finished rounds, 4x CPU')
+    for (const r of runs) {
+      console.log(`  round ${String(r.rounds + 1).padStart(3)}: updates ${summary(r.updates)}; busy ${((100 * r.busyMs) / r.streamMs).toFixed(0)} % of ${(r.streamMs / 1000).toFixed(1)} s; long tasks ${r.longTasks.length}`)
+      console.log(`             before it: JS heap ${(r.heapKB / 1024).toFixed(1)} MB, ${r.nodes} DOM nodes, ${r.listeners} listeners, ${r.elements} elements at the end`)
+    }
+    const first = runs[0]
+    const last = runs[runs.length - 1]
+    const per = (a: number, b: number) => (b - a) / (last.rounds - first.rounds)
+    console.log(`  round ${last.rounds + 1} / round ${first.rounds + 1}: update p95 ${(p95(last.updates) / p95(first.updates)).toFixed(2)}x, busy ${(last.busyMs / last.streamMs / (first.busyMs / first.streamMs)).toFixed(2)}x (goal: within 1.10x)`)
+    console.log(`  growth per round: JS heap ${per(first.heapKB, last.heapKB).toFixed(1)} KB (goal: at most 20 KB), ${per(first.nodes, last.nodes).toFixed(0)} DOM nodes, ${per(first.listeners, last.listeners).toFixed(1)} listeners`)
+  } finally {
+    server.close()
+  }
+}
+
 async function main() {
   const answer = makeAnswer()
   const pieces = toPieces(answer)
@@ -313,8 +377,9 @@ async function main() {
   console.log(`answer: ${(Buffer.byteLength(answer) / 1024).toFixed(1)} KB UTF-8, ${(answer.match(/^```\w/gm) ?? []).length} code blocks, ${tables} tables, about ${formulas} formulas, ${pieces.length} pieces, one every ${PIECE_MS} ms`)
   const browser = await launchChromium()
   try {
-    await benchPage(browser)
-    if (!ONLY.length) await conversationPage(browser)
+    if (!process.env.MD_BENCH_ROUNDS_ONLY) await benchPage(browser)
+    if (!ONLY.length) await roundsBench(browser)
+    if (!ONLY.length && !process.env.MD_BENCH_ROUNDS_ONLY) await conversationPage(browser)
   } finally {
     await browser.close()
   }

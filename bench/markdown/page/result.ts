@@ -13,3 +13,12 @@ export interface Result {
   html: string
   fullHtml: string
 }
+
+// The long conversation's run: one answer streamed after the finished rounds.
+export interface RoundsResult {
+  updates: number[]
+  longTasks: number[]
+  streamMs: number
+  /** Elements on the page at the end. */
+  elements: number
+}
