@@ -253,7 +253,7 @@ async function benchPage(browser: Browser): Promise<void> {
       console.log(`  ${NAMES[k].padEnd(27)} updates ${summary(r.updates)}`)
       console.log(`  ${''.padEnd(27)} busy ${(r.busyMs / 1000).toFixed(1)} s of a ${(r.streamMs / 1000).toFixed(1)} s stream (${((100 * r.busyMs) / r.streamMs).toFixed(0)} %: script ${(r.scriptMs / 1000).toFixed(1)} s, style ${(r.styleMs / 1000).toFixed(1)} s, layout ${(r.layoutMs / 1000).toFixed(1)} s), long tasks ${r.longTasks.length}${long}`)
     }
-    if (ONLY.length) return
+    if (ONLY.length) return process.env.MD_BENCH_LOOK ? look(browser, server.url) : undefined
     const ours = timed.get('ours')!
     const floor = timed.get('floor')!
     const naive = timed.get('naive')!
@@ -262,14 +262,18 @@ async function benchPage(browser: Browser): Promise<void> {
     console.log(`  busy: answer view / floor ${ratio(ours.busyMs, floor.busyMs)}x, naive / answer view ${ratio(naive.busyMs, ours.busyMs)}x`)
     console.log(`  goals for the answer view: p95 at most 10 ms, no update over 50 ms, busy at most 50 %, no long task`)
     console.log(`  answer view's end HTML equals one full render: ${ours.html === ours.fullHtml ? 'yes' : 'NO'}`)
-    for (const k of ['ours', 'floor'] as Kind[]) {
-      const r = await onBenchPage(browser, server.url, k, 1, true)
-      const shown = Object.entries(r.raw).map(([m, n]) => `${m} ${n}`).join(', ') || 'none'
-      const total = Object.values(r.raw).reduce((a, b) => a + b, 0)
-      console.log(`  ${NAMES[k]}: updates showing raw markers ${total} of ${r.updates.length} (${shown}); at the end ${r.rawAtEnd}`)
-    }
+    await look(browser, server.url)
   } finally {
     server.close()
+  }
+}
+
+/** The second, unthrottled pass: what each update shows. */
+async function look(browser: Browser, url: string): Promise<void> {
+  for (const k of ['ours', 'floor'] as Kind[]) {
+    const r = await onBenchPage(browser, url, k, 1, true)
+    const shown = Object.entries(r.raw).map(([m, n]) => `${m} ${n}`).join(', ') || 'none'
+    console.log(`  ${NAMES[k]}: updates showing raw markers ${r.rawUpdates} of ${r.updates.length} (updates per marker: ${shown}); at the end ${r.rawAtEnd}`)
   }
 }
 

@@ -90,8 +90,8 @@ async function oursDrawer(): Promise<Drawer> {
       source.value = text
       if (final) streaming.value = false
     },
-    // its groups, finished ones in their runs
-    html: () => [...root.querySelectorAll(':scope > div:not(.md-done), :scope > .md-done > div')].map((c) => c.innerHTML).join(''),
+    // its groups, in their runs
+    html: () => [...root.querySelectorAll(':scope > div > div')].map((c) => c.innerHTML).join(''),
   }
 }
 
@@ -141,6 +141,7 @@ async function run(pieceMs: number, look: boolean): Promise<Result> {
   const updates: number[] = []
   const longTasks: number[] = []
   const raw: Record<string, number> = {}
+  let rawUpdates = 0
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) longTasks.push(e.duration)
   }).observe({ type: 'longtask' })
@@ -170,7 +171,11 @@ async function run(pieceMs: number, look: boolean): Promise<Result> {
     if (changed) {
       lastUpdate = performance.now()
       updates.push(dt)
-      if (look) for (const name of rawMarkers(d.root)) raw[name] = (raw[name] ?? 0) + 1
+      if (look) {
+        const found = rawMarkers(d.root)
+        for (const name of found) raw[name] = (raw[name] ?? 0) + 1
+        if (found.length) rawUpdates++
+      }
     }
     // the reader follows the newest text, as the conversation page keeps it in view; read
     // here, after layout, it forces none
@@ -204,7 +209,7 @@ async function run(pieceMs: number, look: boolean): Promise<Result> {
   const rawAtEnd = rawMarkers(d.root).length
   const full = document.createElement('div')
   full.innerHTML = sanitizeMarkdown(renderFull(text))
-  return { frames, updates, longTasks, streamMs: lastUpdate - t0, raw, rawAtEnd, html: d.html(), fullHtml: full.innerHTML }
+  return { frames, updates, longTasks, streamMs: lastUpdate - t0, raw, rawUpdates, rawAtEnd, html: d.html(), fullHtml: full.innerHTML }
 }
 
 ;(window as unknown as { __prepare: typeof prepare }).__prepare = prepare

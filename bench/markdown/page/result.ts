@@ -8,6 +8,8 @@ export interface Result {
   streamMs: number
   /** Updates showing each kind of raw marker (only when asked to look). */
   raw: Record<string, number>
+  /** Updates showing any raw marker. */
+  rawUpdates: number
   /** The same count for the final state: the detector's own control, 0 when it is right. */
   rawAtEnd: number
   html: string

@@ -24,10 +24,8 @@ export interface StreamView {
    * group that changed is drawn again.
    */
   parts: readonly Block[]
-  /** The first of `parts`: those of finished blocks (the same array until a block changes). */
-  done: readonly Block[]
-  /** The rest of `parts`: those of the open end. */
-  growing: readonly Block[]
+  /** How many of `parts`, from the first, are groups of finished blocks. */
+  settled: number
 }
 
 export interface StreamRendererOptions {
@@ -204,7 +202,7 @@ export function createStreamRenderer(opts: StreamRendererOptions = {}) {
     if (cuts.length) committed = markOf(next, from)
     const open = partOf(ranges[cuts.length])
     const kept = finishedParts()
-    return { blocks, open: open.html, parts: open.parts.length ? [...kept, ...open.parts] : kept, done: kept, growing: open.parts }
+    return { blocks, open: open.html, parts: open.parts.length ? [...kept, ...open.parts] : kept, settled: kept.length }
   }
 
   function reset(): void {
