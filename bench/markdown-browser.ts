@@ -199,33 +199,44 @@ interface Timed extends Result {
   layoutMs: number
 }
 
-/** One renderer on the bench page, in a fresh tab. */
-async function onBenchPage(browser: Browser, url: string, kind: Kind, throttle: number, look: boolean): Promise<Timed> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+
+/** A bench page in a fresh phone-sized tab, once it is ready. */
+async function inTab<T>(browser: Browser, url: string, use: (page: Page, cdp: CDPSession) => Promise<T>): Promise<T> {
+  const context = await browser.newContext(PHONE)
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await page.goto(url)
     await page.waitForFunction('window.__ready === true')
+    return await use(page, cdp)
+  } finally {
+    await context.close()
+  }
+}
+
+/** Chromium's running totals of main-thread time, ms. */
+async function mainThread(cdp: CDPSession) {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const get = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000
+  return { task: get('TaskDuration'), script: get('ScriptDuration'), style: get('RecalcStyleDuration'), layout: get('LayoutDuration') }
+}
+
+/** One renderer on the bench page, in a fresh tab. */
+function onBenchPage(browser: Browser, url: string, kind: Kind, throttle: number, look: boolean): Promise<Timed> {
+  return inTab(browser, url, async (page, cdp) => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
     await cdp.send('Performance.enable')
-    const busy = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics')
-      const get = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000
-      return { task: get('TaskDuration'), script: get('ScriptDuration'), style: get('RecalcStyleDuration'), layout: get('LayoutDuration') }
-    }
     // the renderer's set-up (and its idle warm-up) is not part of the stream
     await page.evaluate((k) => (window as unknown as { __prepare(k: string): Promise<void> }).__prepare(k), kind)
-    const before = await busy()
+    const before = await mainThread(cdp)
     const result = (await page.evaluate(
       ([ms, l]) => (window as unknown as { __run(ms: number, l: boolean): Promise<Result> }).__run(ms as number, l as boolean),
       [PIECE_MS, look] as const,
     )) as Result
-    const after = await busy()
+    const after = await mainThread(cdp)
     return { ...result, busyMs: after.task - before.task, scriptMs: after.script - before.script, styleMs: after.style - before.style, layoutMs: after.layout - before.layout }
-  } finally {
-    await context.close()
-  }
+  })
 }
 
 const NAMES: Record<Kind, string> = {
@@ -284,7 +295,7 @@ async function conversationPage(browser: Browser): Promise<void> {
     const answer = makeAnswer()
     const pieces = toPieces(answer)
     const token = await signIn(backend.url)
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const context = await browser.newContext(PHONE)
     await context.addInitScript(`
       if (!sessionStorage.getItem('__seeded')) {
         sessionStorage.setItem('__seeded', '1')
@@ -321,13 +332,8 @@ interface Rounds extends RoundsResult {
 }
 
 /** One long conversation in a fresh tab: `rounds` finished rounds drawn, then one answer streamed at 4x. */
-async function longConversation(browser: Browser, url: string, rounds: number): Promise<Rounds> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  try {
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await page.goto(url)
-    await page.waitForFunction('window.__ready === true')
+function longConversation(browser: Browser, url: string, rounds: number): Promise<Rounds> {
+  return inTab(browser, url, async (page, cdp) => {
     await page.evaluate((n) => (window as unknown as { __prepare(n: number): Promise<void> }).__prepare(n), rounds)
     await cdp.send('HeapProfiler.enable')
     await cdp.send('HeapProfiler.collectGarbage')
@@ -335,14 +341,11 @@ async function longConversation(browser: Browser, url: string, rounds: number): 
     const dom = await cdp.send('Memory.getDOMCounters')
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await cdp.send('Performance.enable')
-    const task = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
-    const before = await task()
+    const before = await mainThread(cdp)
     const r = (await page.evaluate((ms) => (window as unknown as { __run(ms: number): Promise<RoundsResult> }).__run(ms), PIECE_MS)) as RoundsResult
-    const busyMs = (await task()) - before
+    const busyMs = (await mainThread(cdp)).task - before.task
     return { ...r, rounds, busyMs, heapKB: heap.usedSize / 1024, nodes: dom.nodes, listeners: dom.jsEventListeners }
-  } finally {
-    await context.close()
-  }
+  })
 }
 
 async function roundsBench(browser: Browser): Promise<void> {

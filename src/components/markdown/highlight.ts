@@ -50,7 +50,6 @@ const ALIASES: Record<string, string> = {
 
 const fetching = new Map<string, Promise<void>>()
 const arrived = new Set<() => void>()
-let idleRun: ((cb: () => void) => void) | null = null
 
 function grammarOf(lang: string): string | null {
   const name = lang.toLowerCase()
@@ -72,7 +71,6 @@ export function grammarReady(lang: string): boolean {
       GRAMMARS[name]().then(
         (m) => {
           hljs.registerLanguage(name, m.default)
-          warm(name)
           const cbs = [...arrived]
           arrived.clear()
           for (const cb of cbs) cb()
@@ -146,47 +144,4 @@ export function highlightedAlready(code: string, lang: string): string | null | 
   if (!grammarReady(name)) return undefined
   if (!renderCaches.enabled) return highlightCode(code, lang)
   return cache.get(name + '\u0000' + code)
-}
-
-// A bit of the common shapes of many languages (comments, strings, numbers, calls, classes,
-// decorators, tags), so that warming a grammar compiles most of its patterns, not a few. Run
-// twice: a pattern is compiled to machine code on its second use.
-const SAMPLE = [
-  '#!/bin/sh',
-  '# comment',
-  '// comment',
-  '/* block */',
-  '-- sql comment',
-  '@decorator',
-  'import os, sys',
-  'from a.b import c',
-  'package main',
-  'public final class Point<T> extends Base implements I {',
-  '  private static final int X = 0x1F, y = 3.5e2;',
-  '  def method(self, a: int = 1, *args) -> str:',
-  '    """doc"""',
-  "    return f\"{a}\" + 'x' + `t${a}`",
-  '}',
-  'func Sum(xs []int) (total int) { for _, x := range xs { total += x }; return }',
-  'const fn = async (a, b) => { await a?.b ?? [1, 2] }',
-  'let mut v: Vec<u8> = vec![]; fn f(&self) -> Option<i32> { None }',
-  "SELECT id, COUNT(*) AS n FROM t WHERE a = 'x' GROUP BY id ORDER BY n DESC LIMIT 10;",
-  'for f in *.log; do echo "$f" | grep -v "^#" > "${f%.log}.txt"; done',
-  "<div class=\"a\" id='b'>text &amp; more</div>",
-  'key: value',
-  '[section]',
-  '{"a": [1, true, null]}',
-  'if (a) { return "x" + 1 } else if (!b) { throw new Error() }',
-].join('\n')
-
-/** Where compiling a grammar that has arrived is left for (an idle moment); none: not compiled ahead. */
-export function warmGrammarsWith(idle: (cb: () => void) => void): void {
-  idleRun = idle
-}
-
-/** A grammar is compiled on its first use (tens of ms): do that at an idle moment once it arrives. */
-function warm(name: string): void {
-  idleRun?.(() => {
-    for (let i = 0; i < 2; i++) hljs.highlight(SAMPLE, { language: name, ignoreIllegals: true })
-  })
 }

@@ -1,6 +1,6 @@
 // The lazily loaded part of the Markdown view: markdown-it, highlight.js and DOMPurify.
 import { createStreamRenderer as createRaw } from './blocks'
-import { grammarsArriving, onGrammar, warmGrammarsWith } from './highlight'
+import { grammarsArriving, onGrammar } from './highlight'
 import { loadMath, mathReady, onMathReady, showsPendingMath } from './math'
 import { sanitizeMarkdown } from './purify'
 
@@ -17,10 +17,10 @@ type Idle = (cb: () => void) => void
 let warmed = false
 /**
  * Runs the whole path once (parse, render, highlight, typeset, sanitise), fetches KaTeX and runs
- * the path again with formulas, each at an idle moment, and from then on compiles each grammar
- * at an idle moment after it arrives: so neither the first answer, nor its first formula or
- * highlighted block, runs cold code while it streams (and no answer has to be drawn again
- * because KaTeX arrived late).
+ * the path again with formulas, each at an idle moment: so neither the first answer nor its
+ * first formula runs cold code while it streams (and no answer has to be drawn again because
+ * KaTeX arrived late). A grammar compiles on its first block, which streaming highlights at
+ * an idle moment.
  */
 export function warmUp(idle: Idle): void {
   if (warmed) return
@@ -29,7 +29,6 @@ export function warmUp(idle: Idle): void {
     warmPath()
     void loadMath().then(() => idle(warmPath))
   })
-  warmGrammarsWith(idle)
 }
 
 function warmPath(): void {

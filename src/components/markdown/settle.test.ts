@@ -11,6 +11,8 @@ describe('the open end of a streaming answer', () => {
     ['a lone star waits', '这一步*', '这一步'],
     ['a lone double star waits', '- **', ''],
     ['a closer at the end stays', '一段**重点**', '一段**重点**'],
+    ['half a closer waits', '- **要点1*', '- **要点1**'],
+    ['half a strikethrough closer waits', '旧的~~不再~', '旧的~~不再~~'],
     ['an opener with nothing after it waits', '调用 `', '调用 '],
     ['link text without its bracket', '详见[官方文', '详见官方文'],
     ['a link whose address is arriving shows its text', '详见[官方文档](https://exa', '详见官方文档'],

@@ -86,8 +86,8 @@ function settleLine(line: string): string {
       const after = line[i + n]
       i += n - 1
       const emphasis = (o: Open | undefined) => o !== undefined && o.kind[0] === ch
-      if (after === undefined && !(emphasis(top()) && !isSpace(before))) {
-        // an opener, or nothing: the next piece decides
+      if (after === undefined && !(emphasis(top()) && !isSpace(before) && n >= top().len)) {
+        // an opener, half a closer, or nothing: the next piece decides
         cut = Math.min(cut, i - n + 1)
         break
       }
