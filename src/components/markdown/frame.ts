@@ -2,6 +2,21 @@ type Raf = (cb: () => void) => number
 
 const now = () => (globalThis as { performance?: Performance }).performance?.now() ?? Date.now()
 
+// One channel for every view: a message posted during a frame is read by a task after it.
+let channel: MessageChannel | null = null
+const afterFrame: Array<() => void> = []
+function whenFrameDone(cb: () => void): void {
+  const Channel = (globalThis as { MessageChannel?: typeof MessageChannel }).MessageChannel
+  if (!Channel) return
+  if (!channel) {
+    channel = new Channel()
+    channel.port1.onmessage = () => {
+      for (const f of afterFrame.splice(0)) f()
+    }
+  }
+  if (afterFrame.push(cb) === 1) channel.port2.postMessage(0)
+}
+
 /**
  * Runs `cb` once at the next animation frame however often it is asked for before then, and
  * leaves the main thread idle for at least as long as the last run's whole frame took (its
@@ -10,24 +25,20 @@ const now = () => (globalThis as { performance?: Performance }).performance?.now
  */
 export function createFrameTask(cb: () => void) {
   const raf = (globalThis as { requestAnimationFrame?: Raf }).requestAnimationFrame
-  const Channel = (globalThis as { MessageChannel?: typeof MessageChannel }).MessageChannel
   let queued = false
   let cancelled = false
   let started = 0
   let notBefore = 0
-  const after = Channel ? new Channel() : null
-  if (after) {
-    after.port1.onmessage = () => {
-      const t = now()
-      notBefore = t + (t - started)
-    }
+  const measured = () => {
+    const t = now()
+    notBefore = t + (t - started)
   }
   const run = () => {
     queued = false
     if (cancelled) return
     started = now()
     cb()
-    after?.port2.postMessage(0)
+    whenFrameDone(measured)
   }
   const frame = () => {
     if (raf) raf(run)
@@ -43,7 +54,6 @@ export function createFrameTask(cb: () => void) {
     },
     cancel(): void {
       cancelled = true
-      after?.port1.close()
     },
   }
 }
