@@ -12,7 +12,8 @@
  *
  *   npx tsx bench/markdown-browser.ts [ms between pieces, default 4]
  *
- * MD_BENCH_ONLY=ours,floor (any of ours, floor, naive) runs those renderers alone on the bench page.
+ * MD_BENCH_SECTIONS=page,rounds,conversation picks the parts to run; MD_BENCH_ONLY=ours,floor
+ * (any of ours, floor, naive) runs those renderers alone on the bench page.
  * MD_BENCH_PROFILE=out.cpuprofile also writes a CPU profile of the conversation page's stream
  * (of an unminified build, so the names can be read).
  */
@@ -32,6 +33,8 @@ const PROFILE = process.env.MD_BENCH_PROFILE ?? ''
 const DIST = path.join(ROOT, '.bench', PROFILE ? 'markdown-app-profile' : 'markdown-app')
 // MD_BENCH_ONLY=ours|floor|naive: that renderer alone on the bench page, for quick comparisons
 const ONLY = (process.env.MD_BENCH_ONLY ?? '').split(',').filter(Boolean) as Kind[]
+// MD_BENCH_SECTIONS=page,rounds,conversation: which parts run (all by default)
+const SECTIONS = (process.env.MD_BENCH_SECTIONS ?? 'page,rounds,conversation').split(',')
 const PAGE_DIST = path.join(ROOT, '.bench', 'markdown-page')
 const ROUNDS_DIST = path.join(ROOT, '.bench', 'markdown-rounds')
 const ROUNDS = [1, 100, 300]
@@ -384,9 +387,9 @@ async function main() {
   console.log(`answer: ${(Buffer.byteLength(answer) / 1024).toFixed(1)} KB UTF-8, ${(answer.match(/^```\w/gm) ?? []).length} code blocks, ${tables} tables, about ${formulas} formulas, ${pieces.length} pieces, one every ${PIECE_MS} ms`)
   const browser = await launchChromium()
   try {
-    if (!process.env.MD_BENCH_ROUNDS_ONLY) await benchPage(browser)
-    if (!ONLY.length) await roundsBench(browser)
-    if (!ONLY.length && !process.env.MD_BENCH_ROUNDS_ONLY) await conversationPage(browser)
+    if (SECTIONS.includes('page')) await benchPage(browser)
+    if (SECTIONS.includes('rounds') && !ONLY.length) await roundsBench(browser)
+    if (SECTIONS.includes('conversation') && !ONLY.length) await conversationPage(browser)
   } finally {
     await browser.close()
   }
