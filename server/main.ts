@@ -1,15 +1,39 @@
 import type { AddressInfo } from 'node:net'
+import { networkInterfaces } from 'node:os'
 import { buildServer } from './app'
 import { createLogSmsSender } from './auth/smsSender'
 import { optionsFromEnv } from './env'
+import { logStreamFor } from './logFormat'
 
+// settings may sit in a .env file (see .env.example); the environment itself wins
+const envFile = process.env.ENV_FILE ?? '.env'
+try {
+  if (envFile) process.loadEnvFile(envFile)
+} catch {
+  // no such file: the environment alone
+}
 const { options, listen } = optionsFromEnv(process.env)
-// Plain lines on stdout, so the code is easy to find among the JSON log lines.
-const app = await buildServer({ ...options, smsSender: createLogSmsSender((line) => console.log(line)) })
-await app.listen({ host: listen.host, port: listen.port })
+// Plain lines on stdout, so the code is easy to find among the log lines.
+const app = await buildServer({
+  ...options,
+  logStream: logStreamFor(process.stdout, process.env.LOG_FORMAT),
+  smsSender: createLogSmsSender((line) => console.log(line)),
+})
+try {
+  await app.listen({ host: listen.host, port: listen.port })
+} catch (e) {
+  if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e
+  console.error(`Port ${listen.port} is already in use by another program. Stop it, or choose another port: PORT=${listen.port + 1} npm start`)
+  await app.close()
+  process.exit(1)
+}
 const { port } = app.server.address() as AddressInfo
 const shownHost = listen.host.includes(':') ? `[${listen.host}]` : listen.host
 console.log(`QuilloAI is running at http://${shownHost}:${port}/`)
+if (listen.host === '0.0.0.0' || listen.host === '::') {
+  const lan = Object.values(networkInterfaces()).flat().filter((a) => a && a.family === 'IPv4' && !a.internal)
+  for (const a of lan) console.log(`  from a phone on the same network: http://${a!.address}:${port}/`)
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

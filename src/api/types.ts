@@ -31,7 +31,7 @@ export type Request = (desc: RequestDescriptor) => Promise<ResponseBody>
 
 /** The failure of a call that got no answer in time. */
 export class RequestTimeout extends Error {
-  readonly errMsg: string
+  declare readonly errMsg: string
   constructor() {
     super('网络超时！请检查网络！')
     this.name = 'RequestTimeout'

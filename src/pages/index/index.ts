@@ -1,11 +1,11 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { AppContext } from '@/common/context'
 import { field, int, isOk, list, text } from '@/common/guards'
 import { pageUrl } from '@/common/routes'
+import { createOfflineReading } from '@/common/offlineReading'
 import { getToken } from '@/common/session'
 import { shareCard } from '@/common/shareCard'
 import { KEYS } from '@/common/storeKeys'
-import { prefetchMarkdown } from '@/components/markdown/loader'
 import { dateFormat } from './dateLabel'
 import { carouselSeen, createVideosScreen } from './videos'
 
@@ -30,14 +30,24 @@ function toRow(r: Record<string, unknown>): HistoryRow {
 }
 
 export interface ChatHomeOptions {
-  /** Warms the answer renderer while the user is still on this page. */
+  /** Fetches and warms the answer renderer while the user is still on this page. */
   prefetch?(): void
+}
+
+// Its loader, too, stays out of the first load: few visitors of this page need it.
+function warmAnswerRenderer() {
+  import('@/components/markdown/loader').then(
+    (m) => m.prefetchMarkdown(),
+    () => {
+      // the conversation page loads it when it is opened
+    },
+  )
 }
 
 /** The chat home: the history of conversations, delete mode, new chat, and the first-run carousel. */
 export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}) {
   const { store, ui, layout, system } = ctx.platform
-  const prefetch = opts.prefetch ?? prefetchMarkdown
+  const prefetch = opts.prefetch ?? warmAnswerRenderer
   const state = reactive({
     HistoryList: [] as HistoryRow[],
     pageForm: { pageNum: 1, pageSize: PAGE_SIZE },
@@ -49,7 +59,23 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     height: 0,
     satoken: '',
     randCode: null as string | null,
+    /** The list shown is the one kept on the device: the backend could not be reached. */
+    offline: false,
   })
+  const kept = createOfflineReading(store)
+
+  // Signed out, or a list has answered: until then an empty list only means "not here yet",
+  // and the picture would be fetched for nothing when history arrives.
+  const listAnswered = ref(false)
+  const showEmptyPicture = computed(() => state.HistoryList.length === 0 && (!state.satoken || listAnswered.value))
+  // Only someone who has conversations is likely to open one; a first-run or signed-out
+  // visitor does not pay for the renderer.
+  let prefetched = false
+  function prefetchIfReturning() {
+    if (prefetched || !state.istrue || state.HistoryList.length === 0) return
+    prefetched = true
+    prefetch()
+  }
 
   /** Delete mode is on and its bar is not leaving. */
   const deleteOpen = computed(() => state.isdelete && !state.deleteBoxLeave)
@@ -84,6 +110,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     ctx.globalData.istrue = value
     state.istrue = value
     later(HANDOVER_DELAY, getScrollHeight)
+    prefetchIfReturning()
   }
 
   function getScrollHeight() {
@@ -113,8 +140,9 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     try {
       res = await ctx.api.getChatHistoryList({ pageNum, pageSize: state.pageForm.pageSize })
     } catch {
-      if (ticket.run === run) {
+      if (ticket.run === run && !showKept(pageNum)) {
         state.HistoryList = []
+        listAnswered.value = true
         ui.toast({ title: '获取历史记录失败', icon: 'none' })
       }
       return
@@ -122,6 +150,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
       if (inFlight === ticket) inFlight = null
     }
     if (ticket.run !== run || disposed) return
+    listAnswered.value = true
     if (!isOk(res)) {
       ui.toast({ title: '获取历史记录失败', icon: 'none' })
       return
@@ -130,6 +159,20 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     state.HistoryList = pageNum === 1 ? rows : [...state.HistoryList, ...rows]
     state.pageForm.pageNum = pageNum + 1
     state.total = int(res.total)
+    state.offline = false
+    if (pageNum === 1) kept.keepHome(rows, state.total)
+    prefetchIfReturning()
+  }
+
+  /** Without the backend the kept first page stands in, and paging stops at it. */
+  function showKept(pageNum: number): boolean {
+    const home = pageNum === 1 ? kept.home() : null
+    if (!home) return false
+    state.HistoryList = home.rows.map(toRow)
+    state.total = state.HistoryList.length
+    state.offline = true
+    listAnswered.value = true
+    return true
   }
 
   async function getUserCode() {
@@ -169,7 +212,6 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
 
   function onReady() {
     later(MEASURE_DELAY, getScrollHeight)
-    prefetch()
   }
 
   function onUnload() {
@@ -256,7 +298,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
   }
 
   return {
-    state, deleteOpen, checkAll, deleteLabel, listHeight, videos,
+    state, deleteOpen, checkAll, deleteLabel, listHeight, showEmptyPicture, videos,
     dateFormat: (updateTime: unknown) => dateFormat(updateTime),
     onLoad, onShow, onReady, onUnload, onShareAppMessage,
     changeTrue, getScrollHeight, getHistoryList, onScrollToLower,

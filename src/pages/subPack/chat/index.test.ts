@@ -407,9 +407,9 @@ describe('the screen', () => {
   })
 
   it.each([
-    ['no stored avatar', { headUrl: '' }, undefined, '/static/img/chat/user.png', 0],
+    ['no stored avatar', { headUrl: '' }, undefined, '/static/img/chat/user.webp', 0],
     ['a resolved avatar', { headUrl: 'a/b.png' }, { body: { code: 200, data: { url: 'https://files.test/a/b.png' } } }, 'https://files.test/a/b.png', 1],
-    ['a refused look-up', { headUrl: 'a/b.png' }, { body: { code: 500 } }, '/static/img/chat/user.png', 1],
+    ['a refused look-up', { headUrl: 'a/b.png' }, { body: { code: 500 } }, '/static/img/chat/user.webp', 1],
     ['a failed look-up', { headUrl: 'a/b.png' }, { fail: true }, '', 1],
   ] as const)('shows the user avatar for %s', async (_name, user, reply, url, calls) => {
     const t = createTestContext({ token: TOKEN, user })
