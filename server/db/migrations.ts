@@ -208,5 +208,20 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await sql`update courses set content = replace(content, img_url, ${webp('img_url')}), img_url = ${webp('img_url')} where ${seeded('img_url', 'course')}`.execute(db)
       },
     },
+    '0003_idempotency_keys': {
+      // A keyed write's answer, so a retry of it is answered as the first try was.
+      async up(db) {
+        await db.schema.createTable('idempotency_keys')
+          .addColumn('user_id', 'bigint', owner)
+          .addColumn('key', 'text', required)
+          .addColumn('fingerprint', 'text', required)
+          .addColumn('status', 'integer', required)
+          .addColumn('body', 'text', required)
+          .addColumn('created_at', 'bigint', required)
+          .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key'] as never)
+          .execute()
+        await index(db, 'idempotency_keys_age', 'idempotency_keys', ['created_at'])
+      },
+    },
   }
 }

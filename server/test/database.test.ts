@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { hashToken } from '../auth/tokens'
 import { DB_FILE, openDatabase } from '../db/open'
+import { migrations } from '../db/migrations'
 import { FAQS } from '../seed/texts'
 import { LEGACY_SCHEMA_V1 } from './fixtures/legacySchema'
 import { scratchDatabase, testEngine, type ScratchDatabase } from './engines'
@@ -73,7 +74,8 @@ describe('the data layer', () => {
     await again.close()
     expect(await scratch.rows('texts')).toHaveLength(6)
     expect(await scratch.rows('faqs')).toHaveLength(FAQS.length)
-    expect(await scratch.rows('kysely_migration')).toHaveLength(2)
+    // each step of the history ran exactly once
+    expect(await scratch.rows('kysely_migration')).toHaveLength(Object.keys(migrations(testEngine)).length)
   })
 
   it('refuses a database address that is not PostgreSQL', async () => {

@@ -494,3 +494,37 @@ describe('share code', () => {
     expect(s.screen.onShareAppMessage().path).toBe('/pages/index/index?shareId=')
   })
 })
+
+describe('conversations still waiting on the device', () => {
+  it('shows them above the list, named as the backend will, marks listed ones, and refetches once the backend has them', async () => {
+    const s = setup({ token: 'tok-1', count: 2 })
+    s.fake.http.on('POST', /^\/chat\/v1\/dialogue/, { fail: true })
+    s.ctx.outbox.put('createDialog', { dialogueCode: 'new-1', dialogueName: '新的对话', sceneId: 6 })
+    s.ctx.outbox.put('saveDialog', { dialogueCode: 'new-1', askQuestion: '新的对话里的问题', answer: '答', system: 4 })
+    s.ctx.outbox.put('saveDialog', { dialogueCode: 'nameless', askQuestion: '  没有名字的对话，名字来自它的第一个问题  ', answer: '答', system: 4 })
+    s.ctx.outbox.put('saveDialog', { dialogueCode: 'c2', askQuestion: '已列出的对话', answer: '答', system: 4 })
+    s.ctx.outbox.put('saveSceneDialog', { dialogueCode: 'scene-1', askQuestion: '场景', answer: '答', sceneId: '3', sceneName: '周报', system: 4 })
+    await open(s)
+    expect(s.screen.waitingRows.value.map((r) => [r.code, r.name])).toEqual([
+      ['nameless', '没有名字的对话，名字来自它的第一个问题'],
+      ['new-1', '新的对话'],
+    ])
+    expect([...s.screen.notSavedCodes.value].sort()).toEqual(['c2', 'nameless', 'new-1'])
+
+    // a waiting conversation opens with its code and name; in delete mode it cannot be ticked
+    s.screen.openRow(s.screen.waitingRows.value[1])
+    expect(parsePageUrl((s.fake.pages.last() as { url: string }).url)).toMatchObject({ path: '/pages/subPack/chat/index', query: { code: 'new-1', title: '新的对话' } })
+    s.screen.clearBtnClick()
+    s.screen.openRow(s.screen.waitingRows.value[0])
+    expect(s.screen.state.checked).toEqual([])
+    s.screen.clearBtnClick()
+    s.screen.closeDelete()
+
+    const listed = s.fake.http.calls(LIST).length
+    s.fake.http.ok('POST', /^\/chat\/v1\/dialogue/)
+    await s.ctx.outbox.lastTry()
+    await flush()
+    expect(s.screen.waitingRows.value).toEqual([])
+    expect(s.fake.http.calls(LIST).length).toBeGreaterThan(listed)
+  })
+})

@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import type { AppContext } from '@/common/context'
 import { field, int, isOk, list, text } from '@/common/guards'
 import { pageUrl } from '@/common/routes'
@@ -6,6 +6,8 @@ import { createOfflineReading } from '@/common/offlineReading'
 import { getToken } from '@/common/session'
 import { shareCard } from '@/common/shareCard'
 import { KEYS } from '@/common/storeKeys'
+import type { OutboxWrite } from '@/api/outbox'
+import { dialogName } from '@/pages/subPack/chat/talk'
 import { dateFormat } from './dateLabel'
 import { carouselSeen, createVideosScreen } from './videos'
 
@@ -27,6 +29,21 @@ export interface HistoryRow {
 
 function toRow(r: Record<string, unknown>): HistoryRow {
   return { id: text(r.id), code: text(r.code), name: text(r.name), updateTime: r.updateTime }
+}
+
+/** Conversations with writes still on the device, named as the backend will name them. */
+export function waitingDialogues(writes: readonly OutboxWrite[]): HistoryRow[] {
+  const rows = new Map<string, HistoryRow>()
+  for (const w of writes) {
+    // scenario answers are not conversations of this list
+    if (w.op === 'saveSceneDialog') continue
+    const code = w.body.dialogueCode
+    const row = rows.get(code) ?? { id: '', code, name: '', updateTime: null }
+    if (w.op === 'createDialog') row.name = w.body.dialogueName
+    else if (!rows.has(code)) row.name = dialogName(w.body.askQuestion)
+    rows.set(code, row)
+  }
+  return [...rows.values()].reverse()
 }
 
 export interface ChatHomeOptions {
@@ -87,6 +104,15 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
   const listHeight = computed(() => {
     if (state.height <= 0) return ''
     return deleteOpen.value ? `calc(${state.height}px - 115 * var(--rpx))` : `${state.height}px`
+  })
+
+  const waiting = computed(() => waitingDialogues(ctx.outbox.mine.value))
+  /** Codes of the conversations the backend does not fully have yet: their rows say so. */
+  const notSavedCodes = computed(() => new Set(waiting.value.map((r) => r.code)))
+  /** Waiting conversations the loaded list does not hold yet, shown above it. */
+  const waitingRows = computed(() => {
+    const listed = new Set(state.HistoryList.map((r) => r.code))
+    return waiting.value.filter((r) => !listed.has(r.code))
   })
 
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -202,7 +228,15 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     if (state.satoken) void getUserCode()
   }
 
+  // a conversation the backend has just taken is listed there now: the first page is fetched again
+  watch(notSavedCodes, (now, before) => {
+    if (disposed || !state.satoken || ![...before].some((c) => !now.has(c))) return
+    restartPaging()
+    void getHistoryList()
+  })
+
   function onShow() {
+    void ctx.outbox.flush()
     state.satoken = getToken(store)
     state.isdelete = false
     restartPaging()
@@ -244,6 +278,8 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
   }
 
   function chatItemClick(row: HistoryRow) {
+    // a conversation the backend does not list yet cannot be deleted there
+    if (!row.id) return
     const i = state.checked.indexOf(row.id)
     state.checked = i >= 0 ? state.checked.filter((id) => id !== row.id) : [...state.checked, row.id]
   }
@@ -298,7 +334,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
   }
 
   return {
-    state, deleteOpen, checkAll, deleteLabel, listHeight, showEmptyPicture, videos,
+    state, deleteOpen, checkAll, deleteLabel, listHeight, showEmptyPicture, videos, waitingRows, notSavedCodes,
     dateFormat: (updateTime: unknown) => dateFormat(updateTime),
     onLoad, onShow, onReady, onUnload, onShareAppMessage,
     changeTrue, getScrollHeight, getHistoryList, onScrollToLower,
