@@ -267,7 +267,7 @@ async function benchPage(browser: Browser): Promise<void> {
       console.log(`  ${NAMES[k].padEnd(27)} updates ${summary(r.updates)}`)
       console.log(`  ${''.padEnd(27)} busy ${(r.busyMs / 1000).toFixed(1)} s of a ${(r.streamMs / 1000).toFixed(1)} s stream (${((100 * r.busyMs) / r.streamMs).toFixed(0)} %: script ${(r.scriptMs / 1000).toFixed(1)} s, style ${(r.styleMs / 1000).toFixed(1)} s, layout ${(r.layoutMs / 1000).toFixed(1)} s), long tasks ${r.longTasks.length}${long}`)
     }
-    if (ONLY.length) return process.env.MD_BENCH_LOOK ? look(browser, server.url) : undefined
+    if (ONLY.length) return process.env.MD_BENCH_LOOK ? await look(browser, server.url) : undefined
     const ours = timed.get('ours')!
     const floor = timed.get('floor')!
     const naive = timed.get('naive')!
