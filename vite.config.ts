@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { rpx } from './build/rpx.ts'
+import { woff2Only } from './build/woff2Only.ts'
 import { precompress } from './build/precompress.ts'
 import { compileHints } from './build/compileHints.ts'
 import { phonePackage } from './build/phonePackage.ts'
@@ -68,7 +69,7 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpx()] } },
+  css: { postcss: { plugins: [rpx(), woff2Only()] } },
   build: { target: 'es2020', modulePreload: { polyfill: false }, outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 2048 },
   server: {
     // `npm run dev` starts the backend beside this server, on PORT
