@@ -130,8 +130,9 @@ describe('message center', () => {
 
     const frame = page.locator(top)
     const reachBottom = async () => {
-      // a user's scroll passes through the middle before it reaches the end
-      await frame.evaluate((el) => (el.scrollTop = el.scrollHeight / 3))
+      // a user's scroll starts away from the end; a third of a short list is already at its end,
+      // and a busy machine would then see two arrivals where the user made one
+      await frame.evaluate((el) => (el.scrollTop = 0))
       await frame.evaluate((el) => (el.scrollTop = el.scrollHeight))
     }
     await reachBottom()
