@@ -15,7 +15,7 @@
  * MD_BENCH_SECTIONS=page,rounds,conversation picks the parts to run; MD_BENCH_ONLY=ours,floor
  * (any of ours, floor, naive) runs those renderers alone on the bench page.
  * MD_BENCH_PROFILE=out.cpuprofile also writes a CPU profile of the conversation page's stream
- * (of an unminified build, so the names can be read).
+ * (of an unminified build, so the names can be read); MD_BENCH_TRACE=out.json its timeline.
  */
 import { build } from 'vite'
 import { createServer } from 'node:http'
@@ -30,6 +30,7 @@ import type { Kind, Result, RoundsResult } from './markdown/page/result'
 
 const PIECE_MS = Number(process.argv[2] ?? 4)
 const PROFILE = process.env.MD_BENCH_PROFILE ?? ''
+const TRACE = process.env.MD_BENCH_TRACE ?? ''
 const DIST = path.join(ROOT, '.bench', PROFILE ? 'markdown-app-profile' : 'markdown-app')
 // MD_BENCH_ONLY=ours|floor|naive: that renderer alone on the bench page, for quick comparisons
 const ONLY = (process.env.MD_BENCH_ONLY ?? '').split(',').filter(Boolean) as Kind[]
@@ -129,7 +130,7 @@ function playAnswer(ws: WebSocketRoute, pieces: string[]): Promise<void> {
   })
 }
 
-async function measure(page: Page, cdp: CDPSession, url: string, pieces: string[]): Promise<Sample & { streamMs: number }> {
+async function measure(page: Page, cdp: CDPSession, url: string, pieces: string[]): Promise<Sample & { streamMs: number; main: MainThread }> {
   let played: Promise<void> = new Promise(() => {})
   let t0 = 0
   await page.routeWebSocket(/\/ws\//, (ws) => {
@@ -146,22 +147,41 @@ async function measure(page: Page, cdp: CDPSession, url: string, pieces: string[
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
     await cdp.send('Profiler.start')
   }
+  await cdp.send('Performance.enable')
+  if (TRACE) await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReturnAsStream' })
+  const before = await mainThread(cdp)
   await page.evaluate('window.__bench.on = true')
   await page.locator(`${top} button.send`).click()
-  await page.waitForFunction(`document.querySelector('${top} button.send').getAttribute('aria-label') === '停止'`)
-  await page.waitForFunction(
-    `document.querySelector('${top} button.send').getAttribute('aria-label') === '重新回答'`,
-    undefined,
-    { timeout: 600000, polling: 250 },
-  )
+  // functions, not texts: the app's content policy allows no eval
+  const labelled = ([sel, label]: string[]) => document.querySelector(sel)?.getAttribute('aria-label') === label
+  await page.waitForFunction(labelled, [`${top} button.send`, '停止'])
+  await page.waitForFunction(labelled, [`${top} button.send`, '重新回答'], { timeout: 600000, polling: 250 })
   await played
   const streamMs = Date.now() - t0
   // the closed answer comes back after its short blank and gets its final render
   await page.waitForTimeout(1000)
   await page.evaluate('window.__bench.on = false')
+  const after = await mainThread(cdp)
+  const main = { task: after.task - before.task, script: after.script - before.script, style: after.style - before.style, layout: after.layout - before.layout }
   if (PROFILE) writeFileSync(PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile))
+  if (TRACE) await writeTrace(cdp, TRACE)
   const sample = (await page.evaluate('window.__bench')) as Sample
-  return { ...sample, streamMs }
+  return { ...sample, streamMs, main }
+}
+
+/** Chromium's timeline of the stream, for DevTools' performance panel. */
+async function writeTrace(cdp: CDPSession, file: string): Promise<void> {
+  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)))
+  await cdp.send('Tracing.end')
+  const handle = await done
+  let text = ''
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle })
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data
+    if (chunk.eof) break
+  }
+  await cdp.send('IO.close', { handle })
+  writeFileSync(file, text)
 }
 
 function pct(sorted: number[], p: number): number {
@@ -217,6 +237,8 @@ async function inTab<T>(browser: Browser, url: string, use: (page: Page, cdp: CD
     await context.close()
   }
 }
+
+type MainThread = Awaited<ReturnType<typeof mainThread>>
 
 /** Chromium's running totals of main-thread time, ms. */
 async function mainThread(cdp: CDPSession) {
@@ -319,6 +341,8 @@ async function conversationPage(browser: Browser): Promise<void> {
     console.log(`  updates, frame start to laid-out DOM          ${summary(r.updates)}`)
     console.log(`  md-draw (render, sanitise, Vue patch only)    ${summary(r.draws)}`)
     console.log(`  frame intervals                               ${summary(r.frames)}`)
+    const m = r.main
+    console.log(`  busy ${(m.task / 1000).toFixed(1)} s of ${(r.streamMs / 1000).toFixed(1)} s and the second after it (script ${(m.script / 1000).toFixed(1)} s, style ${(m.style / 1000).toFixed(1)} s, layout ${(m.layout / 1000).toFixed(1)} s)`)
     console.log(`  long tasks while streaming: ${r.longTasks.length}${r.longTasks.length ? `, longest ${Math.max(...r.longTasks).toFixed(0)} ms` : ''}`)
   } finally {
     await backend.stop()
