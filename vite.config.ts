@@ -70,6 +70,8 @@ export default defineConfig({
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx(), woff2Only()] } },
+  // the highlighting worker fetches each grammar as its own chunk
+  worker: { format: 'es' },
   build: { target: 'es2020', modulePreload: { polyfill: false }, outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 2048 },
   server: {
     // `npm run dev` starts the backend beside this server, on PORT

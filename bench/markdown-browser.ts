@@ -15,7 +15,8 @@
  * MD_BENCH_SECTIONS=page,rounds,conversation picks the parts to run; MD_BENCH_ONLY=ours,floor
  * (any of ours, floor, naive) runs those renderers alone on the bench page.
  * MD_BENCH_PROFILE=out.cpuprofile also writes a CPU profile of the conversation page's stream
- * (of an unminified build, so the names can be read); MD_BENCH_TRACE=out.json its timeline.
+ * (of an unminified build, so the names can be read); MD_BENCH_TRACE=out.json its timeline; and
+ * each beside them with -page for the answer view on the bench page.
  */
 import { build } from 'vite'
 import { createServer } from 'node:http'
@@ -254,12 +255,22 @@ function onBenchPage(browser: Browser, url: string, kind: Kind, throttle: number
     await cdp.send('Performance.enable')
     // the renderer's set-up (and its idle warm-up) is not part of the stream
     await page.evaluate((k) => (window as unknown as { __prepare(k: string): Promise<void> }).__prepare(k), kind)
+    const tracing = TRACE && kind === 'ours' && !look
+    if (tracing) await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute', transferMode: 'ReturnAsStream' })
+    const profiling = PROFILE && kind === 'ours' && !look
+    if (profiling) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+      await cdp.send('Profiler.start')
+    }
     const before = await mainThread(cdp)
     const result = (await page.evaluate(
       ([ms, l]) => (window as unknown as { __run(ms: number, l: boolean): Promise<Result> }).__run(ms as number, l as boolean),
       [PIECE_MS, look] as const,
     )) as Result
     const after = await mainThread(cdp)
+    if (tracing) await writeTrace(cdp, TRACE.replace(/(\.json)?$/, '-page.json'))
+    if (profiling) writeFileSync(PROFILE.replace(/(\.cpuprofile)?$/, '-page.cpuprofile'), JSON.stringify((await cdp.send('Profiler.stop')).profile))
     return { ...result, busyMs: after.task - before.task, scriptMs: after.script - before.script, styleMs: after.style - before.style, layoutMs: after.layout - before.layout }
   })
 }
@@ -275,7 +286,7 @@ async function benchPage(browser: Browser): Promise<void> {
     root: path.join(ROOT, 'bench', 'markdown', 'page'),
     configFile: path.join(ROOT, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir: PAGE_DIST, emptyOutDir: true },
+    build: { outDir: PAGE_DIST, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) },
   })
   const server = await serveStatic(PAGE_DIST)
   try {
