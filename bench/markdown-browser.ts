@@ -16,7 +16,8 @@
  * (any of ours, floor, naive) runs those renderers alone on the bench page.
  * MD_BENCH_PROFILE=out.cpuprofile also writes a CPU profile of the conversation page's stream
  * (of an unminified build, so the names can be read); MD_BENCH_TRACE=out.json its timeline; and
- * each beside them with -page for the answer view on the bench page.
+ * each beside them with -page for the answer view on the bench page (the timeline also with
+ * -rounds-N for each long conversation).
  */
 import { build } from 'vite'
 import { createServer } from 'node:http'
@@ -379,9 +380,12 @@ function longConversation(browser: Browser, url: string, rounds: number): Promis
     const dom = await cdp.send('Memory.getDOMCounters')
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await cdp.send('Performance.enable')
+    const tracing = TRACE !== ''
+    if (tracing) await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute', transferMode: 'ReturnAsStream' })
     const before = await mainThread(cdp)
     const r = (await page.evaluate((ms) => (window as unknown as { __run(ms: number): Promise<RoundsResult> }).__run(ms), PIECE_MS)) as RoundsResult
     const busyMs = (await mainThread(cdp)).task - before.task
+    if (tracing) await writeTrace(cdp, TRACE.replace(/(\.json)?$/, `-rounds-${rounds}.json`))
     return { ...r, rounds, busyMs, heapKB: heap.usedSize / 1024, nodes: dom.nodes, listeners: dom.jsEventListeners }
   })
 }

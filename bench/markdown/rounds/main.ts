@@ -5,7 +5,7 @@
  * page.
  */
 import { createApp, h, nextTick, reactive } from 'vue'
-import ChatRow from '@/pages/subPack/chat/chat-row.vue'
+import ChatRows from '@/pages/subPack/chat/chat-rows.vue'
 import type { ChatScreen } from '@/pages/subPack/chat/index'
 import { bubblePress } from '@/pages/subPack/chat/longPress'
 import { answerItem, questionItem, shownAnswer, type TalkItem } from '@/pages/subPack/chat/talk'
@@ -71,7 +71,7 @@ async function prepare(rounds: number): Promise<void> {
             onTouchcancel: press.onTouchcancel,
             onContextmenu: press.onContextmenu,
           },
-          state.talkList.map((item, i) => h(ChatRow, { key: i, screen, item, index: i })),
+          h(ChatRows, { screen }),
         ),
       ),
   })
