@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { rpx } from './build/rpx.ts'
 import { precompress } from './build/precompress.ts'
 import { compileHints } from './build/compileHints.ts'
+import { vantLayers } from './build/vantLayers.ts'
 
 export default defineConfig({
   plugins: [vue(), compileHints(), precompress()],
@@ -14,7 +15,14 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpx()] } },
+  css: {
+    postcss: {
+      plugins: [
+        rpx(),
+        vantLayers({ esDir: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)), entrySheet: fileURLToPath(new URL('./src/styles/base.css', import.meta.url)) }),
+      ],
+    },
+  },
   build: { target: 'es2020', modulePreload: { polyfill: false }, outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 2048 },
   server: {
     proxy: {

@@ -24,7 +24,7 @@ describe('every route passes axe-core', () => {
       await page.waitForTimeout(600)
       const shown = (await route(page)) ?? ''
       const title = findRoute(shown)?.title
-      if (title !== undefined && (await page.title()) !== title) found.push(`${shown} title "${await page.title()}"`)
+      if (title && (await page.title()) !== title) found.push(`${shown} title "${await page.title()}"`)
       const violations = await runAxe(page)
       for (const v of violations) counts[v.impact ?? 'none'] = (counts[v.impact ?? 'none'] ?? 0) + v.nodes.length
       for (const v of violations) if (v.id === 'region') counts.region = (counts.region ?? 0) + v.nodes.length

@@ -50,3 +50,11 @@ export async function runAxe(page: Page): Promise<AxeViolation[]> {
     return r.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }))
   })
 }
+
+/** A conversation in the user's history, made through the backend as the chat page makes it. */
+export async function seedConversation(app: AppUnderTest, token: string, name: string): Promise<string> {
+  const code = String((await app.api('GET', '/chat/v1/dialogue/chatCode', { token })).data)
+  await app.api('POST', '/chat/v1/dialogue', { token, body: { dialogueCode: code, dialogueName: name } })
+  await app.api('POST', '/chat/v1/dialogue/record', { token, body: { dialogueCode: code, askQuestion: name, answer: '好的，下面是回答。' } })
+  return code
+}

@@ -1,7 +1,5 @@
 import type { Ui } from '../ui'
 
-const TEAL = '#1BB39C'
-
 type ToastModule = typeof import('vant/es/toast')
 
 /**
@@ -11,7 +9,10 @@ type ToastModule = typeof import('vant/es/toast')
 export function createWebUi(): Ui {
   let toastModule: Promise<ToastModule> | null = null
   const loadToast = () =>
-    (toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(([m]) => m))
+    (toastModule ??= Promise.all([import('vant/es/toast'), import('./sheets/toast')]).then(([m]) => m))
+  // the icon font is fetched only for a toast that draws an icon
+  let iconSheets: Promise<unknown> | null = null
+  const loadIcons = () => (iconSheets ??= import('./sheets/icons'))
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
   if (idle) idle(() => void loadToast())
   else setTimeout(() => void loadToast(), 2000)
@@ -20,11 +21,20 @@ export function createWebUi(): Ui {
   // in order whatever the module's load time, and dropping it never closes a newer text toast.
   let loadingWanted = false
   let loading: { close(): void } | null = null
+  // Vant draws a toast as a dialog; a screen reader should hear it as a status line and move on
+  const asStatus = () =>
+    requestAnimationFrame(() => {
+      for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+        el.setAttribute('role', 'status')
+        el.removeAttribute('tabindex')
+      }
+    })
 
   return {
     toast(o) {
       const icon = o.icon ?? 'none'
-      void loadToast().then(({ showToast }) => {
+      const drawn = icon === 'success' || icon === 'error'
+      void Promise.all([loadToast(), drawn ? loadIcons() : null]).then(([{ showToast }]) => {
         loading = null
         showToast({
           message: o.title,
@@ -33,10 +43,11 @@ export function createWebUi(): Ui {
           wordBreak: 'break-word',
           teleport: '#app',
         })
+        asStatus()
       })
     },
     async modal(o) {
-      const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')])
+      const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('./sheets/dialog')])
       try {
         await showDialog({
           title: o.title,
@@ -44,7 +55,6 @@ export function createWebUi(): Ui {
           showCancelButton: o.showCancel !== false,
           confirmButtonText: o.confirmText ?? '确定',
           cancelButtonText: o.cancelText ?? '取消',
-          confirmButtonColor: TEAL,
           teleport: '#app',
         })
         return true
@@ -58,6 +68,7 @@ export function createWebUi(): Ui {
         if (!loadingWanted) return
         loading?.close()
         loading = showLoadingToast({ message: o?.title ?? '', forbidClick: true, duration: 0, teleport: '#app' })
+        asStatus()
       })
     },
     hideLoading() {

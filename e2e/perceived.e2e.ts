@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { poll, route, startApp, top, uniquePhone, type AppUnderTest } from './harness'
+import { goInApp, openHome, seedConversation } from './harness/usual'
+import { lowestWidgetContrast, WIDGETS } from './harness/perceive'
+
+let app: AppUnderTest
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(() => app?.stop())
+
+const widgetText = (page: Page) => page.locator(WIDGETS).filter({ visible: true }).allInnerTexts().then((t) => t.join(' '))
+
+/** Waits for the widget showing `text`, then for its text to be legible (a widget fading in reaches it; a white-on-white one never does). */
+async function legible(page: Page, text: string, shot: string) {
+  await poll(() => widgetText(page)).toContain(text)
+  await poll(async () => (await lowestWidgetContrast(page)).ratio).toBeGreaterThanOrEqual(4.5)
+  await app.screenshot(page, shot)
+}
+
+interface Case { name: string; signedIn: boolean; text: string; show(page: Page, token?: string): Promise<void> }
+
+const CASES: Case[] = [
+  {
+    name: 'toast on the phone login', signedIn: false, text: '请输入手机号',
+    async show(page) {
+      await goInApp(page, '/pages/login/phoneLogin')
+      await top(page).getByText('获取验证码').click()
+    },
+  },
+  {
+    name: 'agreement popup on the login page', signedIn: false, text: '同意协议即可登录',
+    async show(page) {
+      await goInApp(page, '/pages/login/index')
+      await top(page).getByText('用户手机号快捷登录').click()
+    },
+  },
+  {
+    name: 'sign-out dialog', signedIn: true, text: '确定退出登录吗？',
+    async show(page) {
+      await goInApp(page, '/pages/my/aboutUs/aboutUs')
+      await top(page).getByText('退出登录').click()
+    },
+  },
+  {
+    name: 'sex picker sheet', signedIn: true, text: '性别',
+    async show(page) {
+      await goInApp(page, '/pages/my/setting/index')
+      await top(page).getByRole('button', { name: /性别/ }).click()
+    },
+  },
+  {
+    name: 'customer service popup', signedIn: true, text: '立即拨打',
+    async show(page) {
+      await goInApp(page, '/pages/my/index')
+      await top(page).getByText('客服电话').click()
+    },
+  },
+  {
+    name: 'share sheet on a course', signedIn: true, text: '微信',
+    async show(page) {
+      await goInApp(page, '/pages/my/aischool/details?infoId=1')
+      await top(page).getByRole('button', { name: '分享' }).click()
+    },
+  },
+  {
+    name: 'delete dialog and its toast on the chat home', signedIn: true, text: '确定要删除这些历史记录吗？',
+    async show(page) {
+      await poll(() => top(page).locator('.row').count()).toBeGreaterThan(0)
+      await top(page).locator('.delete-toggle').click()
+      await top(page).locator('.row').first().click()
+      await top(page).getByRole('button', { name: '删除', exact: true }).click()
+    },
+  },
+  {
+    name: 'network failure toast', signedIn: true, text: '请检查网络',
+    async show(page) {
+      // the page itself came earlier; its list is asked for again with the network gone
+      await goInApp(page, '/pages/my/message/index')
+      await poll(() => route(page)).toBe('/pages/my/message/index')
+      await page.goBack()
+      await poll(() => route(page)).toBe('/pages/index/index')
+      await page.context().setOffline(true)
+      await goInApp(page, '/pages/my/message/index')
+    },
+  },
+]
+
+describe('what a person sees in the dark theme', () => {
+  it.each(CASES.map((c) => [c.name, c] as const))('%s: its text reads at 4.5:1 or more, entered from the chat home', async (_, c) => {
+    const token = c.signedIn ? await app.signIn(uniquePhone()) : undefined
+    if (token) await seedConversation(app, token, '周末去哪里玩')
+    const page = await openHome(app, token)
+    await c.show(page, token)
+    await legible(page, c.text, 'widget-' + c.name.replace(/\W+/g, '-'))
+  })
+
+  it('the delete dialog confirms into a legible "删除成功"', async () => {
+    const token = await app.signIn(uniquePhone())
+    await seedConversation(app, token, '要删除的对话')
+    const page = await openHome(app, token)
+    await CASES.find((c) => c.name.startsWith('delete'))!.show(page)
+    await poll(() => widgetText(page)).toContain('确定要删除')
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await legible(page, '删除成功', 'widget-deleted-toast')
+    expect(await top(page).locator('.row').count()).toBe(0)
+  })
+})
