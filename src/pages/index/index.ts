@@ -49,6 +49,8 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     height: 0,
     satoken: '',
     randCode: null as string | null,
+    /** The first page of the list: asked for, failed, or answered; until it answers, no empty state shows. */
+    listState: (getToken(store) ? 'loading' : 'ready') as 'loading' | 'failed' | 'ready',
   })
 
   /** Delete mode is on and its bar is not leaving. */
@@ -115,6 +117,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     } catch {
       if (ticket.run === run) {
         state.HistoryList = []
+        if (pageNum === 1) state.listState = 'failed'
         ui.toast({ title: '获取历史记录失败', icon: 'none' })
       }
       return
@@ -123,9 +126,11 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     }
     if (ticket.run !== run || disposed) return
     if (!isOk(res)) {
+      if (pageNum === 1 && state.HistoryList.length === 0) state.listState = 'failed'
       ui.toast({ title: '获取历史记录失败', icon: 'none' })
       return
     }
+    state.listState = 'ready'
     const rows = list(res.rows).map(toRow)
     state.HistoryList = pageNum === 1 ? rows : [...state.HistoryList, ...rows]
     state.pageForm.pageNum = pageNum + 1
@@ -164,7 +169,18 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     state.isdelete = false
     restartPaging()
     takeGlobalFlag()
-    if (state.satoken) void getHistoryList()
+    if (!state.satoken) state.listState = 'ready'
+    else {
+      if (state.HistoryList.length === 0) state.listState = 'loading'
+      void getHistoryList()
+    }
+  }
+
+  /** The list's first page again, after it failed. */
+  function retryList() {
+    state.listState = 'loading'
+    restartPaging()
+    void getHistoryList()
   }
 
   function onReady() {
@@ -260,7 +276,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     dateFormat: (updateTime: unknown) => dateFormat(updateTime),
     onLoad, onShow, onReady, onUnload, onShareAppMessage,
     changeTrue, getScrollHeight, getHistoryList, onScrollToLower,
-    clearBtnClick, closeDelete, chatItemClick, openRow, checkboxChange, deleteChat, newChat,
+    clearBtnClick, closeDelete, chatItemClick, openRow, checkboxChange, deleteChat, newChat, retryList,
   }
 }
 

@@ -48,6 +48,9 @@ export function createWebUi(): Ui {
     },
     async modal(o) {
       const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('./sheets/dialog')])
+      // the keyboard moves into the dialog and comes back to where it was when the dialog closes
+      const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
+      requestAnimationFrame(() => document.querySelector<HTMLElement>('.van-dialog .van-dialog__confirm')?.focus())
       try {
         await showDialog({
           title: o.title,
@@ -60,6 +63,8 @@ export function createWebUi(): Ui {
         return true
       } catch {
         return false
+      } finally {
+        if (before?.isConnected) before.focus()
       }
     },
     showLoading(o) {

@@ -426,3 +426,40 @@ describe('the screen', () => {
     })
   })
 })
+
+describe('the keyboard and the screen reader', () => {
+  const key = (shiftKey = false, isComposing = false) => ({ shiftKey, isComposing })
+
+  it('Enter sends; Shift+Enter and an Enter that ends a composition stay in the box; Enter mid-answer does nothing', async () => {
+    const o = await open()
+    o.s.content = '你好'
+    expect([o.screen.onInputEnter(key(true)), o.screen.onInputEnter(key(false, true))]).toEqual([false, false])
+    await flush(10)
+    expect(o.s.talkList).toHaveLength(1)
+    expect(o.screen.onInputEnter(key())).toBe(true)
+    await flush(10)
+    expect(o.s.talkList).toHaveLength(3)
+    o.fake.socket.last().open()
+    o.s.content = '再问一个'
+    expect(o.screen.onInputEnter(key())).toBe(true)
+    await flush(10)
+    expect([o.s.talkList.length, o.screen.sendBtnType.value, o.fake.socket.last().closedByClient]).toEqual([3, 'stop', false])
+  })
+
+  it('puts the finished answer in the live region once, and none of its pieces', async () => {
+    const o = await open()
+    await ask(o, 'Q')
+    const conn = o.fake.socket.last()
+    conn.open()
+    const heard: string[] = []
+    for (const piece of ['第一段，', '第二段。']) {
+      conn.message(piece)
+      await flush()
+      heard.push(o.screen.view.announcement)
+    }
+    conn.message('[DONE]')
+    await vi.advanceTimersByTimeAsync(25)
+    heard.push(o.screen.view.announcement)
+    expect(heard).toEqual(['', '', '第一段，第二段。'])
+  })
+})

@@ -1,4 +1,4 @@
-import { computed, nextTick, reactive, toRaw } from 'vue'
+import { computed, nextTick, reactive, toRaw, watch } from 'vue'
 import type { AppContext } from '@/common/context'
 import { field, isOk, text } from '@/common/guards'
 import { resolveAvatar } from '@/common/publicFiles'
@@ -31,6 +31,8 @@ export function createChatScreen(ctx: AppContext) {
     headUrlDeSC: '',
     viewLoading: true,
     randCode: '',
+    /** The answer finished last, for the page's polite live region: read once, not piece by piece. */
+    announcement: '',
   })
 
   let disposed = false
@@ -54,6 +56,36 @@ export function createChatScreen(ctx: AppContext) {
   const state = engine.state
   const sendBtnIcon = computed(() => SEND_ICONS[engine.sendBtnType.value])
   const sendBtnLabel = computed(() => SEND_LABELS[engine.sendBtnType.value])
+
+  // the answer's text is blanked for a moment as its stream closes: it is read once it is back
+  let unread = false
+  const lastText = () => {
+    const last = state.talkList[state.talkList.length - 1]
+    return last ? shownAnswer(last) : ''
+  }
+  const announce = () => {
+    const text = lastText()
+    if (!unread || engine.talkListLoading.value || !text) return
+    unread = false
+    view.announcement = text
+  }
+  watch(engine.talkListLoading, (now, before) => {
+    if (before && !now) unread = true
+    announce()
+  })
+  watch(lastText, announce)
+
+  /**
+   * Enter in the question box: on a hardware keyboard Enter sends and Shift+Enter breaks the line;
+   * a phone keyboard's send key arrives as Enter too. Returns whether the key was taken.
+   */
+  function onInputEnter(e: { shiftKey: boolean; isComposing: boolean }): boolean {
+    if (e.shiftKey || e.isComposing) return false
+    // nothing to send, or an answer still coming: the key does nothing rather than stop or resend
+    if (engine.talkListLoading.value || state.content === '') return true
+    void engine.sendBtnClick()
+    return true
+  }
 
   async function getHeight() {
     const [nav, input] = await Promise.all([platform.layout.rect('#navBar'), platform.layout.rect('#inputBox')])
@@ -148,6 +180,7 @@ export function createChatScreen(ctx: AppContext) {
     sendBtnIcon,
     sendBtnLabel,
     sendBtnClick: engine.sendBtnClick,
+    onInputEnter,
     reAnswer: engine.reAnswer,
     getDialogCode: engine.getDialogCode,
     createDialog: engine.createDialog,
