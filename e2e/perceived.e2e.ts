@@ -23,10 +23,24 @@ interface Case { name: string; signedIn: boolean; text: string; show(page: Page,
 
 const CASES: Case[] = [
   {
-    name: 'toast on the phone login', signedIn: false, text: '请输入手机号',
+    // the login page brings the popup's sheet after the toast's came at idle
+    name: 'toast on the phone login, reached through the login page', signedIn: false, text: '请输入手机号',
     async show(page) {
-      await goInApp(page, '/pages/login/phoneLogin')
+      await goInApp(page, '/pages/login/index')
+      await top(page).getByText('我已阅读并同意').click()
+      await top(page).getByText('短信登录/注册').click()
+      await poll(() => route(page)).toBe('/pages/login/phoneLogin')
       await top(page).getByText('获取验证码').click()
+    },
+  },
+  {
+    name: 'toast on the course library, after the My page', signedIn: true, text: '请输入搜索内容',
+    async show(page) {
+      await goInApp(page, '/pages/my/index')
+      await poll(() => route(page)).toBe('/pages/my/index')
+      await top(page).getByText('AI课堂').click()
+      await poll(() => route(page)).toBe('/pages/my/aischool/index')
+      await top(page).getByRole('button', { name: '搜索', exact: true }).click()
     },
   },
   {
@@ -94,6 +108,25 @@ describe('what a person sees in the dark theme', () => {
     const page = await openHome(app, token)
     await c.show(page, token)
     await legible(page, c.text, 'widget-' + c.name.replace(/\W+/g, '-'))
+  })
+
+  it('a toast stays legible when the popup\'s sheet arrives after the toast\'s', async () => {
+    const token = await app.signIn(uniquePhone())
+    const page = await openHome(app, token)
+    await goInApp(page, '/pages/my/index')
+    await poll(() => route(page)).toBe('/pages/my/index')
+    // the popup's rules come last in the document, as they do when another page brings them late
+    const moved = await page.evaluate(() => {
+      const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+        .filter((l) => [...(l.sheet?.cssRules ?? [])].some((r) => r.cssText.includes('.van-popup {') || r.cssText.includes('.van-popup{')))
+      for (const l of sheets) document.head.append(l.cloneNode())
+      return sheets.length
+    })
+    expect(moved).toBeGreaterThan(0)
+    await top(page).getByText('AI课堂').click()
+    await poll(() => route(page)).toBe('/pages/my/aischool/index')
+    await top(page).getByRole('button', { name: '搜索', exact: true }).click()
+    await legible(page, '请输入搜索内容', 'widget-toast-after-late-popup-sheet')
   })
 
   it('the delete dialog confirms into a legible "删除成功"', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush } from '@/testing/context'
 import type { Reply } from '@/platform/fake'
-import { createChatScreen } from './index'
+import { spoken, createChatScreen } from './index'
 import { GREETING, NETWORK_ERROR, UNFINISHED } from './talk'
 
 const TOKEN = 'tok-123456'
@@ -461,5 +461,15 @@ describe('the keyboard and the screen reader', () => {
     await vi.advanceTimersByTimeAsync(25)
     heard.push(o.screen.view.announcement)
     expect(heard).toEqual(['', '', '第一段，第二段。'])
+  })
+})
+
+describe('an answer as the live region says it', () => {
+  it.each([
+    ['headings, emphasis and list marks', '## 标题\n\n先说**结论**：\n\n- 第一\n1. 第二', '标题\n先说结论：\n第一\n第二'],
+    ['a table', '| 项 | 值 |\n|---|:--:|\n| a | b |', '项 值\na b'],
+    ['a code fence and a quote', '```python\nprint(1)\n```\n> 引用', 'print(1)\n引用'],
+  ])('%s', (_, md, said) => {
+    expect(spoken(md)).toBe(said)
   })
 })

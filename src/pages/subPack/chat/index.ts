@@ -19,6 +19,20 @@ export const SEND_ICONS = {
 
 export const SEND_LABELS = { send: '发送', stop: '停止', resend: '重新回答' } as const
 
+/** An answer's Markdown as a screen reader should say it: without the marks that only draw it. */
+export function spoken(markdown: string): string {
+  return markdown
+    .replace(/^```.*$/gm, '')
+    .replace(/^\s{0,3}(#{1,6}|>+|[-*+]|\d+\.)\s+/gm, '')
+    .replace(/^\s*\|?[\s:|-]+\|[\s:|-]*$/gm, '')
+    .replace(/[*_~`]+/g, '')
+    .replace(/\|/g, ' ')
+    .replace(/[ \t]+/g, ' ')
+    .replace(/^ | $/gm, '')
+    .replace(/\n{2,}/g, '\n')
+    .trim()
+}
+
 /** The conversation page: the engine's talk list on screen, with the input box and the keyboard. */
 export function createChatScreen(ctx: AppContext) {
   const { api, log, platform } = ctx
@@ -67,10 +81,12 @@ export function createChatScreen(ctx: AppContext) {
     const text = lastText()
     if (!unread || engine.talkListLoading.value || !text) return
     unread = false
-    view.announcement = text
+    view.announcement = spoken(entryToNewline(text))
   }
   watch(engine.talkListLoading, (now, before) => {
     if (before && !now) unread = true
+    // a new answer starts: the last one is not read again
+    if (now && !before) view.announcement = ''
     announce()
   })
   watch(lastText, announce)
