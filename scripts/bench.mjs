@@ -9,6 +9,7 @@ const benches = [
   ['Markdown while streaming, in Node', 'bench/markdown-node.ts'],
   ['Markdown while streaming, in the browser', 'bench/markdown-browser.ts'],
   ['concurrent answer streams', 'bench/streams.ts'],
+  ['Lighthouse (mobile) on five screens', 'bench/lighthouse.ts'],
 ]
 
 const failed = []

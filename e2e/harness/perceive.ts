@@ -7,8 +7,8 @@ export interface TextContrast { text: string; ratio: number; fg: string; bg: str
  * backgrounds of every box under the text's middle, composited bottom-up with their opacity.
  * Background pictures and gradients are not read; the widgets measured here use plain colours.
  */
-export function textContrasts(page: Page, selector: string): Promise<TextContrast[]> {
-  return page.evaluate((sel) => {
+export function textContrasts(page: Page, selector: string, showing = ''): Promise<TextContrast[]> {
+  return page.evaluate(([sel, showing]) => {
     type RGBA = [number, number, number, number]
     const parse = (c: string): RGBA => {
       const m = c.match(/rgba?\(([^)]+)\)/)
@@ -36,7 +36,8 @@ export function textContrasts(page: Page, selector: string): Promise<TextContras
     }
     const hex = (c: RGBA) => '#' + c.slice(0, 3).map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')
     const out: Array<{ text: string; ratio: number; fg: string; bg: string }> = []
-    for (const root of document.querySelectorAll(sel)) {
+    for (const root of document.querySelectorAll<HTMLElement>(sel)) {
+      if (!root.innerText.includes(showing)) continue
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
         const text = (n.textContent ?? '').trim()
@@ -66,15 +67,18 @@ export function textContrasts(page: Page, selector: string): Promise<TextContras
       }
     }
     return out
-  }, selector)
+  }, [selector, showing] as const)
 }
 
 /** The widgets Vant and the app draw over a page. */
 export const WIDGETS = '.van-toast, .van-dialog, .van-popup, .van-picker, [role="dialog"]'
 
-/** The lowest contrast of any text in a widget now on screen (Infinity when there is none). */
-export async function lowestWidgetContrast(page: Page): Promise<{ ratio: number; worst?: TextContrast }> {
-  const all = await textContrasts(page, WIDGETS)
+/**
+ * The lowest contrast of any text in the widgets now on screen that show `text`; 0 while none
+ * does, so a widget that has gone away never passes for a legible one.
+ */
+export async function lowestWidgetContrast(page: Page, text: string): Promise<{ ratio: number; worst?: TextContrast }> {
+  const all = await textContrasts(page, WIDGETS, text)
   const worst = all.sort((a, b) => a.ratio - b.ratio)[0]
-  return { ratio: worst ? worst.ratio : Infinity, worst }
+  return { ratio: worst ? worst.ratio : 0, worst }
 }
