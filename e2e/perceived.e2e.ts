@@ -246,3 +246,27 @@ describe('content as a person sees it', () => {
     await app.screenshot(page, 'content-feedback')
   })
 })
+
+describe('style sheets', () => {
+  it('Vant\'s icon font comes only with a screen that draws a Vant icon', async () => {
+    const token = await app.signIn(uniquePhone())
+    const page = await openHome(app, token)
+    const iconFont = () => page.evaluate(() =>
+      [...document.styleSheets].some((sh) => {
+        try {
+          return [...sh.cssRules].some((r) => r.cssText.includes('font-family: vant-icon') || r.cssText.includes('font-family:vant-icon'))
+        } catch {
+          return false
+        }
+      }))
+    for (const path of ['/pages/my/index', '/pages/my/setting/index', '/pages/login/index', '/pages/my/aischool/details?infoId=1', '/pages/scenario/index']) {
+      await goInApp(page, path)
+      await poll(() => route(page)).toBe(path.split('?')[0])
+      await page.waitForTimeout(300)
+      expect(await iconFont(), path).toBe(false)
+    }
+    // the account-removal checkbox draws its tick with it
+    await goInApp(page, '/pages/my/logout/index')
+    await poll(iconFont).toBe(true)
+  })
+})
