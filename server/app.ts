@@ -2,7 +2,6 @@ import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { createSmsCodes } from './auth/smsCodes'
 import { createLogSmsSender } from './auth/smsSender'
@@ -14,6 +13,7 @@ import { registerRequestLog, requestSerializer } from './http/logging'
 import { DEFAULT_DEMO_PIECE_DELAY_MS, DEFAULT_SMS_LIMITS, type ServerOptions } from './options'
 import { registerAreaRoutes } from './routes/area'
 import { registerBaseRoutes } from './routes/base'
+import { registerHealthRoutes } from './routes/health'
 import { registerCourseRoutes } from './routes/courses'
 import { registerDialogueRoutes } from './routes/dialogue'
 import { registerFileRoutes } from './routes/files'
@@ -22,12 +22,13 @@ import { registerSceneRoutes } from './routes/scenes'
 import { registerTaskRoutes } from './routes/tasks'
 import { registerUserRoutes } from './routes/user'
 import { registerVersionRoutes } from './routes/versions'
-import { seedIfEmpty } from './seed/seed'
+import { createFolderUploads } from './storage/uploads'
 import { createDemoProvider } from './stream/demoProvider'
 import { createOpenAiProvider } from './stream/openaiProvider'
 import type { AnswerProvider } from './stream/provider'
 import { createStreamRegistry } from './stream/registry'
 import { createSensitiveWords } from './stream/sensitive'
+import { createSignals } from './stream/signals'
 import { MAX_MESSAGE_BYTES, registerStreamRoute } from './stream/streamRoute'
 import { registerWeb } from './web'
 
@@ -52,10 +53,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     bodyLimit: 1024 * 1024,
   })
 
-  const db = openDatabase(opts.dataDir)
-  seedIfEmpty(db, Date.now())
-  const uploadDir = join(opts.dataDir, 'uploads')
-  mkdirSync(uploadDir, { recursive: true })
+  const database = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl })
+  const { db } = database
+  const signals = await createSignals(database, (msg) => app.log.warn(msg))
+  const uploads = await createFolderUploads(opts.uploadDir ?? join(opts.dataDir, 'uploads'))
   const now = opts.now ?? Date.now
 
   const ctx: AppContext = {
@@ -64,10 +65,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sms: createSmsCodes(db, { ...DEFAULT_SMS_LIMITS, ...opts.sms }, now, opts.smsDevCode),
     smsSender: opts.smsSender ?? createLogSmsSender((line) => app.log.info(line)),
     wechat: opts.wechatExchange ?? createWechatExchange({ appId: opts.wechatAppId, appSecret: opts.wechatAppSecret, dev: opts.wechatDev }),
-    streams: createStreamRegistry(),
+    streams: createStreamRegistry(signals),
     provider: chooseProvider(opts),
     sensitive: createSensitiveWords(opts.sensitiveWords ?? []),
-    uploadDir,
+    uploads,
     publicBaseUrl: opts.publicBaseUrl,
   }
 
@@ -78,6 +79,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerErrorHandler(app)
   registerRequestLog(app)
 
+  registerHealthRoutes(app, ctx)
   registerLoginRoutes(app, ctx)
   registerUserRoutes(app, ctx)
   registerAreaRoutes(app, ctx)
@@ -92,6 +94,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await registerWeb(app, opts.distDir)
 
   app.addHook('preClose', async () => ctx.streams.closeAll())
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    await signals.close()
+    await database.close()
+  })
   return app
 }

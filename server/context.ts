@@ -1,7 +1,8 @@
 import type { SmsCodes } from './auth/smsCodes'
 import type { SmsSender } from './auth/smsSender'
 import type { WechatExchange } from './auth/wechat'
-import type { Db } from './db/open'
+import type { Db } from './db/schema'
+import type { Uploads } from './storage/uploads'
 import type { AnswerProvider } from './stream/provider'
 import type { StreamRegistry } from './stream/registry'
 import type { SensitiveWords } from './stream/sensitive'
@@ -16,6 +17,6 @@ export interface AppContext {
   streams: StreamRegistry
   provider: AnswerProvider
   sensitive: SensitiveWords
-  uploadDir: string
+  uploads: Uploads
   publicBaseUrl?: string
 }

@@ -23,6 +23,10 @@ export interface OpenAiSettings {
 export interface ServerOptions {
   /** Folder for the SQLite file and uploads; created when missing. */
   dataDir: string
+  /** `postgres://…`: PostgreSQL instead of the SQLite file in `dataDir`. */
+  databaseUrl?: string
+  /** Folder of uploaded files, shared by all instances; default `dataDir/uploads`. */
+  uploadDir?: string
   /** Built web app to serve at "/", with history fallback for "/pages/..." paths. */
   distDir?: string
   /** Fixes every SMS code to this text (tests, demos). */

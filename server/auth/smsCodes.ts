@@ -1,86 +1,83 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db/open'
-import { ApiError } from '../http/envelope'
+import { inTransaction, type Db } from '../db/schema'
+import { ApiError } from '../domain/errors'
 import type { SmsLimits } from '../options'
 import { dayKey } from '../time'
-
-interface CodeRow { salt: string; hash: string; expires_at: number; tries: number; sent_at: number }
 
 const digest = (salt: string, code: string) => createHash('sha256').update(salt).update(code).digest('hex')
 
 export interface SmsCodes {
   /** Stores a fresh code for the phone (replacing any earlier one) and returns it for sending. */
-  issue(phone: string): string
+  issue(phone: string): Promise<string>
   /** Withdraws a code whose delivery failed, so the phone may ask again at once. */
-  withdraw(phone: string): void
+  withdraw(phone: string): Promise<void>
   /** Consumes the phone's code when `code` matches; otherwise refuses and counts the try. */
-  verify(phone: string, code: string): void
+  verify(phone: string, code: string): Promise<void>
 }
 
+/**
+ * Codes and send counts are rows, and every check is part of the write that depends on it, so the
+ * resend gap, the daily cap and single use hold however many instances share the database.
+ */
 export function createSmsCodes(db: Db, limits: SmsLimits, now: () => number, devCode?: string): SmsCodes {
-  const getCode = db.prepare('SELECT salt, hash, expires_at, tries, sent_at FROM sms_codes WHERE phone = ?')
-  const putCode = db.prepare(
-    `INSERT INTO sms_codes (phone, salt, hash, expires_at, tries, sent_at) VALUES (?, ?, ?, ?, 0, ?)
-     ON CONFLICT(phone) DO UPDATE SET salt = excluded.salt, hash = excluded.hash,
-       expires_at = excluded.expires_at, tries = 0, sent_at = excluded.sent_at`,
-  )
-  const dropCode = db.prepare('DELETE FROM sms_codes WHERE phone = ?')
-  const countTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?')
-  const getDay = db.prepare('SELECT count FROM sms_days WHERE phone = ? AND day = ?')
-  const bumpDay = db.prepare(
-    `INSERT INTO sms_days (phone, day, count) VALUES (?, ?, 1)
-     ON CONFLICT(phone, day) DO UPDATE SET count = count + 1`,
-  )
-  const unbumpDay = db.prepare('UPDATE sms_days SET count = count - 1 WHERE phone = ? AND day = ? AND count > 0')
-
-  const issue = db.transaction((phone: string): string => {
+  const issue = (phone: string) => inTransaction(db, async (tx): Promise<string> => {
     const t = now()
-    const prev = getCode.get(phone) as CodeRow | undefined
-    if (prev && t - prev.sent_at < limits.resendGapMs) throw new ApiError(429, '验证码发送过于频繁，请稍后再试')
-    const day = dayKey(t)
-    const sent = (getDay.get(phone, day) as { count: number } | undefined)?.count ?? 0
-    if (sent >= limits.dailyLimit) throw new ApiError(429, '今日验证码发送次数已达上限')
     const code = devCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
     const salt = randomBytes(16).toString('hex')
-    putCode.run(phone, salt, digest(salt, code), t + limits.ttlMs, t)
-    bumpDay.run(phone, day)
+    const fresh = { salt, hash: digest(salt, code), expires_at: t + limits.ttlMs, tries: 0, sent_at: t }
+    const put = await tx.insertInto('sms_codes').values({ phone, ...fresh })
+      .onConflict((oc) => oc.column('phone').doUpdateSet(fresh).where('sms_codes.sent_at', '<=', t - limits.resendGapMs))
+      .executeTakeFirst()
+    if (Number(put.numInsertedOrUpdatedRows ?? 0) === 0) throw new ApiError(429, '验证码发送过于频繁，请稍后再试')
+    const day = dayKey(t)
+    const counted = limits.dailyLimit > 0 && Number((await tx.insertInto('sms_days').values({ phone, day, count: 1 })
+      .onConflict((oc) => oc.columns(['phone', 'day'])
+        .doUpdateSet((eb) => ({ count: eb('sms_days.count', '+', 1) }))
+        .where('sms_days.count', '<', limits.dailyLimit))
+      .executeTakeFirst()).numInsertedOrUpdatedRows ?? 0) > 0
+    // Thrown inside the transaction, so the code stored above goes too.
+    if (!counted) throw new ApiError(429, '今日验证码发送次数已达上限')
     return code
   })
 
   // Returns the refusal instead of throwing it: a throw would roll back the counted try.
-  const check = db.transaction((phone: string, code: string): ApiError | null => {
-    const row = getCode.get(phone) as CodeRow | undefined
+  const check = (phone: string, code: string) => inTransaction(db, async (tx): Promise<ApiError | null> => {
+    const row = await tx.selectFrom('sms_codes').select(['salt', 'hash', 'expires_at', 'tries']).where('phone', '=', phone).executeTakeFirst()
+    const drop = () => tx.deleteFrom('sms_codes').where('phone', '=', phone).where('hash', '=', row?.hash ?? '').executeTakeFirst()
     if (!row || now() >= row.expires_at) {
-      if (row) dropCode.run(phone)
+      if (row) await drop()
       return new ApiError(400, '验证码已失效，请重新获取')
     }
     const given = Buffer.from(digest(row.salt, code), 'hex')
     const stored = Buffer.from(row.hash, 'hex')
     if (given.length === stored.length && timingSafeEqual(given, stored)) {
-      dropCode.run(phone)
-      return null
+      // Only the one delete that finds the row signs in: a second instance racing for the same
+      // code finds it gone.
+      const taken = await drop()
+      return Number(taken.numDeletedRows) === 1 ? null : new ApiError(400, '验证码已失效，请重新获取')
     }
-    if (row.tries + 1 >= limits.maxTries) {
-      dropCode.run(phone)
+    const counted = await tx.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('phone', '=', phone).where('hash', '=', row.hash)
+      .returning('tries').executeTakeFirst()
+    if (!counted || counted.tries >= limits.maxTries) {
+      await drop()
       return new ApiError(400, '验证码错误次数过多，请重新获取')
     }
-    countTry.run(phone)
     return new ApiError(400, '验证码错误')
   })
 
-  const verify = (phone: string, code: string): void => {
-    const refusal = check(phone, code)
-    if (refusal) throw refusal
-  }
-
   return {
     issue,
-    withdraw(phone) {
-      db.transaction(() => {
-        dropCode.run(phone)
-        unbumpDay.run(phone, dayKey(now()))
-      })()
+    async withdraw(phone) {
+      await inTransaction(db, async (tx) => {
+        await tx.deleteFrom('sms_codes').where('phone', '=', phone).execute()
+        await tx.updateTable('sms_days').set((eb) => ({ count: eb('count', '-', 1) }))
+          .where('phone', '=', phone).where('day', '=', dayKey(now())).where('count', '>', 0).execute()
+      })
     },
-    verify,
+    async verify(phone, code) {
+      const refusal = await check(phone, code)
+      if (refusal) throw refusal
+    },
   }
 }

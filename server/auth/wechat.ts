@@ -1,5 +1,5 @@
-import type { Db } from '../db/open'
-import { ApiError } from '../http/envelope'
+import type { Db } from '../db/schema'
+import { ApiError } from '../domain/errors'
 
 /** Turns the app's WeChat authorisation code into the user's union id. */
 export interface WechatExchange {
@@ -44,14 +44,14 @@ export function createWechatExchange(s: Settings): WechatExchange {
   }
 }
 
-export function rememberUnionId(db: Db, unionId: string, now: number): void {
-  db.prepare(
-    'INSERT INTO wechat_unions (union_id, obtained_at) VALUES (?, ?) ON CONFLICT(union_id) DO UPDATE SET obtained_at = excluded.obtained_at',
-  ).run(unionId, now)
+export async function rememberUnionId(db: Db, unionId: string, now: number): Promise<void> {
+  await db.insertInto('wechat_unions').values({ union_id: unionId, obtained_at: now })
+    .onConflict((oc) => oc.column('union_id').doUpdateSet({ obtained_at: now }))
+    .execute()
 }
 
 /** Refuses a union id that did not come from our own exchange within the last ten minutes. */
-export function requireFreshUnionId(db: Db, unionId: string, now: number): void {
-  const row = db.prepare('SELECT obtained_at FROM wechat_unions WHERE union_id = ?').get(unionId) as { obtained_at: number } | undefined
+export async function requireFreshUnionId(db: Db, unionId: string, now: number): Promise<void> {
+  const row = await db.selectFrom('wechat_unions').select('obtained_at').where('union_id', '=', unionId).executeTakeFirst()
   if (!row || now - row.obtained_at > UNION_ID_FRESH_MS) throw new ApiError(401, '微信授权已失效，请重新授权')
 }

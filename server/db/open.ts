@@ -1,29 +1,93 @@
-import Database from 'better-sqlite3'
+import SQLite from 'better-sqlite3'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { MIGRATIONS } from './schema'
+import pg from 'pg'
+import { seedIfEmpty } from '../seed/seed'
+import { migrations, type Engine } from './migrations'
+import type { Db } from './schema'
 
-export type Db = Database.Database
+export type { Db } from './schema'
+export type { Engine } from './migrations'
 
 export const DB_FILE = 'quillo.sqlite'
 
-/** Opens (creating when missing) the one database file and brings its schema up to date. */
-export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, DB_FILE))
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  return db
+export interface DatabaseSettings {
+  /** Folder of the SQLite file, used when no `databaseUrl` is given. */
+  dataDir: string
+  /** `postgres://…`: PostgreSQL instead of the embedded SQLite. */
+  databaseUrl?: string
 }
 
-export function migrate(db: Db): void {
-  const applied = db.pragma('user_version', { simple: true }) as number
-  for (let v = applied; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v])
-      db.pragma(`user_version = ${v + 1}`)
-    })()
+export interface Database {
+  db: Db
+  engine: Engine
+  /** The PostgreSQL address, for the signal channel's own connection. */
+  url?: string
+  close(): Promise<void>
+}
+
+export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(?:ql)?:\/\//i.test(url)
+
+// `bigint` (times in ms) and COUNT(*) come back from pg as strings; every such value here is far
+// below 2^53, so a number is exact.
+const INT8_OID = 20
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+function connect(s: DatabaseSettings): Database {
+  if (isPostgresUrl(s.databaseUrl)) {
+    const pool = new pg.Pool({ connectionString: s.databaseUrl, types: pgTypes, max: 10 })
+    // An idle client losing its server is reported here; the pool replaces it on the next query.
+    pool.on('error', () => undefined)
+    const db = new Kysely<never>({ dialect: new PostgresDialect({ pool }) }) as unknown as Db
+    return { db, engine: 'postgres', url: s.databaseUrl, close: () => db.destroy() }
   }
+  if (s.databaseUrl) throw new Error('DATABASE_URL must start with postgres:// (leave it unset for the embedded SQLite)')
+  mkdirSync(s.dataDir, { recursive: true })
+  const file = new SQLite(join(s.dataDir, DB_FILE))
+  file.pragma('journal_mode = WAL')
+  file.pragma('foreign_keys = ON')
+  file.pragma('busy_timeout = 5000')
+  const db = new Kysely<never>({ dialect: new SqliteDialect({ database: file }) }) as unknown as Db
+  return { db, engine: 'sqlite', close: () => db.destroy() }
+}
+
+// Any fixed number of ours: instances starting together queue on it.
+const MIGRATION_LOCK = 7_104_211
+
+/**
+ * Opens the database (creating the SQLite file when missing), brings its schema up to date and
+ * loads the seed into an empty one. On PostgreSQL both run under a session advisory lock, so
+ * instances starting at once migrate and seed exactly once.
+ */
+export async function openDatabase(s: DatabaseSettings, now = Date.now()): Promise<Database> {
+  const database = connect(s)
+  try {
+    if (database.engine === 'postgres') {
+      await database.db.connection().execute(async (conn) => {
+        await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(conn)
+        try {
+          await prepare(conn, database.engine, now)
+        } finally {
+          await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(conn)
+        }
+      })
+    } else {
+      await prepare(database.db, database.engine, now)
+    }
+  } catch (err) {
+    await database.close()
+    throw err
+  }
+  return database
+}
+
+async function prepare(db: Db, engine: Engine, now: number): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(engine) }
+  const { error } = await new Migrator({ db, provider }).migrateToLatest()
+  if (error) throw error
+  await seedIfEmpty(db, now)
 }

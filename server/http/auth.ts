@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
-import { userIdForToken } from '../auth/tokens'
-import { getUser, type UserRow } from '../services/users'
-import { ApiError } from './envelope'
+import { lookupHash } from '../auth/tokens'
+import { ApiError } from '../domain/errors'
+import { userByTokenHash, type UserRow } from '../services/users'
 
 export function tokenOf(req: FastifyRequest): string {
   const h = req.headers.satoken
@@ -11,21 +11,24 @@ export function tokenOf(req: FastifyRequest): string {
 
 export interface Session { user: UserRow; token: string }
 
+const userOfToken = async (ctx: AppContext, token: string) => {
+  const hash = lookupHash(token)
+  return hash === null ? undefined : userByTokenHash(ctx.db, hash)
+}
+
 /** The signed-in user of this request; refuses with 401 for a missing or unknown token. */
-export function requireSession(ctx: AppContext, req: FastifyRequest): Session {
+export async function requireSession(ctx: AppContext, req: FastifyRequest): Promise<Session> {
   const token = tokenOf(req)
   if (!token) throw new ApiError(401, '请先登录')
-  const id = userIdForToken(ctx.db, token)
-  const user = id === null ? undefined : getUser(ctx.db, id)
+  const user = await userOfToken(ctx, token)
   if (!user) throw new ApiError(401, '登录已失效，请重新登录')
   return { user, token }
 }
 
-export const requireUser = (ctx: AppContext, req: FastifyRequest): UserRow => requireSession(ctx, req).user
+export const requireUser = async (ctx: AppContext, req: FastifyRequest): Promise<UserRow> => (await requireSession(ctx, req)).user
 
 /** For operations open to everyone that say more to a signed-in user. */
-export function optionalUser(ctx: AppContext, req: FastifyRequest): UserRow | null {
+export async function optionalUser(ctx: AppContext, req: FastifyRequest): Promise<UserRow | null> {
   const token = tokenOf(req)
-  const id = token ? userIdForToken(ctx.db, token) : null
-  return id === null ? null : getUser(ctx.db, id) ?? null
+  return (token ? await userOfToken(ctx, token) : undefined) ?? null
 }

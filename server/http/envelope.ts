@@ -14,11 +14,3 @@ export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
 export function page(rows: unknown[], total: number): Envelope {
   return { code: 200, msg: '查询成功', rows, total }
 }
-
-/** A refusal of client input; the handler turns it into the envelope with the same HTTP status. */
-export class ApiError extends Error {
-  constructor(readonly code: number, msg: string) {
-    super(msg)
-    this.name = 'ApiError'
-  }
-}

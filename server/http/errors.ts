@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { ApiError } from './envelope'
+import { ApiError } from '../domain/errors'
 
 /** Messages for the framework's own refusals of client input. */
 const CLIENT_MESSAGES: Record<string, string> = {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { ApiError, ok } from '../http/envelope'
+import { ApiError } from '../domain/errors'
+import { ok } from '../http/envelope'
 import { areaName, childAreas } from '../services/areas'
 
 const AREA_ID = /^\d{6}$/

@@ -1,28 +1,28 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { ApiError, ok } from '../http/envelope'
-import { asObject } from '../http/input'
-import { getText } from '../services/texts'
+import { ApiError } from '../domain/errors'
+import { asObject } from '../domain/input'
+import { ok } from '../http/envelope'
+import { faqs, getText } from '../services/texts'
 
 export function registerBaseRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
-  const faqs = () => db.prepare('SELECT id, title, content FROM faqs ORDER BY sort, id').all()
 
-  app.get('/base/v1/base/phone', async () => ok({ value: getText(db, 'phone') }))
-  app.get('/base/v1/base/askedQuestion', async () => ok(faqs()))
-  app.get('/chat/v1/help/list', async () => ok(faqs()))
-  app.get('/base/v1/base/feedbackWriting', async () => ok({ value: getText(db, 'feedbackWriting') }))
-  app.get('/base/v1/base/aboutUs', async () => ok({ content: getText(db, 'aboutUs') }))
-  app.get('/chat/v1/aboutUs/list', async () => ok([{ id: 1, content: getText(db, 'aboutUs') }]))
-  app.get('/base/v1/base/agreement', async () => ok({ configValue: getText(db, 'agreement') }))
-  app.get('/base/v1/base/appPrivacyAgreement', async () => ok({ configValue: getText(db, 'privacyAgreement') }))
-  app.get('/base/v1/base/privacyAgreement', async () => ok({ configValue: getText(db, 'privacyAgreement') }))
+  app.get('/base/v1/base/phone', async () => ok({ value: await getText(db, 'phone') }))
+  app.get('/base/v1/base/askedQuestion', async () => ok(await faqs(db)))
+  app.get('/chat/v1/help/list', async () => ok(await faqs(db)))
+  app.get('/base/v1/base/feedbackWriting', async () => ok({ value: await getText(db, 'feedbackWriting') }))
+  app.get('/base/v1/base/aboutUs', async () => ok({ content: await getText(db, 'aboutUs') }))
+  app.get('/chat/v1/aboutUs/list', async () => ok([{ id: 1, content: await getText(db, 'aboutUs') }]))
+  app.get('/base/v1/base/agreement', async () => ok({ configValue: await getText(db, 'agreement') }))
+  app.get('/base/v1/base/appPrivacyAgreement', async () => ok({ configValue: await getText(db, 'privacyAgreement') }))
+  app.get('/base/v1/base/privacyAgreement', async () => ok({ configValue: await getText(db, 'privacyAgreement') }))
 
   app.get('/base/userPact/list', async (req) => {
     const type = String(asObject(req.query ?? {}).type ?? '')
     const key = ({ '0': 'aboutUs', '1': 'agreement', '2': 'privacyAgreement' } as const)[type]
     if (!key) throw new ApiError(400, '参数格式不正确：type')
-    return ok([{ type: Number(type), configValue: getText(db, key) }])
+    return ok([{ type: Number(type), configValue: await getText(db, key) }])
   })
 
   // The app has no videos to show; the operation answers with an empty list.

@@ -3,10 +3,11 @@ import type { AppContext } from '../context'
 import { normalisePhone } from '../auth/phone'
 import { issueToken, revokeToken } from '../auth/tokens'
 import { rememberUnionId, requireFreshUnionId } from '../auth/wechat'
+import { ApiError } from '../domain/errors'
+import { asObject, text, type Fields } from '../domain/input'
 import { requireSession } from '../http/auth'
-import { ApiError, ok } from '../http/envelope'
-import { asObject, text, type Fields } from '../http/input'
-import { createUser, toUserRecord, userByPhone, userByUnionId } from '../services/users'
+import { ok } from '../http/envelope'
+import { createUser, setPhone, setUnionId, toUserRecord, userByPhone, userByUnionId } from '../services/users'
 
 function phoneOf(body: Fields): string {
   const raw = text(body, 'phone', { max: 20 }).trim()
@@ -26,15 +27,15 @@ const inviterOf = (body: Fields) => text(body, 'randCode', { optional: true, max
 
 export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
-  const signedIn = (userId: number) => ok({ token: issueToken(db, userId, ctx.now()) }, '登录成功')
+  const signedIn = async (userId: number) => ok({ token: await issueToken(db, userId, ctx.now()) }, '登录成功')
 
   app.post('/chat/v1/sms/code', async (req) => {
     const phone = phoneOf(asObject(req.body))
-    const code = ctx.sms.issue(phone)
+    const code = await ctx.sms.issue(phone)
     try {
       await ctx.smsSender.send(phone, code)
     } catch {
-      ctx.sms.withdraw(phone)
+      await ctx.sms.withdraw(phone)
       throw new ApiError(502, '验证码发送失败，请稍后重试')
     }
     return ok(undefined, '验证码发送成功')
@@ -45,8 +46,8 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
     const phone = phoneOf(body)
     const smsCode = smsCodeOf(body)
     const inviter = inviterOf(body)
-    ctx.sms.verify(phone, smsCode)
-    const user = userByPhone(db, phone) ?? createUser(db, { phone }, inviter, ctx.now())
+    await ctx.sms.verify(phone, smsCode)
+    const user = (await userByPhone(db, phone)) ?? (await createUser(db, { phone }, inviter, ctx.now()))
     return signedIn(user.id)
   })
 
@@ -54,7 +55,7 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
     const code = text(asObject(req.body), 'code', { max: 256 }).trim()
     if (!code) throw new ApiError(400, '缺少参数：code')
     const unionId = await ctx.wechat.unionIdFor(code)
-    rememberUnionId(db, unionId, ctx.now())
+    await rememberUnionId(db, unionId, ctx.now())
     return ok({ unionId })
   })
 
@@ -63,40 +64,40 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
     const body = asObject(req.body)
     const unionId = text(body, 'unionId', { max: 128 }).trim()
     if (!unionId) throw new ApiError(400, '缺少参数：unionId')
-    requireFreshUnionId(db, unionId, ctx.now())
+    await requireFreshUnionId(db, unionId, ctx.now())
     const binding = body.phone !== undefined || body.smsCode !== undefined
     if (!binding) {
-      const user = userByUnionId(db, unionId)
+      const user = await userByUnionId(db, unionId)
       if (!user || !user.phone) throw new ApiError(403, '请先绑定手机号')
       return signedIn(user.id)
     }
     const phone = phoneOf(body)
     const smsCode = smsCodeOf(body)
     const inviter = inviterOf(body)
-    const bound = userByUnionId(db, unionId)
+    const bound = await userByUnionId(db, unionId)
     if (bound?.phone && bound.phone !== phone) throw new ApiError(409, '该微信已绑定其他手机号')
-    const owner = userByPhone(db, phone)
+    const owner = await userByPhone(db, phone)
     if (owner?.union_id && owner.union_id !== unionId) throw new ApiError(409, '该手机号已绑定其他微信')
-    ctx.sms.verify(phone, smsCode)
+    await ctx.sms.verify(phone, smsCode)
     if (owner) {
-      db.prepare('UPDATE users SET union_id = ? WHERE id = ?').run(unionId, owner.id)
+      await setUnionId(db, owner.id, unionId)
       return signedIn(owner.id)
     }
     if (bound) {
-      db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, bound.id)
+      await setPhone(db, bound.id, phone)
       return signedIn(bound.id)
     }
-    return signedIn(createUser(db, { phone, unionId }, inviter, ctx.now()).id)
+    return signedIn((await createUser(db, { phone, unionId }, inviter, ctx.now())).id)
   })
 
   const signOut = async (req: Parameters<typeof requireSession>[1]) => {
-    const { token } = requireSession(ctx, req)
-    revokeToken(db, token)
-    ctx.streams.closeToken(token)
+    const { token } = await requireSession(ctx, req)
+    await revokeToken(db, token)
+    await ctx.streams.closeToken(token)
     return ok(undefined, '退出成功')
   }
   app.delete('/chat/v1/login/android', signOut)
   app.post('/chat/v1/user/logout', signOut)
 
-  app.get('/chat/v1/login/userInfo', async (req) => ok(toUserRecord(requireSession(ctx, req).user)))
+  app.get('/chat/v1/login/userInfo', async (req) => ok(toUserRecord((await requireSession(ctx, req)).user)))
 }

@@ -1,84 +1,66 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { normalisePhone } from '../auth/phone'
+import { ApiError } from '../domain/errors'
+import { asObject, int, paging, text } from '../domain/input'
 import { requireUser } from '../http/auth'
-import { ApiError, ok, page } from '../http/envelope'
-import { asObject, int, paging, text } from '../http/input'
+import { ok, page } from '../http/envelope'
+import { addFeedback } from '../services/feedback'
+import { noticeCount, noticePage, recentNotices } from '../services/notices'
 import { award } from '../services/points'
 import { applyProfileChange, isProfileComplete, profileChange } from '../services/profile'
-import { deleteUser, getUser, toUserRecord, userByPhone, type UserRow } from '../services/users'
-import { dayKey, formatDateTime } from '../time'
-
-interface NoticeRow { id: number; event_title: string; notice_content: string; type: number; create_time: number }
-
-const toNotice = (n: NoticeRow) => ({
-  id: n.id,
-  eventTitle: n.event_title,
-  noticeContent: n.notice_content,
-  type: n.type,
-  createTime: formatDateTime(n.create_time),
-})
+import { deleteUser, getUser, setPhone, toUserRecord, userByPhone, type UserRow } from '../services/users'
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
-  app.get('/chat/v1/user/userInfo', async (req) => ok(toUserRecord(requireUser(ctx, req))))
+  app.get('/chat/v1/user/userInfo', async (req) => ok(toUserRecord(await requireUser(ctx, req))))
 
   app.put('/chat/v1/user/userInfo', async (req) => {
-    const user = requireUser(ctx, req)
-    const change = profileChange(db, user, asObject(req.body))
-    applyProfileChange(db, user.id, change)
-    const updated = getUser(db, user.id) as UserRow
-    if (isProfileComplete(updated)) award(db, user.id, 'task4', 'once', ctx.now())
-    return ok(toUserRecord(getUser(db, user.id) as UserRow), '保存成功')
+    const user = await requireUser(ctx, req)
+    const change = await profileChange(db, user, asObject(req.body))
+    await applyProfileChange(db, user.id, change)
+    const updated = (await getUser(db, user.id)) as UserRow
+    if (isProfileComplete(updated)) await award(db, user.id, 'task4', 'once', ctx.now())
+    return ok(toUserRecord((await getUser(db, user.id)) as UserRow), '保存成功')
   })
 
-  app.get('/chat/v1/user/perfectInformation', async (req) => ok(isProfileComplete(requireUser(ctx, req)) ? '1' : '0'))
+  app.get('/chat/v1/user/perfectInformation', async (req) => ok(isProfileComplete(await requireUser(ctx, req)) ? '1' : '0'))
 
-  app.get('/chat/v1/user/getRandCode', async (req) => ok({ randCode: requireUser(ctx, req).rand_code }))
+  app.get('/chat/v1/user/getRandCode', async (req) => ok({ randCode: (await requireUser(ctx, req)).rand_code }))
 
-  app.get('/chat/v1/user/noticeNum', async (req) => {
-    const user = requireUser(ctx, req)
-    const row = db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ?').get(user.id) as { n: number }
-    return ok(row.n)
-  })
+  app.get('/chat/v1/user/noticeNum', async (req) => ok(await noticeCount(db, (await requireUser(ctx, req)).id)))
 
   app.get('/chat/v1/user/noticeList', async (req) => {
-    const user = requireUser(ctx, req)
+    const user = await requireUser(ctx, req)
     const { pageSize, offset } = paging(req.query)
-    const rows = db.prepare('SELECT * FROM notices WHERE user_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, pageSize, offset) as NoticeRow[]
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ?').get(user.id) as { n: number }
-    return page(rows.map(toNotice), n)
+    const { rows, total } = await noticePage(db, user.id, pageSize, offset)
+    return page(rows, total)
   })
 
   app.get('/chat/v1/user/inform', async (req) => {
-    const user = requireUser(ctx, req)
+    const user = await requireUser(ctx, req)
     const type = int(asObject(req.query ?? {}), 'type', { min: 0, max: 99, fallback: 0 })
-    const rows = db.prepare('SELECT * FROM notices WHERE user_id = ? AND (? = 0 OR type = ?) ORDER BY id DESC LIMIT 100')
-      .all(user.id, type, type) as NoticeRow[]
-    return ok(rows.map(toNotice))
+    return ok(await recentNotices(db, user.id, type))
   })
 
   const removeAccount = async (req: FastifyRequest) => {
-    const user = requireUser(ctx, req)
-    ctx.streams.closeUser(user.id)
-    deleteUser(db, user.id, ctx.uploadDir)
+    const user = await requireUser(ctx, req)
+    await ctx.streams.closeUser(user.id)
+    await deleteUser(db, user.id, ctx.uploads)
     return ok(undefined, '注销成功')
   }
   app.get('/chat/v1/user/logout', removeAccount)
   app.delete('/chat/v1/user/remove', removeAccount)
 
   const feedback = async (req: FastifyRequest) => {
-    const user = requireUser(ctx, req)
+    const user = await requireUser(ctx, req)
     const body = asObject(req.body)
     const content = text(body, 'content', { max: 2000 })
     if (!content) throw new ApiError(400, '请输入反馈内容')
     const node = body.useNode
     if (node !== undefined && node !== null && node !== 4 && node !== 5) throw new ApiError(400, '参数格式不正确：useNode')
-    const now = ctx.now()
-    db.prepare('INSERT INTO feedback (user_id, content, use_node, create_time) VALUES (?, ?, ?, ?)').run(user.id, content, node ?? null, now)
-    award(db, user.id, 'task10', dayKey(now), now)
+    await addFeedback(db, user.id, content, node ?? null, ctx.now())
     return ok(undefined, '提交成功')
   }
   app.post('/chat/v1/user/feedback', feedback)
@@ -94,20 +76,20 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   }
 
   app.post('/chat/v1/user/judgePhone', async (req) => {
-    const user = requireUser(ctx, req)
+    const user = await requireUser(ctx, req)
     const { phone, code } = phoneAndCode(req)
     if (phone !== user.phone) throw new ApiError(400, '手机号与当前账号不一致')
-    ctx.sms.verify(phone, code)
+    await ctx.sms.verify(phone, code)
     return ok(undefined, '验证成功')
   })
 
   app.put('/chat/v1/user/updatePhone', async (req) => {
-    const user = requireUser(ctx, req)
+    const user = await requireUser(ctx, req)
     const { phone, code } = phoneAndCode(req)
-    const owner = userByPhone(db, phone)
+    const owner = await userByPhone(db, phone)
     if (owner && owner.id !== user.id) throw new ApiError(409, '该手机号已被其他账号使用')
-    ctx.sms.verify(phone, code)
-    db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, user.id)
+    await ctx.sms.verify(phone, code)
+    await setPhone(db, user.id, phone)
     return ok(undefined, '修改成功')
   })
 }

@@ -1,13 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { ok } from '../http/envelope'
+import { versionRecord } from '../services/texts'
 
 export function registerVersionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const record = (kind: string) => {
-    const row = ctx.db.prepare('SELECT record FROM versions WHERE kind = ?').get(kind) as { record: string } | undefined
-    return row ? JSON.parse(row.record) : null
-  }
-  app.get('/chat/sys/version/apk', async () => ok(record('apk')))
-  app.get('/chat/sys/version/ios', async () => ok(record('ios')))
-  app.get('/chat/sys/version', async () => ok(record('mini')))
+  app.get('/chat/sys/version/apk', async () => ok(await versionRecord(ctx.db, 'apk')))
+  app.get('/chat/sys/version/ios', async () => ok(await versionRecord(ctx.db, 'ios')))
+  app.get('/chat/sys/version', async () => ok(await versionRecord(ctx.db, 'mini')))
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open'
+import { inTransaction, type Db } from '../db/schema'
 import { BANNERS, VERSION_RECORDS } from './banners'
 import { COURSE_LABELS, COURSES, courseBody, courseCover } from './courses'
 import { SCENE_GROUPS } from './scenes'
@@ -8,52 +8,68 @@ import { ABOUT_US, FAQS, FEEDBACK_HINT, INTEGRAL_RULES, NOTICE_TEMPLATES, PRIVAC
 const DAY = 86_400_000
 
 /** Fills an empty database with content for every screen; a seeded one is left alone. */
-export function seedIfEmpty(db: Db, now: number): void {
-  if (db.prepare('SELECT 1 FROM texts LIMIT 1').get()) return
-  db.transaction(() => {
-    const text = db.prepare('INSERT INTO texts (key, value) VALUES (?, ?)')
-    text.run('phone', SUPPORT_PHONE)
-    text.run('aboutUs', ABOUT_US)
-    text.run('agreement', USER_AGREEMENT)
-    text.run('privacyAgreement', PRIVACY_AGREEMENT)
-    text.run('feedbackWriting', FEEDBACK_HINT)
-    text.run('integralRules', INTEGRAL_RULES)
+export async function seedIfEmpty(db: Db, now: number): Promise<void> {
+  if (await db.selectFrom('texts').select('key').limit(1).executeTakeFirst()) return
+  await inTransaction(db, async (tx) => {
+    await tx.insertInto('texts').values([
+      { key: 'phone', value: SUPPORT_PHONE },
+      { key: 'aboutUs', value: ABOUT_US },
+      { key: 'agreement', value: USER_AGREEMENT },
+      { key: 'privacyAgreement', value: PRIVACY_AGREEMENT },
+      { key: 'feedbackWriting', value: FEEDBACK_HINT },
+      { key: 'integralRules', value: INTEGRAL_RULES },
+    ]).execute()
 
-    const faq = db.prepare('INSERT INTO faqs (title, content, sort) VALUES (?, ?, ?)')
-    FAQS.forEach((f, i) => faq.run(f.title, f.content, i))
+    await tx.insertInto('faqs').values(FAQS.map((f, i) => ({ title: f.title, content: f.content, sort: i }))).execute()
+    await tx.insertInto('notice_templates')
+      .values(NOTICE_TEMPLATES.map((n, i) => ({ event_title: n.title, notice_content: n.content, sort: i }))).execute()
 
-    const notice = db.prepare('INSERT INTO notice_templates (event_title, notice_content, sort) VALUES (?, ?, ?)')
-    NOTICE_TEMPLATES.forEach((n, i) => notice.run(n.title, n.content, i))
+    for (const [gi, g] of SCENE_GROUPS.entries()) {
+      const { id: groupId } = await tx.insertInto('scene_groups').values({ title: g.title, sort: gi }).returning('id').executeTakeFirstOrThrow()
+      await tx.insertInto('scenes').values(g.scenes.map((s, si) => ({
+        group_id: groupId,
+        title: s.title,
+        remark: s.remark,
+        img: `/public/scene/${s.icon}`,
+        prompt: s.prompt,
+        instruction: s.instruction,
+        case_example: JSON.stringify(s.examples),
+        sort: si,
+      }))).execute()
+    }
 
-    const group = db.prepare('INSERT INTO scene_groups (title, sort) VALUES (?, ?)')
-    const scene = db.prepare(
-      'INSERT INTO scenes (group_id, title, remark, img, prompt, instruction, case_example, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    SCENE_GROUPS.forEach((g, gi) => {
-      const groupId = Number(group.run(g.title, gi).lastInsertRowid)
-      g.scenes.forEach((s, si) => {
-        scene.run(groupId, s.title, s.remark, `/public/scene/${s.icon}`, s.prompt, s.instruction, JSON.stringify(s.examples), si)
-      })
-    })
+    await tx.insertInto('banners')
+      .values(BANNERS.map((b, i) => ({ image: b.image, type: b.type, content_type: b.contentType, content: b.content, sort: i }))).execute()
 
-    const banner = db.prepare('INSERT INTO banners (image, type, content_type, content, sort) VALUES (?, ?, ?, ?, ?)')
-    BANNERS.forEach((b, i) => banner.run(b.image, b.type, b.contentType, b.content, i))
-
-    const label = db.prepare('INSERT INTO course_labels (name, sort) VALUES (?, ?)')
-    const labelIds = COURSE_LABELS.map((name, i) => Number(label.run(name, i).lastInsertRowid))
-    const course = db.prepare(
-      'INSERT INTO courses (label_id, title, content, img_url, read_count, like_count, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    COURSES.forEach((c, i) => {
+    const labelIds: number[] = []
+    for (const [i, name] of COURSE_LABELS.entries()) {
+      labelIds.push((await tx.insertInto('course_labels').values({ name, sort: i }).returning('id').executeTakeFirstOrThrow()).id)
+    }
+    await tx.insertInto('courses').values(COURSES.map((c, i) => {
       const cover = courseCover(i)
       // Older courses first, a day apart, with modest counts so the reader shows real numbers.
-      course.run(labelIds[c.label], c.title, courseBody(c, cover), cover, 120 + ((i * 37) % 400), 8 + ((i * 13) % 60), now - (COURSES.length - i) * DAY)
-    })
+      return {
+        label_id: labelIds[c.label],
+        title: c.title,
+        content: courseBody(c, cover),
+        img_url: cover,
+        read_count: 120 + ((i * 37) % 400),
+        like_count: 8 + ((i * 13) % 60),
+        create_time: now - (COURSES.length - i) * DAY,
+      }
+    })).execute()
 
-    const task = db.prepare('INSERT INTO tasks (code, item, integral, item_describe, item_image, visible, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    TASKS.forEach((t, i) => task.run(t.code, t.item, t.integral, t.describe, `/public/task/${t.icon}`, t.visible === false ? 0 : 1, i))
+    await tx.insertInto('tasks').values(TASKS.map((t, i) => ({
+      code: t.code,
+      item: t.item,
+      integral: t.integral,
+      item_describe: t.describe,
+      item_image: `/public/task/${t.icon}`,
+      visible: t.visible === false ? 0 : 1,
+      sort: i,
+    }))).execute()
 
-    const version = db.prepare('INSERT INTO versions (kind, record) VALUES (?, ?)')
-    for (const [kind, record] of Object.entries(VERSION_RECORDS)) version.run(kind, JSON.stringify(record))
-  })()
+    await tx.insertInto('versions')
+      .values(Object.entries(VERSION_RECORDS).map(([kind, record]) => ({ kind, record: JSON.stringify(record) }))).execute()
+  })
 }

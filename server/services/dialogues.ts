@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../db/open'
-import { ApiError } from '../http/envelope'
+import { inTransaction, type Db } from '../db/schema'
+import { ApiError } from '../domain/errors'
 import type { Exchange } from '../stream/provider'
+import { formatDateTime } from '../time'
 
 export interface DialogueRow {
   id: number
@@ -13,50 +14,82 @@ export interface DialogueRow {
   update_time: number
 }
 
-interface RecordRow { ask_question: string; answer: string; kind: string }
-
 /** One question of a conversation with every answer it got, oldest first. */
 export interface ExchangeGroup { question: string; answers: string[] }
 
-export function issueDialogueCode(db: Db, userId: number, now: number): string {
+export async function issueDialogueCode(db: Db, userId: number, now: number): Promise<string> {
   const code = randomBytes(16).toString('hex')
-  db.prepare('INSERT INTO dialogues (code, user_id, create_time, update_time) VALUES (?, ?, ?, ?)').run(code, userId, now, now)
+  await db.insertInto('dialogues').values({ code, user_id: userId, create_time: now, update_time: now }).execute()
   return code
 }
 
-export function dialogueByCode(db: Db, code: string): DialogueRow | undefined {
-  return db.prepare('SELECT * FROM dialogues WHERE code = ?').get(code) as DialogueRow | undefined
-}
+export const dialogueByCode = (db: Db, code: string): Promise<DialogueRow | undefined> =>
+  db.selectFrom('dialogues').select(['id', 'code', 'user_id', 'name', 'scene_id', 'listed', 'update_time']).where('code', '=', code).executeTakeFirst()
 
 /** The user's own dialogue; another user's gets the same refusal as an unknown code. */
-export function ownDialogue(db: Db, userId: number, code: string): DialogueRow {
-  const d = dialogueByCode(db, code)
+export async function ownDialogue(db: Db, userId: number, code: string): Promise<DialogueRow> {
+  const d = await dialogueByCode(db, code)
   if (!d || d.user_id !== userId) throw new ApiError(404, '对话不存在')
   return d
 }
 
-/** Notes which kind of stream asked a question, so the saved answer lands in the right group. */
-export function noteStreamOpen(db: Db, dialogueId: number, question: string, kind: 'ask' | 'reask'): void {
-  db.prepare('INSERT INTO stream_opens (dialogue_id, question, kind) VALUES (?, ?, ?)').run(dialogueId, question, kind)
+/** Names a dialogue and puts it in the history. */
+export async function nameDialogue(db: Db, d: DialogueRow, name: string, sceneId: string, now: number): Promise<void> {
+  await db.updateTable('dialogues').set({ name, listed: 1, scene_id: sceneId, update_time: now }).where('id', '=', d.id).execute()
 }
 
-export function saveRecord(db: Db, d: DialogueRow, question: string, answer: string, now: number): void {
-  db.transaction(() => {
+/** Notes which kind of stream asked a question, so the saved answer lands in the right group. */
+export async function noteStreamOpen(db: Db, dialogueId: number, question: string, kind: 'ask' | 'reask'): Promise<void> {
+  await db.insertInto('stream_opens').values({ dialogue_id: dialogueId, question, kind }).execute()
+}
+
+export function saveRecord(db: Db, d: DialogueRow, question: string, answer: string, now: number): Promise<void> {
+  return inTransaction(db, async (tx) => {
     // The newest stream for this question is the one whose answer this is.
-    const open = db.prepare(
-      'SELECT id, kind FROM stream_opens WHERE dialogue_id = ? AND question = ? AND consumed = 0 ORDER BY id DESC LIMIT 1',
-    ).get(d.id, question) as { id: number; kind: string } | undefined
-    if (open) db.prepare('DELETE FROM stream_opens WHERE dialogue_id = ? AND question = ? AND id <= ?').run(d.id, question, open.id)
-    db.prepare('INSERT INTO records (dialogue_id, ask_question, answer, kind, create_time) VALUES (?, ?, ?, ?, ?)')
-      .run(d.id, question, answer, open?.kind ?? 'ask', now)
+    const open = await tx.selectFrom('stream_opens').select(['id', 'kind'])
+      .where('dialogue_id', '=', d.id).where('question', '=', question).where('consumed', '=', 0)
+      .orderBy('id', 'desc').limit(1).executeTakeFirst()
+    if (open) {
+      await tx.deleteFrom('stream_opens').where('dialogue_id', '=', d.id).where('question', '=', question).where('id', '<=', open.id).execute()
+    }
+    await tx.insertInto('records').values({ dialogue_id: d.id, ask_question: question, answer, kind: open?.kind ?? 'ask', create_time: now }).execute()
     // A dialogue whose naming call was lost still shows in the history, named by its question.
     const name = d.listed ? d.name : d.name || Array.from(question.trim()).slice(0, 20).join('')
-    db.prepare('UPDATE dialogues SET update_time = ?, listed = 1, name = ? WHERE id = ?').run(now, name, d.id)
-  })()
+    await tx.updateTable('dialogues').set({ update_time: now, listed: 1, name }).where('id', '=', d.id).execute()
+  })
 }
 
-export function exchangeGroups(db: Db, dialogueId: number): ExchangeGroup[] {
-  const rows = db.prepare('SELECT ask_question, answer, kind FROM records WHERE dialogue_id = ? ORDER BY id').all(dialogueId) as RecordRow[]
+/** A scenario's exchange: saved as asked, the dialogue moved to that scenario. */
+export function saveSceneRecord(db: Db, d: DialogueRow, r: { question: string; answer: string; sceneId: string; sceneName: string }, now: number): Promise<void> {
+  return inTransaction(db, async (tx) => {
+    await tx.insertInto('records').values({
+      dialogue_id: d.id, ask_question: r.question, answer: r.answer, kind: 'ask', scene_id: r.sceneId, scene_name: r.sceneName, create_time: now,
+    }).execute()
+    await tx.updateTable('dialogues').set({ scene_id: r.sceneId, update_time: now }).where('id', '=', d.id).execute()
+  })
+}
+
+/** The user's history, newest first. */
+export async function dialoguePage(db: Db, userId: number, limit: number, offset: number) {
+  const listed = db.selectFrom('dialogues').where('user_id', '=', userId).where('listed', '=', 1)
+  const rows = await listed.select(['id', 'code', 'name', 'update_time'])
+    .orderBy('update_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()
+  const { n } = await listed.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  return { rows: rows.map((r) => ({ id: r.id, code: r.code, name: r.name, updateTime: formatDateTime(r.update_time) })), total: Number(n) }
+}
+
+/** Deletes the user's dialogues; all or nothing: one id that is not the user's refuses the lot. */
+export function deleteDialogues(db: Db, userId: number, ids: number[]): Promise<void> {
+  return inTransaction(db, async (tx) => {
+    const owned = tx.selectFrom('dialogues').where('user_id', '=', userId).where('id', 'in', ids)
+    const { n } = await owned.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    if (Number(n) !== ids.length) throw new ApiError(404, '对话不存在')
+    await tx.deleteFrom('dialogues').where('user_id', '=', userId).where('id', 'in', ids).execute()
+  })
+}
+
+export async function exchangeGroups(db: Db, dialogueId: number): Promise<ExchangeGroup[]> {
+  const rows = await db.selectFrom('records').select(['ask_question', 'answer', 'kind']).where('dialogue_id', '=', dialogueId).orderBy('id').execute()
   const groups: ExchangeGroup[] = []
   for (const r of rows) {
     const last = groups[groups.length - 1]
@@ -67,16 +100,16 @@ export function exchangeGroups(db: Db, dialogueId: number): ExchangeGroup[] {
 }
 
 /** Earlier exchanges for the model: each question with its newest answer, the last few only. */
-export function contextFor(db: Db, dialogueId: number, kind: 'ask' | 'reask', limit = 10): Exchange[] {
-  const groups = exchangeGroups(db, dialogueId)
+export async function contextFor(db: Db, dialogueId: number, kind: 'ask' | 'reask', limit = 10): Promise<Exchange[]> {
+  const groups = await exchangeGroups(db, dialogueId)
   // A further answer replaces the last one, so the last exchange is not context for it.
   if (kind === 'reask') groups.pop()
   return groups.slice(-limit).map((g) => ({ question: g.question, answer: g.answers[g.answers.length - 1] }))
 }
 
 /** The conversation as `TalkItem` records: each question entry followed by its answer entry. */
-export function talkItems(db: Db, dialogueId: number) {
-  return exchangeGroups(db, dialogueId).flatMap((g) => [
+export async function talkItems(db: Db, dialogueId: number) {
+  return (await exchangeGroups(db, dialogueId)).flatMap((g) => [
     { speaker: 'human', speech: g.question, idx: 0, loading: false },
     {
       speaker: 'ai',

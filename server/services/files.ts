@@ -1,4 +1,4 @@
-import type { Db } from '../db/open'
+import type { Db } from '../db/schema'
 
 /** Largest upload, bytes: 1024 x 10,000, the limit the app checks too. */
 export const MAX_UPLOAD_BYTES = 10_240_000
@@ -18,7 +18,16 @@ const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp|bmp)$/
 export interface StoredFile { name: string; mime: string; size: number }
 
 /** The stored file called `name`, or undefined for any other text (traversal attempts included). */
-export function storedFile(db: Db, name: unknown): StoredFile | undefined {
+export async function storedFile(db: Db, name: unknown): Promise<StoredFile | undefined> {
   if (typeof name !== 'string' || !STORED_NAME.test(name)) return undefined
-  return db.prepare('SELECT name, mime, size FROM files WHERE name = ?').get(name) as StoredFile | undefined
+  return db.selectFrom('files').select(['name', 'mime', 'size']).where('name', '=', name).executeTakeFirst()
+}
+
+export async function recordFile(db: Db, userId: number, f: StoredFile, now: number): Promise<void> {
+  await db.insertInto('files').values({ name: f.name, user_id: userId, mime: f.mime, size: f.size, create_time: now }).execute()
+}
+
+/** True when `name` is a file that this user uploaded. */
+export async function ownsFile(db: Db, userId: number, name: string): Promise<boolean> {
+  return (await db.selectFrom('files').select('name').where('name', '=', name).where('user_id', '=', userId).executeTakeFirst()) !== undefined
 }

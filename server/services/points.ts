@@ -1,24 +1,42 @@
-import type { Db } from '../db/open'
+import { inTransaction, type Db } from '../db/schema'
+import { formatDateTime } from '../time'
 
 /**
  * Credits a task's points once per (user, task, ref): the ref is the day for daily tasks, the
  * course for course tasks, the invitee for invitations. Returns the points credited, 0 when the
  * same ref was credited before.
  */
-export function award(db: Db, userId: number, taskCode: string, ref: string, now: number): number {
-  return db.transaction(() => {
-    const task = db.prepare('SELECT item, integral FROM tasks WHERE code = ?').get(taskCode) as { item: string; integral: number } | undefined
+export function award(db: Db, userId: number, taskCode: string, ref: string, now: number): Promise<number> {
+  return inTransaction(db, async (tx) => {
+    const task = await tx.selectFrom('tasks').select(['item', 'integral']).where('code', '=', taskCode).executeTakeFirst()
     if (!task) return 0
-    const res = db.prepare(
-      `INSERT OR IGNORE INTO points (user_id, task_code, ref, item_name, item_integral, type, create_time)
-       VALUES (?, ?, ?, ?, ?, 0, ?)`,
-    ).run(userId, taskCode, ref, task.item, task.integral, now)
-    if (res.changes === 0) return 0
-    db.prepare('UPDATE users SET integral = integral + ? WHERE id = ?').run(task.integral, userId)
+    const res = await tx.insertInto('points')
+      .values({ user_id: userId, task_code: taskCode, ref, item_name: task.item, item_integral: task.integral, type: 0, create_time: now })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst()
+    if (Number(res.numInsertedOrUpdatedRows ?? 0) === 0) return 0
+    await tx.updateTable('users').set((eb) => ({ integral: eb('integral', '+', task.integral) })).where('id', '=', userId).execute()
     return task.integral
-  })()
+  })
 }
 
-export function hasAward(db: Db, userId: number, taskCode: string, ref: string): boolean {
-  return db.prepare('SELECT 1 FROM points WHERE user_id = ? AND task_code = ? AND ref = ?').get(userId, taskCode, ref) !== undefined
+export async function hasAward(db: Db, userId: number, taskCode: string, ref: string): Promise<boolean> {
+  const row = await db.selectFrom('points').select('id')
+    .where('user_id', '=', userId).where('task_code', '=', taskCode).where('ref', '=', ref)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** The points list of `integralList`, newest first. */
+export async function pointsHistory(db: Db, userId: number) {
+  const rows = await db.selectFrom('points').select(['id', 'item_name', 'item_integral', 'type', 'create_time'])
+    .where('user_id', '=', userId).orderBy('create_time', 'desc').orderBy('id', 'desc').limit(500)
+    .execute()
+  return rows.map((r) => ({
+    id: r.id,
+    itemName: r.item_name,
+    itemIntegral: r.item_integral,
+    type: r.type,
+    createTime: formatDateTime(r.create_time),
+  }))
 }

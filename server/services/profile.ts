@@ -1,15 +1,16 @@
-import type { Db } from '../db/open'
-import { ApiError } from '../http/envelope'
-import type { Fields } from '../http/input'
+import type { Db } from '../db/schema'
+import { ApiError } from '../domain/errors'
+import type { Fields } from '../domain/input'
 import { areaName } from './areas'
+import { ownsFile } from './files'
 import type { UserRow } from './users'
 
 const NAME = /^[A-Za-z\u4e00-\u9fa5]+$/u
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/
 const ADDRESS = /^[A-Za-z0-9\u4e00-\u9fa5]{6,99}$/u
 
-type Column = 'nickname' | 'real_name' | 'age' | 'sex' | 'email' | 'province_id' | 'city_id' | 'county_id' | 'address' | 'head_url'
-export type ProfileChange = Partial<Record<Column, string | number | null>>
+type TextColumn = 'nickname' | 'real_name' | 'email' | 'province_id' | 'city_id' | 'county_id' | 'address' | 'head_url'
+export type ProfileChange = Partial<Record<TextColumn, string> & Record<'age' | 'sex', number | null>>
 
 /** Absent: leave as is. Null or empty: clear. Anything else must pass the field's rule. */
 const given = (v: unknown) => v !== undefined
@@ -62,17 +63,16 @@ function areaId(v: unknown, allowNone: boolean): string {
   return s
 }
 
-function headUrl(db: Db, v: unknown, userId: number): string {
+async function headUrl(db: Db, v: unknown, userId: number): Promise<string> {
   if (blank(v)) return ''
   if (typeof v !== 'string') throw new ApiError(400, '头像格式不正确')
   // Only a picture this user uploaded: the field must not point at someone else's file.
-  const own = db.prepare('SELECT 1 FROM files WHERE name = ? AND user_id = ?').get(v, userId)
-  if (!own) throw new ApiError(400, '头像图片不存在，请重新上传')
+  if (!(await ownsFile(db, userId, v))) throw new ApiError(400, '头像图片不存在，请重新上传')
   return v
 }
 
 /** Checks the fields of an `updateUserInfo` body; unknown and read-only fields are ignored. */
-export function profileChange(db: Db, user: UserRow, body: Fields): ProfileChange {
+export async function profileChange(db: Db, user: UserRow, body: Fields): Promise<ProfileChange> {
   if (given(body.id) && String(body.id) !== String(user.id)) throw new ApiError(403, '只能修改自己的资料')
   const c: ProfileChange = {}
   if (given(body.nickname)) c.nickname = name(body.nickname, '昵称')
@@ -84,16 +84,14 @@ export function profileChange(db: Db, user: UserRow, body: Fields): ProfileChang
   if (given(body.provinceId)) c.province_id = areaId(body.provinceId, false)
   if (given(body.cityId)) c.city_id = areaId(body.cityId, false)
   if (given(body.countyId)) c.county_id = areaId(body.countyId, true)
-  if (given(body.headUrl)) c.head_url = headUrl(db, body.headUrl, user.id)
+  if (given(body.headUrl)) c.head_url = await headUrl(db, body.headUrl, user.id)
   return c
 }
 
-export function applyProfileChange(db: Db, userId: number, c: ProfileChange): void {
-  const cols = Object.keys(c) as Column[]
-  if (cols.length === 0) return
+export async function applyProfileChange(db: Db, userId: number, c: ProfileChange): Promise<void> {
+  if (Object.keys(c).length === 0) return
   // Column names come from the fixed list above, never from the request.
-  const sets = cols.map((k) => `${k} = @${k}`).join(', ')
-  db.prepare(`UPDATE users SET ${sets} WHERE id = @id`).run({ ...c, id: userId })
+  await db.updateTable('users').set(c).where('id', '=', userId).execute()
 }
 
 /** Nickname, name, age, sex, e-mail, region and address all set. */

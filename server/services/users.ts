@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto'
-import { rmSync } from 'node:fs'
-import { join } from 'node:path'
-import type { Db } from '../db/open'
+import { inTransaction, type Db } from '../db/schema'
+import type { Uploads } from '../storage/uploads'
 import { award } from './points'
 
 export interface UserRow {
@@ -60,51 +59,73 @@ export function toUserRecord(u: UserRow): UserRecord {
   }
 }
 
-export function getUser(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+const USER_COLUMNS = [
+  'id', 'phone', 'union_id', 'nickname', 'real_name', 'age', 'sex', 'email', 'province_id', 'city_id', 'county_id',
+  'address', 'head_url', 'integral', 'rand_code', 'invited_by',
+] as const
+
+const users = (db: Db) => db.selectFrom('users').select(USER_COLUMNS)
+
+export const getUser = (db: Db, id: number): Promise<UserRow | undefined> => users(db).where('id', '=', id).executeTakeFirst()
+
+export const userByPhone = (db: Db, phone: string): Promise<UserRow | undefined> => users(db).where('phone', '=', phone).executeTakeFirst()
+
+export const userByUnionId = (db: Db, unionId: string): Promise<UserRow | undefined> =>
+  users(db).where('union_id', '=', unionId).executeTakeFirst()
+
+/** The user a token belongs to, in one look-up; undefined for a revoked token or removed account. */
+export const userByTokenHash = (db: Db, hash: string): Promise<UserRow | undefined> =>
+  db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id')
+    .select(USER_COLUMNS.map((c) => `users.${c}` as const))
+    .where('tokens.hash', '=', hash)
+    .executeTakeFirst()
+
+export async function setPhone(db: Db, userId: number, phone: string): Promise<void> {
+  await db.updateTable('users').set({ phone }).where('id', '=', userId).execute()
 }
 
-export function userByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
-}
-
-export function userByUnionId(db: Db, unionId: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE union_id = ?').get(unionId) as UserRow | undefined
+export async function setUnionId(db: Db, userId: number, unionId: string): Promise<void> {
+  await db.updateTable('users').set({ union_id: unionId }).where('id', '=', userId).execute()
 }
 
 // No 0/O or 1/I: the code is read aloud and typed from screenshots.
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-function newRandCode(db: Db): string {
+async function newRandCode(db: Db): Promise<string> {
   for (;;) {
     let code = ''
     for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]
-    if (!db.prepare('SELECT 1 FROM users WHERE rand_code = ?').get(code)) return code
+    if (!(await db.selectFrom('users').select('id').where('rand_code', '=', code).executeTakeFirst())) return code
   }
 }
 
 /** Registers a user, hands out the welcome notices and credits the inviter named by `randCode`. */
-export function createUser(db: Db, who: { phone?: string; unionId?: string }, inviterCode: string, now: number): UserRow {
-  return db.transaction(() => {
+export function createUser(db: Db, who: { phone?: string; unionId?: string }, inviterCode: string, now: number): Promise<UserRow> {
+  return inTransaction(db, async (tx) => {
     const inviter = inviterCode
-      ? (db.prepare('SELECT id FROM users WHERE rand_code = ?').get(inviterCode) as { id: number } | undefined)
+      ? await tx.selectFrom('users').select('id').where('rand_code', '=', inviterCode).executeTakeFirst()
       : undefined
-    const res = db.prepare(
-      'INSERT INTO users (phone, union_id, rand_code, invited_by, create_time) VALUES (?, ?, ?, ?, ?)',
-    ).run(who.phone ?? null, who.unionId ?? null, newRandCode(db), inviter?.id ?? null, now)
-    const id = Number(res.lastInsertRowid)
-    db.prepare(
-      `INSERT INTO notices (user_id, event_title, notice_content, type, create_time)
-       SELECT ?, event_title, notice_content, type, ? FROM notice_templates ORDER BY sort DESC, id DESC`,
-    ).run(id, now)
-    if (inviter) award(db, inviter.id, 'task3', `invitee:${id}`, now)
-    return getUser(db, id) as UserRow
-  })()
+    const { id } = await tx.insertInto('users').values({
+      phone: who.phone ?? null,
+      union_id: who.unionId ?? null,
+      rand_code: await newRandCode(tx),
+      invited_by: inviter?.id ?? null,
+      create_time: now,
+    }).returning('id').executeTakeFirstOrThrow()
+    await tx.insertInto('notices')
+      .columns(['user_id', 'event_title', 'notice_content', 'type', 'create_time'])
+      .expression((eb) => eb.selectFrom('notice_templates')
+        .select((s) => [s.cast<number>(s.val(id), 'bigint').as('user_id'), 'event_title', 'notice_content', 'type', s.cast<number>(s.val(now), 'bigint').as('create_time')])
+        .orderBy('sort', 'desc').orderBy('id', 'desc'))
+      .execute()
+    if (inviter) await award(tx, inviter.id, 'task3', `invitee:${id}`, now)
+    return (await getUser(tx, id)) as UserRow
+  })
 }
 
 /** Removes the account and everything that belongs to it, uploaded files included. */
-export function deleteUser(db: Db, userId: number, uploadDir: string): void {
-  const files = db.prepare('SELECT name FROM files WHERE user_id = ?').all(userId) as { name: string }[]
-  db.prepare('DELETE FROM users WHERE id = ?').run(userId)
-  for (const f of files) rmSync(join(uploadDir, f.name), { force: true })
+export async function deleteUser(db: Db, userId: number, uploads: Uploads): Promise<void> {
+  const files = await db.selectFrom('files').select('name').where('user_id', '=', userId).execute()
+  await db.deleteFrom('users').where('id', '=', userId).execute()
+  for (const f of files) await uploads.remove(f.name)
 }

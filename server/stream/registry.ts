@@ -1,17 +1,25 @@
 import { hashToken } from '../auth/tokens'
+import type { EndStreams, Signals } from './signals'
 
-/** Open answer streams by the token that opened them, so sign-out can end them. */
+/**
+ * Open answer streams by the token that opened them, so sign-out can end them: the streams of
+ * this instance at once, those of the others through the signal channel.
+ */
 export interface StreamRegistry {
-  add(token: string, userId: number, close: () => void): () => void
-  closeToken(token: string): void
-  closeUser(userId: number): void
+  /**
+   * Registers a stream before its token is looked up, so a sign-out racing the look-up still
+   * finds it; `ownedBy` adds the user once known.
+   */
+  add(token: string, close: () => void): { ownedBy(userId: number): void; forget(): void }
+  closeToken(token: string): Promise<void>
+  closeUser(userId: number): Promise<void>
   closeAll(): void
   readonly size: number
 }
 
-export function createStreamRegistry(): StreamRegistry {
-  const open = new Map<symbol, { tokenHash: string; userId: number; close: () => void }>()
-  const closeWhere = (pick: (e: { tokenHash: string; userId: number }) => boolean) => {
+export function createStreamRegistry(signals: Signals): StreamRegistry {
+  const open = new Map<symbol, { tokenHash: string; userId: number | null; close: () => void }>()
+  const closeWhere = (pick: (e: { tokenHash: string; userId: number | null }) => boolean) => {
     for (const [key, e] of open) {
       if (pick(e)) {
         open.delete(key)
@@ -19,19 +27,24 @@ export function createStreamRegistry(): StreamRegistry {
       }
     }
   }
+  const end = (e: EndStreams) => closeWhere('tokenHash' in e ? (s) => s.tokenHash === e.tokenHash : (s) => s.userId === e.userId)
+  signals.subscribe(end)
+  const endEverywhere = async (e: EndStreams) => {
+    end(e)
+    await signals.publish(e)
+  }
   return {
-    add(token, userId, close) {
+    add(token, close) {
       const key = Symbol('stream')
-      open.set(key, { tokenHash: hashToken(token), userId, close })
-      return () => open.delete(key)
+      const entry = { tokenHash: hashToken(token), userId: null as number | null, close }
+      open.set(key, entry)
+      return {
+        ownedBy: (userId) => void (entry.userId = userId),
+        forget: () => void open.delete(key),
+      }
     },
-    closeToken(token) {
-      const h = hashToken(token)
-      closeWhere((e) => e.tokenHash === h)
-    },
-    closeUser(userId) {
-      closeWhere((e) => e.userId === userId)
-    },
+    closeToken: (token) => endEverywhere({ tokenHash: hashToken(token) }),
+    closeUser: (userId) => endEverywhere({ userId }),
     closeAll() {
       closeWhere(() => true)
     },

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { WebSocket } from 'ws'
+import type { RawData, WebSocket } from 'ws'
 import type { AppContext } from '../context'
 import { userIdForToken } from '../auth/tokens'
 import { redactUrl } from '../http/logging'
 import { contextFor, dialogueByCode, noteStreamOpen, type DialogueRow } from '../services/dialogues'
+import { sceneById } from '../services/scenes'
 import type { AnswerRequest } from './provider'
 import { DONE, SENSITIVE, toWire } from './wire'
 
@@ -37,46 +38,60 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
     }
     const target = parseStreamPath(req.url)
     if (!target) return refuse(CLOSE.badAddress, '请求地址不正确')
-    const userId = userIdForToken(ctx.db, target.token)
-    if (userId === null) return refuse(CLOSE.signedOut, '登录已失效，请重新登录')
 
-    let dialogue: DialogueRow | undefined
-    if (target.code) {
-      dialogue = dialogueByCode(ctx.db, target.code)
-      if (!dialogue || dialogue.user_id !== userId) return refuse(CLOSE.refused, '对话不存在或无权访问')
-    }
-    let scene: { title: string; instruction: string } | undefined
-    if (target.scene !== '0') {
-      scene = ctx.db.prepare('SELECT title, instruction FROM scenes WHERE id = ?').get(Number(target.scene)) as typeof scene
-      if (!scene) return refuse(CLOSE.notFound, '场景不存在')
-    }
-
+    // Listeners go on before any look-up: a question sent at once must not be missed.
     const abort = new AbortController()
-    const forget = ctx.streams.add(target.token, userId, () => {
+    const stream = ctx.streams.add(target.token, () => {
       abort.abort()
       socket.close(CLOSE.signedOut)
     })
     const waitForQuestion = setTimeout(() => socket.close(CLOSE.badAddress), QUESTION_WAIT_MS)
+    const firstMessage = new Promise<{ data: RawData; isBinary: boolean }>((resolve) => {
+      socket.once('message', (data, isBinary) => {
+        clearTimeout(waitForQuestion)
+        resolve({ data, isBinary })
+      })
+    })
     socket.on('close', () => {
       clearTimeout(waitForQuestion)
       abort.abort()
-      forget()
+      stream.forget()
     })
 
-    socket.once('message', (data, isBinary) => {
-      clearTimeout(waitForQuestion)
+    const serve = async () => {
+      const userId = await userIdForToken(ctx.db, target.token)
+      if (userId === null) return refuse(CLOSE.signedOut, '登录已失效，请重新登录')
+      stream.ownedBy(userId)
+
+      let dialogue: DialogueRow | undefined
+      if (target.code) {
+        dialogue = await dialogueByCode(ctx.db, target.code)
+        if (!dialogue || dialogue.user_id !== userId) return refuse(CLOSE.refused, '对话不存在或无权访问')
+      }
+      let scene: { title: string; instruction: string } | undefined
+      if (target.scene !== '0') {
+        scene = await sceneById(ctx.db, Number(target.scene))
+        if (!scene) return refuse(CLOSE.notFound, '场景不存在')
+      }
+
+      const { data, isBinary } = await firstMessage
+      if (abort.signal.aborted) return
       if (isBinary) return socket.close(CLOSE.badAddress)
       const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)
       const question = bytes.toString('utf8')
-      if (dialogue) noteStreamOpen(ctx.db, dialogue.id, question, target.kind)
+      if (dialogue) await noteStreamOpen(ctx.db, dialogue.id, question, target.kind)
       const request: AnswerRequest = {
         question,
-        history: dialogue && !scene ? contextFor(ctx.db, dialogue.id, target.kind) : [],
+        history: dialogue && !scene ? await contextFor(ctx.db, dialogue.id, target.kind) : [],
         instruction: scene?.instruction,
         sceneTitle: scene?.title,
         signal: abort.signal,
       }
-      void streamAnswer(ctx, socket, request, req)
+      await streamAnswer(ctx, socket, request, req)
+    }
+    serve().catch((err: unknown) => {
+      req.log.warn({ err: (err as Error)?.message }, 'answer stream failed')
+      if (socket.readyState === socket.OPEN) refuse(CLOSE.failed, '回答服务暂时不可用，请稍后重试')
     })
   })
 }

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { WebSocket } from 'ws'
 import { buildServer } from '../app'
 import type { ServerOptions } from '../options'
+import { scratchDatabase, type ScratchDatabase } from './engines'
 
 export const DEV_CODE = '246810'
 
@@ -21,16 +22,24 @@ export interface TestServer {
   /** Signs in a fresh or known phone with the development code; returns the token. */
   signIn(phone: string, randCode?: string): Promise<string>
   stream(path: string, question?: string | Buffer): Promise<StreamResult>
+  /** Every row of a table, read past the server (to check what is stored). */
+  rows(table: string): Promise<unknown[]>
   close(): Promise<void>
 }
 
 export interface StreamResult { messages: string[]; closeCode: number }
 
-/** A real server on a loopback port of its own, with a clock the test moves. */
+/**
+ * A real server on a loopback port of its own, with a clock the test moves, on a database of its
+ * own: a SQLite file, or a fresh PostgreSQL database when the suite runs on PostgreSQL.
+ */
 export async function startServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillo-test-'))
   const clock = { t: Date.parse('2026-03-02T10:00:00') }
-  const app = await buildServer({ dataDir, smsDevCode: DEV_CODE, demoPieceDelayMs: 0, logLevel: 'silent', now: () => clock.t, ...opts })
+  const scratch: ScratchDatabase = await scratchDatabase(dataDir)
+  const app = await buildServer({
+    dataDir, databaseUrl: scratch.url, smsDevCode: DEV_CODE, demoPieceDelayMs: 0, logLevel: 'silent', now: () => clock.t, ...opts,
+  })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
   const base = `http://127.0.0.1:${port}`
@@ -93,8 +102,10 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
     call,
     signIn,
     stream,
+    rows: (table) => scratch.rows(table),
     async close() {
       await app.close()
+      await scratch.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

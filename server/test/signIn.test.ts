@@ -86,10 +86,7 @@ describe('random codes', () => {
       }
       const ok = await t.call('POST', '/chat/v1/login/phone', { body: { phone: '13700000001', smsCode: sent[1], randCode: '' } })
       expect(ok.body.code).toBe(200)
-      const { default: Database } = await import('better-sqlite3')
-      const db = new Database(`${t.dataDir}/quillo.sqlite`, { readonly: true })
-      const dump = JSON.stringify(db.prepare('SELECT * FROM sms_codes').all()) + JSON.stringify(db.prepare('SELECT * FROM tokens').all())
-      db.close()
+      const dump = JSON.stringify(await t.rows('sms_codes')) + JSON.stringify(await t.rows('tokens'))
       expect(dump).not.toContain(sent[1])
       expect(dump).not.toContain((ok.body.data as { token: string }).token)
     } finally {

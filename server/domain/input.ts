@@ -1,4 +1,4 @@
-import { ApiError } from './envelope'
+import { ApiError } from './errors'
 
 /** Field readers for untrusted bodies and queries; each refuses with a Chinese message. */
 

@@ -1,0 +1,70 @@
+import SQLite from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { hashToken } from '../auth/tokens'
+import { DB_FILE, openDatabase } from '../db/open'
+import { FAQS } from '../seed/texts'
+import { LEGACY_SCHEMA_V1 } from './fixtures/legacySchema'
+import { scratchDatabase, testEngine, type ScratchDatabase } from './engines'
+import { startServer } from './harness'
+
+const dirs: string[] = []
+const scratches: ScratchDatabase[] = []
+afterEach(async () => {
+  for (const s of scratches.splice(0)) await s.drop()
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true })
+})
+const tempDir = () => {
+  const d = mkdtempSync(join(tmpdir(), 'quillo-db-'))
+  dirs.push(d)
+  return d
+}
+
+describe('the data layer', () => {
+  it.runIf(testEngine === 'sqlite')('carries a file from before the migration history forward with its rows', async () => {
+    const dataDir = tempDir()
+    const token = 'ab'.repeat(32)
+    const legacy = new SQLite(join(dataDir, DB_FILE))
+    legacy.exec(LEGACY_SCHEMA_V1)
+    legacy.pragma('user_version = 1')
+    legacy.prepare("INSERT INTO texts (key, value) VALUES ('phone', '010-1234')").run()
+    legacy.prepare("INSERT INTO users (id, phone, rand_code, nickname, create_time) VALUES (7, '13900000007', 'LEGACY77', '老用户', 1)").run()
+    legacy.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, 7, 1)').run(hashToken(token))
+    legacy.prepare("INSERT INTO dialogues (id, code, user_id, name, listed, create_time, update_time) VALUES (3, 'c0de', 7, '旧对话', 1, 1, 1)").run()
+    legacy.close()
+
+    const s = await startServer({ dataDir })
+    try {
+      expect((await s.call('GET', '/chat/v1/user/userInfo', { token })).body.data).toMatchObject({ id: 7, nickname: '老用户', randCode: 'LEGACY77' })
+      expect((await s.call('GET', '/chat/v1/dialogue/list', { token })).body).toMatchObject({ total: 1, rows: [{ id: 3, code: 'c0de', name: '旧对话' }] })
+      // A seeded file is not seeded again.
+      expect((await s.call('GET', '/base/v1/base/phone')).body.data).toEqual({ value: '010-1234' })
+      // New rows carry on from the old ids.
+      const fresh = await s.signIn('13900000008')
+      expect((await s.call('GET', '/chat/v1/user/userInfo', { token: fresh })).body.data).toMatchObject({ id: 8 })
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('migrates and seeds once when instances start together, and again finds nothing to do', async () => {
+    const dataDir = tempDir()
+    const scratch = await scratchDatabase(dataDir)
+    scratches.push(scratch)
+    // SQLite is one process by design; several at once is the PostgreSQL case.
+    const together = testEngine === 'postgres' ? 4 : 1
+    const opened = await Promise.all(Array.from({ length: together }, () => openDatabase({ dataDir, databaseUrl: scratch.url })))
+    await Promise.all(opened.map((d) => d.close()))
+    const again = await openDatabase({ dataDir, databaseUrl: scratch.url })
+    await again.close()
+    expect(await scratch.rows('texts')).toHaveLength(6)
+    expect(await scratch.rows('faqs')).toHaveLength(FAQS.length)
+    expect(await scratch.rows('kysely_migration')).toHaveLength(1)
+  })
+
+  it('refuses a database address that is not PostgreSQL', async () => {
+    await expect(openDatabase({ dataDir: tempDir(), databaseUrl: 'mysql://localhost/quillo' })).rejects.toThrow(/postgres:\/\//)
+  })
+})
