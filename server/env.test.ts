@@ -17,6 +17,10 @@ describe('settings from the environment', () => {
     expect(listen).toEqual({ host: '0.0.0.0', port: 0 })
     expect(options).toMatchObject({ smsDevCode: '111111', wechatDev: true, provider: 'openai', demoPieceDelayMs: 0, sensitiveWords: ['甲', '乙'] })
     expect(options.sms?.resendGapMs).toBe(5000)
+    expect(optionsFromEnv({ DATABASE_URL: 'postgres://db/quillo', WORKERS: '4', DATA_DIR: '/srv/q', UPLOAD_DIR: '/mnt/up' })).toMatchObject({
+      workers: 4, options: { databaseUrl: 'postgres://db/quillo', dataDir: '/srv/q', uploadDir: '/mnt/up' },
+    })
+    expect(optionsFromEnv({ DATA_DIR: '/srv/q' }).options.uploadDir).toBe('/srv/q/uploads')
     expect(options.openai).toEqual({ baseURL: 'http://127.0.0.1:11434/v1', apiKey: undefined, model: 'qwen' })
   })
 
@@ -24,6 +28,8 @@ describe('settings from the environment', () => {
     [{ ANSWER_PROVIDER: 'gpt' }, /ANSWER_PROVIDER/],
     [{ PORT: 'eighty' }, /PORT/],
     [{ SMS_DAILY_LIMIT: '-1' }, /SMS_DAILY_LIMIT/],
+    [{ WORKERS: '0' }, /WORKERS/],
+    [{ WORKERS: '2.5' }, /WORKERS/],
   ])('refuses %j', (env, msg) => {
     expect(() => optionsFromEnv(env)).toThrow(msg)
   })

@@ -1,4 +1,4 @@
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { ServerOptions } from './options'
 
 export interface Listen { host: string; port: number }
@@ -16,14 +16,20 @@ function number(env: Env, key: string, fallback: number): number {
 }
 
 /** The settings of `npm start` / `npm run serve`, all from environment variables (see server/README.md). */
-export function optionsFromEnv(env: Env): { options: ServerOptions; listen: Listen } {
+export function optionsFromEnv(env: Env): { options: ServerOptions; listen: Listen; workers: number } {
   const provider = env.ANSWER_PROVIDER || 'demo'
   if (provider !== 'demo' && provider !== 'openai') throw new Error(`ANSWER_PROVIDER must be demo or openai, got "${provider}"`)
   const logLevel = (env.LOG_LEVEL || 'info') as ServerOptions['logLevel']
+  const workers = number(env, 'WORKERS', 1)
+  if (!Number.isInteger(workers) || workers < 1) throw new Error(`WORKERS must be a whole number from 1, got "${env.WORKERS}"`)
+  const dataDir = resolve(env.DATA_DIR || './data')
   return {
     listen: { host: env.HOST || '127.0.0.1', port: number(env, 'PORT', 8080) },
+    workers,
     options: {
-      dataDir: resolve(env.DATA_DIR || './data'),
+      dataDir,
+      databaseUrl: env.DATABASE_URL || undefined,
+      uploadDir: resolve(env.UPLOAD_DIR || join(dataDir, 'uploads')),
       distDir: resolve(env.DIST_DIR || './dist'),
       smsDevCode: env.SMS_DEV_CODE || undefined,
       sms: {

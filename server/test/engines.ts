@@ -29,6 +29,22 @@ async function onAdmin<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
+async function pgRows(url: string, table: string): Promise<unknown[]> {
+  if (!TABLE.test(table)) throw new Error(`not a table name: ${table}`)
+  const c = new pg.Client({ connectionString: url })
+  await c.connect()
+  try {
+    return (await c.query(`SELECT * FROM ${table}`)).rows
+  } finally {
+    await c.end()
+  }
+}
+
+/** Another server's database, used and left for its owner to drop. */
+export function borrowed(url: string): ScratchDatabase {
+  return { url, rows: (table) => pgRows(url, table), async drop() {} }
+}
+
 /** A database for one test server: a new PostgreSQL database, or the SQLite file in `dataDir`. */
 export async function scratchDatabase(dataDir: string): Promise<ScratchDatabase> {
   if (!TEST_DATABASE_URL) {
@@ -52,16 +68,7 @@ export async function scratchDatabase(dataDir: string): Promise<ScratchDatabase>
   url.pathname = `/${name}`
   return {
     url: url.toString(),
-    async rows(table) {
-      if (!TABLE.test(table)) throw new Error(`not a table name: ${table}`)
-      const c = new pg.Client({ connectionString: url.toString() })
-      await c.connect()
-      try {
-        return (await c.query(`SELECT * FROM ${table}`)).rows
-      } finally {
-        await c.end()
-      }
-    },
+    rows: (table) => pgRows(url.toString(), table),
     drop: () => onAdmin(async (c) => void (await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))),
   }
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { WebSocket } from 'ws'
 import { buildServer } from '../app'
 import type { ServerOptions } from '../options'
-import { scratchDatabase, type ScratchDatabase } from './engines'
+import { borrowed, scratchDatabase, type ScratchDatabase } from './engines'
 
 export const DEV_CODE = '246810'
 
@@ -17,6 +17,8 @@ export interface TestServer {
   base: string
   wsBase: string
   dataDir: string
+  /** What a second instance needs to share this one's database and uploads. */
+  shared: { databaseUrl?: string; uploadDir: string }
   clock: { t: number }
   call(method: string, path: string, o?: CallOptions): Promise<Reply>
   /** Signs in a fresh or known phone with the development code; returns the token. */
@@ -36,9 +38,11 @@ export interface StreamResult { messages: string[]; closeCode: number }
 export async function startServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillo-test-'))
   const clock = { t: Date.parse('2026-03-02T10:00:00') }
-  const scratch: ScratchDatabase = await scratchDatabase(dataDir)
+  // A second instance of another test server's database borrows it; the first one drops it.
+  const scratch: ScratchDatabase = opts.databaseUrl ? borrowed(opts.databaseUrl) : await scratchDatabase(dataDir)
+  const shared = { databaseUrl: scratch.url, uploadDir: opts.uploadDir ?? join(dataDir, 'uploads') }
   const app = await buildServer({
-    dataDir, databaseUrl: scratch.url, smsDevCode: DEV_CODE, demoPieceDelayMs: 0, logLevel: 'silent', now: () => clock.t, ...opts,
+    dataDir, ...shared, smsDevCode: DEV_CODE, demoPieceDelayMs: 0, logLevel: 'silent', now: () => clock.t, ...opts,
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
@@ -98,6 +102,7 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
     base,
     wsBase,
     dataDir,
+    shared,
     clock,
     call,
     signIn,
