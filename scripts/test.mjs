@@ -1,8 +1,10 @@
 // `npm test`: set up what is missing, then every check as its own step.
-import { ensureChromium, ensureDependencies, run, startThrowawayPostgres } from './ensure.mjs'
+import { ensureChromium, ensureDependencies, ensureNginx, run, startThrowawayPostgres } from './ensure.mjs'
 
 ensureDependencies()
 ensureChromium()
+// The several-instance browser test puts Debian's nginx in front of the backends.
+ensureNginx()
 
 const steps = [
   ['lint', 'npx', ['eslint', '.']],

@@ -12,6 +12,8 @@ export interface RunningBackend {
   dataDir: string
   /** Every line the backend wrote (for the checks that it never prints a token). */
   output: string[]
+  /** The backend's process, for tests that end it abruptly. */
+  process: ChildProcess
   stop(): Promise<void>
 }
 
@@ -70,9 +72,10 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
     port,
     dataDir,
     output,
+    process: child,
     stop: () =>
       new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve()
+        if (child.exitCode !== null || child.signalCode !== null) return resolve()
         child.once('exit', () => resolve())
         child.kill('SIGTERM')
       }),
