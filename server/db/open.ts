@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider, type SqliteDatabase } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
@@ -37,6 +37,34 @@ const pgTypes = {
     oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
+const STATEMENT_CACHE = 500
+
+/**
+ * The file as Kysely's SQLite driver sees it, with prepared statements kept by their text: the
+ * driver would compile each query afresh, which costs more than running it.
+ */
+function withStatementCache(file: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction
+    },
+    prepare(text) {
+      let stmt = cache.get(text)
+      if (stmt) {
+        // Most recently used last, so the first key is the one to drop.
+        cache.delete(text)
+      } else {
+        stmt = file.prepare(text)
+        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string)
+      }
+      cache.set(text, stmt)
+      return stmt
+    },
+  }
+}
+
 function connect(s: DatabaseSettings): Database {
   if (isPostgresUrl(s.databaseUrl)) {
     const pool = new pg.Pool({ connectionString: s.databaseUrl, types: pgTypes, max: 10 })
@@ -51,7 +79,7 @@ function connect(s: DatabaseSettings): Database {
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  const db = new Kysely<never>({ dialect: new SqliteDialect({ database: file }) }) as unknown as Db
+  const db = new Kysely<never>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) }) as unknown as Db
   return { db, engine: 'sqlite', close: () => db.destroy() }
 }
 
