@@ -5,11 +5,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import path from 'node:path'
-import pg from 'pg'
 import { E2E_TMP } from './harness/paths'
-import { startBackend, type RunningBackend } from './harness/server'
+import { freePort, startBackend, type RunningBackend } from './harness/server'
+import { withClient } from '../server/test/engines'
 
 export interface Fleet {
   /** nginx's origin, the one address the app is given. */
@@ -17,27 +16,6 @@ export interface Fleet {
   instances: RunningBackend[]
   databaseUrl: string
   stop(): Promise<void>
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number }
-      s.close(() => resolve(port))
-    })
-  })
-}
-
-async function onServer<T>(adminUrl: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
-  const c = new pg.Client({ connectionString: adminUrl })
-  await c.connect()
-  try {
-    return await fn(c)
-  } finally {
-    await c.end()
-  }
 }
 
 function nginxConfig(dir: string, port: number, upstreams: number[], workerProcesses: number): string {
@@ -112,7 +90,7 @@ export async function startFleet(adminUrl: string, instances: number, env: Recor
   mkdirSync(E2E_TMP, { recursive: true })
   const dir = mkdtempSync(path.join(E2E_TMP, 'fleet-'))
   const name = `quillo_fleet_${randomBytes(6).toString('hex')}`
-  await onServer(adminUrl, (c) => c.query(`CREATE DATABASE ${name}`))
+  await withClient(adminUrl, (c) => c.query(`CREATE DATABASE ${name}`))
   const url = new URL(adminUrl)
   url.pathname = `/${name}`
   const databaseUrl = url.toString()
@@ -132,7 +110,7 @@ export async function startFleet(adminUrl: string, instances: number, env: Recor
         nginx.child.kill('SIGTERM')
       })
       await Promise.all(backends.map((b) => b.stop()))
-      await onServer(adminUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
+      await withClient(adminUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))
       rmSync(dir, { recursive: true, force: true })
     },
   }

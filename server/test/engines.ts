@@ -19,8 +19,9 @@ export interface ScratchDatabase {
 
 const TABLE = /^[a-z_]+$/
 
-async function onAdmin<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
-  const c = new pg.Client({ connectionString: TEST_DATABASE_URL })
+/** One client connection to `url` for the length of `fn`. */
+export async function withClient<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: url })
   await c.connect()
   try {
     return await fn(c)
@@ -31,13 +32,7 @@ async function onAdmin<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
 
 async function pgRows(url: string, table: string): Promise<unknown[]> {
   if (!TABLE.test(table)) throw new Error(`not a table name: ${table}`)
-  const c = new pg.Client({ connectionString: url })
-  await c.connect()
-  try {
-    return (await c.query(`SELECT * FROM ${table}`)).rows
-  } finally {
-    await c.end()
-  }
+  return withClient(url, async (c) => (await c.query(`SELECT * FROM ${table}`)).rows)
 }
 
 /** Another server's database, used and left for its owner to drop. */
@@ -63,12 +58,12 @@ export async function scratchDatabase(dataDir: string): Promise<ScratchDatabase>
     }
   }
   const name = `quillo_test_${randomBytes(6).toString('hex')}`
-  await onAdmin((c) => c.query(`CREATE DATABASE ${name}`))
+  await withClient(TEST_DATABASE_URL, (c) => c.query(`CREATE DATABASE ${name}`))
   const url = new URL(TEST_DATABASE_URL)
   url.pathname = `/${name}`
   return {
     url: url.toString(),
     rows: (table) => pgRows(url.toString(), table),
-    drop: () => onAdmin(async (c) => void (await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))),
+    drop: () => withClient(TEST_DATABASE_URL!, async (c) => void (await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))),
   }
 }
