@@ -5,6 +5,7 @@ import type { Db } from './db/schema'
 import type { Uploads } from './storage/uploads'
 import type { AnswerProvider } from './stream/provider'
 import type { StreamRegistry } from './stream/registry'
+import type { Signals } from './stream/signals'
 import type { SensitiveWords } from './stream/sensitive'
 
 /** What every route module is given. */
@@ -15,6 +16,7 @@ export interface AppContext {
   smsSender: SmsSender
   wechat: WechatExchange
   streams: StreamRegistry
+  signals: Signals
   provider: AnswerProvider
   sensitive: SensitiveWords
   uploads: Uploads

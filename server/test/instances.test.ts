@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import type { AnswerProvider } from '../stream/provider'
-import { testEngine } from './engines'
+import { testEngine, withClient } from './engines'
 import { DEV_CODE, dataOf, startServer, type TestServer } from './harness'
 
 // Answers until the stream is ended from outside.
@@ -51,6 +51,18 @@ describe.runIf(testEngine === 'postgres')('two instances on one database', () =>
     expect(code).toBe(4401)
     expect(at - sent).toBeLessThan(1000)
     expect((await b.stream(`/ws//ask/${token}/0`)).closeCode).toBe(4401)
+  })
+
+  it('reopens a lost signal channel, not ready meanwhile, and signs out across instances again', async () => {
+    await withClient(a.shared.databaseUrl!, (c) => c.query(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'"))
+    const readiness = async () => (await b.call('GET', '/readyz')).body.status
+    await expect.poll(readiness, { interval: 20 }).toBe('signal channel reconnecting')
+    await expect.poll(readiness, { timeout: 5000 }).toBe('ready')
+    const token = await a.signIn('13800000003')
+    const stream = await openStream(b, token)
+    await a.call('DELETE', '/chat/v1/login/android', { token, body: {} })
+    expect((await stream.closed).code).toBe(4401)
   })
 
   it('holds the resend gap and single use of a code across instances', async () => {
