@@ -20,7 +20,8 @@ describe('settings from the environment', () => {
     expect(optionsFromEnv({ DATABASE_URL: 'postgres://db/quillo', WORKERS: '4', DATA_DIR: '/srv/q', UPLOAD_DIR: '/mnt/up' })).toMatchObject({
       workers: 4, options: { databaseUrl: 'postgres://db/quillo', dataDir: '/srv/q', uploadDir: '/mnt/up' },
     })
-    expect(optionsFromEnv({ DATA_DIR: '/srv/q' }).options.uploadDir).toBe('/srv/q/uploads')
+    // Unset: the server's own default, a folder in the data folder.
+    expect(optionsFromEnv({ DATA_DIR: '/srv/q' }).options.uploadDir).toBeUndefined()
     expect(options.openai).toEqual({ baseURL: 'http://127.0.0.1:11434/v1', apiKey: undefined, model: 'qwen' })
   })
 

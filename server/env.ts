@@ -1,4 +1,4 @@
-import { join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import type { ServerOptions } from './options'
 
 export interface Listen { host: string; port: number }
@@ -22,14 +22,13 @@ export function optionsFromEnv(env: Env): { options: ServerOptions; listen: List
   const logLevel = (env.LOG_LEVEL || 'info') as ServerOptions['logLevel']
   const workers = number(env, 'WORKERS', 1)
   if (!Number.isInteger(workers) || workers < 1) throw new Error(`WORKERS must be a whole number from 1, got "${env.WORKERS}"`)
-  const dataDir = resolve(env.DATA_DIR || './data')
   return {
     listen: { host: env.HOST || '127.0.0.1', port: number(env, 'PORT', 8080) },
     workers,
     options: {
-      dataDir,
+      dataDir: resolve(env.DATA_DIR || './data'),
       databaseUrl: env.DATABASE_URL || undefined,
-      uploadDir: resolve(env.UPLOAD_DIR || join(dataDir, 'uploads')),
+      uploadDir: env.UPLOAD_DIR ? resolve(env.UPLOAD_DIR) : undefined,
       distDir: resolve(env.DIST_DIR || './dist'),
       smsDevCode: env.SMS_DEV_CODE || undefined,
       sms: {
