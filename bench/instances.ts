@@ -8,7 +8,7 @@
  *   BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:5432/postgres npx tsx bench/instances.ts
  *
  * BENCH_SECONDS (default 8) is the length of each measurement, BENCH_ROUNDS (default 2) how often
- * each runs; BENCH_CONNECTIONS (default 100)
+ * each runs; BENCH_CONNECTIONS (default 300, enough to keep three instances busy)
  * the REST connections; BENCH_STREAMS (default 400) the answers kept open at once.
  */
 import autocannon from 'autocannon'
@@ -21,7 +21,7 @@ import { SMS_CODE, startBackend } from '../e2e/harness/server'
 const ADMIN_URL = process.env.BENCH_DATABASE_URL
 if (!ADMIN_URL) throw new Error('BENCH_DATABASE_URL must name a PostgreSQL server where databases may be created')
 const SECONDS = Number(process.env.BENCH_SECONDS || 8)
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 100)
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 300)
 const STREAMS = Number(process.env.BENCH_STREAMS || 400)
 // One user per REST connection, each on conversations of their own, as real traffic is.
 const USERS = CONNECTIONS
