@@ -36,11 +36,24 @@ export function superviseWorkers(n: number, onAllListening: (port: number) => vo
     return w
   }
 
+  const stopAll = (exitCode: number) => {
+    stopping = true
+    process.exitCode = exitCode
+    const workers = Object.values(cluster.workers ?? {})
+    if (workers.length === 0) process.exit()
+    for (const w of workers) w?.process.kill('SIGTERM')
+  }
+
   cluster.on('exit', (w, code, signal) => {
     listening.delete(w.id)
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit()
       return
+    }
+    // One that fails before all are up (the port taken, the database unreachable) would fail again.
+    if (!announced) {
+      console.error(`worker ${w.process.pid} could not start (${signal ?? code}); stopping`)
+      return stopAll(1)
     }
     console.error(`worker ${w.process.pid} ended (${signal ?? code}); starting another`)
     setTimeout(() => void (stopping || fork()), RESTART_DELAY_MS)
@@ -48,12 +61,5 @@ export function superviseWorkers(n: number, onAllListening: (port: number) => vo
 
   for (let i = 0; i < n; i++) fork()
 
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(sig, () => {
-      stopping = true
-      const workers = Object.values(cluster.workers ?? {})
-      if (workers.length === 0) process.exit(0)
-      for (const w of workers) w?.process.kill('SIGTERM')
-    })
-  }
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => stopAll(0))
 }

@@ -1,24 +1,52 @@
 import type { AddressInfo } from 'node:net'
+import { networkInterfaces } from 'node:os'
 import { buildServer } from './app'
 import { createLogSmsSender } from './auth/smsSender'
 import { isWorker, reportListening, shouldFork, superviseWorkers } from './cluster'
 import { isPostgresUrl } from './db/open'
 import { optionsFromEnv } from './env'
+import { logStreamFor } from './logFormat'
 
+// settings may sit in a .env file (see .env.example); the environment itself wins
+const envFile = process.env.ENV_FILE ?? '.env'
+try {
+  if (envFile) process.loadEnvFile(envFile)
+} catch {
+  // no such file: the environment alone
+}
 const { options, listen, workers } = optionsFromEnv(process.env)
 const shownHost = listen.host.includes(':') ? `[${listen.host}]` : listen.host
 const onPostgres = isPostgresUrl(options.databaseUrl)
 
+function announce(port: number, note = ''): void {
+  console.log(`QuilloAI is running at http://${shownHost}:${port}/${note}`)
+  if (listen.host === '0.0.0.0' || listen.host === '::') {
+    const lan = Object.values(networkInterfaces()).flat().filter((a) => a && a.family === 'IPv4' && !a.internal)
+    for (const a of lan) console.log(`  from a phone on the same network: http://${a!.address}:${port}/`)
+  }
+}
+
 if (shouldFork(workers, onPostgres)) {
-  superviseWorkers(workers, (port) => console.log(`QuilloAI is running at http://${shownHost}:${port}/ (${workers} workers)`))
+  superviseWorkers(workers, (port) => announce(port, ` (${workers} workers)`))
 } else {
   if (workers > 1 && !onPostgres) console.log(`WORKERS=${workers} ignored: the embedded SQLite is served by one process; set DATABASE_URL to a PostgreSQL database for several`)
-  // Plain lines on stdout, so the code is easy to find among the JSON log lines.
-  const app = await buildServer({ ...options, smsSender: createLogSmsSender((line) => console.log(line)) })
-  await app.listen({ host: listen.host, port: listen.port })
+  // Plain lines on stdout, so the code is easy to find among the log lines.
+  const app = await buildServer({
+    ...options,
+    logStream: logStreamFor(process.stdout, process.env.LOG_FORMAT),
+    smsSender: createLogSmsSender((line) => console.log(line)),
+  })
+  try {
+    await app.listen({ host: listen.host, port: listen.port })
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e
+    console.error(`Port ${listen.port} is already in use by another program. Stop it, or choose another port: PORT=${listen.port + 1} npm start`)
+    await app.close()
+    process.exit(1)
+  }
   const { port } = app.server.address() as AddressInfo
   if (isWorker()) reportListening(port)
-  else console.log(`QuilloAI is running at http://${shownHost}:${port}/`)
+  else announce(port)
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

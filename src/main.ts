@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import './styles/base.css'
 import App from './app/App.vue'
+import { watchPageLoads } from './app/pageLoads'
 import type { Platform } from './platform'
 import { resolveConfig, type BuildEnv } from './common/config'
 import { createContext, type AppContext } from './common/context'
@@ -24,7 +25,9 @@ const stack = createPageStack({
   bundled: (path) => bundledPage(ctx)(path),
   history: createBrowserHistory(),
   onError: (where, err) => ctx?.log.error(where, err),
+  onLoadFailed: (path) => pageLoadFailed(path),
 })
+let pageLoadFailed: (path: string) => void = () => {}
 
 const deps: PlatformDeps = {
   pages: stack,
@@ -46,7 +49,12 @@ async function main() {
     platform = await createNativePlatform(deps)
   } else platform = createWebPlatform(deps)
   ctx = createContext(platform, config)
+  pageLoadFailed = watchPageLoads({ ui: platform.ui, network: platform.network, fetch: (path) => pageLoader(ctx)(path) })
   mount()
+  // the phone apps carry their files already
+  if (!isNative()) {
+    afterFirstFrame(() => void import('./app/serviceWorker').then((m) => m.registerServiceWorker(ctx.log.debug), () => {}))
+  }
 }
 
 function mount() {

@@ -17,7 +17,7 @@ export interface AppUnderTest {
   /** Console lines, requests and tokens of every page opened so far; `stop()` fails on a leaked token. */
   tokens: TokenWatch
   /** A phone-sized page; `token` (and `userInfo`) are put in the store before the app starts. */
-  newPage(opts?: { token?: string; userInfo?: unknown; store?: Record<string, unknown> }): Promise<Page>
+  newPage(opts?: { token?: string; userInfo?: unknown; store?: Record<string, unknown>; serviceWorkers?: 'allow' | 'block' }): Promise<Page>
   /** Signs a phone number in through the backend and returns its token. */
   signIn(phone: string, randCode?: string): Promise<string>
   /** A REST call to the backend, as the app makes it. */
@@ -42,11 +42,13 @@ export function uniquePhone(): string {
   return '139' + String(n).padStart(8, '0').slice(-8)
 }
 
-export async function startApp(env: Record<string, string> = {}): Promise<AppUnderTest> {
+/** `hostName`: the browser reaches the backend under this name instead of loopback's. */
+export async function startApp(env: Record<string, string> = {}, opts: { hostName?: string } = {}): Promise<AppUnderTest> {
   const backend = await startBackend(env)
-  const browser = await launchChromium()
+  const browser = await launchChromium(opts.hostName ? [`--host-resolver-rules=MAP ${opts.hostName} 127.0.0.1`] : [])
   const contexts: BrowserContext[] = []
-  const tokens = new TokenWatch(backend.url)
+  const url = opts.hostName ? backend.url.replace('127.0.0.1', opts.hostName) : backend.url
+  const tokens = new TokenWatch(url)
 
   const api: AppUnderTest['api'] = async (method, urlPath, opts = {}) => {
     const res = await fetch(backend.url + urlPath, {
@@ -68,7 +70,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<AppUnd
   }
 
   return {
-    url: backend.url,
+    url,
     backend,
     browser,
     tokens,
@@ -81,6 +83,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<AppUnd
         hasTouch: true,
         locale: 'zh-CN',
         permissions: ['clipboard-read', 'clipboard-write'],
+        serviceWorkers: opts.serviceWorkers ?? 'allow',
       })
       contexts.push(context)
       const store: Record<string, unknown> = { ...(opts.store ?? {}) }

@@ -38,6 +38,8 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
     cwd: ROOT,
     env: {
       ...process.env,
+      // a developer's .env stays out of the tests
+      ENV_FILE: '',
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,

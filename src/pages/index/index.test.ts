@@ -368,6 +368,36 @@ describe('first-run carousel', () => {
     expect(s.screen.state.istrue).toBe(true)
   })
 
+  it.each([
+    ['a drag to the left turns on', (v: ReturnType<typeof createVideosScreen>) => { v.dragStart(300); v.dragEnd(200) }, 2],
+    ['a drag to the right turns back', (v: ReturnType<typeof createVideosScreen>) => { v.dragStart(100); v.dragEnd(300) }, 0],
+    ['a click is no drag', (v: ReturnType<typeof createVideosScreen>) => { v.dragStart(100); v.dragEnd(120) }, 1],
+    ['ArrowRight', (v: ReturnType<typeof createVideosScreen>) => v.onKey('ArrowRight'), 2],
+    ['ArrowLeft', (v: ReturnType<typeof createVideosScreen>) => v.onKey('ArrowLeft'), 0],
+    ['End, and no further', (v: ReturnType<typeof createVideosScreen>) => { v.onKey('End'); v.onKey('ArrowRight') }, 3],
+    ['Home, and no further back', (v: ReturnType<typeof createVideosScreen>) => { v.onKey('Home'); v.onKey('ArrowLeft') }, 0],
+  ])('the carousel from its second slide: %s', (_case, act, slide) => {
+    const videos = createVideosScreen(createTestContext().ctx)
+    videos.go(1)
+    act(videos)
+    expect(videos.state.current).toBe(slide)
+    expect(videos.onKey('a')).toBe(false)
+  })
+
+  it('the carousel goes where it was asked to, whatever the swiper reports on the way', () => {
+    const videos = createVideosScreen(createTestContext().ctx)
+    videos.onKey('ArrowRight')
+    videos.onKey('ArrowRight')
+    videos.onKey('ArrowLeft')
+    // the swiper passes slide 2 before it arrives at 1
+    videos.swiperChange(2)
+    expect(videos.state.current).toBe(1)
+    videos.swiperChange(1)
+    // arrived: a finger's swipe is followed again
+    videos.swiperChange(2)
+    expect(videos.state.current).toBe(2)
+  })
+
   it('as a page of its own, "立即进入" goes on to the chat home', () => {
     const { ctx, fake } = createTestContext()
     const videos = createVideosScreen(ctx)

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { field, int, isOk, list, text } from '@/common/guards'
 import { pageUrl } from '@/common/routes'
+import { createOfflineReading } from '@/common/offlineReading'
 import { getToken } from '@/common/session'
 import { shareCard } from '@/common/shareCard'
 import { KEYS } from '@/common/storeKeys'
@@ -49,7 +50,10 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     height: 0,
     satoken: '',
     randCode: null as string | null,
+    /** The list shown is the one kept on the device: the backend could not be reached. */
+    offline: false,
   })
+  const kept = createOfflineReading(store)
 
   /** Delete mode is on and its bar is not leaving. */
   const deleteOpen = computed(() => state.isdelete && !state.deleteBoxLeave)
@@ -113,7 +117,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     try {
       res = await ctx.api.getChatHistoryList({ pageNum, pageSize: state.pageForm.pageSize })
     } catch {
-      if (ticket.run === run) {
+      if (ticket.run === run && !showKept(pageNum)) {
         state.HistoryList = []
         ui.toast({ title: '获取历史记录失败', icon: 'none' })
       }
@@ -130,6 +134,18 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     state.HistoryList = pageNum === 1 ? rows : [...state.HistoryList, ...rows]
     state.pageForm.pageNum = pageNum + 1
     state.total = int(res.total)
+    state.offline = false
+    if (pageNum === 1) kept.keepHome(rows, state.total)
+  }
+
+  /** Without the backend the kept first page stands in, and paging stops at it. */
+  function showKept(pageNum: number): boolean {
+    const home = pageNum === 1 ? kept.home() : null
+    if (!home) return false
+    state.HistoryList = home.rows.map(toRow)
+    state.total = state.HistoryList.length
+    state.offline = true
+    return true
   }
 
   async function getUserCode() {

@@ -9,6 +9,9 @@ export interface VideosOptions {
   changeTrue?(value: boolean): void
 }
 
+/** Pointer travel, in px, that turns a slide. */
+export const DRAG_MIN = 40
+
 /** The stored flag reads 1 once the user has passed the carousel. */
 export function carouselSeen(ctx: AppContext): boolean {
   const v = ctx.platform.store.get(KEYS.openscreen)
@@ -26,8 +29,45 @@ export function createVideosScreen(ctx: AppContext, opts: VideosOptions = {}) {
     if (carouselSeen(ctx)) opts.changeTrue?.(true)
   }
 
+  // a slide asked for by key, drag or dot: the swiper's reports of the slides it passes on the
+  // way there are stale, up to the one of its arrival
+  let heading: number | null = null
+
   function swiperChange(index: number) {
+    if (heading !== null) {
+      if (index === heading) heading = null
+      return
+    }
     state.current = index
+  }
+
+  /** Turns to a slide; the view moves the swiper to `current`. */
+  function go(index: number) {
+    const to = Math.min(Math.max(0, index), swipes.length - 1)
+    if (to === state.current) return
+    heading = to
+    state.current = to
+  }
+
+  // a mouse has no swipe of its own: a drag of the pointer pages the carousel
+  let dragFrom: number | null = null
+  function dragStart(x: number) {
+    dragFrom = x
+  }
+  function dragEnd(x: number) {
+    if (dragFrom === null) return
+    const dx = x - dragFrom
+    dragFrom = null
+    if (Math.abs(dx) >= DRAG_MIN) go(state.current + (dx < 0 ? 1 : -1))
+  }
+
+  /** Returns true when the key was the carousel's. */
+  function onKey(key: string): boolean {
+    const step = key === 'ArrowRight' ? 1 : key === 'ArrowLeft' ? -1 : 0
+    if (key === 'Home' || key === 'End') go(key === 'Home' ? 0 : swipes.length - 1)
+    else if (step) go(state.current + step)
+    else return false
+    return true
   }
 
   function enter() {
@@ -38,7 +78,7 @@ export function createVideosScreen(ctx: AppContext, opts: VideosOptions = {}) {
     ctx.gobackTab(ENTRY_PAGE)
   }
 
-  return { state, swipes, onCreated, swiperChange, enter }
+  return { state, swipes, onCreated, swiperChange, go, dragStart, dragEnd, onKey, enter }
 }
 
 export type VideosScreen = ReturnType<typeof createVideosScreen>

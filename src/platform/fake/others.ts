@@ -117,7 +117,12 @@ export class FakeNetwork implements Network {
     this.listeners.add(l)
     return () => this.listeners.delete(l)
   }
-  emit(s: NetworkStatus) { for (const l of this.listeners) l(s) }
+  connected = true
+  isConnected() { return this.connected }
+  emit(s: NetworkStatus) {
+    this.connected = s.isConnected
+    for (const l of this.listeners) l(s)
+  }
 }
 
 export class FakeImages implements ImageChooser {

@@ -2,11 +2,12 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { streamAddress } from '@/common/config'
 import { isOk, text } from '@/common/guards'
+import { createOfflineReading } from '@/common/offlineReading'
 import { getToken } from '@/common/session'
 import type { SocketStream } from '@/platform/socket'
 import { openAnswerStream } from './answerStream'
 import {
-  NEW_TITLE, NOTHING_TO_SEND, UNFINISHED, answerItem, dialogName, greeting, isAnswer, loadedItems, questionItem,
+  NEW_TITLE, NOTHING_TO_SEND, OFFLINE_SEND, UNFINISHED, answerItem, dialogName, greeting, isAnswer, loadedItems, questionItem,
   type TalkItem,
 } from './talk'
 
@@ -33,7 +34,10 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
     content: '',
     /** A past conversation is being loaded; the send button waits for it. */
     historyLoading: false,
+    /** The talk list shown is the copy kept on the device: the backend could not be reached. */
+    offline: false,
   })
+  const kept = createOfflineReading(platform.store)
 
   const talkListLength = computed(() => state.talkList.length)
   const talkListLoading = computed(() => {
@@ -71,7 +75,7 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
     const askQuestion = text(list[list.indexOf(target) - 1]?.speech)
     const stream = openAnswerStream({
       socket: platform.socket,
-      url: streamAddress(ctx.config.wsurl, state.code, kind, satoken, '0'),
+      url: streamAddress(ctx.config, state.code, kind, satoken, '0'),
       question,
       target,
       slot: target.idx,
@@ -155,6 +159,8 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
         return
       }
     }
+    // a stream cannot open without a network: say so now rather than after its time-out
+    if (!platform.network.isConnected()) return platform.ui.toast({ title: OFFLINE_SEND, icon: 'none' })
     if (state.content === '') {
       const before = state.talkList[state.talkList.length - 2]
       if (state.talkList.length > 1 && isAnswer(last()) && before && !isAnswer(before)) return reAnswer()
@@ -169,12 +175,21 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
     try {
       res = await api.getChatHistoryDetail(state.code)
     } catch (err) {
-      return log.error('getChatHistoryDetail', err)
+      log.error('getChatHistoryDetail', err)
+      const copy = kept.dialog(state.code)
+      if (copy) showTalk(copy.data, true)
+      return
     } finally {
       state.historyLoading = false
     }
     if (!isOk(res)) return log.debug('getChatHistoryDetail refused', res)
-    state.talkList = [greeting(), ...loadedItems(res.data)]
+    kept.keepDialog(state.code, res.data)
+    showTalk(res.data, false)
+  }
+
+  function showTalk(data: unknown, offline: boolean) {
+    state.talkList = [greeting(), ...loadedItems(data)]
+    state.offline = offline
     screen.scrollToBottom()
   }
 

@@ -7,7 +7,7 @@ import { getToken } from '@/common/session'
 import { entryToNewline } from '@/components/markdown/answerText'
 import type { SocketStream } from '@/platform/socket'
 import { parseExamples, type SceneExample } from './sceneExamples'
-import { UNFINISHED } from './talk'
+import { OFFLINE_SEND, UNFINISHED } from './talk'
 import { DONE, afterBreak } from './wire'
 
 export const SCENE_INPUT_MAX = 700
@@ -97,6 +97,10 @@ export function createSceneScreen(ctx: AppContext) {
       ui.toast({ title: '请输入问题', icon: 'none' })
       return
     }
+    if (!ctx.platform.network.isConnected()) {
+      ui.toast({ title: OFFLINE_SEND, icon: 'none' })
+      return
+    }
     busy = true
     const question = state.value
     let res: unknown
@@ -121,7 +125,7 @@ export function createSceneScreen(ctx: AppContext) {
   function reconnect(question: string) {
     const code = state.code
     let finished = false
-    const url = streamAddress(ctx.config.wsurl, code, 'ask', satoken, encodeText(state.sceneid))
+    const url = streamAddress(ctx.config, code, 'ask', satoken, encodeText(state.sceneid))
     const stream: SocketStream = socket.connect(url, {
       onOpen: () => {
         stream.send(question)

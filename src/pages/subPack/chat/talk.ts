@@ -19,6 +19,8 @@ export const GREETING = '您好！有什么我可以帮您的吗，快来Quillo�
 export const UNFINISHED = '回答未完成，请重新提问！'
 export const NETWORK_ERROR = '网络异常，请重新提问！'
 export const NOTHING_TO_SEND = '请输入有效的内容'
+/** A question asked without a network. */
+export const OFFLINE_SEND = '网络已断开，联网后再提问'
 export const NEW_TITLE = '新建对话'
 /** Longest dialogue name, in UTF-16 code units. */
 export const NAME_LENGTH = 20
