@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider, type SqliteDatabase } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider, type PostgresPool, type SqliteDatabase } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
@@ -65,12 +65,38 @@ function withStatementCache(file: SQLite.Database): SqliteDatabase {
   }
 }
 
+const QUERY = /^\s*(?:select|insert|update|delete|with)\b/i
+
+/**
+ * The pool as Kysely's PostgreSQL driver sees it, with each query text sent as a named prepared
+ * statement: PostgreSQL then parses and plans it once per connection instead of on every call,
+ * which is most of its work for queries as small as ours. (Queries name their columns, so a
+ * later migration adding one does not change a prepared statement's result.)
+ */
+function withNamedStatements(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>()
+  const nameOf = (text: string) => {
+    let name = names.get(text)
+    if (!name) names.set(text, (name = `q${names.size}`))
+    return name
+  }
+  return {
+    async connect() {
+      const client = await pool.connect()
+      const query = (text: string, values: unknown[]) =>
+        QUERY.test(text) ? client.query({ name: nameOf(text), text, values }) : client.query(text, values)
+      return { query, release: (destroy?: boolean) => client.release(destroy) } as never
+    },
+    end: () => pool.end(),
+  }
+}
+
 function connect(s: DatabaseSettings): Database {
   if (isPostgresUrl(s.databaseUrl)) {
     const pool = new pg.Pool({ connectionString: s.databaseUrl, types: pgTypes, max: 10 })
     // An idle client losing its server is reported here; the pool replaces it on the next query.
     pool.on('error', () => undefined)
-    const db = new Kysely<never>({ dialect: new PostgresDialect({ pool }) }) as unknown as Db
+    const db = new Kysely<never>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) }) as unknown as Db
     return { db, engine: 'postgres', url: s.databaseUrl, close: () => db.destroy() }
   }
   if (s.databaseUrl) throw new Error('DATABASE_URL must start with postgres:// (leave it unset for the embedded SQLite)')
