@@ -5,6 +5,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { rpx } from './build/rpx.ts'
 import { precompress } from './build/precompress.ts'
 import { compileHints } from './build/compileHints.ts'
+import { phonePackage } from './build/phonePackage.ts'
 
 const backend = `http://127.0.0.1:${process.env.PORT || 8080}`
 
@@ -59,7 +60,7 @@ function installable() {
 }
 
 export default defineConfig({
-  plugins: [vue(), compileHints(), installable(), precompress()],
+  plugins: [vue(), compileHints(), installable(), precompress(), phonePackage()],
   define: {
     // every component here, Vant's included, is written with setup(): drop the Options API
     __VUE_OPTIONS_API__: 'false',

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
@@ -9,8 +10,9 @@ import { createWechatExchange } from './auth/wechat'
 import type { AppContext } from './context'
 import { openDatabase } from './db/open'
 import { registerErrorHandler } from './http/errors'
+import { gracefulStop } from './http/stopping'
 import { registerRequestLog, requestSerializer } from './http/logging'
-import { DEFAULT_DEMO_PIECE_DELAY_MS, DEFAULT_SMS_LIMITS, type ServerOptions } from './options'
+import { DEFAULT_DEMO_PIECE_DELAY_MS, DEFAULT_SMS_LIMITS, DEFAULT_STOP_GRACE_MS, type ServerOptions } from './options'
 import { registerAreaRoutes } from './routes/area'
 import { registerBaseRoutes } from './routes/base'
 import { registerHealthRoutes } from './routes/health'
@@ -77,9 +79,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   // Custom headers make every app call a preflighted one; any origin may call, no cookies are used.
-  await app.register(cors, { origin: true, allowedHeaders: ['content-type', 'satoken', 'version', 'accept'], methods: ['GET', 'POST', 'PUT', 'DELETE'] })
+  await app.register(cors, { origin: true, allowedHeaders: ['content-type', 'satoken', 'version', 'accept', 'idempotency-key'], methods: ['GET', 'POST', 'PUT', 'DELETE'] })
+  // JSON over 1 KB goes out br or gzip, as the client accepts; the built app's files carry their
+  // own .br/.gz, and the answer stream is a socket, which this never touches.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
   await app.register(multipart, { limits: { files: 1, fields: 10, parts: 11 } })
-  await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false } })
+  await app.register(websocket, {
+    options: { maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false },
+    preClose: gracefulStop(app, ctx, opts.stopGraceMs ?? DEFAULT_STOP_GRACE_MS),
+  })
   registerErrorHandler(app)
   registerRequestLog(app)
 
@@ -97,7 +105,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerStreamRoute(app, ctx)
   await registerWeb(app, opts.distDir)
 
-  app.addHook('preClose', async () => ctx.streams.closeAll())
   app.addHook('onClose', async () => {
     await signals.close()
     await database.close()

@@ -46,6 +46,7 @@ export function optionsFromEnv(env: Env): { options: ServerOptions; listen: List
       sensitiveWords: (env.SENSITIVE_WORDS ?? '').split(',').map((w) => w.trim()).filter(Boolean),
       publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
       logLevel,
+      stopGraceMs: number(env, 'STOP_GRACE_MS', 10_000),
     },
   }
 }

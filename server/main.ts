@@ -6,6 +6,7 @@ import { isWorker, reportListening, shouldFork, superviseWorkers } from './clust
 import { isPostgresUrl } from './db/open'
 import { optionsFromEnv } from './env'
 import { logStreamFor } from './logFormat'
+import { stopGently } from './http/stopping'
 
 // settings may sit in a .env file (see .env.example); the environment itself wins
 const envFile = process.env.ENV_FILE ?? '.env'
@@ -26,7 +27,11 @@ function announce(port: number, note = ''): void {
   }
 }
 
+// A stop that hangs past this is not a gentle one any more.
+const STOP_LIMIT_MS = 30_000
+
 if (shouldFork(workers, onPostgres)) {
+  // Each worker stops gently on the SIGTERM the primary passes on.
   superviseWorkers(workers, (port) => announce(port, ` (${workers} workers)`))
 } else {
   if (workers > 1 && !onPostgres) console.log(`WORKERS=${workers} ignored: the embedded SQLite is served by one process; set DATABASE_URL to a PostgreSQL database for several`)
@@ -50,7 +55,18 @@ if (shouldFork(workers, onPostgres)) {
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void app.close().then(() => process.exit(0))
+      app.log.info({ signal }, 'stopping: no new connections; answers and requests under way may finish')
+      setTimeout(() => {
+        app.log.error('stopping took too long; exiting')
+        process.exit(1)
+      }, STOP_LIMIT_MS).unref()
+      stopGently(app).then(
+        () => process.exit(0),
+        (err: unknown) => {
+          app.log.error({ err }, 'stopping failed')
+          process.exit(1)
+        },
+      )
     })
   }
 }

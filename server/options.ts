@@ -54,6 +54,8 @@ export interface ServerOptions {
   logStream?: Writable
   /** Clock in ms since the epoch (tests move it). */
   now?: () => number
+  /** On close, how long answers under way may run before they are ended, ms. Default 10 s. */
+  stopGraceMs?: number
 }
 
 export const DEFAULT_SMS_LIMITS: SmsLimits = {
@@ -64,3 +66,4 @@ export const DEFAULT_SMS_LIMITS: SmsLimits = {
 }
 
 export const DEFAULT_DEMO_PIECE_DELAY_MS = 40
+export const DEFAULT_STOP_GRACE_MS = 10_000

@@ -7,10 +7,9 @@ import { resolveConfig, type BuildEnv } from './common/config'
 import { createContext, type AppContext } from './common/context'
 import { createPageStack } from './common/pageStack'
 import { ENTRY_PAGE, findRoute } from './common/routes'
-import { launch } from './common/launch'
 import { field, text } from './common/guards'
 import { CONTEXT } from './components/useContext'
-import { bundledPage, pageLoader } from './pages/registry'
+import { bundledPage, loadPageTable, pageLoader } from './pages/registry'
 import { createWebPlatform, type PlatformDeps } from './platform/web'
 import { createBrowserHistory } from './platform/web/history'
 
@@ -74,8 +73,17 @@ function mount() {
   const opened = location.pathname + location.search
   stack.relaunch(findRoute(location.pathname) ? opened : ENTRY_PAGE)
   app.mount('#app')
-  // nothing of the start-up chores is drawn: they wait until the first screen is
-  afterFirstFrame(() => launch(ctx))
+  // nothing of the start-up chores is drawn: they wait until the first screen is, and so
+  // does their code
+  afterFirstFrame(() => {
+    loadPageTable().catch(() => {
+      // the first visit to another page asks again
+    })
+    import('./common/launch').then(
+      (m) => m.launch(ctx),
+      (err) => ctx.log.error('launch', err),
+    )
+  })
 }
 
 /** Runs `fn` once the frame being prepared has been painted; a hidden page has no frames, so soon anyway. */

@@ -15,6 +15,8 @@ export interface RunningBackend {
   /** The backend's process, for tests that end it abruptly. */
   process: ChildProcess
   stop(): Promise<void>
+  /** Sends `signal` and resolves with the exit code (null when the signal killed it). */
+  kill(signal: 'SIGKILL' | 'SIGTERM'): Promise<number | null>
 }
 
 export async function freePort(): Promise<number> {
@@ -28,12 +30,18 @@ export async function freePort(): Promise<number> {
   })
 }
 
-/** The reference backend serving the test build, on loopback, with its own data folder. */
-export async function startBackend(env: Record<string, string> = {}): Promise<RunningBackend> {
-  const port = await freePort()
+/**
+ * The reference backend serving the test build, on loopback, with its own data folder; `at` starts
+ * it again where an earlier one ran (its port and data), its lines added to `output`.
+ */
+export async function startBackend(
+  env: Record<string, string> = {},
+  at?: { port: number; dataDir: string; output: string[] },
+): Promise<RunningBackend> {
+  const port = at?.port ?? (await freePort())
   mkdirSync(E2E_TMP, { recursive: true })
-  const dataDir = mkdtempSync(path.join(E2E_TMP, 'data-'))
-  const output: string[] = []
+  const dataDir = at?.dataDir ?? mkdtempSync(path.join(E2E_TMP, 'data-'))
+  const output: string[] = at?.output ?? []
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
@@ -80,6 +88,12 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
         if (child.exitCode !== null || child.signalCode !== null) return resolve()
         child.once('exit', () => resolve())
         child.kill('SIGTERM')
+      }),
+    kill: (signal) =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve(child.exitCode)
+        child.once('exit', (code) => resolve(code))
+        child.kill(signal)
       }),
   }
 }

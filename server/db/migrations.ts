@@ -1,4 +1,4 @@
-import { type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration } from 'kysely'
+import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration } from 'kysely'
 
 export type Engine = 'sqlite' | 'postgres'
 
@@ -194,6 +194,33 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('size', 'integer', required)
           .addColumn('create_time', 'bigint', required)
           .execute()
+      },
+    },
+    // The pictures the backend ships became WebP; rows seeded before still name the PNG files.
+    '0002_webp_pictures': {
+      async up(db) {
+        const webp = (col: string) => sql`replace(${sql.ref(col)}, '.png', '.webp')`
+        const seeded = (col: string, dir: string) => sql`${sql.ref(col)} like ${`/public/${dir}/%.png`}`
+        await sql`update scenes set img = ${webp('img')} where ${seeded('img', 'scene')}`.execute(db)
+        await sql`update banners set image = ${webp('image')} where ${seeded('image', 'banner')}`.execute(db)
+        await sql`update tasks set item_image = ${webp('item_image')} where ${seeded('item_image', 'task')}`.execute(db)
+        // a course's text shows its own cover; both sides of the assignment read the old row
+        await sql`update courses set content = replace(content, img_url, ${webp('img_url')}), img_url = ${webp('img_url')} where ${seeded('img_url', 'course')}`.execute(db)
+      },
+    },
+    '0003_idempotency_keys': {
+      // A keyed write's answer, so a retry of it is answered as the first try was.
+      async up(db) {
+        await db.schema.createTable('idempotency_keys')
+          .addColumn('user_id', 'bigint', owner)
+          .addColumn('key', 'text', required)
+          .addColumn('fingerprint', 'text', required)
+          .addColumn('status', 'integer', required)
+          .addColumn('body', 'text', required)
+          .addColumn('created_at', 'bigint', required)
+          .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key'] as never)
+          .execute()
+        await index(db, 'idempotency_keys_age', 'idempotency_keys', ['created_at'])
       },
     },
   }

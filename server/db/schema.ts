@@ -95,6 +95,7 @@ export interface Schema {
   texts: { key: string; value: string }
   versions: { kind: string; record: string }
   files: { name: string; user_id: number; mime: string; size: number; create_time: Ms }
+  idempotency_keys: { user_id: number; key: string; fingerprint: string; status: number; body: string; created_at: Ms }
 }
 
 /** The database, or a transaction on it (a `Transaction` is a `Kysely`): services take either. */

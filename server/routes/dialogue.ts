@@ -2,8 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { ApiError } from '../domain/errors'
 import { asObject, idParam, paging, text } from '../domain/input'
+import type { Db } from '../db/schema'
 import { requireUser } from '../http/auth'
 import { ok, page } from '../http/envelope'
+import { keyedWrite } from '../http/idempotency'
 import {
   deleteDialogues, dialoguePage, issueDialogueCode, nameDialogue, ownDialogue, saveRecord, saveSceneRecord, talkItems,
 } from '../services/dialogues'
@@ -17,14 +19,16 @@ export function registerDialogueRoutes(app: FastifyInstance, ctx: AppContext): v
 
   app.get('/chat/v1/dialogue/chatCode', async (req) => ok(await issueDialogueCode(db, (await requireUser(ctx, req)).id, ctx.now())))
 
-  app.post('/chat/v1/dialogue', async (req) => {
+  app.post('/chat/v1/dialogue', async (req, reply) => {
     const user = await requireUser(ctx, req)
     const body = asObject(req.body)
     const code = text(body, 'dialogueCode', { max: 64 })
     const d = await ownDialogue(db, user.id, code)
     const name = text(body, 'dialogueName', { max: 100 })
-    await nameDialogue(db, d, name, String(body.sceneId ?? 6), ctx.now())
-    return ok(undefined, '创建成功')
+    return keyedWrite(ctx, req, reply, user.id, async (tx) => {
+      await nameDialogue(tx, d, name, String(body.sceneId ?? 6), ctx.now())
+      return ok(undefined, '创建成功')
+    })
   })
 
   /** The parts both record saves share: the caller's own dialogue, the question and the answer. */
@@ -38,23 +42,27 @@ export function registerDialogueRoutes(app: FastifyInstance, ctx: AppContext): v
     return { user, body, d, question, answer }
   }
 
-  app.post('/chat/v1/dialogue/record', async (req) => {
+  app.post('/chat/v1/dialogue/record', async (req, reply) => {
     const { user, d, question, answer } = await recordOf(req)
-    const now = ctx.now()
-    await saveRecord(db, d, question, answer, now)
-    await creditInviterOnFirstQuestion(ctx, user.id, user.invited_by, now)
-    return ok(undefined, '保存成功')
+    return keyedWrite(ctx, req, reply, user.id, async (tx) => {
+      const now = ctx.now()
+      await saveRecord(tx, d, question, answer, now)
+      await creditInviterOnFirstQuestion(tx, user.id, user.invited_by, now)
+      return ok(undefined, '保存成功')
+    })
   })
 
-  app.post('/chat/v1/dialogue/scene/record', async (req) => {
+  app.post('/chat/v1/dialogue/scene/record', async (req, reply) => {
     const { user, body, d, question, answer } = await recordOf(req)
     const sceneId = String(body.sceneId ?? '')
     idParam(sceneId, 'sceneId')
     const sceneName = text(body, 'sceneName', { optional: true, max: 100 })
-    const now = ctx.now()
-    await saveSceneRecord(db, d, { question, answer, sceneId, sceneName }, now)
-    await creditInviterOnFirstQuestion(ctx, user.id, user.invited_by, now)
-    return ok(undefined, '保存成功')
+    return keyedWrite(ctx, req, reply, user.id, async (tx) => {
+      const now = ctx.now()
+      await saveSceneRecord(tx, d, { question, answer, sceneId, sceneName }, now)
+      await creditInviterOnFirstQuestion(tx, user.id, user.invited_by, now)
+      return ok(undefined, '保存成功')
+    })
   })
 
   app.get('/chat/v1/dialogue/list', async (req) => {
@@ -79,6 +87,6 @@ export function registerDialogueRoutes(app: FastifyInstance, ctx: AppContext): v
 }
 
 /** The second invitation task pays once the invited user has asked a first question. */
-async function creditInviterOnFirstQuestion(ctx: AppContext, userId: number, inviterId: number | null, now: number): Promise<void> {
-  if (inviterId !== null) await award(ctx.db, inviterId, 'task9', `invitee:${userId}`, now)
+async function creditInviterOnFirstQuestion(db: Db, userId: number, inviterId: number | null, now: number): Promise<void> {
+  if (inviterId !== null) await award(db, inviterId, 'task9', `invitee:${userId}`, now)
 }

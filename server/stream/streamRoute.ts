@@ -12,8 +12,9 @@ import { DONE, SENSITIVE, toWire } from './wire'
 export const MAX_MESSAGE_BYTES = 64 * 1024
 const QUESTION_WAIT_MS = 60_000
 const CLOSE_AFTER_DONE_MS = 10_000
+const GONE_PEER_MS = 1000
 
-export const CLOSE = { badAddress: 4400, signedOut: 4401, refused: 4403, notFound: 4404, failed: 4500 } as const
+export const CLOSE = { goingAway: 1001, badAddress: 4400, signedOut: 4401, refused: 4403, notFound: 4404, failed: 4500 } as const
 
 interface Target { code: string; kind: 'ask' | 'reask'; token: string; scene: string }
 
@@ -41,9 +42,11 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
 
     // Listeners go on before any look-up: a question sent at once must not be missed.
     const abort = new AbortController()
-    const stream = ctx.streams.add(target.token, () => {
+    const stream = ctx.streams.add(target.token, (code = CLOSE.signedOut) => {
       abort.abort()
-      socket.close(CLOSE.signedOut)
+      socket.close(code)
+      // a peer that has gone silent never answers the close; a stopping server does not wait for it
+      if (code === CLOSE.goingAway) setTimeout(() => socket.terminate(), GONE_PEER_MS).unref()
     })
     const waitForQuestion = setTimeout(() => socket.close(CLOSE.badAddress), QUESTION_WAIT_MS)
     const firstMessage = new Promise<{ data: RawData; isBinary: boolean }>((resolve) => {

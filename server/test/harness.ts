@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { WebSocket } from 'ws'
 import { buildServer } from '../app'
+import { stopGently } from '../http/stopping'
 import type { ServerOptions } from '../options'
 import { borrowed, scratchDatabase, type ScratchDatabase } from './engines'
 
@@ -27,6 +28,8 @@ export interface TestServer {
   /** Every row of a table, read past the server (to check what is stored). */
   rows(table: string): Promise<unknown[]>
   close(): Promise<void>
+  /** Closes as SIGTERM does, then cleans up like `close`. */
+  stop(): Promise<void>
 }
 
 export interface StreamResult { messages: string[]; closeCode: number }
@@ -110,6 +113,11 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
     rows: (table) => scratch.rows(table),
     async close() {
       await app.close()
+      await scratch.drop()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+    async stop() {
+      await stopGently(app)
       await scratch.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
