@@ -1,13 +1,68 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { rpx } from './build/rpx.ts'
+import { woff2Only } from './build/woff2Only.ts'
 import { precompress } from './build/precompress.ts'
 import { compileHints } from './build/compileHints.ts'
 import { vantLayers } from './build/vantLayers.ts'
+import { phonePackage } from './build/phonePackage.ts'
+
+const backend = `http://127.0.0.1:${process.env.PORT || 8080}`
+
+// the app's own dark colours: the page and what a splash screen shows before it
+const DARK = '#15161c'
+
+/** The web app manifest and a service worker that keeps the app shell, every page and the fixed pictures. */
+function installable() {
+  return VitePWA({
+    // registered by the app itself, after the first screen, and never inside the phone apps
+    injectRegister: false,
+    // a new version waits until every window of the old one is closed: the next launch
+    registerType: 'prompt',
+    includeManifestIcons: false,
+    // the dev server hands out the manifest too (its worker is never registered there)
+    devOptions: { enabled: true },
+    manifest: {
+      name: 'QuilloAI',
+      short_name: 'Quillo',
+      description: '你的智能问答助手',
+      id: '/',
+      start_url: '/pages/index/index',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      lang: 'zh-CN',
+      theme_color: DARK,
+      background_color: DARK,
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,gif,jpg,webp,avif,ico,woff2}'],
+      // the build writes compressed twins beside each file; the server hands those out itself
+      globIgnores: ['**/*.br', '**/*.gz'],
+      navigateFallback: '/index.html',
+      navigateFallbackAllowlist: [/^\/$/, /^\/pages\//],
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          // the public-asset host's fixed pictures (carousel, banners) change only with a new name
+          urlPattern: ({ url, request }) => url.pathname.startsWith('/public/') && request.destination === 'image',
+          handler: 'CacheFirst',
+          options: { cacheName: 'public-pictures', expiration: { maxEntries: 80, maxAgeSeconds: 30 * 24 * 3600 } },
+        },
+      ],
+    },
+  })
+}
 
 export default defineConfig({
-  plugins: [vue(), compileHints(), precompress()],
+  plugins: [vue(), compileHints(), installable(), precompress(), phonePackage()],
   define: {
     // every component here, Vant's included, is written with setup(): drop the Options API
     __VUE_OPTIONS_API__: 'false',
@@ -19,20 +74,21 @@ export default defineConfig({
     postcss: {
       plugins: [
         rpx(),
+        woff2Only(),
         vantLayers({ esDir: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)), entrySheet: fileURLToPath(new URL('./src/styles/base.css', import.meta.url)) }),
       ],
     },
   },
   build: { target: 'es2020', modulePreload: { polyfill: false }, outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 2048 },
   server: {
+    // `npm run dev` starts the backend beside this server, on PORT
     proxy: {
-      // `npm run dev` talks to a backend started with `npm run serve`
-      '/chat': 'http://127.0.0.1:8080',
-      '/base': 'http://127.0.0.1:8080',
-      '/file': 'http://127.0.0.1:8080',
-      '/public': 'http://127.0.0.1:8080',
-      '/uploads': 'http://127.0.0.1:8080',
-      '/ws': { target: 'ws://127.0.0.1:8080', ws: true },
+      '/chat': backend,
+      '/base': backend,
+      '/file': backend,
+      '/public': backend,
+      '/uploads': backend,
+      '/ws': { target: backend.replace(/^http/, 'ws'), ws: true },
     },
   },
 })

@@ -77,7 +77,7 @@ describe('profile settings', () => {
     const chooser = page.waitForEvent('filechooser')
     await row(page, '头像').click()
     await (await chooser).setFiles({
-      name: 'me.png', mimeType: 'image/png', buffer: readFileSync(path.join(ROOT, 'public/static/img/my/phone.png')),
+      name: 'me.png', mimeType: 'image/png', buffer: readFileSync(path.join(ROOT, 'server/public/share/sharepopup.png')),
     })
     const settingsAvatar = page.locator(`${top} img.avatar`)
     await expect.poll(() => settingsAvatar.getAttribute('src'), { timeout: 15000 }).toMatch(/\/file\/pub\/[0-9a-f]+\.png$/)
@@ -131,8 +131,9 @@ describe('message center', () => {
 
     const frame = page.locator(top)
     const reachBottom = async () => {
-      // a user's scroll passes through the middle before it reaches the end
-      await frame.evaluate((el) => (el.scrollTop = el.scrollHeight / 3))
+      // a user's scroll starts away from the end; a third of a short list is already at its end,
+      // and a busy machine would then see two arrivals where the user made one
+      await frame.evaluate((el) => (el.scrollTop = 0))
       await frame.evaluate((el) => (el.scrollTop = el.scrollHeight))
     }
     await reachBottom()

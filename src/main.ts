@@ -1,15 +1,15 @@
 import { createApp } from 'vue'
 import './styles/base.css'
 import App from './app/App.vue'
+import { watchPageLoads } from './app/pageLoads'
 import type { Platform } from './platform'
 import { resolveConfig, type BuildEnv } from './common/config'
 import { createContext, type AppContext } from './common/context'
 import { createPageStack } from './common/pageStack'
 import { ENTRY_PAGE, findRoute } from './common/routes'
-import { launch } from './common/launch'
 import { field, text } from './common/guards'
 import { CONTEXT } from './components/useContext'
-import { bundledPage, pageLoader } from './pages/registry'
+import { bundledPage, loadPageTable, pageLoader } from './pages/registry'
 import { createWebPlatform, type PlatformDeps } from './platform/web'
 import { createBrowserHistory } from './platform/web/history'
 
@@ -24,7 +24,9 @@ const stack = createPageStack({
   bundled: (path) => bundledPage(ctx)(path),
   history: createBrowserHistory(),
   onError: (where, err) => ctx?.log.error(where, err),
+  onLoadFailed: (path) => pageLoadFailed(path),
 })
+let pageLoadFailed: (path: string) => void = () => {}
 
 const deps: PlatformDeps = {
   pages: stack,
@@ -46,7 +48,12 @@ async function main() {
     platform = await createNativePlatform(deps)
   } else platform = createWebPlatform(deps)
   ctx = createContext(platform, config)
+  pageLoadFailed = watchPageLoads({ ui: platform.ui, network: platform.network, fetch: (path) => pageLoader(ctx)(path) })
   mount()
+  // the phone apps carry their files already
+  if (!isNative()) {
+    afterFirstFrame(() => void import('./app/serviceWorker').then((m) => m.registerServiceWorker(ctx.log.debug), () => {}))
+  }
 }
 
 function mount() {
@@ -66,8 +73,17 @@ function mount() {
   const opened = location.pathname + location.search
   stack.relaunch(findRoute(location.pathname) ? opened : ENTRY_PAGE)
   app.mount('#app')
-  // nothing of the start-up chores is drawn: they wait until the first screen is
-  afterFirstFrame(() => launch(ctx))
+  // nothing of the start-up chores is drawn: they wait until the first screen is, and so
+  // does their code
+  afterFirstFrame(() => {
+    loadPageTable().catch(() => {
+      // the first visit to another page asks again
+    })
+    import('./common/launch').then(
+      (m) => m.launch(ctx),
+      (err) => ctx.log.error('launch', err),
+    )
+  })
 }
 
 /** Runs `fn` once the frame being prepared has been painted; a hidden page has no frames, so soon anyway. */

@@ -17,12 +17,16 @@ export interface AppUnderTest {
   /** Console lines, requests and tokens of every page opened so far; `stop()` fails on a leaked token. */
   tokens: TokenWatch
   /** A phone-sized page; `token` (and `userInfo`) are put in the store before the app starts. */
-  newPage(opts?: { token?: string; userInfo?: unknown; store?: Record<string, unknown> }): Promise<Page>
+  newPage(opts?: { token?: string; userInfo?: unknown; store?: Record<string, unknown>; serviceWorkers?: 'allow' | 'block'; bypassCSP?: boolean }): Promise<Page>
   /** Signs a phone number in through the backend and returns its token. */
   signIn(phone: string, randCode?: string): Promise<string>
   /** A REST call to the backend, as the app makes it. */
   api(method: string, urlPath: string, opts?: { token?: string; body?: unknown }): Promise<{ code?: unknown; msg?: unknown; data?: unknown; rows?: unknown; total?: unknown }>
   screenshot(page: Page, name: string): Promise<string>
+  /** Stops the backend with `signal`; resolves with its exit code (null when the signal killed it). */
+  killBackend(signal: 'SIGKILL' | 'SIGTERM'): Promise<number | null>
+  /** Starts the backend again on the same port and data. */
+  restartBackend(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -42,11 +46,13 @@ export function uniquePhone(): string {
   return '139' + String(n).padStart(8, '0').slice(-8)
 }
 
-export async function startApp(env: Record<string, string> = {}): Promise<AppUnderTest> {
-  const backend = await startBackend(env)
-  const browser = await launchChromium()
+/** `hostName`: the browser reaches the backend under this name instead of loopback's. */
+export async function startApp(env: Record<string, string> = {}, opts: { hostName?: string } = {}): Promise<AppUnderTest> {
+  let backend = await startBackend(env)
+  const browser = await launchChromium(opts.hostName ? [`--host-resolver-rules=MAP ${opts.hostName} 127.0.0.1`] : [])
   const contexts: BrowserContext[] = []
-  const tokens = new TokenWatch(backend.url)
+  const url = opts.hostName ? backend.url.replace('127.0.0.1', opts.hostName) : backend.url
+  const tokens = new TokenWatch(url)
 
   const api: AppUnderTest['api'] = async (method, urlPath, opts = {}) => {
     const res = await fetch(backend.url + urlPath, {
@@ -68,8 +74,10 @@ export async function startApp(env: Record<string, string> = {}): Promise<AppUnd
   }
 
   return {
-    url: backend.url,
-    backend,
+    url,
+    get backend() {
+      return backend
+    },
     browser,
     tokens,
     api,
@@ -80,7 +88,11 @@ export async function startApp(env: Record<string, string> = {}): Promise<AppUnd
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        // a phone in China, whatever zone this machine runs in
+        timezoneId: 'Asia/Shanghai',
+        bypassCSP: opts.bypassCSP ?? false,
         permissions: ['clipboard-read', 'clipboard-write'],
+        serviceWorkers: opts.serviceWorkers ?? 'allow',
       })
       contexts.push(context)
       const store: Record<string, unknown> = { ...(opts.store ?? {}) }
@@ -114,6 +126,10 @@ export async function startApp(env: Record<string, string> = {}): Promise<AppUnd
       const file = path.join(SCREENSHOTS, name.endsWith('.png') ? name : name + '.png')
       await page.screenshot({ path: file })
       return file
+    },
+    killBackend: (signal) => backend.kill(signal),
+    async restartBackend() {
+      backend = await startBackend(env, { port: backend.port, dataDir: backend.dataDir, output: backend.output })
     },
     async stop() {
       for (const c of contexts) await c.close().catch(() => {})

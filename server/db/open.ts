@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
-import { mkdirSync } from 'node:fs'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider, type PostgresPool, type SqliteDatabase } from 'kysely'
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
 import { seedIfEmpty } from '../seed/seed'
@@ -25,6 +25,8 @@ export interface Database {
   /** The PostgreSQL address, for the signal channel's own connection. */
   url?: string
   close(): Promise<void>
+  /** Notes that the data lives here now (SQLite). */
+  markKept?(): void
 }
 
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(?:ql)?:\/\//i.test(url)
@@ -37,22 +39,117 @@ const pgTypes = {
     oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
+const STATEMENT_CACHE = 500
+
+/**
+ * The file as Kysely's SQLite driver sees it, with prepared statements kept by their text: the
+ * driver would compile each query afresh, which costs more than running it.
+ */
+function withStatementCache(file: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction
+    },
+    prepare(text) {
+      let stmt = cache.get(text)
+      if (stmt) {
+        // Most recently used last, so the first key is the one to drop.
+        cache.delete(text)
+      } else {
+        stmt = file.prepare(text)
+        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string)
+      }
+      cache.set(text, stmt)
+      return stmt
+    },
+  }
+}
+
+const QUERY = /^\s*(?:select|insert|update|delete|with)\b/i
+
+/**
+ * The pool as Kysely's PostgreSQL driver sees it, with each query text sent as a named prepared
+ * statement: PostgreSQL then parses and plans it once per connection instead of on every call,
+ * which is most of its work for queries as small as ours. (Queries name their columns, so a
+ * later migration adding one does not change a prepared statement's result.)
+ */
+function withNamedStatements(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>()
+  const nameOf = (text: string) => {
+    let name = names.get(text)
+    if (!name) names.set(text, (name = `q${names.size}`))
+    return name
+  }
+  return {
+    async connect() {
+      const client = await pool.connect()
+      const query = (text: string, values: unknown[]) =>
+        QUERY.test(text) ? client.query({ name: nameOf(text), text, values }) : client.query(text, values)
+      return { query, release: (destroy?: boolean) => client.release(destroy) } as never
+    },
+    end: () => pool.end(),
+  }
+}
+
 function connect(s: DatabaseSettings): Database {
   if (isPostgresUrl(s.databaseUrl)) {
     const pool = new pg.Pool({ connectionString: s.databaseUrl, types: pgTypes, max: 10 })
     // An idle client losing its server is reported here; the pool replaces it on the next query.
     pool.on('error', () => undefined)
-    const db = new Kysely<never>({ dialect: new PostgresDialect({ pool }) }) as unknown as Db
+    const db = new Kysely<never>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) }) as unknown as Db
     return { db, engine: 'postgres', url: s.databaseUrl, close: () => db.destroy() }
   }
   if (s.databaseUrl) throw new Error('DATABASE_URL must start with postgres:// (leave it unset for the embedded SQLite)')
   mkdirSync(s.dataDir, { recursive: true })
-  const file = new SQLite(join(s.dataDir, DB_FILE))
+  const file = openCheckedFile(s.dataDir)
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  const db = new Kysely<never>({ dialect: new SqliteDialect({ database: file }) }) as unknown as Db
-  return { db, engine: 'sqlite', close: () => db.destroy() }
+  const db = new Kysely<never>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) }) as unknown as Db
+  return { db, engine: 'sqlite', close: () => db.destroy(), markKept: () => keepMarker(s.dataDir) }
+}
+
+/** Written beside the file once it holds the data, so a later start tells a first start from a loss. */
+export const KEPT_MARKER = 'quillo.sqlite.kept'
+
+/**
+ * Opens the SQLite file only when it can be trusted with the data: not missing or emptied where a
+ * database was kept before (which would start a fresh, empty service over the loss), readable, and
+ * passing `PRAGMA quick_check`. Each refusal names the file and what to do.
+ */
+function openCheckedFile(dataDir: string): SQLite.Database {
+  const path = join(dataDir, DB_FILE)
+  const marker = join(dataDir, KEPT_MARKER)
+  const size = existsSync(path) ? statSync(path).size : 0
+  if (existsSync(marker) && size === 0) {
+    throw new Error(`${path} is ${existsSync(path) ? 'empty' : 'missing'}, but ${marker} says this folder held the database: `
+      + 'refusing to start over it with an empty one. Restore the file from a backup, or delete the marker to start afresh.')
+  }
+  let file: SQLite.Database | undefined
+  try {
+    file = new SQLite(path)
+    let problems: string[]
+    try {
+      problems = (file.pragma('quick_check') as { quick_check: string }[]).map((r) => r.quick_check).filter((r) => r !== 'ok')
+    } catch (err) {
+      problems = [(err as Error).message]
+    }
+    if (problems.length) throw new Error(`PRAGMA quick_check found: ${problems.slice(0, 3).join('; ')}`)
+    if (existsSync(marker) && !file.prepare("SELECT 1 FROM sqlite_master WHERE name = 'kysely_migration'").get()) {
+      throw new Error(`it holds no tables, but ${marker} says this folder held the database`)
+    }
+    return file
+  } catch (err) {
+    file?.close()
+    throw new Error(`The database ${path} cannot be used: ${(err as Error).message}. Restore it from a backup, or move it away to start afresh.`, { cause: err })
+  }
+}
+
+function keepMarker(dataDir: string): void {
+  const marker = join(dataDir, KEPT_MARKER)
+  if (!existsSync(marker)) writeFileSync(marker, `${DB_FILE} in this folder holds the data; a start that finds it missing or empty refuses to go on.\n`)
 }
 
 // Any fixed number of ours: instances starting together queue on it.
@@ -82,6 +179,7 @@ export async function openDatabase(s: DatabaseSettings, now = Date.now()): Promi
     await database.close()
     throw err
   }
+  database.markKept?.()
   return database
 }
 

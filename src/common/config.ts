@@ -4,6 +4,8 @@ export interface AppConfig {
   BASE_URL: string
   /** Answer-stream host, with its port when it has one; no scheme, no path. */
   wsurl: string
+  /** "wss" for a configured stream host; one derived from the REST origin follows its scheme. */
+  streamScheme: 'ws' | 'wss'
   /** Public-asset host, ending in "/". */
   publicHost: string
   wechatAppId: string
@@ -35,9 +37,12 @@ const trimSlash = (s: string) => s.replace(/\/+$/, '')
 export function resolveConfig(env: BuildEnv, origin: string): AppConfig {
   const BASE_URL = trimSlash(env.VITE_BASE_URL || origin)
   const wsurl = env.VITE_WS_HOST || hostOf(BASE_URL)
+  // a page on plain http (a phone on the same network) has no certificate to offer the stream
+  const streamScheme = !env.VITE_WS_HOST && /^http:/i.test(BASE_URL) ? 'ws' : 'wss'
   return {
     BASE_URL,
     wsurl,
+    streamScheme,
     publicHost: trimSlash(env.VITE_PUBLIC_HOST || `${BASE_URL}/public`) + '/',
     wechatAppId: env.VITE_WECHAT_APP_ID || '',
     miniProgramId: env.VITE_MINI_PROGRAM_ID || '',
@@ -56,11 +61,13 @@ function hostOf(origin: string): string {
 
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d+)?$/i
 
+type StreamHost = Pick<AppConfig, 'wsurl' | 'streamScheme'>
+
 /**
- * Address of one answer stream. Always wss://, except for a loopback host, where a local
- * backend without certificates is the only thing that can be listening.
+ * Address of one answer stream. A loopback host is always ws://: a local backend without
+ * certificates is the only thing that can be listening there.
  */
-export function streamAddress(wsurl: string, code: string, kind: 'ask' | 'reask', token: string, scene: string): string {
-  const scheme = LOOPBACK.test(wsurl) ? 'ws' : 'wss'
-  return `${scheme}://${wsurl}/ws/${code}/${kind}/${token}/${scene}`
+export function streamAddress(host: StreamHost, code: string, kind: 'ask' | 'reask', token: string, scene: string): string {
+  const scheme = LOOPBACK.test(host.wsurl) ? 'ws' : host.streamScheme
+  return `${scheme}://${host.wsurl}/ws/${code}/${kind}/${token}/${scene}`
 }

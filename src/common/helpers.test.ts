@@ -39,7 +39,15 @@ describe('settings', () => {
     ['127.0.0.1:9', 'ws://127.0.0.1:9/ws/c/ask/t/0'],
     ['[::1]:8080', 'ws://[::1]:8080/ws/c/ask/t/0'],
     ['127.example.com', 'wss://127.example.com/ws/c/ask/t/0'],
-  ])('the stream address for %s is %s', (host, url) => expect(streamAddress(host, 'c', 'ask', 't', '0')).toBe(url))
+  ])('the stream address for a configured host %s is %s', (host, url) =>
+    expect(streamAddress(resolveConfig({ VITE_WS_HOST: host }, 'http://192.168.1.20:8080'), 'c', 'ask', 't', '0')).toBe(url))
+
+  it.each([
+    ['http://192.168.1.20:8080', {}, 'ws://192.168.1.20:8080/ws/c/ask/t/0'],
+    ['https://quillo.example.cn', {}, 'wss://quillo.example.cn/ws/c/ask/t/0'],
+    ['http://192.168.1.20:5173', { VITE_BASE_URL: 'https://api.x.cn' }, 'wss://api.x.cn/ws/c/ask/t/0'],
+  ])('with no stream host set, a page at %s streams from its REST origin\'s scheme', (origin, env, url) =>
+    expect(streamAddress(resolveConfig(env, origin), 'c', 'ask', 't', '0')).toBe(url))
 })
 
 describe('dates', () => {

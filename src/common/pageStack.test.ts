@@ -100,6 +100,29 @@ describe('page stack', () => {
     expect(paths()).toEqual([MY])
   })
 
+  it('drops a navigation whose page cannot be fetched, says so, and fetches it again next time', async () => {
+    const failed: string[] = []
+    let offline = true
+    const stack = createPageStack({
+      autoReady: true,
+      load: async () => {
+        if (offline) throw new TypeError('Failed to fetch dynamically imported module')
+        return { view: {}, create: () => ({}) }
+      },
+      onLoadFailed: (path) => failed.push(path),
+    })
+    stack.push(MY)
+    stack.push(CHAT)
+    await stack.idle()
+    expect(stack.depth()).toBe(0)
+    expect(failed).toEqual([MY, CHAT])
+    offline = false
+    stack.push(CHAT)
+    await stack.idle()
+    expect(stack.currentRoute()).toBe(CHAT)
+    expect(failed).toHaveLength(2)
+  })
+
   it('ignores unknown routes', async () => {
     const { stack, paths } = harness()
     stack.relaunch(HOME)

@@ -37,6 +37,8 @@ export interface StackOptions {
   /** Deliver onReady right after onShow (no renderer to report that the view is drawn). */
   autoReady?: boolean
   onError?(where: string, err: unknown): void
+  /** A page's code could not be fetched; the navigation is dropped and the next one tries again. */
+  onLoadFailed?(path: string, err: unknown): void
 }
 
 export interface AppPageStack extends PageStack {
@@ -92,7 +94,17 @@ export function createPageStack(opts: StackOptions): AppPageStack {
       report('navigation', new Error(`no page ${path}`))
       return null
     }
-    return make(url, route, query, opts.bundled?.(route.path) ?? await opts.load(route.path))
+    let mod = opts.bundled?.(route.path)
+    if (!mod) {
+      try {
+        mod = await opts.load(route.path)
+      } catch (e) {
+        report('navigation', e)
+        opts.onLoadFailed?.(route.path, e)
+        return null
+      }
+    }
+    return make(url, route, query, mod)
   }
 
   function start(entry: PageEntry) {

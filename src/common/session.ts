@@ -2,7 +2,7 @@ import type { KeyValueStore } from '@/platform/store'
 import type { Api } from '@/api/catalogue'
 import type { UserRecord } from '@/api/types'
 import { isOk, isRecord, text } from './guards'
-import { KEYS } from './storeKeys'
+import { KEYS, OFFLINE_READING_KEY } from './storeKeys'
 
 export function getToken(store: KeyValueStore): string {
   return text(store.get(KEYS.satoken))
@@ -34,8 +34,9 @@ export function takeShareId(store: KeyValueStore): string {
   return code
 }
 
-/** Sign-out and account removal drop exactly these two keys. */
+/** Sign-out and account removal drop the session and what was kept for reading offline. */
 export function clearSession(store: KeyValueStore): void {
   store.remove(KEYS.satoken)
   store.remove(KEYS.userInfo)
+  store.remove(OFFLINE_READING_KEY)
 }

@@ -9,4 +9,7 @@ export const KEYS = {
   bindcodeInfo: 'bindcodeInfo',
 } as const
 
+/** What was last read, for reading without the backend; it goes with the session. */
+export const OFFLINE_READING_KEY = 'offlineReading'
+
 export type StoreKey = (typeof KEYS)[keyof typeof KEYS]

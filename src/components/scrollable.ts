@@ -68,14 +68,16 @@ export const vScrollable: Directive<HTMLElement> = {
     const observer = new MutationObserver(onChange)
     observer.observe(el, { childList: true, subtree: true, characterData: true })
     el.addEventListener('scroll', onScroll, { capture: true, passive: true })
-    window.addEventListener('resize', onScroll)
+    // the element's own window: a directive works on the DOM it is given
+    const view = el.ownerDocument.defaultView
+    view?.addEventListener('resize', onScroll)
     onChange()
     el.__scrollable = () => {
       observer.disconnect()
       cancelAnimationFrame(frame)
       clearTimeout(timer)
       el.removeEventListener('scroll', onScroll, { capture: true })
-      window.removeEventListener('resize', onScroll)
+      view?.removeEventListener('resize', onScroll)
     }
   },
   unmounted(el: Marked) {

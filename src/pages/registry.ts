@@ -3,55 +3,33 @@ import type { PageModule } from '@/common/pageStack'
 import type { ScreenEvents } from '@/common/screen'
 import { createChatHomeScreen } from './index/index'
 import ChatHomeView from './index/index.vue'
-// the carousel's screen is part of the chat home; only its view loads later
-import { createVideosScreen } from './index/videos'
 
 // a screen is any object; the page events it has are the ones the stack delivers
 type Factory = (ctx: AppContext) => object
-type Source = { create: Factory; view: unknown }
+export type Source = { create: Factory; view: unknown }
 
-// The chat home is the entry page and ships with the first bundle; every other page loads
-// when it is first opened.
-const lazy = <M, V extends { default: unknown }>(mod: () => Promise<M>, pick: (m: M) => Factory, view: () => Promise<V>) =>
-  async (): Promise<Source> => {
-    const [m, v] = await Promise.all([mod(), view()])
-    return { create: pick(m), view: v.default }
-  }
-
+// The chat home is the entry page and ships with the first bundle. The table of every other
+// page is a chunk of its own, fetched once the first screen is drawn (or at the first visit).
 const BUNDLED: Record<string, Source> = {
   '/pages/index/index': { create: createChatHomeScreen, view: ChatHomeView },
 }
 
-export const PAGES: Record<string, () => Promise<Source>> = {
-  '/pages/index/index': async () => BUNDLED['/pages/index/index'],
-  '/pages/index/videos': async () => ({ create: createVideosScreen, view: (await import('./index/videos.vue')).default }),
-  '/pages/scenario/index': lazy(() => import('./scenario/index'), (m) => m.createScenarioScreen, () => import('./scenario/index.vue')),
-  '/pages/my/index': lazy(() => import('./my/index'), (m) => m.createMyScreen, () => import('./my/index.vue')),
-  '/pages/my/setting/index': lazy(() => import('./my/setting/index'), (m) => m.createSettingScreen, () => import('./my/setting/index.vue')),
-  '/pages/my/message/index': lazy(() => import('./my/message/index'), (m) => m.createMessageScreen, () => import('./my/message/index.vue')),
-  '/pages/my/task/index': lazy(() => import('./my/task/index'), (m) => m.createTaskScreen, () => import('./my/task/index.vue')),
-  '/pages/my/task/integralDetail': lazy(() => import('./my/task/integralDetail'), (m) => m.createIntegralDetailScreen, () => import('./my/task/integralDetail.vue')),
-  '/pages/my/task/agreement': lazy(() => import('./my/task/agreement'), (m) => m.createPointsRulesScreen, () => import('./my/task/agreement.vue')),
-  '/pages/my/aischool/index': lazy(() => import('./my/aischool/index'), (m) => m.createCourseLibraryScreen, () => import('./my/aischool/index.vue')),
-  '/pages/my/aischool/details': lazy(() => import('./my/aischool/details'), (m) => m.createCourseReaderScreen, () => import('./my/aischool/details.vue')),
-  '/pages/my/commonProblem/commonProblem': lazy(() => import('./my/commonProblem/commonProblem'), (m) => m.createCommonProblemScreen, () => import('./my/commonProblem/commonProblem.vue')),
-  '/pages/my/feedBack/feedBack': lazy(() => import('./my/feedBack/feedBack'), (m) => m.createFeedBackScreen, () => import('./my/feedBack/feedBack.vue')),
-  '/pages/my/aboutUs/aboutUs': lazy(() => import('./my/aboutUs/aboutUs'), (m) => m.createAboutUsScreen, () => import('./my/aboutUs/aboutUs.vue')),
-  '/pages/my/aboutUs/agreement': lazy(() => import('./my/aboutUs/agreement'), (m) => m.createAgreementScreen, () => import('./my/aboutUs/agreement.vue')),
-  '/pages/login/index': lazy(() => import('./login/index'), (m) => m.createLoginScreen, () => import('./login/index.vue')),
-  '/pages/login/phoneLogin': lazy(() => import('./login/phoneLogin'), (m) => m.createPhoneLoginScreen, () => import('./login/phoneLogin.vue')),
-  '/pages/subPack/chat/index': lazy(() => import('./subPack/chat/index'), (m) => m.createChatScreen, () => import('./subPack/chat/index.vue')),
-  '/pages/subPack/chat/scene': lazy(() => import('./subPack/chat/scene'), (m) => m.createSceneScreen, () => import('./subPack/chat/scene.vue')),
-  '/pages/login/bindphone': lazy(() => import('./login/bindphone'), (m) => m.createBindPhoneScreen, () => import('./login/bindphone.vue')),
-  '/pages/my/logout/index': lazy(() => import('./my/logout/index'), (m) => m.createLogoutScreen, () => import('./my/logout/index.vue')),
-  '/pages/update/index': lazy(() => import('./update/index'), (m) => m.createUpdateScreen, () => import('./update/index.vue')),
+let table: Promise<typeof import('./lazyPages')> | null = null
+/** The table of lazily loaded pages; a failed fetch is tried again at the next call. */
+export function loadPageTable() {
+  table ??= import('./lazyPages').catch((err) => {
+    table = null
+    throw err
+  })
+  return table
 }
 
 const bind = (ctx: AppContext, src: Source): PageModule => ({ create: () => src.create(ctx) as ScreenEvents, view: src.view })
 
 export function pageLoader(ctx: AppContext) {
   return async (path: string): Promise<PageModule> => {
-    const load = PAGES[path]
+    if (Object.hasOwn(BUNDLED, path)) return bind(ctx, BUNDLED[path])
+    const load = (await loadPageTable()).PAGES[path]
     if (!load) throw new Error(`no page ${path}`)
     return bind(ctx, await load())
   }

@@ -1,11 +1,13 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import type { AppContext } from '@/common/context'
 import { field, int, isOk, list, text } from '@/common/guards'
 import { pageUrl } from '@/common/routes'
+import { createOfflineReading } from '@/common/offlineReading'
 import { getToken } from '@/common/session'
 import { shareCard } from '@/common/shareCard'
 import { KEYS } from '@/common/storeKeys'
-import { prefetchMarkdown } from '@/components/markdown/loader'
+import type { OutboxWrite } from '@/api/outbox'
+import { dialogName } from '@/pages/subPack/chat/talk'
 import { dateFormat } from './dateLabel'
 import { carouselSeen, createVideosScreen } from './videos'
 
@@ -29,15 +31,40 @@ function toRow(r: Record<string, unknown>): HistoryRow {
   return { id: text(r.id), code: text(r.code), name: text(r.name), updateTime: r.updateTime }
 }
 
+/** Conversations with writes still on the device, named as the backend will name them. */
+export function waitingDialogues(writes: readonly OutboxWrite[]): HistoryRow[] {
+  const rows = new Map<string, HistoryRow>()
+  for (const w of writes) {
+    // scenario answers are not conversations of this list
+    if (w.op === 'saveSceneDialog') continue
+    const code = w.body.dialogueCode
+    const row = rows.get(code) ?? { id: '', code, name: '', updateTime: null }
+    if (w.op === 'createDialog') row.name = w.body.dialogueName
+    else if (!rows.has(code)) row.name = dialogName(w.body.askQuestion)
+    rows.set(code, row)
+  }
+  return [...rows.values()].reverse()
+}
+
 export interface ChatHomeOptions {
-  /** Warms the answer renderer while the user is still on this page. */
+  /** Fetches and warms the answer renderer while the user is still on this page. */
   prefetch?(): void
+}
+
+// Its loader, too, stays out of the first load: few visitors of this page need it.
+function warmAnswerRenderer() {
+  import('@/components/markdown/loader').then(
+    (m) => m.prefetchMarkdown(),
+    () => {
+      // the conversation page loads it when it is opened
+    },
+  )
 }
 
 /** The chat home: the history of conversations, delete mode, new chat, and the first-run carousel. */
 export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}) {
   const { store, ui, layout, system } = ctx.platform
-  const prefetch = opts.prefetch ?? prefetchMarkdown
+  const prefetch = opts.prefetch ?? warmAnswerRenderer
   const state = reactive({
     HistoryList: [] as HistoryRow[],
     pageForm: { pageNum: 1, pageSize: PAGE_SIZE },
@@ -51,7 +78,23 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     randCode: null as string | null,
     /** The first page of the list: asked for, failed, or answered; until it answers, no empty state shows. */
     listState: (getToken(store) ? 'loading' : 'ready') as 'loading' | 'failed' | 'ready',
+    /** The list shown is the one kept on the device: the backend could not be reached. */
+    offline: false,
   })
+  const kept = createOfflineReading(store)
+
+  // Signed out, or a list has answered: until then an empty list only means "not here yet",
+  // and the picture would be fetched for nothing when history arrives.
+  const listAnswered = ref(false)
+  const showEmptyPicture = computed(() => state.HistoryList.length === 0 && (!state.satoken || listAnswered.value))
+  // Only someone who has conversations is likely to open one; a first-run or signed-out
+  // visitor does not pay for the renderer.
+  let prefetched = false
+  function prefetchIfReturning() {
+    if (prefetched || !state.istrue || state.HistoryList.length === 0) return
+    prefetched = true
+    prefetch()
+  }
 
   /** Delete mode is on and its bar is not leaving. */
   const deleteOpen = computed(() => state.isdelete && !state.deleteBoxLeave)
@@ -63,6 +106,15 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
   const listHeight = computed(() => {
     if (state.height <= 0) return ''
     return deleteOpen.value ? `calc(${state.height}px - 115 * var(--rpx))` : `${state.height}px`
+  })
+
+  const waiting = computed(() => waitingDialogues(ctx.outbox.mine.value))
+  /** Codes of the conversations the backend does not fully have yet: their rows say so. */
+  const notSavedCodes = computed(() => new Set(waiting.value.map((r) => r.code)))
+  /** Waiting conversations the loaded list does not hold yet, shown above it. */
+  const waitingRows = computed(() => {
+    const listed = new Set(state.HistoryList.map((r) => r.code))
+    return waiting.value.filter((r) => !listed.has(r.code))
   })
 
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -86,6 +138,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     ctx.globalData.istrue = value
     state.istrue = value
     later(HANDOVER_DELAY, getScrollHeight)
+    prefetchIfReturning()
   }
 
   function getScrollHeight() {
@@ -115,9 +168,10 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     try {
       res = await ctx.api.getChatHistoryList({ pageNum, pageSize: state.pageForm.pageSize })
     } catch {
-      if (ticket.run === run) {
+      if (ticket.run === run && !showKept(pageNum)) {
         state.HistoryList = []
         if (pageNum === 1) state.listState = 'failed'
+        listAnswered.value = true
         ui.toast({ title: '获取历史记录失败', icon: 'none' })
       }
       return
@@ -125,6 +179,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
       if (inFlight === ticket) inFlight = null
     }
     if (ticket.run !== run || disposed) return
+    listAnswered.value = true
     if (!isOk(res)) {
       if (pageNum === 1 && state.HistoryList.length === 0) state.listState = 'failed'
       ui.toast({ title: '获取历史记录失败', icon: 'none' })
@@ -135,6 +190,21 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     state.HistoryList = pageNum === 1 ? rows : [...state.HistoryList, ...rows]
     state.pageForm.pageNum = pageNum + 1
     state.total = int(res.total)
+    state.offline = false
+    if (pageNum === 1) kept.keepHome(rows, state.total)
+    prefetchIfReturning()
+  }
+
+  /** Without the backend the kept first page stands in, and paging stops at it. */
+  function showKept(pageNum: number): boolean {
+    const home = pageNum === 1 ? kept.home() : null
+    if (!home) return false
+    state.HistoryList = home.rows.map(toRow)
+    state.total = state.HistoryList.length
+    state.offline = true
+    listAnswered.value = true
+    state.listState = 'ready'
+    return true
   }
 
   async function getUserCode() {
@@ -164,7 +234,15 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     if (state.satoken) void getUserCode()
   }
 
+  // a conversation the backend has just taken is listed there now: the first page is fetched again
+  watch(notSavedCodes, (now, before) => {
+    if (disposed || !state.satoken || ![...before].some((c) => !now.has(c))) return
+    restartPaging()
+    void getHistoryList()
+  })
+
   function onShow() {
+    void ctx.outbox.flush()
     state.satoken = getToken(store)
     state.isdelete = false
     restartPaging()
@@ -185,7 +263,6 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
 
   function onReady() {
     later(MEASURE_DELAY, getScrollHeight)
-    prefetch()
   }
 
   function onUnload() {
@@ -218,6 +295,8 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
   }
 
   function chatItemClick(row: HistoryRow) {
+    // a conversation the backend does not list yet cannot be deleted there
+    if (!row.id) return
     const i = state.checked.indexOf(row.id)
     state.checked = i >= 0 ? state.checked.filter((id) => id !== row.id) : [...state.checked, row.id]
   }
@@ -272,7 +351,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
   }
 
   return {
-    state, deleteOpen, checkAll, deleteLabel, listHeight, videos,
+    state, deleteOpen, checkAll, deleteLabel, listHeight, showEmptyPicture, videos, waitingRows, notSavedCodes,
     dateFormat: (updateTime: unknown) => dateFormat(updateTime),
     onLoad, onShow, onReady, onUnload, onShareAppMessage,
     changeTrue, getScrollHeight, getHistoryList, onScrollToLower,

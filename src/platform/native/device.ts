@@ -13,12 +13,18 @@ import type { PhoneCall } from '../phone'
 import { createWebSystem } from '../web/system'
 
 export function createNativeNetwork(): NetworkService {
+  // the plugin answers asynchronously; a send needs to know at once
+  let connected = true
+  void Network.getStatus().then((s) => { connected = s.connected }, () => {})
   return {
     onStatusChange(listener) {
-      const handle = Network.addListener('networkStatusChange', (s) =>
-        listener({ isConnected: s.connected, networkType: s.connectionType }))
+      const handle = Network.addListener('networkStatusChange', (s) => {
+        connected = s.connected
+        listener({ isConnected: s.connected, networkType: s.connectionType })
+      })
       return () => void handle.then((h) => h.remove())
     },
+    isConnected: () => connected,
   }
 }
 
@@ -53,6 +59,10 @@ export function createNativeAppInfo(): AppInfo {
       const info = await App.getInfo()
       const code = Number(info.build)
       return { version: info.version, versionCode: Number.isFinite(code) ? code : 0 }
+    },
+    onForeground(listener) {
+      const handle = App.addListener('resume', () => listener())
+      return () => void handle.then((h) => h.remove())
     },
   }
 }

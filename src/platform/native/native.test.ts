@@ -19,7 +19,7 @@ const addListener = (name: string, fn: (arg?: unknown) => void) => {
   return Promise.resolve({ remove: async () => void listeners.delete(name) })
 }
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: { addListener } }))
-vi.mock('@capacitor/network', () => ({ Network: { addListener } }))
+vi.mock('@capacitor/network', () => ({ Network: { addListener, getStatus: async () => ({ connected: true, connectionType: 'wifi' }) } }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: async () => {} } }))
 vi.mock('@capacitor/device', () => ({ Device: { getInfo: async () => ({ platform: 'android', model: 'Pixel 8' }) } }))
 vi.mock('@capacitor/app', () => ({ App: { getInfo: async () => ({ version: '2.0.0', build: '7' }) } }))
@@ -49,12 +49,14 @@ describe('native services', () => {
     const heights: number[] = []
     const statuses: unknown[] = []
     createNativeKeyboard().onHeightChange((h) => heights.push(h))
-    createNativeNetwork().onStatusChange((s) => statuses.push(s))
+    const network = createNativeNetwork()
+    network.onStatusChange((s) => statuses.push(s))
     listeners.get('keyboardWillShow')!({ keyboardHeight: 300 })
     listeners.get('keyboardWillHide')!()
     listeners.get('networkStatusChange')!({ connected: false, connectionType: 'none' })
     expect(heights).toEqual([300, 0])
     expect(statuses).toEqual([{ isConnected: false, networkType: 'none' }])
+    expect(network.isConnected()).toBe(false)
   })
 
   it('the version code is the build number, and a call that does not complete fails', async () => {

@@ -13,5 +13,6 @@ export function createWebNetwork(): Network {
         window.removeEventListener('offline', off)
       }
     },
+    isConnected: () => navigator.onLine !== false,
   }
 }

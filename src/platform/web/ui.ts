@@ -9,13 +9,25 @@ type ToastModule = typeof import('vant/es/toast')
 export function createWebUi(): Ui {
   let toastModule: Promise<ToastModule> | null = null
   const loadToast = () =>
-    (toastModule ??= Promise.all([import('vant/es/toast'), import('./sheets/toast')]).then(([m]) => m))
+    (toastModule ??= Promise.all([import('vant/es/toast'), import('./sheets/toast')]).then(
+      ([m]) => m,
+      (err: unknown) => {
+        // offline on a first visit: the next toast asks again
+        toastModule = null
+        throw err
+      },
+    ))
   // the icon font is fetched only for a toast that draws an icon
   let iconSheets: Promise<unknown> | null = null
-  const loadIcons = () => (iconSheets ??= import('./sheets/icons'))
+  const loadIcons = () =>
+    (iconSheets ??= import('./sheets/icons').catch((err: unknown) => {
+      iconSheets = null
+      throw err
+    }))
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
-  if (idle) idle(() => void loadToast())
-  else setTimeout(() => void loadToast(), 2000)
+  const preload = () => void loadToast().catch(() => {})
+  if (idle) idle(preload)
+  else setTimeout(preload, 2000)
 
   // One toast shows at a time (a newer one replaces it); the overlay is asked for and dropped
   // in order whatever the module's load time, and dropping it never closes a newer text toast.
@@ -34,7 +46,7 @@ export function createWebUi(): Ui {
     toast(o) {
       const icon = o.icon ?? 'none'
       const drawn = icon === 'success' || icon === 'error'
-      void Promise.all([loadToast(), drawn ? loadIcons() : null]).then(([{ showToast }]) => {
+      Promise.all([loadToast(), drawn ? loadIcons() : null]).then(([{ showToast }]) => {
         loading = null
         showToast({
           message: o.title,
@@ -44,6 +56,8 @@ export function createWebUi(): Ui {
           teleport: '#app',
         })
         asStatus()
+      }, () => {
+        // its code could not be fetched: nothing can be drawn
       })
     },
     async modal(o) {
@@ -74,7 +88,7 @@ export function createWebUi(): Ui {
         loading?.close()
         loading = showLoadingToast({ message: o?.title ?? '', forbidClick: true, duration: 0, teleport: '#app' })
         asStatus()
-      })
+      }, () => {})
     },
     hideLoading() {
       loadingWanted = false
@@ -82,7 +96,7 @@ export function createWebUi(): Ui {
         if (loadingWanted) return
         loading?.close()
         loading = null
-      })
+      }, () => {})
     },
   }
 }

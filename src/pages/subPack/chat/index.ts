@@ -19,12 +19,18 @@ export const SEND_ICONS = {
 
 export const SEND_LABELS = { send: '发送', stop: '停止', resend: '重新回答' } as const
 
+/** A table's rule line, `|---|:--:|`. */
+const TABLE_RULE = /^[\s:|-]+$/
+
 /** An answer's Markdown as a screen reader should say it: without the marks that only draw it. */
 export function spoken(markdown: string): string {
+  // line by line: a pattern free to run across lines backtracks without end on a long blank stretch
   return markdown
+    .split('\n')
+    .filter((line) => !(TABLE_RULE.test(line) && line.includes('|') && line.includes('-')))
+    .join('\n')
     .replace(/^```.*$/gm, '')
-    .replace(/^\s{0,3}(#{1,6}|>+|[-*+]|\d+\.)\s+/gm, '')
-    .replace(/^\s*\|?[\s:|-]+\|[\s:|-]*$/gm, '')
+    .replace(/^[ \t]{0,3}(#{1,6}|>+|[-*+]|\d+\.)[ \t]+/gm, '')
     .replace(/[*_~`]+/g, '')
     .replace(/\|/g, ' ')
     .replace(/[ \t]+/g, ' ')
@@ -192,6 +198,7 @@ export function createChatScreen(ctx: AppContext) {
     view,
     talkListLength: engine.talkListLength,
     talkListLoading: engine.talkListLoading,
+    notSaved: engine.notSaved,
     sendBtnType: engine.sendBtnType,
     sendBtnIcon,
     sendBtnLabel,
