@@ -121,7 +121,8 @@ describe('message center', () => {
 
     await openMyPage(page, phone)
     await expect.poll(() => page.locator(`${top} .badge`).innerText()).toBe('25')
-    await page.getByRole('button', { name: '消息中心', exact: true }).click()
+    // the count shown is part of the button's name
+    await page.getByRole('button', { name: '消息中心 25', exact: true }).click()
     await page.waitForURL(/\/pages\/my\/message\/index/)
     const items = page.locator(`${top} .item`)
     await expect.poll(() => items.count()).toBe(10)

@@ -70,6 +70,7 @@ async function prepare(rounds: number): Promise<void> {
             onTouchend: press.onTouchend,
             onTouchcancel: press.onTouchcancel,
             onContextmenu: press.onContextmenu,
+            onKeydown: press.onKeydown,
           },
           h(ChatRows, { screen }),
         ),

@@ -3,6 +3,7 @@ import type { AppContext } from '@/common/context'
 import { codeOf, errorText } from '@/common/guards'
 import { pageUrl, ENTRY_PAGE } from '@/common/routes'
 import { takeShareId } from '@/common/session'
+import { WECHAT_UNAVAILABLE } from '@/common/wechatReady'
 import { completeSignIn, refusalText, tokenOf } from './signIn'
 
 export const PHONE_LOGIN_PAGE = '/pages/login/phoneLogin'
@@ -82,7 +83,10 @@ export function createLoginScreen(ctx: AppContext) {
       ui.toast({ title: errorText(err) || '微信登录失败', icon: 'none' })
       return
     }
-    if (!providers.includes('weixin')) return
+    if (!providers.includes('weixin')) {
+      ui.toast({ title: WECHAT_UNAVAILABLE, icon: 'none' })
+      return
+    }
 
     let unionId: string
     try {

@@ -27,6 +27,20 @@ describe('bubblePress: one set of listeners for every bubble of the list', () =>
     expect(pressed).toEqual(rows)
   })
 
+  it.each([
+    ['Enter on a bubble', 'Enter', () => document.querySelector('[data-row="1"] .bubble')!, [1], false],
+    ['Space on a bubble, which would scroll the list too', ' ', () => document.querySelector('[data-row="0"] .bubble')!, [0], true],
+    ['Enter inside a bubble (a box of its own)', 'Enter', () => inBubble(0), [], false],
+    ['another key on a bubble', 'a', () => document.querySelector('[data-row="0"] .bubble')!, [], false],
+    ['Enter beside a bubble', 'Enter', () => beside(1), [], false],
+  ])('%s', (_, key, target, rows, prevented) => {
+    const pressed: number[] = []
+    const e = { key, target: target(), preventDefault: vi.fn() }
+    bubblePress((i) => pressed.push(i)).onKeydown(e)
+    expect(pressed).toEqual(rows)
+    expect(e.preventDefault.mock.calls.length > 0).toBe(prevented)
+  })
+
   it('takes the context menu on a bubble only, once per press', () => {
     const pressed: number[] = []
     const p = bubblePress((i) => pressed.push(i))

@@ -4,6 +4,7 @@ import { streamAddress } from '@/common/config'
 import { field, isOk, text } from '@/common/guards'
 import { encodeText } from '@/common/routes'
 import { getToken } from '@/common/session'
+import { LOGIN_PAGE } from '@/pages/index/index'
 import { entryToNewline } from '@/components/markdown/answerText'
 import type { SocketStream } from '@/platform/socket'
 import { parseExamples, type SceneExample } from './sceneExamples'
@@ -95,6 +96,11 @@ export function createSceneScreen(ctx: AppContext) {
     if (busy) return
     if (state.value === '') {
       ui.toast({ title: '请输入问题', icon: 'none' })
+      return
+    }
+    // signed out, the question goes nowhere: the login screen opens, as for "新建对话"
+    if (!getToken(ctx.platform.store)) {
+      ctx.gopage(LOGIN_PAGE)
       return
     }
     if (!ctx.platform.network.isConnected()) {
