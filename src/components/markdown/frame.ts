@@ -18,17 +18,10 @@ function whenFrameDone(cb: () => void): void {
 }
 
 /**
- * How long the main thread is left to other work after an update, in lengths of that update's
- * whole frame: an update then takes at most 40 % of the thread, however slow the phone.
- */
-const REST = 1.5
-
-/**
  * Runs `cb` once at the next animation frame however often it is asked for before then, and
- * leaves the main thread idle for `REST` times as long as the last run's whole frame took (its
+ * leaves the main thread idle for at least as long as the last run's whole frame took (its
  * script, style, layout and paint, read by a task that runs after the frame), so that on a slow
- * phone the updates come less often rather than filling every frame, and input, scrolling and
- * the rest of the page keep most of the thread.
+ * phone the updates come less often rather than filling every frame.
  */
 export function createFrameTask(cb: () => void) {
   const raf = (globalThis as { requestAnimationFrame?: Raf }).requestAnimationFrame
@@ -38,7 +31,7 @@ export function createFrameTask(cb: () => void) {
   let notBefore = 0
   const measured = () => {
     const t = now()
-    notBefore = t + REST * (t - started)
+    notBefore = t + (t - started)
   }
   const run = () => {
     queued = false
