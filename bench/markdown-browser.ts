@@ -346,7 +346,8 @@ async function conversationPage(browser: Browser): Promise<void> {
     const r = await measure(page, cdp, backend.url, pieces)
     const html = await page.locator(`${top} .bubble-ai`).nth(1).innerHTML()
     const codeBlocks = (html.match(/class="md-code"/g) ?? []).length
-    const highlighted = (html.match(/<pre><code class="hljs language-[^"]+">[^<]*<span class="hljs-/g) ?? []).length
+    // a box that scrolls sideways carries the attributes that let the keyboard reach it
+    const highlighted = (html.match(/<pre[^>]*><code class="hljs language-[^"]+"[^>]*>[^<]*<span class="hljs-/g) ?? []).length
     await context.close()
 
     console.log(`conversation page, Chromium at 4x CPU throttling; streamed in ${(r.streamMs / 1000).toFixed(1)} s, ${codeBlocks} code blocks drawn, ${highlighted} highlighted`)
