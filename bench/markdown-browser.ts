@@ -7,7 +7,8 @@
  *   HTML on every update). Each frame is timed from its start to its laid-out DOM, including
  *   style, layout and HTML parsing; the page's main-thread busy time and long tasks beside it.
  *   A second, unthrottled pass counts the updates that show raw Markdown markers.
- * - on the real conversation page (the built app, signed in, the answer played by a test peer),
+ * - on the real conversation page (the built app, signed in, the answer streamed by a test model
+ *   that the backend asks over the OpenAI protocol, so it arrives through the real WebSocket),
  *   the same frame figures and the view's own "md-draw" measure (which stops at Vue's patch).
  *
  *   npx tsx bench/markdown-browser.ts [ms between pieces, default 4]
@@ -23,10 +24,11 @@ import { build } from 'vite'
 import { createServer } from 'node:http'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import type { Browser, CDPSession, Page, WebSocketRoute } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { launchChromium } from '../e2e/harness/chromium'
 import { ROOT } from '../e2e/harness/paths'
 import { SMS_CODE, startBackend } from '../e2e/harness/server'
+import { mulberry32 } from '../server/stream/demo/random'
 import { makeAnswer, toPieces } from './markdown/answer'
 import type { Kind, Result, RoundsResult } from './markdown/page/result'
 
@@ -113,32 +115,52 @@ async function signIn(base: string): Promise<string> {
   return token
 }
 
-/** Plays the answer: after the question, every piece at its own moment, then "[DONE]". */
-function playAnswer(ws: WebSocketRoute, pieces: string[]): Promise<void> {
-  return new Promise((resolve) => {
-    ws.onMessage(() => {
+/**
+ * A model the backend asks over the OpenAI protocol: each question is answered with `pieces`,
+ * every piece at its own moment, so the page gets the answer through the backend and its real
+ * WebSocket, as it would from a model.
+ */
+function startModel(pieces: string[]): Promise<{ url: string; played(): Promise<{ startedAt: number }>; close(): void }> {
+  let done: (v: { startedAt: number }) => void = () => {}
+  let playing = new Promise<{ startedAt: number }>((r) => (done = r))
+  const server = createServer((req, res) => {
+    req.resume()
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' })
+      const chunk = (content: string) => `data: ${JSON.stringify({ id: 'b', object: 'chat.completion.chunk', created: 0, model: 'bench', choices: [{ index: 0, delta: { content }, finish_reason: null }] })}\n\n`
       const start = Date.now()
       let i = 0
       const step = () => {
         // as many as are due, so a late timer does not slow the stream down
         const due = Math.min(pieces.length, Math.floor((Date.now() - start) / PIECE_MS) + 1)
-        while (i < due) ws.send(pieces[i++])
+        let out = ''
+        while (i < due) out += chunk(pieces[i++])
+        if (out) res.write(out)
         if (i < pieces.length) return void setTimeout(step, 1)
-        ws.send('[DONE]')
-        resolve()
+        res.end('data: [DONE]\n\n')
+        done({ startedAt: start })
+        playing = new Promise((r) => (done = r))
       }
       step()
     })
   })
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
+    const { port } = server.address() as { port: number }
+    resolve({ url: `http://127.0.0.1:${port}/v1`, played: () => playing, close: () => server.close() })
+  }))
 }
 
-async function measure(page: Page, cdp: CDPSession, url: string, pieces: string[]): Promise<Sample & { streamMs: number; main: MainThread }> {
-  let played: Promise<void> = new Promise(() => {})
-  let t0 = 0
-  await page.routeWebSocket(/\/ws\//, (ws) => {
-    t0 = Date.now()
-    played = playAnswer(ws, pieces)
-  })
+/** The answer cut in `count` pieces at seeded places, as a model streams it (line breaks and all). */
+function modelPieces(answer: string, count = 4023): string[] {
+  const r = mulberry32(7)
+  const cuts = new Set<number>()
+  while (cuts.size < count - 1) cuts.add(1 + Math.floor(r() * (answer.length - 1)))
+  const sorted = [...cuts].sort((x, y) => x - y)
+  return [...sorted, answer.length].map((c, i) => answer.slice(i ? sorted[i - 1] : 0, c))
+}
+
+async function measure(page: Page, cdp: CDPSession, url: string, model: { played(): Promise<{ startedAt: number }> }): Promise<Sample & { streamMs: number; main: MainThread }> {
+  const played = model.played()
   await page.goto(url + '/pages/subPack/chat/index')
   await page.locator(`${top} .bubble-ai .md-body`).first().waitFor()
   // the user reads the greeting and types: the renderer's idle warm-up has that time
@@ -158,8 +180,7 @@ async function measure(page: Page, cdp: CDPSession, url: string, pieces: string[
   const labelled = ([sel, label]: string[]) => document.querySelector(sel)?.getAttribute('aria-label') === label
   await page.waitForFunction(labelled, [`${top} button.send`, '停止'])
   await page.waitForFunction(labelled, [`${top} button.send`, '重新回答'], { timeout: 600000, polling: 250 })
-  await played
-  const streamMs = Date.now() - t0
+  const streamMs = Date.now() - (await played).startedAt
   // the closed answer comes back after its short blank and gets its final render
   await page.waitForTimeout(1000)
   await page.evaluate('window.__bench.on = false')
@@ -327,10 +348,10 @@ async function look(browser: Browser, url: string): Promise<void> {
 
 async function conversationPage(browser: Browser): Promise<void> {
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) } })
-  const backend = await startBackend({ DIST_DIR: DIST })
+  const answer = makeAnswer()
+  const model = await startModel(modelPieces(answer))
+  const backend = await startBackend({ DIST_DIR: DIST, ANSWER_PROVIDER: 'openai', OPENAI_BASE_URL: model.url })
   try {
-    const answer = makeAnswer()
-    const pieces = toPieces(answer)
     const token = await signIn(backend.url)
     const context = await browser.newContext(PHONE)
     await context.addInitScript(`
@@ -343,7 +364,7 @@ async function conversationPage(browser: Browser): Promise<void> {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const r = await measure(page, cdp, backend.url, pieces)
+    const r = await measure(page, cdp, backend.url, model)
     const html = await page.locator(`${top} .bubble-ai`).nth(1).innerHTML()
     const codeBlocks = (html.match(/class="md-code"/g) ?? []).length
     // a box that scrolls sideways carries the attributes that let the keyboard reach it
@@ -359,6 +380,7 @@ async function conversationPage(browser: Browser): Promise<void> {
     console.log(`  long tasks while streaming: ${r.longTasks.length}${r.longTasks.length ? `, longest ${Math.max(...r.longTasks).toFixed(0)} ms` : ''}`)
   } finally {
     await backend.stop()
+    model.close()
   }
 }
 
