@@ -1,15 +1,9 @@
 import { reactive } from 'vue'
+import type { Page } from '@/api/types'
 import type { ToastOptions, Ui } from '@/platform/ui'
 
 /** Every list asks for ten items a page. */
 export const PAGE_SIZE = 10
-
-/** What one answer puts on the list. */
-export interface Page<T> {
-  rows: T[]
-  /** Items over all pages, as the backend counts them. */
-  total: number
-}
 
 /** What a page that brought nothing does: asked for again at the next reach of the end, or passed over. */
 export type FailedPage = 'retry' | 'skip'

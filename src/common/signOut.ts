@@ -1,0 +1,20 @@
+import type { AppContext } from './context'
+import { LOGIN_PAGE } from './routes'
+import { clearSession } from './session'
+
+/**
+ * Sign-out and account removal: any answer of `op`, a refusal included, ends the session on the
+ * device and relaunches on the login screen; a failed transfer keeps it and says `failed`.
+ */
+export async function signOut(ctx: AppContext, op: 'loginOut' | 'logout', failed: string): Promise<void> {
+  const { platform } = ctx
+  try {
+    await ctx.api[op]()
+  } catch (e) {
+    ctx.log.error(op, e)
+    platform.ui.toast({ title: failed })
+    return
+  }
+  clearSession(platform.store)
+  platform.pages.relaunch(LOGIN_PAGE)
+}
