@@ -6,12 +6,12 @@ import { createPager, type PagerOptions } from './pager'
 type Answer = { ok: boolean; rows: number[]; total: number } | 'fail' | 'hold'
 
 /** A list over `total` numbers; `answers` overrides the backend's answer to the nth call. */
-function setup(total: number, opts: Partial<PagerOptions<number>> = {}, answers: Record<number, Answer> = {}) {
+function setup(total: number, opts: Partial<PagerOptions<number, unknown>> = {}, answers: Record<number, Answer> = {}) {
   const ui = new RecordingUi()
   const asked: number[] = []
   const shown: number[] = []
   const held: Array<() => void> = []
-  const pager = createPager<number>({
+  const pager = createPager<number, unknown>({
     refusedPage: 'skip', failedPage: 'retry', end: 'pages', ui, lastPageToast: { title: '没有更多了', icon: 'none' },
     ...opts,
     fetch: async (pageNum, size) => {

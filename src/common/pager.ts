@@ -8,11 +8,11 @@ export const PAGE_SIZE = 10
 /** What a page that brought nothing does: asked for again at the next reach of the end, or passed over. */
 export type FailedPage = 'retry' | 'skip'
 
-export interface PagerOptions<T> {
+export interface PagerOptions<T, R> {
   pageSize?: number
-  fetch(pageNum: number, pageSize: number): Promise<unknown>
+  fetch(pageNum: number, pageSize: number): Promise<R>
   /** The page an answer holds; null when it shows nothing (a refusal). */
-  read(res: unknown): Page<T> | null
+  read(res: R): Page<T> | null
   /** Puts a page on the list: the first page of a run replaces it, the others are appended. */
   show(rows: T[], first: boolean): void
   /** A page the backend refused, and one whose transfer failed. */
@@ -27,7 +27,7 @@ export interface PagerOptions<T> {
   /** Said when the end is reached with no further page; silence when absent. */
   lastPageToast?: ToastOptions
   /** Told of a refused page of the current run. */
-  onRefused?(pageNum: number, res: unknown): void
+  onRefused?(pageNum: number, res: R): void
   /** Told of a failed transfer of the current run. */
   onFailed?(pageNum: number, err: unknown): void
   /** Answers that arrive once this holds are dropped (the screen has gone). */
@@ -38,7 +38,7 @@ export interface PagerOptions<T> {
  * A paged list. A run starts with the first page; answers of an earlier run arrive late and are
  * dropped, and a page on its way is not asked for again.
  */
-export function createPager<T>(o: PagerOptions<T>) {
+export function createPager<T, R = unknown>(o: PagerOptions<T, R>) {
   const size = o.pageSize ?? PAGE_SIZE
   const state = reactive({
     /** The last page asked for (1 before any). */
@@ -76,7 +76,7 @@ export function createPager<T>(o: PagerOptions<T>) {
     const back = () => {
       if (mine === run) state.pageNum = Math.max(1, state.loaded)
     }
-    let res: unknown
+    let res: R
     try {
       res = await o.fetch(pageNum, size)
     } catch (e) {
@@ -130,4 +130,4 @@ export function createPager<T>(o: PagerOptions<T>) {
   return { state, restart, first, next, complete }
 }
 
-export type Pager = ReturnType<typeof createPager>
+export type Pager<T> = ReturnType<typeof createPager<T>>

@@ -4,16 +4,17 @@ import type { UserRecord } from '@/api/types'
 import { field, int, isOk, text } from '@/common/guards'
 import { resolveAvatar } from '@/common/publicFiles'
 import { getCachedUser, getToken, refreshUserInfo } from '@/common/session'
+import { ABOUT_PAGE, COMMON_PROBLEM_PAGE, COURSE_LIBRARY_PAGE, FEEDBACK_PAGE, MESSAGE_PAGE, SETTING_PAGE, TASK_PAGE } from '@/common/routes'
 
 /** Where each entry of the page leads. */
 export const MY_TARGETS = {
-  setting: '/pages/my/setting/index',
-  message: '/pages/my/message/index',
-  task: '/pages/my/task/index',
-  aischool: '/pages/my/aischool/index',
-  commonProblem: '/pages/my/commonProblem/commonProblem',
-  feedBack: '/pages/my/feedBack/feedBack',
-  aboutUs: '/pages/my/aboutUs/aboutUs',
+  setting: SETTING_PAGE,
+  message: MESSAGE_PAGE,
+  task: TASK_PAGE,
+  aischool: COURSE_LIBRARY_PAGE,
+  commonProblem: COMMON_PROBLEM_PAGE,
+  feedBack: FEEDBACK_PAGE,
+  aboutUs: ABOUT_PAGE,
 } as const
 
 export type MyEntry = keyof typeof MY_TARGETS

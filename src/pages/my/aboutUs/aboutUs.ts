@@ -1,16 +1,14 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { text } from '@/common/guards'
-import { pageUrl } from '@/common/routes'
-import { clearSession } from '@/common/session'
-
-export const LOGIN_PAGE = '/pages/login/index'
+import { AGREEMENT_PAGE, LOGOUT_PAGE, pageUrl } from '@/common/routes'
+import { signOut as endSession } from '@/common/signOut'
 
 /** The three information texts, by the agreement page's `index`. */
 export type AgreementIndex = 0 | 1 | 2
 
 export function createAboutUsScreen(ctx: AppContext) {
-  const { api, platform, log } = ctx
+  const { platform, log } = ctx
   const state = reactive({
     version: '',
     versionText: computed((): string => '当前版本：v' + state.version),
@@ -26,11 +24,11 @@ export function createAboutUsScreen(ctx: AppContext) {
   }
 
   function openAgreement(index: AgreementIndex) {
-    ctx.gopage(pageUrl('/pages/my/aboutUs/agreement', { index }))
+    ctx.gopage(pageUrl(AGREEMENT_PAGE, { index }))
   }
 
   function openLogout() {
-    ctx.gopage('/pages/my/logout/index')
+    ctx.gopage(LOGOUT_PAGE)
   }
 
   async function signOut() {
@@ -39,13 +37,7 @@ export function createAboutUsScreen(ctx: AppContext) {
     if (!confirmed) return
     state.busy = true
     try {
-      // any answer, refusal included, signs the device out
-      await api.loginOut()
-      clearSession(platform.store)
-      platform.pages.relaunch(LOGIN_PAGE)
-    } catch (e) {
-      log.error('loginOut', e)
-      platform.ui.toast({ title: '退出登录失败' })
+      await endSession(ctx, 'loginOut', '退出登录失败')
     } finally {
       state.busy = false
     }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { ApiResponse } from '@/api/types'
 import { field, text } from '@/common/guards'
-import { loadOrToast } from '../loadOrToast'
+import { loadOrToast } from '@/common/loadOrToast'
 
 interface InfoPage {
   title: string

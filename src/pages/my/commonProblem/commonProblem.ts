@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { Question } from '@/api/types'
 import { list, text } from '@/common/guards'
-import { loadOrToast } from '../loadOrToast'
+import { loadOrToast } from '@/common/loadOrToast'
 
 /** A question card as the page draws it. */
 export interface QuestionCard { key: string; title: string; content: string }

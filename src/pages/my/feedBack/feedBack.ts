@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { field, isOk, text } from '@/common/guards'
-import { loadOrToast } from '../loadOrToast'
+import { loadOrToast } from '@/common/loadOrToast'
 
 /** The feedback's client platform: 4 Android, 5 iOS, null elsewhere. */
 export function useNodeOf(platform: string): 4 | 5 | null {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { text } from '@/common/guards'
-import { loadOrToast } from '../loadOrToast'
+import { loadOrToast } from '@/common/loadOrToast'
 
 export function createPointsRulesScreen(ctx: AppContext) {
   const state = reactive({ info: '' })

@@ -3,7 +3,7 @@ import type { AppContext } from '@/common/context'
 import type { Task } from '@/api/types'
 import { isOk, list, msgOf, text } from '@/common/guards'
 import { createShareSheet, type ShareChoice } from '@/components/share-sheet/shareSheet'
-import { fetchUserCode } from '@/components/share-sheet/userCode'
+import { fetchShareCode } from '@/common/shareCode'
 import { sendInvite } from '@/components/share-sheet/invite'
 import { TITLE, TITLE_SUCCESS, actionOf, describeTask } from './taskTable'
 
@@ -69,7 +69,7 @@ export function createTaskList(ctx: AppContext, events: TaskListEvents) {
   }
 
   async function created(): Promise<void> {
-    const code = fetchUserCode(ctx.api).then((c) => {
+    const code = fetchShareCode(ctx).then((c) => {
       if (c && !state.usercode) state.usercode = c
     })
     await Promise.all([getList(), code])
@@ -94,7 +94,7 @@ export function createTaskList(ctx: AppContext, events: TaskListEvents) {
 
   async function invite(): Promise<void> {
     if (!state.usercode) {
-      const code = await fetchUserCode(ctx.api)
+      const code = await fetchShareCode(ctx)
       // the code of the creation may have come meanwhile: a failed fetch does not wipe it
       if (code) state.usercode = code
       if (!state.usercode) {
