@@ -1,7 +1,7 @@
 import { field, int, isRecord, list, text } from '@/common/guards'
 import type {
-  Answer, Banner, CourseDetail, CourseLabel, CourseSummary, DialogueRow, Id, Notice, Page, Scenario, ScenarioGroup,
-  UserRecord,
+  Answer, Banner, CourseDetail, CourseLabel, CourseSummary, DialogueRow, Id, Notice, Page, PointsRecord, Question, Scenario,
+  ScenarioGroup, Task, UserRecord,
 } from './types'
 
 // One decoder per payload. A decoder reads whatever body came and never throws: a missing or
@@ -65,3 +65,13 @@ export const decodeValue = (res: Answer<{ value: string }>): string => text(fiel
 
 /** Operations whose payload is a bare text: a dialogue code, a task's state, the points rules. */
 export const decodeText = (res: Answer<string>): string => text(res.data)
+
+/** `getCommonProblem`: the questions as sent; their fields are read as text where shown. */
+export const decodeQuestions = (res: Answer<Question[]>): Partial<Question>[] => list<Partial<Question>>(res.data)
+
+/** `gettasklist`: the points records as sent; their fields are read where shown. */
+export const decodePointsRecords = (res: Answer<PointsRecord[]>): Partial<PointsRecord>[] => list<Partial<PointsRecord>>(res.data)
+
+/** `taskList`: each task with its drawn texts made text; the other fields as sent. */
+export const decodeTasks = (res: Answer<Task[]>): Array<Partial<Task> & Pick<Task, 'code' | 'item' | 'itemImage'>> =>
+  list(res.data).map((r) => ({ ...r, code: text(r.code), item: text(r.item), itemImage: text(r.itemImage) }))

@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { UserRecord } from '@/api/types'
-import { field, int, isOk, text } from '@/common/guards'
+import { int, isOk, text } from '@/common/guards'
 import { resolveAvatar } from '@/common/publicFiles'
 import { getCachedUser, getToken, refreshUserInfo } from '@/common/session'
 import { ABOUT_PAGE, COMMON_PROBLEM_PAGE, COURSE_LIBRARY_PAGE, FEEDBACK_PAGE, MESSAGE_PAGE, SETTING_PAGE, TASK_PAGE } from '@/common/routes'
+import { decodeValue } from '@/api/decode'
 
 /** Where each entry of the page leads. */
 export const MY_TARGETS = {
@@ -74,7 +75,7 @@ export function createMyScreen(ctx: AppContext) {
   async function getPhone() {
     try {
       const res = await api.getPhone()
-      const number = text(field(res.data, 'value'))
+      const number = decodeValue(res)
       // an empty number would give a pop-up with nothing to dial
       if (isOk(res) && number) {
         state.phone = number

@@ -1,11 +1,12 @@
 import { computed, nextTick, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { CourseDetail } from '@/api/types'
-import { int, isRecord, text } from '@/common/guards'
+import { int, text } from '@/common/guards'
 import { formatDate, parseDate } from '@/common/dateFormat'
 import { shareCard } from '@/common/shareCard'
 import { createShareSheet, type ShareChoice } from '@/components/share-sheet/shareSheet'
 import { CONTENT_CARD, createReadingReward } from './readingReward'
+import { decodeCourseDetail } from '@/api/decode'
 
 export { CONTENT_CARD }
 
@@ -53,9 +54,9 @@ export function createCourseReaderScreen(ctx: AppContext) {
     state.id = infoId
     state.windowHeight = ctx.platform.system.getInfo().windowHeight
     try {
-      const res = await ctx.api.getaischoolinfo(infoId)
-      if (!isRecord(res.data)) return
-      state.info = res.data as Partial<CourseDetail>
+      const info = decodeCourseDetail(await ctx.api.getaischoolinfo(infoId))
+      if (!info) return
+      state.info = info
     } catch {
       return
     }

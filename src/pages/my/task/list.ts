@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { Task } from '@/api/types'
-import { isOk, list, msgOf, text } from '@/common/guards'
+import { isOk, msgOf, text } from '@/common/guards'
 import { createShareSheet, type ShareChoice } from '@/components/share-sheet/shareSheet'
 import { fetchShareCode } from '@/common/shareCode'
 import { sendInvite } from '@/components/share-sheet/invite'
 import { TITLE, TITLE_SUCCESS, actionOf, describeTask } from './taskTable'
+import { decodeTasks } from '@/api/decode'
 
 /** A task as shown: `isVisible` true to do, false done, absent until its check has answered. */
 export interface TaskRow extends Partial<Task> {
@@ -56,7 +57,7 @@ export function createTaskList(ctx: AppContext, events: TaskListEvents) {
       const res = await ctx.api.taskList()
       if (mine !== pass || !isOk(res)) return true
       // the row's texts are drawn as they are: anything else from the backend becomes empty
-      state.list = list(res.data).map((r) => ({ ...r, code: text(r.code), item: text(r.item), itemImage: text(r.itemImage) }) as TaskRow)
+      state.list = decodeTasks(res) as TaskRow[]
       for (const row of state.list) {
         const todo = await stillToDo(row)
         if (mine !== pass) return true
