@@ -40,7 +40,10 @@ export function createAboutUsScreen(ctx: AppContext) {
     state.busy = true
     try {
       // any answer, refusal included, signs the device out
+      // what still waits gets one last try while the session is valid
+      await ctx.outbox.lastTry()
       await api.loginOut()
+      ctx.outbox.forget()
       clearSession(platform.store)
       platform.pages.relaunch(LOGIN_PAGE)
     } catch (e) {

@@ -25,7 +25,10 @@ export function createLogoutScreen(ctx: AppContext) {
     state.busy = true
     try {
       // any answer, refusal included, ends the session on the device
+      // what still waits gets one last try while the session is valid
+      await ctx.outbox.lastTry()
       await api.logout()
+      ctx.outbox.forget()
       clearSession(platform.store)
       platform.pages.relaunch(LOGIN_PAGE)
     } catch (e) {
