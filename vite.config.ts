@@ -3,8 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { rpx } from './build/rpx.ts'
+import { woff2Only } from './build/woff2Only.ts'
 import { precompress } from './build/precompress.ts'
 import { compileHints } from './build/compileHints.ts'
+import { phonePackage } from './build/phonePackage.ts'
 
 const backend = `http://127.0.0.1:${process.env.PORT || 8080}`
 
@@ -59,7 +61,7 @@ function installable() {
 }
 
 export default defineConfig({
-  plugins: [vue(), compileHints(), installable(), precompress()],
+  plugins: [vue(), compileHints(), installable(), precompress(), phonePackage()],
   define: {
     // every component here, Vant's included, is written with setup(): drop the Options API
     __VUE_OPTIONS_API__: 'false',
@@ -67,7 +69,7 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpx()] } },
+  css: { postcss: { plugins: [rpx(), woff2Only()] } },
   build: { target: 'es2020', modulePreload: { polyfill: false }, outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 2048 },
   server: {
     // `npm run dev` starts the backend beside this server, on PORT

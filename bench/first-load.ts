@@ -96,7 +96,7 @@ async function main() {
   const appJs = gzipKB(APP_DIST, appFiles, '.js')
   const appCss = gzipKB(APP_DIST, appFiles, '.css')
   const floorJs = gzipKB(FLOOR_DIST, floorFiles, '.js')
-  console.log(`chat home first load (gzip): JS ${appJs.toFixed(1)} KB, CSS ${appCss.toFixed(1)} KB  (goal: JS at most 50 KB)`)
+  console.log(`chat home first load (gzip): JS ${appJs.toFixed(1)} KB, CSS ${appCss.toFixed(1)} KB  (goal: JS at most 42 KB)`)
   console.log(`floor page first load (gzip): JS ${floorJs.toFixed(1)} KB`)
 
   const backend = await startBackend({ DIST_DIR: APP_DIST })
@@ -115,7 +115,7 @@ async function main() {
     console.log(`first drawn frame, 4x CPU, 150 ms RTT, 1.6 Mbit/s, median of ${RUNS}: chat home ${a.toFixed(0)} ms, floor ${b.toFixed(0)} ms`)
     const runs = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
     console.log(`  every run (ms): chat home ${runs(app)}; floor ${runs(base)}`)
-    console.log(`ratio chat home / floor: ${(a / b).toFixed(2)}x  (goal: at most 1.3x)`)
+    console.log(`ratio chat home / floor: ${(a / b).toFixed(2)}x  (goal: at most 1.2x)`)
   } finally {
     await browser.close()
     floor.close()

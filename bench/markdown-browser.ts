@@ -1,39 +1,57 @@
 /**
- * The streaming Markdown answer on the real conversation page, in headless Chromium at 4x CPU
- * throttling: the built app, signed in, its answer stream played by a test peer that sends the
- * seeded 40 KB answer as 4,000 pieces at a steady pace. Each update of the answer's view (one
- * per animation frame: the incremental render, sanitising and the DOM patch it causes) is the
- * page's own "md-draw" measure; the whole frames and long tasks of the same run are shown
- * beside them.
+ * The streaming Markdown answer in headless Chromium at 4x CPU throttling, side by side in one
+ * run on the same seeded answer (40 KB, 25 code blocks, 3 tables, about 100 formulas, 4,023
+ * pieces, four a frame):
+ * - on a bench page, the answer view beside `streaming-markdown` (append-only, no highlighting
+ *   or formulas: the floor) and a naive renderer (the whole text rendered, sanitised and set as
+ *   HTML on every update). Each frame is timed from its start to its laid-out DOM, including
+ *   style, layout and HTML parsing; the page's main-thread busy time and long tasks beside it.
+ *   A second, unthrottled pass counts the updates that show raw Markdown markers.
+ * - on the real conversation page (the built app, signed in, the answer played by a test peer),
+ *   the same frame figures and the view's own "md-draw" measure (which stops at Vue's patch).
  *
  *   npx tsx bench/markdown-browser.ts [ms between pieces, default 4]
  *
- * MD_BENCH_PROFILE=out.cpuprofile also writes a CPU profile of the streaming (of an unminified
- * build, so the names can be read).
+ * MD_BENCH_SECTIONS=page,rounds,conversation picks the parts to run; MD_BENCH_ONLY=ours,floor
+ * (any of ours, floor, naive) runs those renderers alone on the bench page.
+ * MD_BENCH_PROFILE=out.cpuprofile also writes a CPU profile of the conversation page's stream
+ * (of an unminified build, so the names can be read).
  */
 import { build } from 'vite'
-import { writeFileSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import type { CDPSession, Page, WebSocketRoute } from 'playwright-core'
+import type { Browser, CDPSession, Page, WebSocketRoute } from 'playwright-core'
 import { launchChromium } from '../e2e/harness/chromium'
 import { ROOT } from '../e2e/harness/paths'
 import { SMS_CODE, startBackend } from '../e2e/harness/server'
 import { makeAnswer, toPieces } from './markdown/answer'
+import type { Kind, Result, RoundsResult } from './markdown/page/result'
 
 const PIECE_MS = Number(process.argv[2] ?? 4)
 const PROFILE = process.env.MD_BENCH_PROFILE ?? ''
 const DIST = path.join(ROOT, '.bench', PROFILE ? 'markdown-app-profile' : 'markdown-app')
+// MD_BENCH_ONLY=ours|floor|naive: that renderer alone on the bench page, for quick comparisons
+const ONLY = (process.env.MD_BENCH_ONLY ?? '').split(',').filter(Boolean) as Kind[]
+// MD_BENCH_SECTIONS=page,rounds,conversation: which parts run (all by default)
+const SECTIONS = (process.env.MD_BENCH_SECTIONS ?? 'page,rounds,conversation').split(',')
+const PAGE_DIST = path.join(ROOT, '.bench', 'markdown-page')
+const ROUNDS_DIST = path.join(ROOT, '.bench', 'markdown-rounds')
+const ROUNDS = [1, 100, 300]
 const top = '.page-frame[data-top="true"]'
 
 interface Sample {
   draws: number[]
   frames: number[]
+  /** Frames timed from their start to their laid-out DOM, and those of them that changed the page. */
+  whole: number[]
+  updates: number[]
   longTasks: number[]
 }
 
 // A text, not a function: tsx's name helpers would not exist in the page.
 const RECORDER = `
-  window.__bench = { on: false, draws: [], frames: [], longTasks: [] }
+  window.__bench = { on: false, draws: [], frames: [], whole: [], updates: [], longTasks: [] }
   new PerformanceObserver(function (list) {
     if (!window.__bench.on) return
     for (const e of list.getEntries()) if (e.name === 'md-draw') window.__bench.draws.push(e.duration)
@@ -43,9 +61,32 @@ const RECORDER = `
     for (const e of list.getEntries()) window.__bench.longTasks.push(e.duration)
   }).observe({ type: 'longtask' })
   var last = 0
+  var start = 0
+  var changed = false
+  var sentinel = null
+  new MutationObserver(function (records) {
+    for (var i = 0; i < records.length; i++) if (records[i].target !== sentinel) changed = true
+  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true })
+  // runs after style and layout: the frame's laid-out DOM, with no layout forced by the page
+  var sizes = new ResizeObserver(function () {
+    if (!window.__bench.on || !start) return
+    var dt = performance.now() - start
+    window.__bench.whole.push(dt)
+    if (changed) window.__bench.updates.push(dt)
+    changed = false
+  })
   function tick(t) {
+    if (!sentinel && document.body) {
+      sentinel = document.createElement('div')
+      sentinel.style.cssText = 'position:fixed;top:0;left:0;width:1px;height:1px;contain:strict;pointer-events:none'
+      document.body.appendChild(sentinel)
+      sizes.observe(sentinel)
+    }
     if (window.__bench.on && last) window.__bench.frames.push(t - last)
     last = window.__bench.on ? t : 0
+    start = t
+    if (sentinel) sentinel.style.width = sentinel.style.width === '1px' ? '2px' : '1px'
+    changed = false
     requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
@@ -131,19 +172,133 @@ function pct(sorted: number[], p: number): number {
 function summary(xs: number[]): string {
   const s = [...xs].sort((a, b) => a - b)
   const over = (ms: number) => s.filter((x) => x > ms).length
-  const f = (n: number) => n.toFixed(2)
-  return `n ${s.length}   p50 ${f(pct(s, 50))} ms   p95 ${f(pct(s, 95))} ms   worst ${f(s[s.length - 1] ?? NaN)} ms   over 16.7 ms: ${over(16.7)}   over 50 ms: ${over(50)}`
+  const f = (n: number) => n.toFixed(1)
+  return `n ${s.length}, p50 ${f(pct(s, 50))}, p95 ${f(pct(s, 95))}, worst ${f(s[s.length - 1] ?? NaN)} ms, over 16.7 ms: ${over(16.7)}, over 50 ms: ${over(50)}`
 }
 
-async function main() {
+function p95(xs: number[]): number {
+  return pct([...xs].sort((a, b) => a - b), 95)
+}
+
+function serveStatic(dir: string): Promise<{ url: string; close(): void }> {
+  const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2' }
+  const server = createServer((req, res) => {
+    const p = path.join(dir, decodeURIComponent((req.url ?? '/').split('?')[0]))
+    const file = existsSync(p) && !p.endsWith('/') ? p : path.join(dir, 'index.html')
+    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' })
+    res.end(readFileSync(file))
+  })
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
+    const { port } = server.address() as { port: number }
+    resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() })
+  }))
+}
+
+interface Timed extends Result {
+  /** Main-thread busy time of the page while it ran (Chromium's task duration), ms. */
+  busyMs: number
+  scriptMs: number
+  styleMs: number
+  layoutMs: number
+}
+
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+
+/** A bench page in a fresh phone-sized tab, once it is ready. */
+async function inTab<T>(browser: Browser, url: string, use: (page: Page, cdp: CDPSession) => Promise<T>): Promise<T> {
+  const context = await browser.newContext(PHONE)
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await page.goto(url)
+    await page.waitForFunction('window.__ready === true')
+    return await use(page, cdp)
+  } finally {
+    await context.close()
+  }
+}
+
+/** Chromium's running totals of main-thread time, ms. */
+async function mainThread(cdp: CDPSession) {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const get = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000
+  return { task: get('TaskDuration'), script: get('ScriptDuration'), style: get('RecalcStyleDuration'), layout: get('LayoutDuration') }
+}
+
+/** One renderer on the bench page, in a fresh tab. */
+function onBenchPage(browser: Browser, url: string, kind: Kind, throttle: number, look: boolean): Promise<Timed> {
+  return inTab(browser, url, async (page, cdp) => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
+    await cdp.send('Performance.enable')
+    // the renderer's set-up (and its idle warm-up) is not part of the stream
+    await page.evaluate((k) => (window as unknown as { __prepare(k: string): Promise<void> }).__prepare(k), kind)
+    const before = await mainThread(cdp)
+    const result = (await page.evaluate(
+      ([ms, l]) => (window as unknown as { __run(ms: number, l: boolean): Promise<Result> }).__run(ms as number, l as boolean),
+      [PIECE_MS, look] as const,
+    )) as Result
+    const after = await mainThread(cdp)
+    return { ...result, busyMs: after.task - before.task, scriptMs: after.script - before.script, styleMs: after.style - before.style, layoutMs: after.layout - before.layout }
+  })
+}
+
+const NAMES: Record<Kind, string> = {
+  ours: 'answer view',
+  floor: 'streaming-markdown (floor)',
+  naive: 'naive full render',
+}
+
+async function benchPage(browser: Browser): Promise<void> {
+  await build({
+    root: path.join(ROOT, 'bench', 'markdown', 'page'),
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: PAGE_DIST, emptyOutDir: true },
+  })
+  const server = await serveStatic(PAGE_DIST)
+  try {
+    const kinds: Kind[] = ONLY.length ? ONLY : ['ours', 'floor', 'naive']
+    const timed = new Map<Kind, Timed>()
+    for (const k of kinds) timed.set(k, await onBenchPage(browser, server.url, k, 4, false))
+    console.log('bench page, Chromium at 4x CPU throttling: frame start to laid-out DOM (style, layout and parsing included)')
+    for (const k of kinds) {
+      const r = timed.get(k)!
+      const long = r.longTasks.length ? `, longest ${Math.max(...r.longTasks).toFixed(0)} ms` : ''
+      console.log(`  ${NAMES[k].padEnd(27)} updates ${summary(r.updates)}`)
+      console.log(`  ${''.padEnd(27)} busy ${(r.busyMs / 1000).toFixed(1)} s of a ${(r.streamMs / 1000).toFixed(1)} s stream (${((100 * r.busyMs) / r.streamMs).toFixed(0)} %: script ${(r.scriptMs / 1000).toFixed(1)} s, style ${(r.styleMs / 1000).toFixed(1)} s, layout ${(r.layoutMs / 1000).toFixed(1)} s), long tasks ${r.longTasks.length}${long}`)
+    }
+    if (ONLY.length) return process.env.MD_BENCH_LOOK ? await look(browser, server.url) : undefined
+    const ours = timed.get('ours')!
+    const floor = timed.get('floor')!
+    const naive = timed.get('naive')!
+    const ratio = (a: number, b: number) => (a / b).toFixed(2)
+    console.log(`  update p95: answer view / floor ${ratio(p95(ours.updates), p95(floor.updates))}x, naive / answer view ${ratio(p95(naive.updates), p95(ours.updates))}x`)
+    console.log(`  busy: answer view / floor ${ratio(ours.busyMs, floor.busyMs)}x, naive / answer view ${ratio(naive.busyMs, ours.busyMs)}x`)
+    console.log(`  goals for the answer view: p95 at most 10 ms, no update over 50 ms, busy at most 50 %, no long task`)
+    console.log(`  answer view's end HTML equals one full render: ${ours.html === ours.fullHtml ? 'yes' : 'NO'}`)
+    await look(browser, server.url)
+  } finally {
+    server.close()
+  }
+}
+
+/** The second, unthrottled pass: what each update shows. */
+async function look(browser: Browser, url: string): Promise<void> {
+  for (const k of ['ours', 'floor'] as Kind[]) {
+    const r = await onBenchPage(browser, url, k, 1, true)
+    const shown = Object.entries(r.raw).map(([m, n]) => `${m} ${n}`).join(', ') || 'none'
+    console.log(`  ${NAMES[k]}: updates showing raw markers ${r.rawUpdates} of ${r.updates.length} (updates per marker: ${shown}); at the end ${r.rawAtEnd}`)
+  }
+}
+
+async function conversationPage(browser: Browser): Promise<void> {
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) } })
   const backend = await startBackend({ DIST_DIR: DIST })
-  const browser = await launchChromium()
   try {
     const answer = makeAnswer()
     const pieces = toPieces(answer)
     const token = await signIn(backend.url)
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const context = await browser.newContext(PHONE)
     await context.addInitScript(`
       if (!sessionStorage.getItem('__seeded')) {
         sessionStorage.setItem('__seeded', '1')
@@ -160,15 +315,83 @@ async function main() {
     const highlighted = (html.match(/<pre><code class="hljs language-[^"]+">[^<]*<span class="hljs-/g) ?? []).length
     await context.close()
 
-    console.log(`answer: ${answer.length} characters, ${(Buffer.byteLength(answer) / 1024).toFixed(1)} KB UTF-8, ${pieces.length} pieces, one every ${PIECE_MS} ms; streamed in ${(r.streamMs / 1000).toFixed(1)} s`)
-    console.log(`drawn: ${codeBlocks} code blocks, ${highlighted} of them highlighted`)
-    console.log(`Chromium, 4x CPU throttling, real conversation page`)
-    console.log(`per update (md-draw: render, sanitise, DOM patch)   ${summary(r.draws)}   (goal: p95 at most 5 ms, none over 50 ms)`)
-    console.log(`whole frames while streaming                        ${summary(r.frames)}`)
-    console.log(`long tasks (over 50 ms) while streaming: ${r.longTasks.length}${r.longTasks.length ? `, longest ${Math.max(...r.longTasks).toFixed(0)} ms` : ''}`)
+    console.log(`conversation page, Chromium at 4x CPU throttling; streamed in ${(r.streamMs / 1000).toFixed(1)} s, ${codeBlocks} code blocks drawn, ${highlighted} highlighted`)
+    console.log(`  updates, frame start to laid-out DOM          ${summary(r.updates)}`)
+    console.log(`  md-draw (render, sanitise, Vue patch only)    ${summary(r.draws)}`)
+    console.log(`  frame intervals                               ${summary(r.frames)}`)
+    console.log(`  long tasks while streaming: ${r.longTasks.length}${r.longTasks.length ? `, longest ${Math.max(...r.longTasks).toFixed(0)} ms` : ''}`)
+  } finally {
+    await backend.stop()
+  }
+}
+
+interface Rounds extends RoundsResult {
+  rounds: number
+  busyMs: number
+  /** After the finished rounds are drawn, garbage collected: JS heap, DOM nodes, listeners. */
+  heapKB: number
+  nodes: number
+  listeners: number
+}
+
+/** One long conversation in a fresh tab: `rounds` finished rounds drawn, then one answer streamed at 4x. */
+function longConversation(browser: Browser, url: string, rounds: number): Promise<Rounds> {
+  return inTab(browser, url, async (page, cdp) => {
+    await page.evaluate((n) => (window as unknown as { __prepare(n: number): Promise<void> }).__prepare(n), rounds)
+    await cdp.send('HeapProfiler.enable')
+    await cdp.send('HeapProfiler.collectGarbage')
+    const heap = await cdp.send('Runtime.getHeapUsage')
+    const dom = await cdp.send('Memory.getDOMCounters')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await cdp.send('Performance.enable')
+    const before = await mainThread(cdp)
+    const r = (await page.evaluate((ms) => (window as unknown as { __run(ms: number): Promise<RoundsResult> }).__run(ms), PIECE_MS)) as RoundsResult
+    const busyMs = (await mainThread(cdp)).task - before.task
+    return { ...r, rounds, busyMs, heapKB: heap.usedSize / 1024, nodes: dom.nodes, listeners: dom.jsEventListeners }
+  })
+}
+
+async function roundsBench(browser: Browser): Promise<void> {
+  await build({
+    root: path.join(ROOT, 'bench', 'markdown', 'rounds'),
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    // the rows' pictures, as the app serves them
+    publicDir: path.join(ROOT, 'public'),
+    logLevel: 'warn',
+    build: { outDir: ROUNDS_DIST, emptyOutDir: true },
+  })
+  const server = await serveStatic(ROUNDS_DIST)
+  try {
+    const runs: Rounds[] = []
+    for (const n of ROUNDS) runs.push(await longConversation(browser, server.url, n))
+    console.log('long conversation (the conversation page\'s rows), a 10 KB answer streamed after the finished rounds, 4x CPU')
+    for (const r of runs) {
+      console.log(`  round ${String(r.rounds + 1).padStart(3)}: updates ${summary(r.updates)}; busy ${((100 * r.busyMs) / r.streamMs).toFixed(0)} % of ${(r.streamMs / 1000).toFixed(1)} s; long tasks ${r.longTasks.length}`)
+      console.log(`             before it: JS heap ${(r.heapKB / 1024).toFixed(1)} MB, ${r.nodes} DOM nodes, ${r.listeners} listeners, ${r.elements} elements at the end`)
+    }
+    const first = runs[0]
+    const last = runs[runs.length - 1]
+    const per = (a: number, b: number) => (b - a) / (last.rounds - first.rounds)
+    console.log(`  round ${last.rounds + 1} / round ${first.rounds + 1}: update p95 ${(p95(last.updates) / p95(first.updates)).toFixed(2)}x, busy ${(last.busyMs / last.streamMs / (first.busyMs / first.streamMs)).toFixed(2)}x (goal: within 1.10x)`)
+    console.log(`  growth per round: JS heap ${per(first.heapKB, last.heapKB).toFixed(1)} KB (goal: at most 20 KB), ${per(first.nodes, last.nodes).toFixed(0)} DOM nodes, ${per(first.listeners, last.listeners).toFixed(1)} listeners`)
+  } finally {
+    server.close()
+  }
+}
+
+async function main() {
+  const answer = makeAnswer()
+  const pieces = toPieces(answer)
+  const tables = (answer.match(/^\| --- /gm) ?? []).length
+  const formulas = (answer.match(/\$[^$\s\d][^$]*\$/g) ?? []).length
+  console.log(`answer: ${(Buffer.byteLength(answer) / 1024).toFixed(1)} KB UTF-8, ${(answer.match(/^```\w/gm) ?? []).length} code blocks, ${tables} tables, about ${formulas} formulas, ${pieces.length} pieces, one every ${PIECE_MS} ms`)
+  const browser = await launchChromium()
+  try {
+    if (SECTIONS.includes('page')) await benchPage(browser)
+    if (SECTIONS.includes('rounds') && !ONLY.length) await roundsBench(browser)
+    if (SECTIONS.includes('conversation') && !ONLY.length) await conversationPage(browser)
   } finally {
     await browser.close()
-    await backend.stop()
   }
 }
 

@@ -14,9 +14,12 @@ import { createStreamRenderer } from '../src/components/markdown/blocks'
 import { renderFull } from '../src/components/markdown/markdownCore'
 import { installMath } from '../src/components/markdown/math'
 import { renderCaches } from '../src/components/markdown/caches'
+import { loadGrammars } from '../src/components/markdown/highlight'
 import { makeAnswer, toPieces } from './markdown/answer'
 
 installMath(katex)
+// the grammars the answer names, there before either path highlights
+await loadGrammars(['python', 'javascript', 'typescript', 'go', 'sql', 'bash', 'java'])
 const answer = makeAnswer()
 const pieces = toPieces(answer)
 const fences = (answer.match(/^```\w/gm) ?? []).length

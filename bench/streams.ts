@@ -19,7 +19,8 @@ if (ladder.some((n) => !Number.isInteger(n) || n < 1 || n > 5000)) throw new Err
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quillo-bench-'))
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: '135790', DEMO_PIECE_DELAY_MS: '0', LOG_LEVEL: 'warn' },
+  // One token opens every stream: the per-user cap is not what is measured here.
+  env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: '135790', DEMO_PIECE_DELAY_MS: '0', LOG_LEVEL: 'warn', STREAMS_PER_USER: '100000' },
   stdio: ['ignore', 'pipe', 'inherit'],
 })
 

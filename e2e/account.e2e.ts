@@ -77,7 +77,7 @@ describe('profile settings', () => {
     const chooser = page.waitForEvent('filechooser')
     await row(page, '头像').click()
     await (await chooser).setFiles({
-      name: 'me.png', mimeType: 'image/png', buffer: readFileSync(path.join(ROOT, 'public/static/img/my/phone.png')),
+      name: 'me.png', mimeType: 'image/png', buffer: readFileSync(path.join(ROOT, 'server/public/share/sharepopup.png')),
     })
     const settingsAvatar = page.locator(`${top} img.avatar`)
     await expect.poll(() => settingsAvatar.getAttribute('src'), { timeout: 15000 }).toMatch(/\/file\/pub\/[0-9a-f]+\.png$/)

@@ -197,8 +197,9 @@ const chatCases: ChatCase[] = [
       await p.shown('第二段')
       await p.close()
     },
-    shown: '第一段回答\n第二段',
-    saved: '第一段回答[ENTRY]第二段',
+    // a cut, not an end: the text stays with the notice after it
+    shown: '第一段回答\n第二段\n\n' + UNFINISHED,
+    saved: '第一段回答[ENTRY]第二段\n\n' + UNFINISHED,
   },
   {
     name: 'drops mid-answer: closes with an error code',
@@ -208,8 +209,8 @@ const chatCases: ChatCase[] = [
       await p.shown('半句话')
       await p.close(4500)
     },
-    shown: '半句话',
-    saved: '半句话',
+    shown: '半句话\n\n' + UNFINISHED,
+    saved: '半句话\n\n' + UNFINISHED,
   },
   {
     // the answer so far stays, the network message after it, and both are saved
@@ -353,8 +354,8 @@ const chatCases: ChatCase[] = [
       await p.shown('完')
       await p.close()
     },
-    shown: '答[DONE]完',
-    saved: '答[DONE]完',
+    shown: '答[DONE]完\n\n' + UNFINISHED,
+    saved: '答[DONE]完\n\n' + UNFINISHED,
   },
 ]
 
@@ -434,8 +435,8 @@ const sceneCases: SceneCase[] = [
       await p.shown('第二段')
       await p.close()
     },
-    shown: '场景回答第一段\n第二段',
-    saved: '场景回答第一段\n第二段',
+    shown: '场景回答第一段\n第二段\n\n' + UNFINISHED,
+    saved: '场景回答第一段\n第二段\n\n' + UNFINISHED,
     copy: true,
   },
   {

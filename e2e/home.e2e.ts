@@ -101,3 +101,53 @@ describe('history', () => {
     expect(new Set(await historyNames(page)).size).toBe(25)
   })
 })
+
+describe('what the chat home fetches', () => {
+  const RENDERER = /\/assets\/(renderer|katex)-[^/]*\.js$/
+  const EMPTY_PICTURE = /\/static\/index\/titile\.webp$/
+
+  /** Every address the page asks for, in order. */
+  function requests(page: Page): string[] {
+    const seen: string[] = []
+    page.on('request', (r) => seen.push(new URL(r.url()).pathname))
+    return seen
+  }
+  // the home warms the renderer at an idle moment, at most 2 s after it is drawn
+  const PAST_IDLE_MS = 3000
+
+  it('a first run: the first slide first, the next one after it, nothing of the answer view', async () => {
+    const page = await app.newPage()
+    const seen = requests(page)
+    await page.goto(app.url + '/')
+    await expect.poll(() => seen.filter((p) => p.startsWith('/public/botimg/'))).toEqual(['/public/botimg/swipe1.webp', '/public/botimg/swipe2.webp'])
+    await page.waitForTimeout(PAST_IDLE_MS)
+    expect(seen.filter((p) => p.startsWith('/public/botimg/'))).toHaveLength(2)
+    expect(seen.filter((p) => RENDERER.test(p) || EMPTY_PICTURE.test(p))).toEqual([])
+
+    await page.getByRole('button', { name: '第2张' }).click()
+    await expect.poll(() => seen.filter((p) => p.startsWith('/public/botimg/'))).toContain('/public/botimg/swipe3.webp')
+    expect(seen).not.toContain('/public/botimg/swipe4.webp')
+  })
+
+  it('signed out: the empty-state picture, and not the renderer', async () => {
+    const page = await app.newPage({ store: { openscreen: '1' } })
+    const seen = requests(page)
+    await page.goto(app.url + '/pages/index/index')
+    await expect.poll(() => page.locator(`${top} .empty-img`).isVisible()).toBe(true)
+    await page.waitForTimeout(PAST_IDLE_MS)
+    expect(seen.filter((p) => EMPTY_PICTURE.test(p))).toHaveLength(1)
+    expect(seen.filter((p) => RENDERER.test(p))).toEqual([])
+  })
+
+  it('with history: the renderer at idle, and never the empty-state picture', async () => {
+    const token = await app.signIn(uniquePhone())
+    await conversation(token, '有历史的用户')
+    const page = await app.newPage({ token, store: { openscreen: '1' } })
+    const seen = requests(page)
+    await page.goto(app.url + '/pages/index/index')
+    await expect.poll(() => historyNames(page)).toEqual(['有历史的用户'])
+    await expect.poll(() => seen.filter((p) => RENDERER.test(p)).length).toBeGreaterThan(0)
+    expect(seen.filter((p) => EMPTY_PICTURE.test(p))).toEqual([])
+    expect(await page.locator(`${top} .empty-img`).count()).toBe(0)
+  })
+})

@@ -88,6 +88,8 @@ describe('offline', () => {
     const page = await app.newPage({ token, store: { openscreen: '1' }, serviceWorkers: 'block' })
     await page.goto(app.url + '/')
     await poll(() => top(page).locator('.nav-title').innerText()).toBe('AI对话')
+    // what the first screen sends for after drawing (the toast's code among it) has arrived
+    await page.waitForLoadState('networkidle')
     await page.context().setOffline(true)
     await page.getByRole('button', { name: '新建对话' }).click()
     await poll(() => toast(page).innerText()).toBe(PAGE_LOAD_FAILED)

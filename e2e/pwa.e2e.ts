@@ -70,7 +70,7 @@ describe('installable web app', () => {
       }
       return urls
     })
-    expect(cached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/static/img/chat/send.svg', '/static/img/chat/user.png']))
+    expect(cached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/static/img/chat/send.svg', '/static/img/chat/user.webp']))
     // the code of the lazily loaded pages is there before any of them was opened
     expect(cached.filter((u) => /^\/assets\/.*\.js$/.test(u)).length).toBeGreaterThan(20)
     expect(cached.some((u) => u.startsWith('/chat/'))).toBe(false)

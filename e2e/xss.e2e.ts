@@ -129,8 +129,8 @@ interface Watched {
   collect(): Promise<Findings>
 }
 
-async function watchedPage(token: string): Promise<Watched> {
-  const page = await app.newPage({ token, store: { openscreen: '1' } })
+async function watchedPage(token: string, bypassCSP = false): Promise<Watched> {
+  const page = await app.newPage({ token, store: { openscreen: '1' }, bypassCSP })
   const own = new URL(app.url).host
   const findings: Findings = { calls: [], foreign: [], dom: [] }
   const isForeign = (url: string) => {
@@ -384,8 +384,9 @@ describe('the XSS corpus', () => {
     expect(new Set(VECTORS).size).toBe(V)
   })
 
-  it('sees what an unguarded page would do', async () => {
-    const w = await watchedPage(token)
+  const PLANTED = '<img src=x onerror=alert(7)><img src="http://evil.example/seen.png"><a href="java&#x09;script:alert(1)">x</a><iframe srcdoc="<p>x</p>"></iframe><svg><rect fill="url(http://evil.example/p.svg#g)" /></svg>'
+  /** Puts `PLANTED` straight into the page, past the app's sanitiser. */
+  async function plant(w: Watched) {
     await w.page.goto(app.url + '/pages/my/index')
     await w.page.locator(top).waitFor()
     await w.page.evaluate((html) => {
@@ -393,15 +394,23 @@ describe('the XSS corpus', () => {
       box.className = 'rich-text'
       box.innerHTML = html
       document.querySelector('.page-frame[data-top="true"]')!.append(box)
-    }, '<img src=x onerror=alert(7)><img src="http://evil.example/seen.png"><a href="java&#x09;script:alert(1)">x</a><iframe srcdoc="<p>x</p>"></iframe><svg><rect fill="url(http://evil.example/p.svg#g)" /></svg>')
-    await expect.poll(() => w.findings.foreign.length).toBeGreaterThan(0)
-    const f = await w.collect()
-    await w.page.context().close()
-    // these two loads were made on purpose: the harness's watch of foreign hosts is not to count them
+    }, PLANTED)
+  }
+  // these loads are made on purpose: the harness's watch of foreign hosts is not to count them
+  const forgetPlanted = () => {
     const planted = ['http://evil.example/seen.png', 'http://evil.example/p.svg']
     for (let i = app.tokens.requests.length - 1; i >= 0; i--) {
       if (planted.some((p) => app.tokens.requests[i].url.startsWith(p))) app.tokens.requests.splice(i, 1)
     }
+  }
+
+  it('sees what an unguarded page (no sanitiser, no policy) would do', async () => {
+    const w = await watchedPage(token, true)
+    await plant(w)
+    await expect.poll(() => w.findings.foreign.length).toBeGreaterThan(0)
+    const f = await w.collect()
+    await w.page.context().close()
+    forgetPlanted()
     expect(f.calls.join('\n')).toContain('alert(7)')
     expect(f.foreign.join('\n')).toContain('http://evil.example/seen.png')
     expect(f.dom.join('\n')).toMatch(/onerror=/)
@@ -409,6 +418,19 @@ describe('the XSS corpus', () => {
     expect(f.dom.join('\n')).toMatch(/<iframe> element/)
     expect(f.dom.join('\n')).toMatch(/srcdoc/)
     expect(f.dom.join('\n')).toMatch(/fill loads http:\/\/evil\.example\/p\.svg/)
+  })
+
+  it('keeps the same markup from running or loading anything under the page\'s policy alone', async () => {
+    const w = await watchedPage(token)
+    const violations: string[] = []
+    w.page.on('console', (m) => m.text().includes('Content Security Policy') && violations.push(m.text()))
+    await plant(w)
+    await expect.poll(() => violations.length).toBeGreaterThan(0)
+    const f = await w.collect()
+    await w.page.context().close()
+    forgetPlanted()
+    expect(f.calls).toEqual([])
+    expect(f.foreign).toEqual([])
   })
 
   it.each(SINKS.map((s) => [s.name, s] as const))('%s: nothing runs, loads from elsewhere or stays live', async (_name, sink) => {

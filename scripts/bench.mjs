@@ -6,8 +6,9 @@ ensureChromium()
 
 const benches = [
   ['first load of the chat home', 'bench/first-load.ts'],
+  ['phone package and first run', 'bench/package-and-first-run.ts'],
   ['Markdown while streaming, in Node', 'bench/markdown-node.ts'],
-  ['Markdown while streaming, in the browser', 'bench/markdown-browser.ts'],
+  ['Markdown while streaming, in the browser: the answer view beside streaming-markdown and a naive render; long conversations', 'bench/markdown-browser.ts'],
   ['concurrent answer streams', 'bench/streams.ts'],
 ]
 

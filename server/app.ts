@@ -1,16 +1,23 @@
+import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { join } from 'node:path'
 import { createSmsCodes } from './auth/smsCodes'
+import { phoneHashKey } from './auth/phoneHash'
 import { createLogSmsSender } from './auth/smsSender'
 import { createWechatExchange } from './auth/wechat'
 import type { AppContext } from './context'
 import { openDatabase } from './db/open'
 import { registerErrorHandler } from './http/errors'
-import { registerRequestLog, requestSerializer } from './http/logging'
-import { DEFAULT_DEMO_PIECE_DELAY_MS, DEFAULT_SMS_LIMITS, type ServerOptions } from './options'
+import { gracefulStop } from './http/stopping'
+import { corsOrigins, registerSecurityHeaders } from './http/headers'
+import { databaseCounter, DEFAULT_RATE_LIMITS, registerRateLimits } from './http/limits'
+import { registerRequestLog, requestSerializer, scrubbedStream, secretScrubber } from './http/logging'
+import {
+  DEFAULT_DEMO_PIECE_DELAY_MS, DEFAULT_QUOTAS, DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_SMS_LIMITS, DEFAULT_STOP_GRACE_MS, type ServerOptions,
+} from './options'
 import { registerAreaRoutes } from './routes/area'
 import { registerBaseRoutes } from './routes/base'
 import { registerHealthRoutes } from './routes/health'
@@ -30,6 +37,7 @@ import { createStreamRegistry } from './stream/registry'
 import { createSensitiveWords } from './stream/sensitive'
 import { createSignals } from './stream/signals'
 import { MAX_MESSAGE_BYTES, registerStreamRoute } from './stream/streamRoute'
+import { createDates } from './time'
 import { registerWeb } from './web'
 
 export type { ServerOptions } from './options'
@@ -42,15 +50,24 @@ function chooseProvider(opts: ServerOptions): AnswerProvider {
 
 /** The whole backend on one Fastify instance, not yet listening. */
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const dates = createDates(opts.timeZone)
+  const origins = corsOrigins(opts.corsOrigins, opts.publicBaseUrl)
+  const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
+  const scrub = secretScrubber([opts.openai?.apiKey, opts.wechatAppSecret, opts.phoneHashKey])
   const app = Fastify({
     logger: {
       level: opts.logLevel ?? 'info',
-      ...(opts.logStream ? { stream: opts.logStream } : {}),
+      stream: scrubbedStream(opts.logStream ?? process.stdout, scrub),
       serializers: { req: requestSerializer },
     },
     // Our own debug line per request replaces Fastify's two info lines (see http/logging).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Only the named proxies may say who the client is; anyone else's X-Forwarded-For is ignored.
+    trustProxy: opts.trustProxy ?? false,
+    // A request must arrive whole in this time, so a body trickled in a byte at a time is cut off.
+    requestTimeout,
+    http: { requestTimeout, headersTimeout: Math.min(requestTimeout, 15_000), connectionsCheckingInterval: 1000 },
   })
 
   const database = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl })
@@ -62,7 +79,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const ctx: AppContext = {
     db,
     now,
-    sms: createSmsCodes(db, { ...DEFAULT_SMS_LIMITS, ...opts.sms }, now, opts.smsDevCode),
+    dates,
+    sms: createSmsCodes(db, { ...DEFAULT_SMS_LIMITS, ...opts.sms }, now, dates, opts.smsDevCode),
     smsSender: opts.smsSender ?? createLogSmsSender((line) => app.log.info(line)),
     wechat: opts.wechatExchange ?? createWechatExchange({ appId: opts.wechatAppId, appSecret: opts.wechatAppSecret, dev: opts.wechatDev }),
     streams: createStreamRegistry(signals),
@@ -70,12 +88,22 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sensitive: createSensitiveWords(opts.sensitiveWords ?? []),
     uploads,
     publicBaseUrl: opts.publicBaseUrl,
+    quotas: { ...DEFAULT_QUOTAS, ...opts.quotas },
+    phoneKey: await phoneHashKey(db, opts.phoneHashKey),
+    limits: await registerRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits }, databaseCounter(db, now)),
   }
 
-  // Custom headers make every app call a preflighted one; any origin may call, no cookies are used.
-  await app.register(cors, { origin: true, allowedHeaders: ['content-type', 'satoken', 'version', 'accept'], methods: ['GET', 'POST', 'PUT', 'DELETE'] })
+  // Custom headers make every cross-origin app call a preflighted one; no cookies are used.
+  await app.register(cors, { origin: origins, allowedHeaders: ['content-type', 'satoken', 'version', 'accept', 'idempotency-key'], methods: ['GET', 'POST', 'PUT', 'DELETE'] })
+  registerSecurityHeaders(app, opts.publicBaseUrl)
+  // JSON over 1 KB goes out br or gzip, as the client accepts; the built app's files carry their
+  // own .br/.gz, and the answer stream is a socket, which this never touches.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })
   await app.register(multipart, { limits: { files: 1, fields: 10, parts: 11 } })
-  await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false } })
+  await app.register(websocket, {
+    options: { maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false },
+    preClose: gracefulStop(app, ctx, opts.stopGraceMs ?? DEFAULT_STOP_GRACE_MS),
+  })
   registerErrorHandler(app)
   registerRequestLog(app)
 
@@ -93,7 +121,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerStreamRoute(app, ctx)
   await registerWeb(app, opts.distDir)
 
-  app.addHook('preClose', async () => ctx.streams.closeAll())
   app.addHook('onClose', async () => {
     await signals.close()
     await database.close()

@@ -2,15 +2,19 @@ import type { SmsCodes } from './auth/smsCodes'
 import type { SmsSender } from './auth/smsSender'
 import type { WechatExchange } from './auth/wechat'
 import type { Db } from './db/schema'
+import type { RateLimits } from './http/limits'
+import type { Quotas } from './options'
 import type { Uploads } from './storage/uploads'
 import type { AnswerProvider } from './stream/provider'
 import type { StreamRegistry } from './stream/registry'
 import type { SensitiveWords } from './stream/sensitive'
+import type { Dates } from './time'
 
 /** What every route module is given. */
 export interface AppContext {
   db: Db
   now: () => number
+  dates: Dates
   sms: SmsCodes
   smsSender: SmsSender
   wechat: WechatExchange
@@ -19,4 +23,8 @@ export interface AppContext {
   sensitive: SensitiveWords
   uploads: Uploads
   publicBaseUrl?: string
+  limits: RateLimits
+  quotas: Quotas
+  /** Key of the phone hashes that outlive accounts. */
+  phoneKey: Buffer
 }

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import type { ServerOptions } from './options'
 
@@ -15,13 +16,57 @@ function number(env: Env, key: string, fallback: number): number {
   return n
 }
 
+const list = (v: string | undefined) => (v ?? '').split(',').map((w) => w.trim()).filter(Boolean)
+
+/** The settings that were given; the rest keep their defaults. */
+const onlySet = <T extends Record<string, number | undefined>>(o: T) =>
+  Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as { [K in keyof T]?: number }
+
+const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|::1|\[::1\])$/i
+const PROXY_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+/** Only named proxies: trusting every sender of X-Forwarded-For would let any client pick its address. */
+function trustProxy(raw: string | undefined): string[] | undefined {
+  const entries = list(raw)
+  for (const e of entries) {
+    const [addr, bits, more] = e.split('/')
+    const ok = PROXY_RANGES.has(e) || (isIP(addr) !== 0 && more === undefined && (bits === undefined || /^\d{1,3}$/.test(bits)))
+    if (!ok) throw new Error(`TRUST_PROXY takes loopback or proxy addresses (e.g. 10.0.0.5,10.0.1.0/24), got "${e}"`)
+  }
+  return entries.length ? entries : undefined
+}
+
+function publicBaseUrl(raw: string | undefined, host: string): string | undefined {
+  if (!raw) {
+    // Without it, addresses in answers would come from whatever Host a request claims.
+    if (!LOOPBACK_HOST.test(host)) throw new Error(`PUBLIC_BASE_URL must be set (e.g. https://ai.example.com) when HOST is ${host}`)
+    return undefined
+  }
+  let u: URL
+  try {
+    u = new URL(raw)
+  } catch {
+    throw new Error(`PUBLIC_BASE_URL must be an http(s) address, got "${raw}"`)
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error(`PUBLIC_BASE_URL must be an http(s) address, got "${raw}"`)
+  return raw.replace(/\/+$/, '')
+}
+
 /** The settings of `npm start` / `npm run serve`, all from environment variables (see server/README.md). */
 export function optionsFromEnv(env: Env): { options: ServerOptions; listen: Listen } {
   const provider = env.ANSWER_PROVIDER || 'demo'
   if (provider !== 'demo' && provider !== 'openai') throw new Error(`ANSWER_PROVIDER must be demo or openai, got "${provider}"`)
   const logLevel = (env.LOG_LEVEL || 'info') as ServerOptions['logLevel']
+  const host = env.HOST || '127.0.0.1'
+  const limit = (key: string) => (env[key] ? number(env, key, 0) : undefined)
+  const rateLimits = onlySet({
+    sendsPerClient: limit('SMS_PER_CLIENT'),
+    sendsPerPhone: limit('SMS_PER_PHONE_HOURLY'),
+    smsHourlyBudget: limit('SMS_HOURLY_BUDGET'),
+    signInsPerClient: limit('SIGN_IN_PER_CLIENT'),
+  })
   return {
-    listen: { host: env.HOST || '127.0.0.1', port: number(env, 'PORT', 8080) },
+    listen: { host, port: number(env, 'PORT', 8080) },
     options: {
       dataDir: resolve(env.DATA_DIR || './data'),
       distDir: resolve(env.DIST_DIR || './dist'),
@@ -31,6 +76,7 @@ export function optionsFromEnv(env: Env): { options: ServerOptions; listen: List
         resendGapMs: number(env, 'SMS_RESEND_SECONDS', 60) * 1000,
         dailyLimit: number(env, 'SMS_DAILY_LIMIT', 10),
         maxTries: number(env, 'SMS_MAX_TRIES', 5),
+        dailyWrongLimit: number(env, 'SMS_DAILY_WRONG_LIMIT', 20),
       },
       wechatDev: flag(env.WECHAT_DEV),
       wechatAppId: env.WECHAT_APP_ID || undefined,
@@ -38,9 +84,22 @@ export function optionsFromEnv(env: Env): { options: ServerOptions; listen: List
       provider,
       openai: { baseURL: env.OPENAI_BASE_URL || undefined, apiKey: env.OPENAI_API_KEY || undefined, model: env.OPENAI_MODEL || undefined },
       demoPieceDelayMs: number(env, 'DEMO_PIECE_DELAY_MS', 40),
-      sensitiveWords: (env.SENSITIVE_WORDS ?? '').split(',').map((w) => w.trim()).filter(Boolean),
-      publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
+      sensitiveWords: list(env.SENSITIVE_WORDS),
+      publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL, host),
+      corsOrigins: env.CORS_ORIGINS ? list(env.CORS_ORIGINS) : undefined,
+      trustProxy: trustProxy(env.TRUST_PROXY),
+      requestTimeoutMs: env.REQUEST_TIMEOUT_SECONDS ? number(env, 'REQUEST_TIMEOUT_SECONDS', 25) * 1000 : undefined,
+      rateLimits,
+      quotas: onlySet({
+        streamsPerUser: limit('STREAMS_PER_USER'),
+        uploadsPerUser: limit('UPLOADS_PER_USER'),
+        uploadBytesPerUser: limit('UPLOAD_BYTES_PER_USER'),
+        recordsPerDay: limit('RECORDS_PER_DAY'),
+      }),
+      timeZone: env.TIME_ZONE || undefined,
+      phoneHashKey: env.PHONE_HASH_KEY || undefined,
       logLevel,
+      stopGraceMs: number(env, 'STOP_GRACE_MS', 10_000),
     },
   }
 }

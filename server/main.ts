@@ -4,6 +4,7 @@ import { buildServer } from './app'
 import { createLogSmsSender } from './auth/smsSender'
 import { optionsFromEnv } from './env'
 import { logStreamFor } from './logFormat'
+import { stopGently } from './http/stopping'
 
 // settings may sit in a .env file (see .env.example); the environment itself wins
 const envFile = process.env.ENV_FILE ?? '.env'
@@ -35,8 +36,22 @@ if (listen.host === '0.0.0.0' || listen.host === '::') {
   for (const a of lan) console.log(`  from a phone on the same network: http://${a!.address}:${port}/`)
 }
 
+// A stop that hangs past this is not a gentle one any more.
+const STOP_LIMIT_MS = 30_000
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0))
+    app.log.info({ signal }, 'stopping: no new connections; answers and requests under way may finish')
+    setTimeout(() => {
+      app.log.error('stopping took too long; exiting')
+      process.exit(1)
+    }, STOP_LIMIT_MS).unref()
+    stopGently(app).then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'stopping failed')
+        process.exit(1)
+      },
+    )
   })
 }

@@ -1,6 +1,7 @@
 import type { Writable } from 'node:stream'
 import type { SmsSender } from './auth/smsSender'
 import type { WechatExchange } from './auth/wechat'
+import type { RateLimitSettings } from './http/limits'
 import type { AnswerProvider } from './stream/provider'
 
 export interface SmsLimits {
@@ -12,6 +13,8 @@ export interface SmsLimits {
   dailyLimit: number
   /** Wrong entries after which a code is void. */
   maxTries: number
+  /** Wrong entries for one phone in a day, over all its codes, after which it waits for tomorrow. */
+  dailyWrongLimit: number
 }
 
 export interface OpenAiSettings {
@@ -49,11 +52,25 @@ export interface ServerOptions {
   sensitiveWords?: string[]
   /** Origin put in front of file and picture addresses; default: the request's own. */
   publicBaseUrl?: string
+  /** Origins allowed to call from a browser; default the public address's and the packaged app's. */
+  corsOrigins?: string[]
+  /** `loopback` or a list of proxy addresses whose `X-Forwarded-For` names the client. */
+  trustProxy?: string | string[]
+  /** Time a request has to arrive whole, ms (default 25 s). */
+  requestTimeoutMs?: number
+  rateLimits?: Partial<RateLimitSettings>
+  quotas?: Partial<Quotas>
+  /** Key of the phone hashes kept after an account is removed; default one kept in the database. */
+  phoneHashKey?: string
+  /** IANA zone every written date and day count uses; default Asia/Shanghai, whatever the machine's zone. */
+  timeZone?: string
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
   /** Where log lines go (default stdout). */
   logStream?: Writable
   /** Clock in ms since the epoch (tests move it). */
   now?: () => number
+  /** On close, how long answers under way may run before they are ended, ms. Default 10 s. */
+  stopGraceMs?: number
 }
 
 export const DEFAULT_SMS_LIMITS: SmsLimits = {
@@ -61,6 +78,29 @@ export const DEFAULT_SMS_LIMITS: SmsLimits = {
   resendGapMs: 60_000,
   dailyLimit: 10,
   maxTries: 5,
+  dailyWrongLimit: 20,
+}
+
+/** What one account may use of the service. */
+export interface Quotas {
+  /** Answer streams one user may have open at once (per instance). */
+  streamsPerUser: number
+  /** Pictures one user may have stored, and their bytes together. */
+  uploadsPerUser: number
+  uploadBytesPerUser: number
+  /** Question-and-answer records one user may save in 24 hours. */
+  recordsPerDay: number
+}
+
+export const DEFAULT_QUOTAS: Quotas = {
+  streamsPerUser: 3,
+  uploadsPerUser: 20,
+  uploadBytesPerUser: 50_000_000,
+  recordsPerDay: 500,
 }
 
 export const DEFAULT_DEMO_PIECE_DELAY_MS = 40
+export const DEFAULT_STOP_GRACE_MS = 10_000
+
+/** Time a request has to arrive whole; leaves room for a 10 MB picture over a 4 Mbit/s uplink. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 25_000

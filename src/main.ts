@@ -7,8 +7,7 @@ import { resolveConfig, type BuildEnv } from './common/config'
 import { createContext, type AppContext } from './common/context'
 import { createPageStack } from './app/pageStack'
 import { ENTRY_PAGE } from './common/routes'
-import { findRoute } from './app/routes'
-import { launch } from './app/launch'
+import { findRoute, loadPageTable } from './app/routes'
 import { field, text } from './common/guards'
 import { CONTEXT } from './components/useContext'
 import { bundledPage, pageLoader } from './app/registry'
@@ -75,8 +74,17 @@ function mount() {
   const opened = location.pathname + location.search
   stack.relaunch(findRoute(location.pathname) ? opened : ENTRY_PAGE)
   app.mount('#app')
-  // nothing of the start-up chores is drawn: they wait until the first screen is
-  afterFirstFrame(() => launch(ctx))
+  // nothing of the start-up chores is drawn: they wait until the first screen is, and so
+  // does their code
+  afterFirstFrame(() => {
+    loadPageTable().catch(() => {
+      // the first visit to another page asks again
+    })
+    import('./app/launch').then(
+      (m) => m.launch(ctx),
+      (err) => ctx.log.error('launch', err),
+    )
+  })
 }
 
 /** Runs `fn` once the frame being prepared has been painted; a hidden page has no frames, so soon anyway. */

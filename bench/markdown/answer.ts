@@ -26,22 +26,48 @@ const CODE: Array<[string, string[]]> = [
   ['java', ['public final class Point {', '  private final int x, y;', '  public Point(int x, int y) { this.x = x; this.y = y; }', '  public int dist() { return Math.abs(x) + Math.abs(y); }', '}']],
 ]
 
+// Inline spans whose markers an unfinished piece can leave open at the end of the text.
+const INLINE = [
+  '**重点**在于先测量。',
+  '这一步*通常*最耗时。',
+  '旧的做法~~已经不再推荐~~。',
+  '详见[官方文档](https://example.com/docs/guide)。',
+  '调用 `fetch()` 时记得设置超时。',
+  'See the [reference](https://example.com/ref?id=42) for **all** options.',
+]
+const FORMULAS = [
+  '$O(\\log n)$',
+  '$O(n^2)$',
+  '$\\frac{a}{b}$',
+  '$x^2 + y^2 = r^2$',
+  '$\\sum_{i=1}^{n} i$',
+  '$\\sqrt{2}$',
+  '$e^{i\\pi} + 1 = 0$',
+  '$\\alpha \\le \\beta$',
+]
+
 function paragraph(r: () => number): string {
   const n = 2 + Math.floor(r() * 4)
   const parts: string[] = []
   for (let i = 0; i < n; i++) parts.push(r() < 0.6 ? pick(r, ZH) : pick(r, EN))
+  if (r() < 0.5) parts.push(pick(r, INLINE))
   if (r() < 0.3) parts.push('使用 `Map` 代替对象可以避免原型链上的意外键。')
+  if (r() < 0.6) parts.push(`复杂度为 ${pick(r, FORMULAS)}，而 ${pick(r, FORMULAS)} 是另一种情形。`)
   if (r() < 0.15) parts.push('复杂度为 $O(\\log n)$，空间为 $O(1)$，价格从 $5 涨到了 $10。')
   return parts.join('')
 }
 
-/** About `kb` KB of Markdown (UTF-8), with `codeBlocks` fenced code blocks; same seed, same text. */
-export function makeAnswer(seed = 20240501, kb = 40, codeBlocks = 25): string {
+/**
+ * About `kb` KB of Markdown (UTF-8), with `codeBlocks` fenced code blocks, `tables` tables and
+ * about a hundred formulas; same seed, same text.
+ */
+export function makeAnswer(seed = 20240501, kb = 40, codeBlocks = 25, tables = 3): string {
   const r = mulberry32(seed)
   const target = kb * 1024
   const sections: string[] = []
   let bytes = 0
   let code = 0
+  let table = 0
   let s = 0
   while (bytes < target) {
     s++
@@ -50,7 +76,8 @@ export function makeAnswer(seed = 20240501, kb = 40, codeBlocks = 25): string {
     const kind = s % 4
     if (kind === 0) out.push(Array.from({ length: 3 + Math.floor(r() * 4) }, (_, i) => `- **要点${i + 1}**：${pick(r, ZH)}`).join('\n'))
     if (kind === 1) out.push(Array.from({ length: 3 + Math.floor(r() * 3) }, (_, i) => `${i + 1}. ${pick(r, EN)}`).join('\n'))
-    if (kind === 2) {
+    if (kind === 2 && table++ >= tables) out.push(`$$\n${pick(r, ['\\int_0^1 f(x)\\,dx', 'A = \\begin{pmatrix} 1 & 0 \\\\ 0 & 1 \\end{pmatrix}', '\\lim_{n \\to \\infty} \\frac{1}{n} = 0'])}\n$$`)
+    else if (kind === 2) {
       const rows = Array.from({ length: 3 + Math.floor(r() * 3) }, (_, i) => `| 方案${i + 1} | ${Math.floor(r() * 100)} ms | ${pick(r, ['推荐', '可选', '不推荐'])} |`)
       out.push(['| 方案 | 耗时 | 建议 |', '| --- | ---: | :-: |', ...rows].join('\n'))
     }
@@ -63,13 +90,13 @@ export function makeAnswer(seed = 20240501, kb = 40, codeBlocks = 25): string {
     out.push(paragraph(r))
     const section = out.join('\n\n')
     sections.push(section)
-    bytes += Buffer.byteLength(section + '\n\n')
+    bytes += new TextEncoder().encode(section + '\n\n').length
   }
   return sections.join('\n\n')
 }
 
 /** The answer as the stream sends it (line breaks as "[ENTRY]"), in `count` pieces of random size. */
-export function toPieces(answer: string, count = 4000, seed = 7): string[] {
+export function toPieces(answer: string, count = 4023, seed = 7): string[] {
   const r = mulberry32(seed)
   const wire = answer.split('\n').join('[ENTRY]')
   const cuts = new Set<number>()

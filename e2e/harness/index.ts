@@ -17,12 +17,16 @@ export interface AppUnderTest {
   /** Console lines, requests and tokens of every page opened so far; `stop()` fails on a leaked token. */
   tokens: TokenWatch
   /** A phone-sized page; `token` (and `userInfo`) are put in the store before the app starts. */
-  newPage(opts?: { token?: string; userInfo?: unknown; store?: Record<string, unknown>; serviceWorkers?: 'allow' | 'block' }): Promise<Page>
+  newPage(opts?: { token?: string; userInfo?: unknown; store?: Record<string, unknown>; serviceWorkers?: 'allow' | 'block'; bypassCSP?: boolean }): Promise<Page>
   /** Signs a phone number in through the backend and returns its token. */
   signIn(phone: string, randCode?: string): Promise<string>
   /** A REST call to the backend, as the app makes it. */
   api(method: string, urlPath: string, opts?: { token?: string; body?: unknown }): Promise<{ code?: unknown; msg?: unknown; data?: unknown; rows?: unknown; total?: unknown }>
   screenshot(page: Page, name: string): Promise<string>
+  /** Stops the backend with `signal`; resolves with its exit code (null when the signal killed it). */
+  killBackend(signal: 'SIGKILL' | 'SIGTERM'): Promise<number | null>
+  /** Starts the backend again on the same port and data. */
+  restartBackend(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -44,7 +48,7 @@ export function uniquePhone(): string {
 
 /** `hostName`: the browser reaches the backend under this name instead of loopback's. */
 export async function startApp(env: Record<string, string> = {}, opts: { hostName?: string } = {}): Promise<AppUnderTest> {
-  const backend = await startBackend(env)
+  let backend = await startBackend(env)
   const browser = await launchChromium(opts.hostName ? [`--host-resolver-rules=MAP ${opts.hostName} 127.0.0.1`] : [])
   const contexts: BrowserContext[] = []
   const url = opts.hostName ? backend.url.replace('127.0.0.1', opts.hostName) : backend.url
@@ -71,7 +75,9 @@ export async function startApp(env: Record<string, string> = {}, opts: { hostNam
 
   return {
     url,
-    backend,
+    get backend() {
+      return backend
+    },
     browser,
     tokens,
     api,
@@ -82,6 +88,9 @@ export async function startApp(env: Record<string, string> = {}, opts: { hostNam
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        // a phone in China, whatever zone this machine runs in
+        timezoneId: 'Asia/Shanghai',
+        bypassCSP: opts.bypassCSP ?? false,
         permissions: ['clipboard-read', 'clipboard-write'],
         serviceWorkers: opts.serviceWorkers ?? 'allow',
       })
@@ -117,6 +126,10 @@ export async function startApp(env: Record<string, string> = {}, opts: { hostNam
       const file = path.join(SCREENSHOTS, name.endsWith('.png') ? name : name + '.png')
       await page.screenshot({ path: file })
       return file
+    },
+    killBackend: (signal) => backend.kill(signal),
+    async restartBackend() {
+      backend = await startBackend(env, { port: backend.port, dataDir: backend.dataDir, output: backend.output })
     },
     async stop() {
       for (const c of contexts) await c.close().catch(() => {})

@@ -13,6 +13,8 @@ export interface RunningBackend {
   /** Every line the backend wrote (for the checks that it never prints a token). */
   output: string[]
   stop(): Promise<void>
+  /** Sends `signal` and resolves with the exit code (null when the signal killed it). */
+  kill(signal: 'SIGKILL' | 'SIGTERM'): Promise<number | null>
 }
 
 async function freePort(): Promise<number> {
@@ -26,12 +28,18 @@ async function freePort(): Promise<number> {
   })
 }
 
-/** The reference backend serving the test build, on loopback, with its own data folder. */
-export async function startBackend(env: Record<string, string> = {}): Promise<RunningBackend> {
-  const port = await freePort()
+/**
+ * The reference backend serving the test build, on loopback, with its own data folder; `at` starts
+ * it again where an earlier one ran (its port and data), its lines added to `output`.
+ */
+export async function startBackend(
+  env: Record<string, string> = {},
+  at?: { port: number; dataDir: string; output: string[] },
+): Promise<RunningBackend> {
+  const port = at?.port ?? (await freePort())
   mkdirSync(E2E_TMP, { recursive: true })
-  const dataDir = mkdtempSync(path.join(E2E_TMP, 'data-'))
-  const output: string[] = []
+  const dataDir = at?.dataDir ?? mkdtempSync(path.join(E2E_TMP, 'data-'))
+  const output: string[] = at?.output ?? []
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
@@ -45,6 +53,10 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
       SMS_DEV_CODE: SMS_CODE,
       WECHAT_DEV: '1',
       DEMO_PIECE_DELAY_MS: '8',
+      // Every test signs its numbers in from this one address; the backend's own tests cover the limits.
+      SMS_PER_CLIENT: '100000',
+      SMS_PER_PHONE_HOURLY: '100000',
+      SIGN_IN_PER_CLIENT: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -74,9 +86,15 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ru
     output,
     stop: () =>
       new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve()
+        if (child.exitCode !== null || child.signalCode !== null) return resolve()
         child.once('exit', () => resolve())
         child.kill('SIGTERM')
+      }),
+    kill: (signal) =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve(child.exitCode)
+        child.once('exit', (code) => resolve(code))
+        child.kill(signal)
       }),
   }
 }

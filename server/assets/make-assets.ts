@@ -1,52 +1,63 @@
 /**
  * Draws the backend's pictures: onboarding slides, share card and poster, empty states, task
  * header, scenario and task icons, banners and course covers. Run it after changing any of
- * them: `npx tsx server/assets/make-assets.ts` (needs rsvg-convert and ImageMagick 6; the
- * server itself needs neither).
+ * them: `npx tsx server/assets/make-assets.ts` (sharp, a dev dependency, does the drawing; the
+ * server itself needs nothing of it).
+ *
+ * WebP everywhere a WebView shows the picture; PNG only for the two that WeChat is handed.
+ * Each is drawn at about twice the size it takes on screen, no more.
  */
-import { execFileSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import sharp from 'sharp'
 import { BANNERS } from '../seed/banners'
-import { COURSE_LABELS, COURSES, LABEL_COLORS } from '../seed/courses'
+import { COURSE_LABELS, COURSES, COVER_SIZE, LABEL_COLORS, courseCover } from '../seed/courses'
 import { SCENE_GROUPS } from '../seed/scenes'
 import { TASKS } from '../seed/tasks'
 import { slide1, slide2, slide3, slide4 } from './slides'
 import { CARD, DARK, GREEN, circle, linear, logo, rect, shade, svg, text, wrap } from './svg'
 
 const OUT = join(import.meta.dirname, '..', 'public')
-const work = mkdtempSync(join(tmpdir(), 'quillo-assets-'))
-const CONVERT = '/usr/bin/convert'
+const jobs: Promise<unknown>[] = []
 
-function png(rel: string, source: string): void {
+function target(rel: string): string {
   const out = join(OUT, rel)
   mkdirSync(dirname(out), { recursive: true })
-  const file = join(work, 'in.svg')
-  writeFileSync(file, source)
-  execFileSync('rsvg-convert', ['-o', out, file])
-  // Palette PNGs are a fraction of the size and look the same for flat drawings.
-  execFileSync(CONVERT, [out, '-strip', '-define', 'png:compression-level=9', out])
+  return out
 }
 
-function gif(rel: string, frames: string[], delayCs: number): void {
-  const files = frames.map((f, i) => {
-    const svgFile = join(work, `f${i}.svg`)
-    const pngFile = join(work, `f${String(i).padStart(2, '0')}.png`)
-    writeFileSync(svgFile, f)
-    execFileSync('rsvg-convert', ['-o', pngFile, svgFile])
-    return pngFile
-  })
-  const out = join(OUT, rel)
-  mkdirSync(dirname(out), { recursive: true })
-  execFileSync(CONVERT, ['-delay', String(delayCs), '-loop', '0', ...files, '+dither', '-colors', '96', '-layers', 'Optimize', out])
+// flat drawings with text: lossy at this quality keeps edges clean and is a fraction of a PNG
+const WEBP = { quality: 82, effort: 6, smartSubsample: true } as const
+
+/** `width`: drawn larger and scaled down to this. */
+function webp(rel: string, source: string, width?: number): void {
+  jobs.push(sharp(Buffer.from(source)).resize(width).webp(WEBP).toFile(target(rel)))
+}
+
+function png(rel: string, source: string): void {
+  jobs.push(sharp(Buffer.from(source)).png({ palette: true, compressionLevel: 9, effort: 10 }).toFile(target(rel)))
+}
+
+function animated(rel: string, frames: string[], delayMs: number): void {
+  jobs.push(
+    sharp(frames.map((f) => Buffer.from(f)), { join: { animated: true } })
+      .webp({ ...WEBP, delay: frames.map(() => delayMs), loop: 0 })
+      .toFile(target(rel)),
+  )
+}
+
+// Pictures of earlier drawings that nothing refers to any more.
+for (const dir of ['botimg', 'sys', 'task', 'scene', 'banner', 'course']) {
+  for (const f of readdirSync(join(OUT, dir), { withFileTypes: true }).filter((e) => e.isFile())) {
+    if (/\.(png|gif)$/.test(f.name)) rmSync(join(OUT, dir, f.name))
+  }
 }
 
 // Onboarding slides.
-png('botimg/swipe1.png', slide1())
-gif('botimg/swipe2.gif', Array.from({ length: 10 }, (_, k) => slide2(k, 10)), 45)
-gif('botimg/swipe3.gif', Array.from({ length: 6 }, (_, k) => slide3(k)), 80)
-png('botimg/swipe4.png', slide4())
+webp('botimg/swipe1.webp', slide1())
+animated('botimg/swipe2.webp', Array.from({ length: 10 }, (_, k) => slide2(k, 10)), 450)
+animated('botimg/swipe3.webp', Array.from({ length: 6 }, (_, k) => slide3(k)), 800)
+webp('botimg/swipe4.webp', slide4())
 
 // Share card (5:4, as chat cards show it) and the moments poster.
 png('share/sharepopup.png', svg(500, 400, `
@@ -72,14 +83,14 @@ png('share/shareposters.png', svg(750, 1334, `
 `, linear('g', '#0C1014', '#1A2630')))
 
 // Empty states, on transparent ground for the dark pages.
-png('sys/msgnone.png', svg(400, 320, `
+webp('sys/msgnone.webp', svg(400, 320, `
   ${circle(200, 150, 120, GREEN, 'opacity="0.10"')}
   ${rect(100, 90, 200, 140, 18, '#2A3440', 'stroke="#3C4A58" stroke-width="3"')}
   <path d="M104 98 L200 170 L296 98" fill="none" stroke="${GREEN}" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>
   ${circle(300, 92, 26, GREEN)}${text(300, 102, '0', 28, { anchor: 'middle', weight: 700 })}
   ${rect(130, 262, 140, 10, 5, '#2A3440')}
 `))
-png('sys/taskinfonone.png', svg(400, 320, `
+webp('sys/taskinfonone.webp', svg(400, 320, `
   ${circle(200, 150, 120, GREEN, 'opacity="0.10"')}
   ${rect(120, 70, 160, 190, 18, '#2A3440', 'stroke="#3C4A58" stroke-width="3"')}
   ${rect(160, 56, 80, 30, 12, '#3C4A58')}
@@ -88,7 +99,7 @@ png('sys/taskinfonone.png', svg(400, 320, `
 `))
 
 // Points header background; the app writes "可用积分" and the balance over its left part.
-png('task/taskBg.png', svg(690, 260, `
+webp('task/taskBg.webp', svg(690, 260, `
   <rect width="690" height="260" rx="28" fill="url(#g)"/>
   ${circle(600, 40, 150, '#fff', 'opacity="0.10"')}${circle(690, 230, 110, '#fff', 'opacity="0.08"')}
   ${[0, 1, 2].map((i) => `${circle(520 + i * 42, 150 - i * 26, 40, '#F7D774', 'opacity="0.95"')}${circle(520 + i * 42, 150 - i * 26, 29, '#E9B949')}`).join('')}
@@ -97,7 +108,7 @@ png('task/taskBg.png', svg(690, 260, `
 // Scenario icons.
 for (const g of SCENE_GROUPS) {
   for (const s of g.scenes) {
-    png(`scene/${s.icon}`, svg(140, 140, `
+    webp(`scene/${s.icon}`, svg(140, 140, `
       <rect width="140" height="140" rx="36" fill="url(#g)"/>
       ${circle(104, 36, 22, '#fff', 'opacity="0.14"')}
       ${text(70, 92, s.glyph, 64, { anchor: 'middle', weight: 700 })}
@@ -105,31 +116,31 @@ for (const g of SCENE_GROUPS) {
   }
 }
 
-// Task icons.
+// Task icons, 56 rpx on screen.
 for (const t of TASKS) {
-  png(`task/${t.icon}`, svg(96, 96, `
+  webp(`task/${t.icon}`, svg(96, 96, `
     ${circle(48, 48, 48, shade(t.color, -0.1))}${circle(66, 30, 12, '#fff', 'opacity="0.15"')}
     ${text(48, 64, t.glyph, 44, { anchor: 'middle', weight: 700 })}
-  `))
+  `), 64)
 }
 
-// Banners, 690x318 on screen, drawn at twice that.
+// Banners, 690x318 rpx on screen (about 360x166 px): drawn at 1380 and kept at 720.
 for (const b of BANNERS) {
-  png(b.image.replace('/public/', ''), svg(1380, 636, `
+  webp(b.image.replace('/public/', ''), svg(1380, 636, `
     <rect width="1380" height="636" fill="url(#g)"/>
     ${circle(1180, 120, 320, '#fff', 'opacity="0.10"')}${circle(1300, 560, 200, '#fff', 'opacity="0.08"')}
     ${logo(1120, 318, 220)}
     ${text(90, 300, b.title, 92, { weight: 700 })}
     ${text(90, 390, b.subtitle, 48, { fill: '#F2FFFC' })}
     ${b.type === 1 ? `${rect(90, 440, 240, 76, 38, '#fff', 'opacity="0.22"')}${text(210, 490, '去看看 ›', 36, { anchor: 'middle', weight: 600 })}` : ''}
-  `, linear('g', shade(b.color, 0.05), shade(b.color, -0.35), false)))
+  `, linear('g', shade(b.color, 0.05), shade(b.color, -0.35), false)), 720)
 }
 
 // Course covers: the label's colour, the label and the title.
 COURSES.forEach((c, i) => {
   const color = LABEL_COLORS[c.label]
   const titleLines = wrap(c.title, 11).slice(0, 2)
-  png(`course/${String(i + 1).padStart(2, '0')}.png`, svg(480, 320, `
+  webp(courseCover(i).replace('/public/', ''), svg(COVER_SIZE.width, COVER_SIZE.height, `
     <rect width="480" height="320" fill="url(#g)"/>
     ${circle(420, 40, 130, '#fff', 'opacity="0.10"')}${circle(60, 320, 110, '#fff', 'opacity="0.08"')}
     ${rect(32, 32, 30 + Array.from(COURSE_LABELS[c.label]).length * 24, 44, 22, DARK, 'opacity="0.35"')}
@@ -139,5 +150,5 @@ COURSES.forEach((c, i) => {
   `, linear('g', shade(color, 0.1), shade(color, -0.3), false)))
 })
 
-rmSync(work, { recursive: true, force: true })
+await Promise.all(jobs)
 console.log(`Pictures written to ${OUT}`)

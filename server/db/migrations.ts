@@ -1,4 +1,4 @@
-import { type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration } from 'kysely'
+import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration } from 'kysely'
 
 export type Engine = 'sqlite' | 'postgres'
 
@@ -194,6 +194,77 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('size', 'integer', required)
           .addColumn('create_time', 'bigint', required)
           .execute()
+      },
+    },
+    // The pictures the backend ships became WebP; rows seeded before still name the PNG files.
+    '0002_webp_pictures': {
+      async up(db) {
+        const webp = (col: string) => sql`replace(${sql.ref(col)}, '.png', '.webp')`
+        const seeded = (col: string, dir: string) => sql`${sql.ref(col)} like ${`/public/${dir}/%.png`}`
+        await sql`update scenes set img = ${webp('img')} where ${seeded('img', 'scene')}`.execute(db)
+        await sql`update banners set image = ${webp('image')} where ${seeded('image', 'banner')}`.execute(db)
+        await sql`update tasks set item_image = ${webp('item_image')} where ${seeded('item_image', 'task')}`.execute(db)
+        // a course's text shows its own cover; both sides of the assignment read the old row
+        await sql`update courses set content = replace(content, img_url, ${webp('img_url')}), img_url = ${webp('img_url')} where ${seeded('img_url', 'course')}`.execute(db)
+      },
+    },
+    '0003_idempotency_keys': {
+      // A keyed write's answer, so a retry of it is answered as the first try was.
+      async up(db) {
+        await db.schema.createTable('idempotency_keys')
+          .addColumn('user_id', 'bigint', owner)
+          .addColumn('key', 'text', required)
+          .addColumn('fingerprint', 'text', required)
+          .addColumn('status', 'integer', required)
+          .addColumn('body', 'text', required)
+          .addColumn('created_at', 'bigint', required)
+          .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key'] as never)
+          .execute()
+        await index(db, 'idempotency_keys_age', 'idempotency_keys', ['created_at'])
+      },
+    },
+    // What the backend needs to hold its ground: single-use WeChat tickets in place of trusting a
+    // union id, the right to change a phone, session ages, send history apart from the code, which
+    // streams really answered, invitations paid once per phone, and shared hit counts.
+    '0004_hardening': {
+      async up(db) {
+        await db.schema.dropTable('wechat_unions').ifExists().execute()
+        await db.schema.createTable('wechat_tickets')
+          .addColumn('hash', 'text', (c) => c.primaryKey())
+          .addColumn('union_id', 'text', required)
+          .addColumn('expires_at', 'bigint', required)
+          .execute()
+        await index(db, 'wechat_tickets_expiry', 'wechat_tickets', ['expires_at'])
+        await db.schema.createTable('phone_change_rights')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'bigint', owner)
+          .addColumn('expires_at', 'bigint', required)
+          .execute()
+        await db.schema.alterTable('tokens').addColumn('used_at', 'bigint', zero).execute()
+        // A session from before counts as last used when it began.
+        await (db as Kysely<{ tokens: { used_at: number; created_at: number } }>).updateTable('tokens')
+          .set((eb) => ({ used_at: eb.ref('created_at') })).execute()
+        await db.schema.alterTable('sms_days').addColumn('last_sent_at', 'bigint', zero).execute()
+        await db.schema.alterTable('sms_days').addColumn('wrong', 'integer', zero).execute()
+        await db.schema.alterTable('stream_opens').addColumn('opened_at', 'bigint', zero).execute()
+        await db.schema.alterTable('stream_opens').addColumn('answered', 'integer', zero).execute()
+        await index(db, 'stream_opens_age', 'stream_opens', ['opened_at'])
+        await db.schema.createTable('invite_awards')
+          .addColumn('phone_hash', 'text', required)
+          .addColumn('task_code', 'text', required)
+          .addColumn('created_at', 'bigint', required)
+          .addPrimaryKeyConstraint('invite_awards_pk', ['phone_hash', 'task_code'] as never)
+          .execute()
+        await db.schema.createTable('secrets')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', required)
+          .execute()
+        await db.schema.createTable('rate_counts')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('count', 'integer', required)
+          .addColumn('ends_at', 'bigint', required)
+          .execute()
+        await index(db, 'rate_counts_end', 'rate_counts', ['ends_at'])
       },
     },
   }

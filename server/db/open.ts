@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
 import { seedIfEmpty } from '../seed/seed'
@@ -25,6 +25,8 @@ export interface Database {
   /** The PostgreSQL address, for the signal channel's own connection. */
   url?: string
   close(): Promise<void>
+  /** Notes that the data lives here now (SQLite). */
+  markKept?(): void
 }
 
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(?:ql)?:\/\//i.test(url)
@@ -47,12 +49,53 @@ function connect(s: DatabaseSettings): Database {
   }
   if (s.databaseUrl) throw new Error('DATABASE_URL must start with postgres:// (leave it unset for the embedded SQLite)')
   mkdirSync(s.dataDir, { recursive: true })
-  const file = new SQLite(join(s.dataDir, DB_FILE))
+  const file = openCheckedFile(s.dataDir)
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   const db = new Kysely<never>({ dialect: new SqliteDialect({ database: file }) }) as unknown as Db
-  return { db, engine: 'sqlite', close: () => db.destroy() }
+  return { db, engine: 'sqlite', close: () => db.destroy(), markKept: () => keepMarker(s.dataDir) }
+}
+
+/** Written beside the file once it holds the data, so a later start tells a first start from a loss. */
+export const KEPT_MARKER = 'quillo.sqlite.kept'
+
+/**
+ * Opens the SQLite file only when it can be trusted with the data: not missing or emptied where a
+ * database was kept before (which would start a fresh, empty service over the loss), readable, and
+ * passing `PRAGMA quick_check`. Each refusal names the file and what to do.
+ */
+function openCheckedFile(dataDir: string): SQLite.Database {
+  const path = join(dataDir, DB_FILE)
+  const marker = join(dataDir, KEPT_MARKER)
+  const size = existsSync(path) ? statSync(path).size : 0
+  if (existsSync(marker) && size === 0) {
+    throw new Error(`${path} is ${existsSync(path) ? 'empty' : 'missing'}, but ${marker} says this folder held the database: `
+      + 'refusing to start over it with an empty one. Restore the file from a backup, or delete the marker to start afresh.')
+  }
+  let file: SQLite.Database | undefined
+  try {
+    file = new SQLite(path)
+    let problems: string[]
+    try {
+      problems = (file.pragma('quick_check') as { quick_check: string }[]).map((r) => r.quick_check).filter((r) => r !== 'ok')
+    } catch (err) {
+      problems = [(err as Error).message]
+    }
+    if (problems.length) throw new Error(`PRAGMA quick_check found: ${problems.slice(0, 3).join('; ')}`)
+    if (existsSync(marker) && !file.prepare("SELECT 1 FROM sqlite_master WHERE name = 'kysely_migration'").get()) {
+      throw new Error(`it holds no tables, but ${marker} says this folder held the database`)
+    }
+    return file
+  } catch (err) {
+    file?.close()
+    throw new Error(`The database ${path} cannot be used: ${(err as Error).message}. Restore it from a backup, or move it away to start afresh.`, { cause: err })
+  }
+}
+
+function keepMarker(dataDir: string): void {
+  const marker = join(dataDir, KEPT_MARKER)
+  if (!existsSync(marker)) writeFileSync(marker, `${DB_FILE} in this folder holds the data; a start that finds it missing or empty refuses to go on.\n`)
 }
 
 // Any fixed number of ours: instances starting together queue on it.
@@ -82,6 +125,7 @@ export async function openDatabase(s: DatabaseSettings, now = Date.now()): Promi
     await database.close()
     throw err
   }
+  database.markKept?.()
   return database
 }
 

@@ -27,10 +27,14 @@ export interface UsersTable {
 
 export interface Schema {
   users: UsersTable
-  tokens: { hash: string; user_id: number; created_at: Ms }
+  tokens: { hash: string; user_id: number; created_at: Ms; used_at: Defaulted<Ms> }
   sms_codes: { phone: string; salt: string; hash: string; expires_at: Ms; tries: Defaulted<number>; sent_at: Ms }
-  sms_days: { phone: string; day: string; count: number }
-  wechat_unions: { union_id: string; obtained_at: Ms }
+  sms_days: { phone: string; day: string; count: number; last_sent_at: Defaulted<Ms>; wrong: Defaulted<number> }
+  wechat_tickets: { hash: string; union_id: string; expires_at: Ms }
+  phone_change_rights: { token_hash: string; user_id: number; expires_at: Ms }
+  invite_awards: { phone_hash: string; task_code: string; created_at: Ms }
+  secrets: { name: string; value: string }
+  rate_counts: { key: string; count: number; ends_at: Ms }
   dialogues: {
     id: Generated<number>
     code: string
@@ -51,7 +55,15 @@ export interface Schema {
     scene_name: string | null
     create_time: Ms
   }
-  stream_opens: { id: Generated<number>; dialogue_id: number; question: string; kind: string; consumed: Defaulted<number> }
+  stream_opens: {
+    id: Generated<number>
+    dialogue_id: number
+    question: string
+    kind: string
+    consumed: Defaulted<number>
+    opened_at: Defaulted<Ms>
+    answered: Defaulted<number>
+  }
   scene_groups: { id: Generated<number>; title: string; sort: Defaulted<number> }
   scenes: {
     id: Generated<number>
@@ -95,6 +107,7 @@ export interface Schema {
   texts: { key: string; value: string }
   versions: { kind: string; record: string }
   files: { name: string; user_id: number; mime: string; size: number; create_time: Ms }
+  idempotency_keys: { user_id: number; key: string; fingerprint: string; status: number; body: string; created_at: Ms }
 }
 
 /** The database, or a transaction on it: services take either. */

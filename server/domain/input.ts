@@ -49,3 +49,8 @@ export function paging(query: unknown): PageArgs {
   const pageSize = int(q, 'pageSize', { min: 1, max: 100, fallback: 10 })
   return { pageNum, pageSize, offset: (pageNum - 1) * pageSize }
 }
+
+/** `table[key]` for a key that came from outside: "__proto__" or "constructor" finds nothing. */
+export function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined
+}

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { lookupHash } from '../auth/tokens'
 import { ApiError } from '../domain/errors'
-import { userByTokenHash, type UserRow } from '../services/users'
+import { userOfSession, type UserRow } from '../services/users'
 
 export function tokenOf(req: FastifyRequest): string {
   const h = req.headers.satoken
@@ -13,7 +13,7 @@ export interface Session { user: UserRow; token: string }
 
 const userOfToken = async (ctx: AppContext, token: string) => {
   const hash = lookupHash(token)
-  return hash === null ? undefined : userByTokenHash(ctx.db, hash)
+  return hash === null ? undefined : userOfSession(ctx.db, hash, ctx.now())
 }
 
 /** The signed-in user of this request; refuses with 401 for a missing or unknown token. */

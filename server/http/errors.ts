@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { ApiError } from '../domain/errors'
+import { own } from '../domain/input'
 
 /** Messages for the framework's own refusals of client input. */
 const CLIENT_MESSAGES: Record<string, string> = {
@@ -16,14 +17,32 @@ const CLIENT_MESSAGES: Record<string, string> = {
   FST_PROTO_VIOLATION: '请求数据格式错误',
 }
 
+/**
+ * A full disk or a folder turned read-only, as the file system, SQLite and PostgreSQL report it:
+ * the user is told to come back later instead of meeting a misleading refusal.
+ */
+export function isStorageFull(err: unknown): boolean {
+  const code = String((err as { code?: unknown } | null)?.code ?? '')
+  return ['ENOSPC', 'EDQUOT', 'EROFS', 'SQLITE_FULL', '53100', '25006'].includes(code) || code.startsWith('SQLITE_READONLY')
+}
+
+export const STORAGE_FULL_MSG = '存储空间不足，请稍后重试'
+
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: Error, req, reply) => {
+    // Refused before its body was all read (an upload cut off): the rest is not worth reading, and
+    // left unread it would stall the next request on this connection.
+    if (!req.raw.complete) reply.header('connection', 'close')
     if (error instanceof ApiError) return reply.code(error.code).send({ code: error.code, msg: error.message })
     const err = error as FastifyError
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) {
-      const msg = CLIENT_MESSAGES[err.code] ?? (err instanceof SyntaxError ? '请求数据格式错误' : '请求参数错误')
+      const msg = own(CLIENT_MESSAGES, String(err.code)) ?? (err instanceof SyntaxError ? '请求数据格式错误' : '请求参数错误')
       return reply.code(status).send({ code: status, msg })
+    }
+    if (isStorageFull(err)) {
+      req.log.error({ err }, 'storage full or read-only')
+      return reply.code(503).send({ code: 503, msg: STORAGE_FULL_MSG })
     }
     req.log.error({ err }, 'request failed')
     return reply.code(500).send({ code: 500, msg: '服务器繁忙，请稍后重试' })

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { ApiError } from '../domain/errors'
-import { asObject } from '../domain/input'
+import { asObject, own } from '../domain/input'
 import { ok } from '../http/envelope'
 import { faqs, getText } from '../services/texts'
+
+const PACTS = { '0': 'aboutUs', '1': 'agreement', '2': 'privacyAgreement' } as const
 
 export function registerBaseRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -20,7 +22,7 @@ export function registerBaseRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.get('/base/userPact/list', async (req) => {
     const type = String(asObject(req.query ?? {}).type ?? '')
-    const key = ({ '0': 'aboutUs', '1': 'agreement', '2': 'privacyAgreement' } as const)[type]
+    const key = own(PACTS, type)
     if (!key) throw new ApiError(400, '参数格式不正确：type')
     return ok([{ type: Number(type), configValue: await getText(db, key) }])
   })

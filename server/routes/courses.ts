@@ -7,7 +7,6 @@ import { ok, page } from '../http/envelope'
 import { absoluteHtml, absoluteUrl } from '../http/urls'
 import { course, courseLabels, coursePage, likeCourse, readCourse } from '../services/courses'
 import { award } from '../services/points'
-import { formatDateTime } from '../time'
 
 export function registerCourseRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -37,7 +36,7 @@ export function registerCourseRoutes(app: FastifyInstance, ctx: AppContext): voi
     return ok({
       id: c.id,
       title: c.title,
-      createTime: formatDateTime(c.create_time),
+      createTime: ctx.dates.dateTime(c.create_time),
       content: absoluteHtml(ctx, req, c.content),
       imgUrl: absoluteUrl(ctx, req, c.img_url),
       readCount,

@@ -1,13 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { ApiError } from '../domain/errors'
-import { asObject, idParam, paging, text } from '../domain/input'
+import { asObject, idParam, int, paging, text } from '../domain/input'
+import type { Db } from '../db/schema'
 import { requireUser } from '../http/auth'
 import { ok, page } from '../http/envelope'
+import { keyedWrite } from '../http/idempotency'
 import {
-  deleteDialogues, dialoguePage, issueDialogueCode, nameDialogue, ownDialogue, saveRecord, saveSceneRecord, talkItems,
+  deleteDialogues, dialoguePage, issueDialogueCode, nameDialogue, ownDialogue, requireRecordRoom, saveRecord, saveSceneRecord, talkItems,
 } from '../services/dialogues'
-import { award } from '../services/points'
+import { payInviteOnce } from '../services/invites'
+import type { UserRow } from '../services/users'
 
 const MAX_QUESTION = 64 * 1024
 const MAX_ANSWER = 200_000
@@ -17,14 +20,18 @@ export function registerDialogueRoutes(app: FastifyInstance, ctx: AppContext): v
 
   app.get('/chat/v1/dialogue/chatCode', async (req) => ok(await issueDialogueCode(db, (await requireUser(ctx, req)).id, ctx.now())))
 
-  app.post('/chat/v1/dialogue', async (req) => {
+  app.post('/chat/v1/dialogue', async (req, reply) => {
     const user = await requireUser(ctx, req)
     const body = asObject(req.body)
     const code = text(body, 'dialogueCode', { max: 64 })
     const d = await ownDialogue(db, user.id, code)
     const name = text(body, 'dialogueName', { max: 100 })
-    await nameDialogue(db, d, name, String(body.sceneId ?? 6), ctx.now())
-    return ok(undefined, '创建成功')
+    // The app sends 6 for an ordinary conversation; anything but a scenario number is refused.
+    const sceneId = int(body, 'sceneId', { min: 0, max: 999_999_999, fallback: 6 })
+    return keyedWrite(ctx, req, reply, user.id, async (tx) => {
+      await nameDialogue(tx, d, name, String(sceneId), ctx.now())
+      return ok(undefined, '创建成功')
+    })
   })
 
   /** The parts both record saves share: the caller's own dialogue, the question and the answer. */
@@ -35,32 +42,37 @@ export function registerDialogueRoutes(app: FastifyInstance, ctx: AppContext): v
     const d = await ownDialogue(db, user.id, code)
     const question = text(body, 'askQuestion', { max: MAX_QUESTION })
     const answer = text(body, 'answer', { max: MAX_ANSWER })
+    await requireRecordRoom(db, user.id, ctx.now(), ctx.quotas.recordsPerDay)
     return { user, body, d, question, answer }
   }
 
-  app.post('/chat/v1/dialogue/record', async (req) => {
+  app.post('/chat/v1/dialogue/record', async (req, reply) => {
     const { user, d, question, answer } = await recordOf(req)
-    const now = ctx.now()
-    await saveRecord(db, d, question, answer, now)
-    await creditInviterOnFirstQuestion(ctx, user.id, user.invited_by, now)
-    return ok(undefined, '保存成功')
+    return keyedWrite(ctx, req, reply, user.id, async (tx) => {
+      const now = ctx.now()
+      const saved = await saveRecord(tx, d, question, answer, now)
+      if (saved.streamed) await creditInviterOnFirstQuestion(tx, ctx.phoneKey, user, now)
+      return ok(undefined, '保存成功')
+    })
   })
 
-  app.post('/chat/v1/dialogue/scene/record', async (req) => {
+  app.post('/chat/v1/dialogue/scene/record', async (req, reply) => {
     const { user, body, d, question, answer } = await recordOf(req)
     const sceneId = String(body.sceneId ?? '')
     idParam(sceneId, 'sceneId')
     const sceneName = text(body, 'sceneName', { optional: true, max: 100 })
-    const now = ctx.now()
-    await saveSceneRecord(db, d, { question, answer, sceneId, sceneName }, now)
-    await creditInviterOnFirstQuestion(ctx, user.id, user.invited_by, now)
-    return ok(undefined, '保存成功')
+    return keyedWrite(ctx, req, reply, user.id, async (tx) => {
+      const now = ctx.now()
+      const saved = await saveSceneRecord(tx, d, { question, answer, sceneId, sceneName }, now)
+      if (saved.streamed) await creditInviterOnFirstQuestion(tx, ctx.phoneKey, user, now)
+      return ok(undefined, '保存成功')
+    })
   })
 
   app.get('/chat/v1/dialogue/list', async (req) => {
     const user = await requireUser(ctx, req)
     const { pageSize, offset } = paging(req.query)
-    const { rows, total } = await dialoguePage(db, user.id, pageSize, offset)
+    const { rows, total } = await dialoguePage(db, user.id, pageSize, offset, ctx.dates)
     return page(rows, total)
   })
 
@@ -78,7 +90,10 @@ export function registerDialogueRoutes(app: FastifyInstance, ctx: AppContext): v
   })
 }
 
-/** The second invitation task pays once the invited user has asked a first question. */
-async function creditInviterOnFirstQuestion(ctx: AppContext, userId: number, inviterId: number | null, now: number): Promise<void> {
-  if (inviterId !== null) await award(ctx.db, inviterId, 'task9', `invitee:${userId}`, now)
+/**
+ * The second invitation task pays once the invited user has had a first answer: one this backend
+ * really streamed, for a phone number that never paid it before.
+ */
+async function creditInviterOnFirstQuestion(db: Db, phoneKey: Buffer, user: UserRow, now: number): Promise<void> {
+  if (user.invited_by !== null && user.phone) await payInviteOnce(db, phoneKey, user.phone, user.invited_by, 'task9', `invitee:${user.id}`, now)
 }

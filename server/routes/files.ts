@@ -1,13 +1,11 @@
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { fileTypeFromBuffer } from 'file-type'
 import type { AppContext } from '../context'
 import { ApiError } from '../domain/errors'
 import { asObject } from '../domain/input'
 import { requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { absoluteUrl } from '../http/urls'
-import { IMAGE_TYPES, MAX_UPLOAD_BYTES, recordFile, storedFile } from '../services/files'
+import { MAX_UPLOAD_BYTES, storedFile, storeUpload } from '../services/files'
 
 export function registerFileRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -18,13 +16,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!req.isMultipart()) throw new ApiError(400, '请以表单方式上传图片')
     const part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
     if (!part || part.fieldname !== 'file') throw new ApiError(400, '请选择要上传的图片')
-    const bytes = await part.toBuffer()
-    const type = await fileTypeFromBuffer(bytes)
-    const ext = type ? IMAGE_TYPES[type.mime] : undefined
-    if (!type || !ext) throw new ApiError(415, '仅支持上传 PNG、JPG、GIF、WebP、BMP 格式的图片')
-    const name = `${randomBytes(16).toString('hex')}.${ext}`
-    await ctx.uploads.put(name, bytes)
-    await recordFile(db, user.id, { name, mime: type.mime, size: bytes.length }, ctx.now())
+    const { name } = await storeUpload(db, ctx.uploads, user.id, part.file, ctx.now(), { count: ctx.quotas.uploadsPerUser, bytes: ctx.quotas.uploadBytesPerUser })
     return ok({ name, url: urlOf(req, name) }, '上传成功')
   })
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { normalisePhone } from '../auth/phone'
 import { issueToken, revokeToken } from '../auth/tokens'
-import { rememberUnionId, requireFreshUnionId } from '../auth/wechat'
+import { consumeTicket, issueTicket, unionIdOfTicket } from '../auth/wechat'
 import { ApiError } from '../domain/errors'
 import { asObject, text, type Fields } from '../domain/input'
 import { requireSession } from '../http/auth'
@@ -31,7 +31,14 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
 
   app.post('/chat/v1/sms/code', async (req) => {
     const phone = phoneOf(asObject(req.body))
+    await ctx.limits.codeAsked(req)
     const code = await ctx.sms.issue(phone)
+    try {
+      await ctx.limits.codeIssued(req, phone)
+    } catch (refusal) {
+      await ctx.sms.withdraw(phone)
+      throw refusal
+    }
     try {
       await ctx.smsSender.send(phone, code)
     } catch {
@@ -46,39 +53,46 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
     const phone = phoneOf(body)
     const smsCode = smsCodeOf(body)
     const inviter = inviterOf(body)
+    await ctx.limits.signIn(req)
     await ctx.sms.verify(phone, smsCode)
-    const user = (await userByPhone(db, phone)) ?? (await createUser(db, { phone }, inviter, ctx.now()))
+    const user = (await userByPhone(db, phone)) ?? (await createUser(db, { phone }, inviter, ctx.now(), ctx.phoneKey))
     return signedIn(user.id)
   })
 
   app.post('/chat/v1/login/wxUnionId', async (req) => {
     const code = text(asObject(req.body), 'code', { max: 256 }).trim()
     if (!code) throw new ApiError(400, '缺少参数：code')
+    await ctx.limits.signIn(req)
     const unionId = await ctx.wechat.unionIdFor(code)
-    await rememberUnionId(db, unionId, ctx.now())
-    return ok({ unionId })
+    // The field keeps its name; what the app carries in it is a ticket, never the union id itself.
+    return ok({ unionId: await issueTicket(db, unionId, ctx.now()) })
   })
 
   // One address for WeChat sign-in and for binding a phone to a WeChat account; the body tells which.
   app.post('/chat/v1/login/android', async (req) => {
     const body = asObject(req.body)
-    const unionId = text(body, 'unionId', { max: 128 }).trim()
-    if (!unionId) throw new ApiError(400, '缺少参数：unionId')
-    await requireFreshUnionId(db, unionId, ctx.now())
+    const ticket = text(body, 'unionId', { max: 128 }).trim()
+    if (!ticket) throw new ApiError(400, '缺少参数：unionId')
+    await ctx.limits.signIn(req)
+    const unionId = await unionIdOfTicket(db, ticket, ctx.now())
     const binding = body.phone !== undefined || body.smsCode !== undefined
     if (!binding) {
       const user = await userByUnionId(db, unionId)
+      // The ticket stays for the binding this answer sends the user to.
       if (!user || !user.phone) throw new ApiError(403, '请先绑定手机号')
+      await consumeTicket(db, ticket)
       return signedIn(user.id)
     }
     const phone = phoneOf(body)
     const smsCode = smsCodeOf(body)
     const inviter = inviterOf(body)
+    // The code first: until it is right, nothing here tells whether the number has an account.
+    await ctx.sms.verify(phone, smsCode)
     const bound = await userByUnionId(db, unionId)
     if (bound?.phone && bound.phone !== phone) throw new ApiError(409, '该微信已绑定其他手机号')
     const owner = await userByPhone(db, phone)
     if (owner?.union_id && owner.union_id !== unionId) throw new ApiError(409, '该手机号已绑定其他微信')
-    await ctx.sms.verify(phone, smsCode)
+    await consumeTicket(db, ticket)
     if (owner) {
       await setUnionId(db, owner.id, unionId)
       return signedIn(owner.id)
@@ -87,7 +101,7 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
       await setPhone(db, bound.id, phone)
       return signedIn(bound.id)
     }
-    return signedIn((await createUser(db, { phone, unionId }, inviter, ctx.now())).id)
+    return signedIn((await createUser(db, { phone, unionId }, inviter, ctx.now(), ctx.phoneKey)).id)
   })
 
   const signOut = async (req: Parameters<typeof requireSession>[1]) => {

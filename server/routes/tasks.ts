@@ -9,7 +9,6 @@ import { award, hasAward, pointsHistory } from '../services/points'
 import { isProfileComplete } from '../services/profile'
 import { taskByCode, visibleTasks } from '../services/tasks'
 import { getText } from '../services/texts'
-import { dayKey } from '../time'
 
 /** Tasks the app records itself through `taskDaily`, once a day each. */
 const DAILY = new Set(['task1', 'task2'])
@@ -33,7 +32,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
     const task = await taskByCode(db, req.params.code)
     if (!task) throw new ApiError(404, '任务不存在')
     let done: boolean
-    if (DAILY.has(task.code)) done = await hasAward(db, user.id, task.code, dayKey(ctx.now()))
+    if (DAILY.has(task.code)) done = await hasAward(db, user.id, task.code, ctx.dates.day(ctx.now()))
     else if (task.code === 'task4') done = isProfileComplete(user)
     else done = false
     return ok(done ? '1' : '0')
@@ -46,12 +45,12 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!task) throw new ApiError(404, '任务不存在')
     if (!DAILY.has(code)) throw new ApiError(400, '该任务不能直接领取')
     // Points come from the task table, never from the `integral` the client sent.
-    const credited = await award(db, user.id, code, dayKey(ctx.now()), ctx.now())
+    const credited = await award(db, user.id, code, ctx.dates.day(ctx.now()), ctx.now())
     if (credited === 0) throw new ApiError(409, '今日已完成该任务')
     return ok({ integral: credited }, '领取成功')
   })
 
-  app.get('/chat/v1/task/integral/list', async (req) => ok(await pointsHistory(db, (await requireUser(ctx, req)).id)))
+  app.get('/chat/v1/task/integral/list', async (req) => ok(await pointsHistory(db, (await requireUser(ctx, req)).id, ctx.dates)))
 
   app.get('/chat/v1/task/integralRules', async () => ok(await getText(db, 'integralRules')))
 }

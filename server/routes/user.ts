@@ -3,13 +3,16 @@ import type { AppContext } from '../context'
 import { normalisePhone } from '../auth/phone'
 import { ApiError } from '../domain/errors'
 import { asObject, int, paging, text } from '../domain/input'
-import { requireUser } from '../http/auth'
+import { requireSession, requireUser } from '../http/auth'
 import { ok, page } from '../http/envelope'
 import { addFeedback } from '../services/feedback'
+import { dropUnusedUploads } from '../services/files'
 import { noticeCount, noticePage, recentNotices } from '../services/notices'
 import { award } from '../services/points'
 import { applyProfileChange, isProfileComplete, profileChange } from '../services/profile'
-import { deleteUser, getUser, setPhone, toUserRecord, userByPhone, type UserRow } from '../services/users'
+import { changePhone, deleteUser, getUser, toUserRecord, type UserRow } from '../services/users'
+import { grantPhoneChange, requirePhoneChange } from '../auth/phoneChange'
+import { hashToken } from '../auth/tokens'
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -20,6 +23,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const user = await requireUser(ctx, req)
     const change = await profileChange(db, user, asObject(req.body))
     await applyProfileChange(db, user.id, change)
+    if (change.head_url !== undefined && change.head_url !== user.head_url) await dropUnusedUploads(db, ctx.uploads, user.id)
     const updated = (await getUser(db, user.id)) as UserRow
     if (isProfileComplete(updated)) await award(db, user.id, 'task4', 'once', ctx.now())
     return ok(toUserRecord((await getUser(db, user.id)) as UserRow), '保存成功')
@@ -34,14 +38,14 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.get('/chat/v1/user/noticeList', async (req) => {
     const user = await requireUser(ctx, req)
     const { pageSize, offset } = paging(req.query)
-    const { rows, total } = await noticePage(db, user.id, pageSize, offset)
+    const { rows, total } = await noticePage(db, user.id, pageSize, offset, ctx.dates)
     return page(rows, total)
   })
 
   app.get('/chat/v1/user/inform', async (req) => {
     const user = await requireUser(ctx, req)
     const type = int(asObject(req.query ?? {}), 'type', { min: 0, max: 99, fallback: 0 })
-    return ok(await recentNotices(db, user.id, type))
+    return ok(await recentNotices(db, user.id, type, ctx.dates))
   })
 
   const removeAccount = async (req: FastifyRequest) => {
@@ -60,7 +64,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!content) throw new ApiError(400, '请输入反馈内容')
     const node = body.useNode
     if (node !== undefined && node !== null && node !== 4 && node !== 5) throw new ApiError(400, '参数格式不正确：useNode')
-    await addFeedback(db, user.id, content, node ?? null, ctx.now())
+    await addFeedback(db, user.id, content, node ?? null, ctx.now(), ctx.dates)
     return ok(undefined, '提交成功')
   }
   app.post('/chat/v1/user/feedback', feedback)
@@ -76,20 +80,24 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   }
 
   app.post('/chat/v1/user/judgePhone', async (req) => {
-    const user = await requireUser(ctx, req)
+    const { user, token } = await requireSession(ctx, req)
     const { phone, code } = phoneAndCode(req)
     if (phone !== user.phone) throw new ApiError(400, '手机号与当前账号不一致')
+    await ctx.limits.signIn(req)
     await ctx.sms.verify(phone, code)
+    await grantPhoneChange(db, hashToken(token), user.id, ctx.now())
     return ok(undefined, '验证成功')
   })
 
+  // The old number first, then the new one's code, and only then whether another account has it.
   app.put('/chat/v1/user/updatePhone', async (req) => {
-    const user = await requireUser(ctx, req)
+    const { user, token } = await requireSession(ctx, req)
     const { phone, code } = phoneAndCode(req)
-    const owner = await userByPhone(db, phone)
-    if (owner && owner.id !== user.id) throw new ApiError(409, '该手机号已被其他账号使用')
+    await ctx.limits.signIn(req)
+    await requirePhoneChange(db, hashToken(token), user.id, ctx.now())
     await ctx.sms.verify(phone, code)
-    await setPhone(db, user.id, phone)
+    const ended = await changePhone(db, user.id, hashToken(token), phone, ctx.now())
+    for (const hash of ended) await ctx.streams.closeTokenHash(hash)
     return ok(undefined, '修改成功')
   })
 }

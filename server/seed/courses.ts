@@ -40,11 +40,14 @@ export function courseBody(c: CourseSeed, cover: string): string {
   const items = c.points.map((p) => `<li>${p}</li>`).join('')
   return [
     `<p>${c.summary}</p>`,
-    `<p><img src="${cover}" alt="${c.title}" style="max-width:100%;border-radius:8px"></p>`,
+    `<p><img src="${cover}" alt="${c.title}" width="${COVER_SIZE.width}" height="${COVER_SIZE.height}" style="max-width:100%;height:auto;border-radius:8px"></p>`,
     '<h3>要点</h3>',
     `<ol>${items}</ol>`,
     `<p><strong>小贴士：</strong>${c.tip}</p>`,
   ].join('')
 }
 
-export const courseCover = (index: number) => `/public/course/${String(index + 1).padStart(2, '0')}.png`
+/** The covers' pixel size, as the asset script draws them. */
+export const COVER_SIZE = { width: 480, height: 320 } as const
+
+export const courseCover = (index: number) => `/public/course/${String(index + 1).padStart(2, '0')}.webp`

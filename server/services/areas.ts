@@ -15,11 +15,11 @@ const toList = (table: Record<string, string>, prefix: string): Area[] =>
  */
 export function childAreas(parentId: string): Area[] {
   if (parentId === '') return toList(areaList.province_list, '')
-  if (areaList.province_list[parentId]) return toList(areaList.city_list, parentId.slice(0, 2))
-  if (areaList.city_list[parentId]) return toList(areaList.county_list, parentId.slice(0, 4))
+  if (Object.hasOwn(areaList.province_list, parentId)) return toList(areaList.city_list, parentId.slice(0, 2))
+  if (Object.hasOwn(areaList.city_list, parentId)) return toList(areaList.county_list, parentId.slice(0, 4))
   return []
 }
 
 export function areaName(id: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(all, id) ? all[id] : undefined
+  return Object.hasOwn(all, id) ? all[id] : undefined
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { inTransaction, type Db } from '../db/schema'
 import { ApiError } from '../domain/errors'
 import type { Exchange } from '../stream/provider'
-import { formatDateTime } from '../time'
+import type { Dates } from '../time'
 
 export interface DialogueRow {
   id: number
@@ -38,44 +38,77 @@ export async function nameDialogue(db: Db, d: DialogueRow, name: string, sceneId
   await db.updateTable('dialogues').set({ name, listed: 1, scene_id: sceneId, update_time: now }).where('id', '=', d.id).execute()
 }
 
-/** Notes which kind of stream asked a question, so the saved answer lands in the right group. */
-export async function noteStreamOpen(db: Db, dialogueId: number, question: string, kind: 'ask' | 'reask'): Promise<void> {
-  await db.insertInto('stream_opens').values({ dialogue_id: dialogueId, question, kind }).execute()
+/** A stream's note that no save takes is dropped after this long (it holds the question). */
+export const STREAM_NOTE_MS = 60 * 60_000
+
+/**
+ * Notes which kind of stream asked a question, so the saved answer lands in the right group, and
+ * whether it really answered; answers the note's id. Notes older than an hour go.
+ */
+export async function noteStreamOpen(db: Db, dialogueId: number, question: string, kind: 'ask' | 'reask', now: number): Promise<number> {
+  await db.deleteFrom('stream_opens').where('opened_at', '<', now - STREAM_NOTE_MS).execute()
+  const { id } = await db.insertInto('stream_opens').values({ dialogue_id: dialogueId, question, kind, opened_at: now })
+    .returning('id').executeTakeFirstOrThrow()
+  return id
 }
 
-export function saveRecord(db: Db, d: DialogueRow, question: string, answer: string, now: number): Promise<void> {
+/** The stream sent a whole answer, with "[DONE]" to follow. */
+export async function noteStreamAnswered(db: Db, noteId: number): Promise<void> {
+  await db.updateTable('stream_opens').set({ answered: 1 }).where('id', '=', noteId).execute()
+}
+
+/** The newest stream for this question is the one whose answer is being saved; its notes go. */
+async function takeStreamNote(tx: Db, dialogueId: number, question: string) {
+  const note = await tx.selectFrom('stream_opens').select(['id', 'kind', 'answered'])
+    .where('dialogue_id', '=', dialogueId).where('question', '=', question).where('consumed', '=', 0)
+    .orderBy('id', 'desc').limit(1).executeTakeFirst()
+  if (note) {
+    await tx.deleteFrom('stream_opens').where('dialogue_id', '=', dialogueId).where('question', '=', question).where('id', '<=', note.id).execute()
+  }
+  return note
+}
+
+/** Refuses a save past the user's records of the last 24 hours. */
+export async function requireRecordRoom(db: Db, userId: number, now: number, perDay: number): Promise<void> {
+  const { n } = await db.selectFrom('records').innerJoin('dialogues', 'dialogues.id', 'records.dialogue_id')
+    .where('dialogues.user_id', '=', userId).where('records.create_time', '>', now - 24 * 60 * 60_000)
+    .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  if (Number(n) >= perDay) throw new ApiError(429, '今日保存的对话已达上限，请明天再试')
+}
+
+/** Whether a saved exchange is one this backend streamed in full (not one the client made up). */
+export interface Saved { streamed: boolean }
+
+export function saveRecord(db: Db, d: DialogueRow, question: string, answer: string, now: number): Promise<Saved> {
   return inTransaction(db, async (tx) => {
-    // The newest stream for this question is the one whose answer this is.
-    const open = await tx.selectFrom('stream_opens').select(['id', 'kind'])
-      .where('dialogue_id', '=', d.id).where('question', '=', question).where('consumed', '=', 0)
-      .orderBy('id', 'desc').limit(1).executeTakeFirst()
-    if (open) {
-      await tx.deleteFrom('stream_opens').where('dialogue_id', '=', d.id).where('question', '=', question).where('id', '<=', open.id).execute()
-    }
+    const open = await takeStreamNote(tx, d.id, question)
     await tx.insertInto('records').values({ dialogue_id: d.id, ask_question: question, answer, kind: open?.kind ?? 'ask', create_time: now }).execute()
     // A dialogue whose naming call was lost still shows in the history, named by its question.
     const name = d.listed ? d.name : d.name || Array.from(question.trim()).slice(0, 20).join('')
     await tx.updateTable('dialogues').set({ update_time: now, listed: 1, name }).where('id', '=', d.id).execute()
+    return { streamed: open?.answered === 1 }
   })
 }
 
 /** A scenario's exchange: saved as asked, the dialogue moved to that scenario. */
-export function saveSceneRecord(db: Db, d: DialogueRow, r: { question: string; answer: string; sceneId: string; sceneName: string }, now: number): Promise<void> {
+export function saveSceneRecord(db: Db, d: DialogueRow, r: { question: string; answer: string; sceneId: string; sceneName: string }, now: number): Promise<Saved> {
   return inTransaction(db, async (tx) => {
+    const open = await takeStreamNote(tx, d.id, r.question)
     await tx.insertInto('records').values({
       dialogue_id: d.id, ask_question: r.question, answer: r.answer, kind: 'ask', scene_id: r.sceneId, scene_name: r.sceneName, create_time: now,
     }).execute()
     await tx.updateTable('dialogues').set({ scene_id: r.sceneId, update_time: now }).where('id', '=', d.id).execute()
+    return { streamed: open?.answered === 1 }
   })
 }
 
 /** The user's history, newest first. */
-export async function dialoguePage(db: Db, userId: number, limit: number, offset: number) {
+export async function dialoguePage(db: Db, userId: number, limit: number, offset: number, dates: Dates) {
   const listed = db.selectFrom('dialogues').where('user_id', '=', userId).where('listed', '=', 1)
   const rows = await listed.select(['id', 'code', 'name', 'update_time'])
     .orderBy('update_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()
   const { n } = await listed.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  return { rows: rows.map((r) => ({ id: r.id, code: r.code, name: r.name, updateTime: formatDateTime(r.update_time) })), total: Number(n) }
+  return { rows: rows.map((r) => ({ id: r.id, code: r.code, name: r.name, updateTime: dates.dateTime(r.update_time) })), total: Number(n) }
 }
 
 /** Deletes the user's dialogues; all or nothing: one id that is not the user's refuses the lot. */

@@ -1,9 +1,9 @@
 import type { Db } from '../db/schema'
-import { dayKey } from '../time'
+import type { Dates } from '../time'
 import { award } from './points'
 
 /** Stores a feedback text and pays the day's feedback task. */
-export async function addFeedback(db: Db, userId: number, content: string, useNode: number | null, now: number): Promise<void> {
+export async function addFeedback(db: Db, userId: number, content: string, useNode: number | null, now: number, dates: Dates): Promise<void> {
   await db.insertInto('feedback').values({ user_id: userId, content, use_node: useNode, create_time: now }).execute()
-  await award(db, userId, 'task10', dayKey(now), now)
+  await award(db, userId, 'task10', dates.day(now), now)
 }

@@ -1,5 +1,5 @@
 import { inTransaction, type Db } from '../db/schema'
-import { formatDateTime } from '../time'
+import type { Dates } from '../time'
 
 /**
  * Credits a task's points once per (user, task, ref): the ref is the day for daily tasks, the
@@ -28,7 +28,7 @@ export async function hasAward(db: Db, userId: number, taskCode: string, ref: st
 }
 
 /** The points list of `integralList`, newest first. */
-export async function pointsHistory(db: Db, userId: number) {
+export async function pointsHistory(db: Db, userId: number, dates: Dates) {
   const rows = await db.selectFrom('points').select(['id', 'item_name', 'item_integral', 'type', 'create_time'])
     .where('user_id', '=', userId).orderBy('create_time', 'desc').orderBy('id', 'desc').limit(500)
     .execute()
@@ -37,6 +37,6 @@ export async function pointsHistory(db: Db, userId: number) {
     itemName: r.item_name,
     itemIntegral: r.item_integral,
     type: r.type,
-    createTime: formatDateTime(r.create_time),
+    createTime: dates.dateTime(r.create_time),
   }))
 }

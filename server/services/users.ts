@@ -1,7 +1,10 @@
 import { randomInt } from 'node:crypto'
+import { takePhoneChange } from '../auth/phoneChange'
+import { endOtherSessions, TOKEN_IDLE_MS, TOKEN_MAX_AGE_MS, touchSession } from '../auth/tokens'
+import { ApiError } from '../domain/errors'
 import { inTransaction, type Db } from '../db/schema'
 import type { Uploads } from '../storage/uploads'
-import { award } from './points'
+import { payInviteOnce } from './invites'
 
 export interface UserRow {
   id: number
@@ -73,15 +76,40 @@ export const userByPhone = (db: Db, phone: string): Promise<UserRow | undefined>
 export const userByUnionId = (db: Db, unionId: string): Promise<UserRow | undefined> =>
   users(db).where('union_id', '=', unionId).executeTakeFirst()
 
-/** The user a token belongs to, in one look-up; undefined for a revoked token or removed account. */
-export const userByTokenHash = (db: Db, hash: string): Promise<UserRow | undefined> =>
-  db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(USER_COLUMNS.map((c) => `users.${c}` as const))
+/**
+ * The user of a live session, in one look-up: undefined for a revoked or expired token (see
+ * auth/tokens for the ages) or a removed account. Notes the use.
+ */
+export async function userOfSession(db: Db, hash: string, now: number): Promise<UserRow | undefined> {
+  const row = await db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id')
+    .select([...USER_COLUMNS.map((c) => `users.${c}` as const), 'tokens.used_at as used_at'])
     .where('tokens.hash', '=', hash)
+    .where('tokens.used_at', '>', now - TOKEN_IDLE_MS)
+    .where('tokens.created_at', '>', now - TOKEN_MAX_AGE_MS)
     .executeTakeFirst()
+  if (!row) return undefined
+  const { used_at: usedAt, ...user } = row
+  await touchSession(db, hash, usedAt, now)
+  return user
+}
 
 export async function setPhone(db: Db, userId: number, phone: string): Promise<void> {
   await db.updateTable('users').set({ phone }).where('id', '=', userId).execute()
+}
+
+/**
+ * Moves the account to a new number, for a session that proved the old one; every other session
+ * of the account ends (their hashes are answered, for their streams). The caller has checked the
+ * new number's code.
+ */
+export function changePhone(db: Db, userId: number, tokenHash: string, phone: string, now: number): Promise<string[]> {
+  return inTransaction(db, async (tx) => {
+    await takePhoneChange(tx, tokenHash, userId, now)
+    const owner = await userByPhone(tx, phone)
+    if (owner && owner.id !== userId) throw new ApiError(409, '该手机号已被其他账号使用')
+    await setPhone(tx, userId, phone)
+    return endOtherSessions(tx, userId, tokenHash)
+  })
 }
 
 export async function setUnionId(db: Db, userId: number, unionId: string): Promise<void> {
@@ -99,8 +127,8 @@ async function newRandCode(db: Db): Promise<string> {
   }
 }
 
-/** Registers a user, hands out the welcome notices and credits the inviter named by `randCode`. */
-export function createUser(db: Db, who: { phone?: string; unionId?: string }, inviterCode: string, now: number): Promise<UserRow> {
+/** Registers a user, hands out the welcome notices and credits the inviter named by `randCode` (once per phone ever). */
+export function createUser(db: Db, who: { phone?: string; unionId?: string }, inviterCode: string, now: number, phoneKey: Buffer): Promise<UserRow> {
   return inTransaction(db, async (tx) => {
     const inviter = inviterCode
       ? await tx.selectFrom('users').select('id').where('rand_code', '=', inviterCode).executeTakeFirst()
@@ -118,7 +146,7 @@ export function createUser(db: Db, who: { phone?: string; unionId?: string }, in
         .select((s) => [s.cast<number>(s.val(id), 'bigint').as('user_id'), 'event_title', 'notice_content', 'type', s.cast<number>(s.val(now), 'bigint').as('create_time')])
         .orderBy('sort', 'desc').orderBy('id', 'desc'))
       .execute()
-    if (inviter) await award(tx, inviter.id, 'task3', `invitee:${id}`, now)
+    if (inviter && who.phone) await payInviteOnce(tx, phoneKey, who.phone, inviter.id, 'task3', `invitee:${id}`, now)
     return (await getUser(tx, id)) as UserRow
   })
 }

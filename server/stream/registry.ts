@@ -10,20 +10,26 @@ export interface StreamRegistry {
    * Registers a stream before its token is looked up, so a sign-out racing the look-up still
    * finds it; `ownedBy` adds the user once known.
    */
-  add(token: string, close: () => void): { ownedBy(userId: number): void; forget(): void }
+  add(token: string, close: (code?: number) => void): { ownedBy(userId: number): void; forget(): void }
   closeToken(token: string): Promise<void>
+  closeTokenHash(hash: string): Promise<void>
   closeUser(userId: number): Promise<void>
-  closeAll(): void
+  /** Shutting down: answers under way get up to `graceMs` to finish, then the rest are ended with `code`. */
+  drain(graceMs: number, code: number): Promise<void>
+  /** Streams the user has open on this instance. */
+  countUser(userId: number): number
   readonly size: number
 }
 
+const DRAIN_POLL_MS = 50
+
 export function createStreamRegistry(signals: Signals): StreamRegistry {
-  const open = new Map<symbol, { tokenHash: string; userId: number | null; close: () => void }>()
-  const closeWhere = (pick: (e: { tokenHash: string; userId: number | null }) => boolean) => {
+  const open = new Map<symbol, { tokenHash: string; userId: number | null; close: (code?: number) => void }>()
+  const closeWhere = (pick: (e: { tokenHash: string; userId: number | null }) => boolean, code?: number) => {
     for (const [key, e] of open) {
       if (pick(e)) {
         open.delete(key)
-        e.close()
+        e.close(code)
       }
     }
   }
@@ -44,9 +50,17 @@ export function createStreamRegistry(signals: Signals): StreamRegistry {
       }
     },
     closeToken: (token) => endEverywhere({ tokenHash: hashToken(token) }),
+    closeTokenHash: (hash) => endEverywhere({ tokenHash: hash }),
     closeUser: (userId) => endEverywhere({ userId }),
-    closeAll() {
-      closeWhere(() => true)
+    async drain(graceMs, code) {
+      const until = Date.now() + graceMs
+      while (open.size > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, DRAIN_POLL_MS))
+      closeWhere(() => true, code)
+    },
+    countUser(userId) {
+      let n = 0
+      for (const e of open.values()) if (e.userId === userId) n++
+      return n
     },
     get size() {
       return open.size

@@ -3,7 +3,7 @@ import type { RawData, WebSocket } from 'ws'
 import type { AppContext } from '../context'
 import { userIdForToken } from '../auth/tokens'
 import { redactUrl } from '../http/logging'
-import { contextFor, dialogueByCode, noteStreamOpen, type DialogueRow } from '../services/dialogues'
+import { contextFor, dialogueByCode, noteStreamAnswered, noteStreamOpen, type DialogueRow } from '../services/dialogues'
 import { sceneById } from '../services/scenes'
 import type { AnswerRequest } from './provider'
 import { DONE, SENSITIVE, toWire } from './wire'
@@ -12,8 +12,9 @@ import { DONE, SENSITIVE, toWire } from './wire'
 export const MAX_MESSAGE_BYTES = 64 * 1024
 const QUESTION_WAIT_MS = 60_000
 const CLOSE_AFTER_DONE_MS = 10_000
+const GONE_PEER_MS = 1000
 
-export const CLOSE = { badAddress: 4400, signedOut: 4401, refused: 4403, notFound: 4404, failed: 4500 } as const
+export const CLOSE = { goingAway: 1001, badAddress: 4400, signedOut: 4401, refused: 4403, notFound: 4404, busy: 4429, failed: 4500 } as const
 
 interface Target { code: string; kind: 'ask' | 'reask'; token: string; scene: string }
 
@@ -41,9 +42,11 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
 
     // Listeners go on before any look-up: a question sent at once must not be missed.
     const abort = new AbortController()
-    const stream = ctx.streams.add(target.token, () => {
+    const stream = ctx.streams.add(target.token, (code = CLOSE.signedOut) => {
       abort.abort()
-      socket.close(CLOSE.signedOut)
+      socket.close(code)
+      // a peer that has gone silent never answers the close; a stopping server does not wait for it
+      if (code === CLOSE.goingAway) setTimeout(() => socket.terminate(), GONE_PEER_MS).unref()
     })
     const waitForQuestion = setTimeout(() => socket.close(CLOSE.badAddress), QUESTION_WAIT_MS)
     const firstMessage = new Promise<{ data: RawData; isBinary: boolean }>((resolve) => {
@@ -59,8 +62,10 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
     })
 
     const serve = async () => {
-      const userId = await userIdForToken(ctx.db, target.token)
+      const userId = await userIdForToken(ctx.db, target.token, ctx.now())
       if (userId === null) return refuse(CLOSE.signedOut, '登录已失效，请重新登录')
+      // Each open stream is a paid model call: one account gets a few at once, not hundreds.
+      if (ctx.streams.countUser(userId) >= ctx.quotas.streamsPerUser) return refuse(CLOSE.busy, '同时进行的回答过多，请稍后再试')
       stream.ownedBy(userId)
 
       let dialogue: DialogueRow | undefined
@@ -79,7 +84,7 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
       if (isBinary) return socket.close(CLOSE.badAddress)
       const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)
       const question = bytes.toString('utf8')
-      if (dialogue) await noteStreamOpen(ctx.db, dialogue.id, question, target.kind)
+      const note = dialogue ? await noteStreamOpen(ctx.db, dialogue.id, question, target.kind, ctx.now()) : null
       const request: AnswerRequest = {
         question,
         history: dialogue && !scene ? await contextFor(ctx.db, dialogue.id, target.kind) : [],
@@ -87,7 +92,9 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
         sceneTitle: scene?.title,
         signal: abort.signal,
       }
-      await streamAnswer(ctx, socket, request, req)
+      await streamAnswer(ctx, socket, request, req, async () => {
+        if (note !== null) await noteStreamAnswered(ctx.db, note)
+      })
     }
     serve().catch((err: unknown) => {
       req.log.warn({ err: (err as Error)?.message }, 'answer stream failed')
@@ -102,12 +109,14 @@ function send(socket: WebSocket, text: string): Promise<boolean> {
   return new Promise((resolve) => socket.send(text, (err) => resolve(!err)))
 }
 
-async function streamAnswer(ctx: AppContext, socket: WebSocket, r: AnswerRequest, req: FastifyRequest): Promise<void> {
+/** Streams the answer; `answered` runs once a whole answer has gone out, before "[DONE]". */
+async function streamAnswer(ctx: AppContext, socket: WebSocket, r: AnswerRequest, req: FastifyRequest, answered: () => Promise<void>): Promise<void> {
   if (ctx.sensitive.hits(r.question)) {
     await send(socket, SENSITIVE)
     return socket.close(1000)
   }
   const guard = ctx.sensitive.guard()
+  let said = false
   try {
     for await (const piece of ctx.provider.answer(r)) {
       const { emit, hit } = guard.push(piece)
@@ -116,9 +125,11 @@ async function streamAnswer(ctx: AppContext, socket: WebSocket, r: AnswerRequest
         return socket.close(1000)
       }
       if (emit && !(await send(socket, toWire(emit)))) return
+      said ||= Boolean(emit)
     }
     const rest = guard.flush()
     if (rest && !(await send(socket, toWire(rest)))) return
+    if (said || rest) await answered()
   } catch (err) {
     if (r.signal.aborted) return
     req.log.warn({ provider: ctx.provider.name, err: (err as Error)?.message }, 'answer provider failed')

@@ -44,6 +44,13 @@ const CASES: Case[] = [
   ['empty feedback', 'POST', '/chat/v1/user/feedback', auth({ body: { content: '', useNode: 4 } })],
   ['a bad useNode', 'POST', '/chat/v1/user/feedback', auth({ body: { content: '好', useNode: 'android' } })],
   ['an unknown agreement type', 'GET', '/base/userPact/list?type=9', () => ({})],
+  // Keys that every plain object has: a look-up must find only the table's own entries.
+  ['an agreement type of __proto__', 'GET', '/base/userPact/list?type=__proto__', () => ({})],
+  ['an agreement type of constructor', 'GET', '/base/userPact/list?type=constructor', () => ({})],
+  ['an agreement type of toString', 'GET', '/base/userPact/list?type=toString', () => ({})],
+  ['a scenario id of text', 'POST', '/chat/v1/dialogue', () => ({ token, body: { dialogueCode: code, dialogueName: 'n', sceneId: 'x'.repeat(900_000) } })],
+  ['a scenario id that is an object', 'POST', '/chat/v1/dialogue', () => ({ token, body: { dialogueCode: code, dialogueName: 'n', sceneId: { $gt: '' } } })],
+  ['a negative scenario id', 'POST', '/chat/v1/dialogue', () => ({ token, body: { dialogueCode: code, dialogueName: 'n', sceneId: -1 } })],
   ['an unknown route', 'GET', '/chat/v1/nothing/here', () => ({})],
   ['an upload that is not a form', 'POST', '/file/pubUpload', auth({ body: { file: 'x' } })],
 ]

@@ -33,7 +33,7 @@ describe('seeded content', () => {
       expect(examples.every((e) => e.title && e.content)).toBe(true)
       expect(d.prompt).not.toBe('')
       const icon = await fetch(d.img)
-      expect(icon.headers.get('content-type')).toBe('image/png')
+      expect(icon.headers.get('content-type')).toBe('image/webp')
     }
   })
 
@@ -76,7 +76,7 @@ describe('seeded content', () => {
     const tasks = dataOf<{ code: string; itemDescribe: string; itemImage: string; integral: number }[]>(await get('/chat/v1/task/list'))
     expect(tasks.map((t) => t.code)).toEqual(['task1', 'task2', 'task3', 'task4', 'task6', 'task7', 'task8', 'task9', 'task10'])
     expect(tasks.every((t) => t.itemDescribe.includes('##') && t.integral > 0)).toBe(true)
-    expect((await fetch(tasks[0].itemImage)).headers.get('content-type')).toBe('image/png')
+    expect((await fetch(tasks[0].itemImage)).headers.get('content-type')).toBe('image/webp')
   })
 
   it('greets a new user with notices, paged', async () => {
@@ -137,16 +137,17 @@ describe('web app and public assets', () => {
   })
 
   it.each([
-    ['share/sharepopup.png', 'image/png'], ['share/shareposters.png', 'image/png'],
-    ['botimg/swipe1.png', 'image/png'], ['botimg/swipe2.gif', 'image/gif'], ['botimg/swipe3.gif', 'image/gif'], ['botimg/swipe4.png', 'image/png'],
-    ['sys/msgnone.png', 'image/png'], ['sys/taskinfonone.png', 'image/png'], ['task/taskBg.png', 'image/png'],
-  ])('serves /public/%s', async (path, type) => {
+    // WeChat is handed these two, so they stay PNG
+    ['share/sharepopup.png', 'image/png', 1], ['share/shareposters.png', 'image/png', 1],
+    ['botimg/swipe1.webp', 'image/webp', 1], ['botimg/swipe2.webp', 'image/webp', 10], ['botimg/swipe3.webp', 'image/webp', 6], ['botimg/swipe4.webp', 'image/webp', 1],
+    ['sys/msgnone.webp', 'image/webp', 1], ['sys/taskinfonone.webp', 'image/webp', 1], ['task/taskBg.webp', 'image/webp', 1],
+  ])('serves /public/%s', async (path, type, frames) => {
     const r = await fetch(`${s.base}/public/${path}`)
     expect(r.headers.get('content-type')).toBe(type)
     const bytes = Buffer.from(await r.arrayBuffer())
-    if (type === 'image/gif') {
-      // Animated: more than one image descriptor (0x2C after a graphic control block).
-      expect(bytes.toString('latin1').split('\x21\xF9\x04').length - 1).toBeGreaterThan(1)
+    if (frames > 1) {
+      // an animated WebP holds one ANMF chunk per frame
+      expect(bytes.toString('latin1').split('ANMF').length - 1).toBe(frames)
     }
   })
 })

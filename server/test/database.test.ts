@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { hashToken } from '../auth/tokens'
 import { DB_FILE, openDatabase } from '../db/open'
+import { migrations } from '../db/migrations'
 import { FAQS } from '../seed/texts'
 import { LEGACY_SCHEMA_V1 } from './fixtures/legacySchema'
 import { scratchDatabase, testEngine, type ScratchDatabase } from './engines'
@@ -31,8 +32,14 @@ describe('the data layer', () => {
     legacy.pragma('user_version = 1')
     legacy.prepare("INSERT INTO texts (key, value) VALUES ('phone', '010-1234')").run()
     legacy.prepare("INSERT INTO users (id, phone, rand_code, nickname, create_time) VALUES (7, '13900000007', 'LEGACY77', '老用户', 1)").run()
-    legacy.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, 7, 1)').run(hashToken(token))
+    // Signed in on the day the file is picked up: an old session is past its 90 days.
+    legacy.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, 7, ?)').run(hashToken(token), Date.parse('2026-03-02T10:00:00'))
     legacy.prepare("INSERT INTO dialogues (id, code, user_id, name, listed, create_time, update_time) VALUES (3, 'c0de', 7, '旧对话', 1, 1, 1)").run()
+    // pictures as they were seeded before they became WebP, and one a deployment added itself
+    legacy.prepare("INSERT INTO banners (id, image, type) VALUES (1, '/public/banner/banner1.png', 0), (2, 'https://cdn.example/b.png', 0)").run()
+    legacy.prepare("INSERT INTO course_labels (id, name) VALUES (1, '入门')").run()
+    legacy.prepare(`INSERT INTO courses (id, label_id, title, content, img_url, create_time) VALUES (1, 1, 'C', '<p><img src="/public/course/01.png"></p>', '/public/course/01.png', 1)`).run()
+    legacy.prepare("INSERT INTO tasks (code, item, integral, item_describe, item_image) VALUES ('task1', '签到', 5, '##', '/public/task/task1.png')").run()
     legacy.close()
 
     const s = await startServer({ dataDir })
@@ -41,6 +48,13 @@ describe('the data layer', () => {
       expect((await s.call('GET', '/chat/v1/dialogue/list', { token })).body).toMatchObject({ total: 1, rows: [{ id: 3, code: 'c0de', name: '旧对话' }] })
       // A seeded file is not seeded again.
       expect((await s.call('GET', '/base/v1/base/phone')).body.data).toEqual({ value: '010-1234' })
+      const banners = (await s.call('GET', '/chat/v1/scene/banner')).body.data as { image: string }[]
+      expect(banners.map((b) => b.image.replace(s.base, ''))).toEqual(['/public/banner/banner1.webp', 'https://cdn.example/b.png'])
+      const course = (await s.call('GET', '/chat/v1/course/1')).body.data as { imgUrl: string; content: string }
+      expect(course.imgUrl).toBe(`${s.base}/public/course/01.webp`)
+      expect(course.content).toContain('/public/course/01.webp"')
+      const tasks = (await s.call('GET', '/chat/v1/task/list', { token })).body.data as { itemImage: string }[]
+      expect(tasks.map((t) => t.itemImage)).toEqual([`${s.base}/public/task/task1.webp`])
       // New rows carry on from the old ids.
       const fresh = await s.signIn('13900000008')
       expect((await s.call('GET', '/chat/v1/user/userInfo', { token: fresh })).body.data).toMatchObject({ id: 8 })
@@ -61,7 +75,8 @@ describe('the data layer', () => {
     await again.close()
     expect(await scratch.rows('texts')).toHaveLength(6)
     expect(await scratch.rows('faqs')).toHaveLength(FAQS.length)
-    expect(await scratch.rows('kysely_migration')).toHaveLength(1)
+    // each step of the history ran exactly once
+    expect(await scratch.rows('kysely_migration')).toHaveLength(Object.keys(migrations(testEngine)).length)
   })
 
   it('refuses a database address that is not PostgreSQL', async () => {

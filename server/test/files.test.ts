@@ -1,8 +1,9 @@
+import { readdirSync, statSync } from 'node:fs'
+import { request } from 'node:http'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dataOf, isRefusal, startServer, type TestServer } from './harness'
+import { dataOf, form, isRefusal, PNG, startServer, type TestServer } from './harness'
 
-// A real 1x1 PNG.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
 
 let s: TestServer
@@ -13,12 +14,8 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-function form(bytes: Buffer, name: string, field = 'file'): FormData {
-  const f = new FormData()
-  f.append(field, new Blob([new Uint8Array(bytes)]), name)
-  return f
-}
 const upload = (f: FormData, t: string | null = token) => s.call('POST', '/file/pubUpload', { raw: f, token: t ?? undefined })
+const uploads = () => join(s.dataDir, 'uploads')
 const resolvePath = (path: string) => s.call('GET', `/file/getPubFilePath?path=${encodeURIComponent(path)}`)
 
 describe('upload', () => {
@@ -50,6 +47,38 @@ describe('upload', () => {
     const r = await upload(form(big, 'big.png'))
     expect(r.body).toEqual({ code: 413, msg: '图片大小不能超过10M' })
     expect((await upload(form(big.subarray(0, 10_240_000), 'max.png'))).body.code).toBe(200)
+  })
+
+  it('answers a large file that is no picture with the refusal, not a broken connection', async () => {
+    const r = await upload(form(Buffer.alloc(9_000_000, 7), 'big.png'))
+    expect(r.body).toEqual({ code: 415, msg: '仅支持上传 PNG、JPG、GIF、WebP、BMP 格式的图片' })
+  })
+
+  it('leaves no file behind for a refused picture', async () => {
+    const before = readdirSync(uploads()).sort()
+    const big = Buffer.alloc(10_240_001)
+    PNG.copy(big)
+    for (const f of [form(Buffer.from('not an image'), 'a.png'), form(SVG, 'a.svg'), form(big, 'big.png')]) expect(isRefusal(await upload(f))).toBe(true)
+    expect(readdirSync(uploads()).sort()).toEqual(before)
+  })
+
+  it('writes a picture to disk as it arrives, and drops it when the upload breaks off', async () => {
+    const boundary = 'b0undary'
+    const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
+    const req = request(`${s.base}/file/pubUpload`, {
+      method: 'POST',
+      headers: { satoken: token, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(head.length + 8_000_000) },
+    })
+    req.on('error', () => undefined)
+    req.write(head)
+    req.write(PNG)
+    const chunk = Buffer.alloc(1_000_000, 1)
+    for (let i = 0; i < 3; i++) await new Promise((r) => req.write(chunk, r))
+    // Three of eight megabytes sent: they are already on disk, not in the server's memory.
+    const partial = () => readdirSync(uploads()).filter((f) => f.endsWith('.part'))
+    await expect.poll(() => partial().map((f) => statSync(join(uploads(), f)).size)[0] ?? 0).toBeGreaterThan(2_000_000)
+    req.destroy()
+    await expect.poll(() => partial()).toEqual([])
   })
 
   it('refuses an upload without a signed-in user', async () => {

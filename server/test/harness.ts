@@ -4,10 +4,28 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { WebSocket } from 'ws'
 import { buildServer } from '../app'
+import { stopGently } from '../http/stopping'
 import type { ServerOptions } from '../options'
 import { scratchDatabase, type ScratchDatabase } from './engines'
 
 export const DEV_CODE = '246810'
+
+/** A real 1x1 PNG. */
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
+/** An upload form holding `bytes` in the field `file`. */
+export function form(bytes: Buffer, name: string, field = 'file'): FormData {
+  const f = new FormData()
+  f.append(field, new Blob([new Uint8Array(bytes)]), name)
+  return f
+}
+
+/** A PNG padded to `bytes` (the padding is not checked: the type is told by the head). */
+export function picture(bytes = 1000): FormData {
+  const b = Buffer.alloc(Math.max(bytes, PNG.length))
+  PNG.copy(b)
+  return form(b, 'a.png')
+}
 
 export interface Reply { status: number; body: { code?: unknown; msg?: unknown; data?: unknown; rows?: unknown; total?: unknown } & Record<string, unknown> }
 
@@ -17,6 +35,8 @@ export interface TestServer {
   base: string
   wsBase: string
   dataDir: string
+  /** The PostgreSQL database, when the suite runs on one; a second server given it (and `dataDir`) shares its data. */
+  databaseUrl?: string
   clock: { t: number }
   call(method: string, path: string, o?: CallOptions): Promise<Reply>
   /** Signs in a fresh or known phone with the development code; returns the token. */
@@ -25,6 +45,8 @@ export interface TestServer {
   /** Every row of a table, read past the server (to check what is stored). */
   rows(table: string): Promise<unknown[]>
   close(): Promise<void>
+  /** Closes as SIGTERM does, then cleans up like `close`. */
+  stop(): Promise<void>
 }
 
 export interface StreamResult { messages: string[]; closeCode: number }
@@ -37,8 +59,10 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
   const dataDir = mkdtempSync(join(tmpdir(), 'quillo-test-'))
   const clock = { t: Date.parse('2026-03-02T10:00:00') }
   const scratch: ScratchDatabase = await scratchDatabase(dataDir)
+  // Many sign-ins come from this one address; the tests of the limits set their own.
+  const rateLimits = { sendsPerClient: 10_000, sendsPerPhone: 10_000, signInsPerClient: 10_000, ...opts.rateLimits }
   const app = await buildServer({
-    dataDir, databaseUrl: scratch.url, smsDevCode: DEV_CODE, demoPieceDelayMs: 0, logLevel: 'silent', now: () => clock.t, ...opts,
+    dataDir, databaseUrl: scratch.url, smsDevCode: DEV_CODE, demoPieceDelayMs: 0, logLevel: 'silent', now: () => clock.t, ...opts, rateLimits,
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
@@ -98,6 +122,7 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
     base,
     wsBase,
     dataDir,
+    databaseUrl: opts.databaseUrl ?? scratch.url,
     clock,
     call,
     signIn,
@@ -105,6 +130,11 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
     rows: (table) => scratch.rows(table),
     async close() {
       await app.close()
+      await scratch.drop()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+    async stop() {
+      await stopGently(app)
       await scratch.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },

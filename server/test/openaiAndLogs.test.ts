@@ -15,6 +15,11 @@ function fakeModel(): Promise<{ server: Server; url: string; requests: { auth?: 
     req.on('end', () => {
       const body = JSON.parse(raw)
       requests.push({ auth: req.headers.authorization, body })
+      if (body.messages.at(-1).content === 'leak') {
+        // Endpoints that refuse a key like to quote it back.
+        res.writeHead(401, { 'content-type': 'application/json' })
+        return res.end(JSON.stringify({ error: { message: `Incorrect API key provided: ${KEY} (header ${req.headers.authorization}); try Bearer abc.def-123` } }))
+      }
       if (body.messages.at(-1).content === 'fail') {
         res.writeHead(500, { 'content-type': 'application/json' })
         return res.end(JSON.stringify({ error: { message: 'boom' } }))
@@ -87,5 +92,15 @@ describe('logs', () => {
     expect(log).not.toContain(token)
     expect(log).not.toContain(KEY)
     expect(log).not.toContain(DEV_CODE)
+  })
+
+  it('keep the failure of an endpoint that quotes the key, without the key or any bearer credential', async () => {
+    const r = await s.stream(`/ws//ask/${token}/0`, 'leak')
+    expect(r.messages).toEqual(['回答服务暂时不可用，请稍后重试', '[DONE]'])
+    const line = log.split('\n').find((l) => l.includes('answer provider failed') && l.includes('Incorrect API key'))
+    expect(line).toBeDefined()
+    expect(line).toContain('Bearer ***')
+    expect(line).not.toContain(KEY)
+    expect(line).not.toMatch(/Bearer (?!\*\*\*)/)
   })
 })

@@ -99,13 +99,38 @@ describe('profile', () => {
 })
 
 describe('invitations, second step', () => {
-  it('pays task9 once the invited user saves a first answer', async () => {
+  const later = () => { s.clock.t += 61_000 }
+  const inviterCode = async (token: string) => dataOf<{ randCode: string }>(await s.call('GET', '/chat/v1/user/getRandCode', { token })).randCode
+  /** The invited user asks, gets the streamed answer, and the app saves it. */
+  const askAndSave = async (token: string, streamed = true) => {
+    const code = dataOf<string>(await s.call('GET', '/chat/v1/dialogue/chatCode', { token }))
+    if (streamed) expect((await s.stream(`/ws/${code}/ask/${token}/0`, '你好')).messages.at(-1)).toBe('[DONE]')
+    await s.call('POST', '/chat/v1/dialogue/record', { token, body: { dialogueCode: code, askQuestion: '你好', answer: '你好！', system: 4 } })
+  }
+
+  it('pays task9 once the invited user saves a first answer the backend streamed', async () => {
     const inviter = await s.signIn('13200000040')
-    const { randCode } = dataOf<{ randCode: string }>(await s.call('GET', '/chat/v1/user/getRandCode', { token: inviter }))
-    const friend = await s.signIn('13200000041', randCode)
-    const code = dataOf<string>(await s.call('GET', '/chat/v1/dialogue/chatCode', { token: friend }))
-    for (let i = 0; i < 2; i++) {
-      await s.call('POST', '/chat/v1/dialogue/record', { token: friend, body: { dialogueCode: code, askQuestion: '你好', answer: '你好！', system: 4 } })
+    const friend = await s.signIn('13200000041', await inviterCode(inviter))
+    await askAndSave(friend)
+    await askAndSave(friend)
+    expect(await integral(inviter)).toBe(50 + 20)
+  })
+
+  it('pays nothing for a made-up record that no stream answered', async () => {
+    const inviter = await s.signIn('13200000042')
+    const friend = await s.signIn('13200000043', await inviterCode(inviter))
+    await askAndSave(friend, false)
+    expect(await integral(inviter)).toBe(50)
+  })
+
+  it('pays once per invited number, however often its account is removed and made again', async () => {
+    const inviter = await s.signIn('13200000044')
+    const randCode = await inviterCode(inviter)
+    for (let round = 0; round < 4; round++) {
+      later()
+      const friend = await s.signIn('13200000045', randCode)
+      await askAndSave(friend)
+      expect((await s.call('DELETE', '/chat/v1/user/remove', { token: friend, body: {} })).body.code).toBe(200)
     }
     expect(await integral(inviter)).toBe(50 + 20)
   })

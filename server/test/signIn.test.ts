@@ -3,7 +3,7 @@ import { DEV_CODE, dataOf, isRefusal, startServer, type TestServer } from './har
 
 let s: TestServer
 beforeAll(async () => {
-  s = await startServer({ wechatDev: true, sms: { dailyLimit: 3 } })
+  s = await startServer({ wechatDev: true, sms: { dailyLimit: 3, dailyWrongLimit: 8 } })
 })
 afterAll(() => s.close())
 
@@ -56,6 +56,47 @@ describe('SMS codes', () => {
     for (let i = 0; i < 5; i++) msgs.push((await login('13900000005', '000000')).body.msg)
     expect(msgs).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取'])
     expect((await login('13900000005', DEV_CODE)).body.msg).toBe('验证码已失效，请重新获取')
+  })
+
+  const guessWrong = async (phone: string, times: number) => {
+    for (let i = 0; i < times; i++) await login(phone, '000000')
+  }
+
+  it.each([
+    ['five wrong entries voided the code', '13900000041', (p: string) => guessWrong(p, 5)],
+    ['the code was used to sign in', '13900000042', async (p: string) => void (await login(p, DEV_CODE))],
+  ])('keeps the 60 s gap after %s', async (_what, phone, after) => {
+    expect((await send(phone)).body.code).toBe(200)
+    await after(phone)
+    expect((await send(phone)).body).toEqual({ code: 429, msg: '验证码发送过于频繁，请稍后再试' })
+    minutes(1)
+    expect((await send(phone)).body.code).toBe(200)
+  })
+
+  it('leaves the owner their daily codes when someone burns through codes in a burst', async () => {
+    const phone = '13900000050'
+    const sent: unknown[] = []
+    for (let i = 0; i < 3; i++) {
+      sent.push((await send(phone)).body.code)
+      await guessWrong(phone, 5)
+    }
+    expect(sent).toEqual([200, 429, 429])
+    minutes(1)
+    expect((await send(phone)).body.code).toBe(200)
+    expect((await login(phone, DEV_CODE)).body.code).toBe(200)
+  })
+
+  it('counts wrong entries per number per day, over all its codes', async () => {
+    const phone = '13900000051'
+    await send(phone)
+    await guessWrong(phone, 5)
+    minutes(1)
+    await send(phone)
+    await guessWrong(phone, 3)
+    expect((await login(phone, DEV_CODE)).body).toEqual({ code: 429, msg: '验证码错误次数过多，请明天再试' })
+    minutes(24 * 60)
+    await send(phone)
+    expect((await login(phone, DEV_CODE)).body.code).toBe(200)
   })
 
   it('stops at the daily limit', async () => {
@@ -149,30 +190,62 @@ describe('invitations', () => {
 })
 
 describe('WeChat', () => {
-  const unionFor = async (code: string) => s.call('POST', '/chat/v1/login/wxUnionId', { body: { code } })
+  const ticketFor = async (who: string) => dataOf<{ unionId: string }>(await s.call('POST', '/chat/v1/login/wxUnionId', { body: { code: `standin-${who}` } })).unionId
   const wxLogin = (unionId: string) => s.call('POST', '/chat/v1/login/android', { body: { unionId, randCode: null } })
+  const bind = async (unionId: string, phone: string) => {
+    await s.call('POST', '/chat/v1/sms/code', { body: { phone } })
+    return s.call('POST', '/chat/v1/login/android', { body: { phone, smsCode: DEV_CODE, randCode: '', unionId } })
+  }
+  const EXPIRED = { code: 401, msg: '微信授权已失效，请重新授权' }
 
-  it('answers 403 for an unbound union id, then 200 once a phone is bound', async () => {
-    const unionId = dataOf<{ unionId: string }>(await unionFor('standin-alice')).unionId
-    expect(unionId).toBe('dev-alice')
-    expect((await wxLogin(unionId)).body.code).toBe(403)
-    await s.call('POST', '/chat/v1/sms/code', { body: { phone: '13900000030' } })
-    const bound = await s.call('POST', '/chat/v1/login/android', { body: { phone: '13900000030', smsCode: DEV_CODE, randCode: '', unionId } })
-    expect(bound.body.code).toBe(200)
-    const r = await wxLogin(unionId)
+  it('hands out a ticket, keeps it through the 403 for binding, and signs in with a fresh one next time', async () => {
+    const ticket = await ticketFor('alice')
+    expect(ticket).toMatch(/^[0-9a-f]{64}$/)
+    expect((await wxLogin(ticket)).body.code).toBe(403)
+    expect((await bind(ticket, '13900000030')).body.code).toBe(200)
+    const r = await wxLogin(await ticketFor('alice'))
     expect(r.body.code).toBe(200)
     expect(dataOf<{ token: string }>(r).token).toMatch(/^[0-9a-f]{64}$/)
   })
 
-  it('refuses a union id it did not obtain itself, or obtained over ten minutes ago', async () => {
-    expect((await wxLogin('dev-mallory')).body.code).toBe(401)
-    await unionFor('standin-bob')
-    minutes(11)
-    expect((await wxLogin('dev-bob')).body.code).toBe(401)
+  it.each([
+    // The union id is stable and not secret: knowing it, after its owner signed in, is not enough.
+    ['the union id itself', async () => {
+      await wxLogin(await ticketFor('dave'))
+      return 'dev-dave'
+    }],
+    ['a ticket already used to sign in', async () => {
+      await bind(await ticketFor('erin'), '13900000031')
+      const t = await ticketFor('erin')
+      expect((await wxLogin(t)).body.code).toBe(200)
+      return t
+    }],
+    ['a ticket already used to bind', async () => {
+      const t = await ticketFor('frank')
+      expect((await bind(t, '13900000032')).body.code).toBe(200)
+      return t
+    }],
+    ['a ticket over five minutes old', async () => {
+      const t = await ticketFor('grace')
+      minutes(6)
+      return t
+    }],
+    ['a made-up ticket', async () => 'a'.repeat(64)],
+  ])('refuses %s, for sign-in and for binding', async (_what, make) => {
+    const t = await make()
+    expect((await wxLogin(t)).body).toEqual(EXPIRED)
+    expect((await bind(t, '13900000039')).body).toEqual(EXPIRED)
+  })
+
+  it('lets no one bind their phone to the WeChat account of someone they only know the union id of', async () => {
+    await ticketFor('heidi')
+    expect((await bind('dev-heidi', '13900000033')).body).toEqual(EXPIRED)
+    const t = await ticketFor('heidi')
+    expect((await wxLogin(t)).body.code).toBe(403)
   })
 
   it('refuses other codes without WeChat settings', async () => {
-    const r = await unionFor('081abcWECHATCODE')
+    const r = await s.call('POST', '/chat/v1/login/wxUnionId', { body: { code: '081abcWECHATCODE' } })
     expect(r.body).toEqual({ code: 503, msg: '微信登录未配置' })
   })
 })

@@ -119,6 +119,30 @@ describe('answer stream, sensitive words and sign-out', () => {
     expect(r.messages.at(-1)).toBe('[DONE]')
   })
 
+  /** A stream of the endless answer, resolved once its first piece has come. */
+  const endless = async (t: string) => {
+    const ws = new WebSocket(`${s.wsBase}/ws//ask/${t}/0`)
+    const closed = new Promise<number>((resolve) => ws.on('close', resolve))
+    const first = new Promise<string>((resolve) => ws.once('message', (d) => resolve(d.toString())))
+    ws.on('open', () => ws.send('endless'))
+    return { ws, closed, first: await first }
+  }
+
+  it('lets one user have three answers streaming at once, and refuses a fourth until one ends', async () => {
+    const t = await s.signIn('13500000003')
+    const open = [await endless(t), await endless(t), await endless(t)]
+    expect(open.map((o) => o.first)).toEqual(['…', '…', '…'])
+    const fourth = await s.stream(`/ws//ask/${t}/0`, 'clean')
+    expect(fourth).toEqual({ messages: ['同时进行的回答过多，请稍后再试'], closeCode: 4429 })
+    // Someone else is not held up by it.
+    expect((await s.stream(`/ws//ask/${await s.signIn('13500000004')}/0`, 'clean')).messages.at(-1)).toBe('[DONE]')
+    open[0].ws.close()
+    await open[0].closed
+    expect((await s.stream(`/ws//ask/${t}/0`, 'clean')).messages.at(-1)).toBe('[DONE]')
+    for (const o of open.slice(1)) o.ws.close()
+    await Promise.all(open.map((o) => o.closed))
+  })
+
   it('closes the open streams of a token when it signs out', async () => {
     const ws = new WebSocket(`${s.wsBase}/ws//ask/${token}/0`)
     const closed = new Promise<number>((resolve) => ws.on('close', resolve))

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '@/testing/context'
 import { isOk } from '@/common/guards'
+import { createExchange } from './request'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -86,6 +87,18 @@ describe('request', () => {
     fake.http.on('GET', '/x', { fail: true, errMsg: 'request:fail dns' })
     await expect(ctx.request({ url: '/x' })).rejects.toEqual({ errMsg: 'request:fail dns' })
     expect(fake.ui.titles()).toEqual(['请求失败，请检查网络！'])
+  })
+
+  it('sends extra headers after the fixed ones, reports the status, and stays quiet when asked', async () => {
+    const { ctx, fake } = createTestContext({ token: 'tok-1' })
+    const exchange = createExchange({ http: fake.http, store: fake.store, ui: fake.ui, baseUrl: () => ctx.config.BASE_URL })
+    fake.http.on('POST', '/w', { status: 503, body: { code: 503 } }).on('POST', '/gone', { fail: true })
+    const res = await exchange({ url: '/w', method: 'post', data: { a: 1 }, headers: { 'Idempotency-Key': 'k1' }, quiet: true })
+    expect(res).toEqual({ status: 503, body: { code: 503 } })
+    expect(Object.keys(fake.http.requests[0].headers)).toEqual(['Accept', 'satoken', 'version', 'Idempotency-Key'])
+    expect(fake.http.requests[0].headers['Idempotency-Key']).toBe('k1')
+    await expect(exchange({ url: '/gone', method: 'post', quiet: true })).rejects.toBeDefined()
+    expect(fake.ui.toasts).toEqual([])
   })
 
   it('reads the token at the start of every call', async () => {

@@ -25,13 +25,25 @@ export interface RequestDescriptor {
   method?: Method
   /** GET: the query, in field order. Others: the JSON body (an empty object when none). */
   data?: Params
+  /** Sent after the three fixed headers. */
+  headers?: Record<string, string>
+  /** A failed transfer is not toasted: the caller tries again on its own. */
+  quiet?: boolean
 }
+
+/** The answer with its HTTP status, for callers that decide by it. */
+export interface Exchanged {
+  status: number
+  body: ResponseBody
+}
+
+export type Exchange = (desc: RequestDescriptor) => Promise<Exchanged>
 
 export type Request = (desc: RequestDescriptor) => Promise<ResponseBody>
 
 /** The failure of a call that got no answer in time. */
 export class RequestTimeout extends Error {
-  readonly errMsg: string
+  declare readonly errMsg: string
   constructor() {
     super('网络超时！请检查网络！')
     this.name = 'RequestTimeout'

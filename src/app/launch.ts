@@ -22,7 +22,7 @@ export function decideUpdate(record: unknown, installedCode: unknown): UpdateDec
   return isOne(r.package_type) && isOne(r.edition_silence) ? 'silent' : 'dialog'
 }
 
-/** Runs once per start of the app. Returns a stop function for the network watch (tests). */
+/** Runs once per start of the app. Returns a stop function for the network and foreground watches (tests). */
 export function launch(ctx: AppContext): () => void {
   const { store, network, ui, system, appInfo, updater } = ctx.platform
   const theme = store.get(KEYS.theme)
@@ -34,6 +34,7 @@ export function launch(ctx: AppContext): () => void {
   })
 
   if (getToken(store)) void refreshUserInfo(ctx.api, store)
+  const stopOutbox = ctx.outbox.start({ network, appInfo })
 
   const platform = system.getInfo().platform
   if (platform === 'android' || platform === 'ios') {
@@ -56,5 +57,8 @@ export function launch(ctx: AppContext): () => void {
   } else {
     ctx.log.debug('运行在开发者工具上')
   }
-  return stopWatch
+  return () => {
+    stopWatch()
+    stopOutbox()
+  }
 }

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { Platform } from '@/platform'
 import { createApi, type Api } from '@/api/catalogue'
-import { createRequest, readToken } from '@/api/request'
+import { createExchange, createRequest, readToken } from '@/api/request'
+import { createOutbox, type Outbox } from '@/api/outbox'
 import type { Request } from '@/api/types'
 import type { AppConfig } from './config'
 import { createLogger, type Logger } from './log'
@@ -13,6 +14,8 @@ export interface AppContext {
   config: AppConfig
   request: Request
   api: Api
+  /** The conversations' writes, kept on the device until the backend has them. */
+  outbox: Outbox
   log: Logger
   /** The in-memory global state; `istrue`: the first-run carousel has been passed in this run. */
   globalData: { istrue: boolean }
@@ -26,14 +29,17 @@ export interface AppContext {
 }
 
 export function createContext(platform: Platform, config: AppConfig, sink?: Pick<Console, 'log' | 'error'>): AppContext {
-  const request = createRequest({ http: platform.http, store: platform.store, ui: platform.ui, baseUrl: () => config.BASE_URL })
+  const deps = { http: platform.http, store: platform.store, ui: platform.ui, baseUrl: () => config.BASE_URL }
+  const request = createRequest(deps)
   const api = createApi(request)
   const log = createLogger({ secrets: () => [readToken(platform.store)], sink })
+  const outbox = createOutbox({ store: platform.store, exchange: createExchange(deps), log })
   return {
     platform,
     config,
     request,
     api,
+    outbox,
     log,
     globalData: reactive({ istrue: false }),
     gopage: (url) => platform.pages.push(url),

@@ -2,16 +2,16 @@ import type { Api } from '@/api/catalogue'
 import { isOk, text } from './guards'
 import { decodeFileUrl } from '@/api/decode'
 
-export const DEFAULT_AVATAR = '/static/img/chat/user.png'
+export const DEFAULT_AVATAR = '/static/img/chat/user.webp'
 
-/** Fixed pictures on the public-asset host. */
+/** Fixed pictures on the public-asset host: WebP, but PNG for the two that WeChat is handed. */
 export const PUBLIC_ASSETS = {
   sharePopup: 'share/sharepopup.png',
   sharePoster: 'share/shareposters.png',
-  swipes: ['botimg/swipe1.png', 'botimg/swipe2.gif', 'botimg/swipe3.gif', 'botimg/swipe4.png'],
-  msgNone: 'sys/msgnone.png',
-  taskInfoNone: 'sys/taskinfonone.png',
-  taskBg: 'task/taskBg.png',
+  swipes: ['botimg/swipe1.webp', 'botimg/swipe2.webp', 'botimg/swipe3.webp', 'botimg/swipe4.webp'],
+  msgNone: 'sys/msgnone.webp',
+  taskInfoNone: 'sys/taskinfonone.webp',
+  taskBg: 'task/taskBg.webp',
 } as const
 
 export function publicAsset(publicHost: string, path: string): string {

@@ -9,7 +9,10 @@ import { clearSession } from './session'
 export async function signOut(ctx: AppContext, op: 'loginOut' | 'logout', failed: string): Promise<void> {
   const { platform } = ctx
   try {
+    // what still waits gets one last try while the session is valid
+    await ctx.outbox.lastTry()
     await ctx.api[op]()
+    ctx.outbox.forget()
   } catch (e) {
     ctx.log.error(op, e)
     platform.ui.toast({ title: failed })

@@ -7,4 +7,6 @@ export interface AppProperties {
 
 export interface AppInfo {
   getProperties(): Promise<AppProperties>
+  /** Reports every return of the app to the foreground. Returns an unsubscribe. */
+  onForeground(listener: () => void): () => void
 }

@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import hljs from 'highlight.js/lib/core'
 import katex from 'katex'
 import { createStreamRenderer, type StreamView } from './blocks'
 import { renderFull } from './markdownCore'
+import { loadGrammars } from './highlight'
 import { installMath } from './math'
 import { renderCaches } from './caches'
 
 installMath(katex)
+// the grammars these tests name, there before they highlight
+await loadGrammars(['js', 'python', 'sql', 'xml', 'md', 'c'])
 
 const CASES: Array<[string, string]> = [
   ['paragraphs and a setext heading', 'First line\nsecond line\n\nHeading\n=======\n\nAfter the heading\n---\nend\n'],
@@ -56,6 +61,35 @@ describe('the incremental renderer', () => {
       expect(joined(view), `ending after ${JSON.stringify(prefix)}`).toBe(renderFull(prefix, false))
       expect(drawn(view), `groups ending after ${JSON.stringify(prefix)}`).toBe(renderFull(prefix, false))
     }
+  })
+
+  // pieces of syntax that an open end leaves unfinished, in any order
+  const SYNTAX = ['**', '*', '`', '```js\n', '```\n', '~~', '[t', '](https://e.example', ')', '$', '$$', 'x', '中文', ' ', '\n', '\n\n', '- ', '1. ', '> ', '## ', '| a |', '|---|', '\\']
+  it('matches a full render after every piece of random Markdown, and at its end', () => {
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...SYNTAX), { maxLength: 30 }), (parts) => {
+        const r = createStreamRenderer()
+        let text = ''
+        for (const p of parts) {
+          text += p
+          expect(joined(r.update(text)), `after ${JSON.stringify(text)}`).toBe(renderFull(text, true))
+        }
+        expect(drawn(r.update(text, true))).toBe(renderFull(text, false))
+      }),
+      { numRuns: 300, seed: 18 },
+    )
+  })
+
+  it('fetches a grammar only when a block names it, and leaves that block to be drawn again', async () => {
+    const text = '```rust\nfn main() {}\n```\n\n后'
+    expect(hljs.getLanguage('rust')).toBeUndefined()
+    const r = createStreamRenderer()
+    const streamed = r.update(text)
+    expect(streamed.blocks[0].html).not.toContain('hljs-keyword')
+    expect(renderFull(text)).not.toContain('hljs-keyword')
+    await loadGrammars(['rs'])
+    expect(r.update(text, true).blocks[0].html).toContain('hljs-keyword')
+    expect(renderFull(text)).toBe(r.update(text, true).blocks.map((b) => b.html).join('') + r.update(text, true).open)
   })
 
   it('keeps finished blocks as they were and renders only the open end again', () => {

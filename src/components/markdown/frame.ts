@@ -1,20 +1,56 @@
 type Raf = (cb: () => void) => number
 
-/** Runs `cb` once at the next animation frame however often it is asked for before then. */
+const now = () => (globalThis as { performance?: Performance }).performance?.now() ?? Date.now()
+
+// One channel for every view: a message posted during a frame is read by a task after it.
+let channel: MessageChannel | null = null
+const afterFrame: Array<() => void> = []
+function whenFrameDone(cb: () => void): void {
+  const Channel = (globalThis as { MessageChannel?: typeof MessageChannel }).MessageChannel
+  if (!Channel) return
+  if (!channel) {
+    channel = new Channel()
+    channel.port1.onmessage = () => {
+      for (const f of afterFrame.splice(0)) f()
+    }
+  }
+  if (afterFrame.push(cb) === 1) channel.port2.postMessage(0)
+}
+
+/**
+ * Runs `cb` once at the next animation frame however often it is asked for before then, and
+ * leaves the main thread idle for at least as long as the last run's whole frame took (its
+ * script, style, layout and paint, read by a task that runs after the frame), so that on a slow
+ * phone the updates come less often rather than filling every frame.
+ */
 export function createFrameTask(cb: () => void) {
   const raf = (globalThis as { requestAnimationFrame?: Raf }).requestAnimationFrame
   let queued = false
   let cancelled = false
+  let started = 0
+  let notBefore = 0
+  const measured = () => {
+    const t = now()
+    notBefore = t + (t - started)
+  }
   const run = () => {
     queued = false
-    if (!cancelled) cb()
+    if (cancelled) return
+    started = now()
+    cb()
+    whenFrameDone(measured)
+  }
+  const frame = () => {
+    if (raf) raf(run)
+    else setTimeout(run, 16)
   }
   return {
     schedule(): void {
       if (queued || cancelled) return
       queued = true
-      if (raf) raf(run)
-      else setTimeout(run, 16)
+      const wait = notBefore - now()
+      if (wait > 4) setTimeout(frame, wait)
+      else frame()
     },
     cancel(): void {
       cancelled = true

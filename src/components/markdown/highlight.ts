@@ -1,48 +1,125 @@
 import hljs from 'highlight.js/lib/core'
+import type { LanguageFn } from 'highlight.js'
 import { renderCaches } from './caches'
-import bash from 'highlight.js/lib/languages/bash'
-import c from 'highlight.js/lib/languages/c'
-import cpp from 'highlight.js/lib/languages/cpp'
-import csharp from 'highlight.js/lib/languages/csharp'
-import css from 'highlight.js/lib/languages/css'
-import diff from 'highlight.js/lib/languages/diff'
-import go from 'highlight.js/lib/languages/go'
-import ini from 'highlight.js/lib/languages/ini'
-import java from 'highlight.js/lib/languages/java'
-import javascript from 'highlight.js/lib/languages/javascript'
-import json from 'highlight.js/lib/languages/json'
-import kotlin from 'highlight.js/lib/languages/kotlin'
-import lua from 'highlight.js/lib/languages/lua'
-import markdown from 'highlight.js/lib/languages/markdown'
-import php from 'highlight.js/lib/languages/php'
-import plaintext from 'highlight.js/lib/languages/plaintext'
-import python from 'highlight.js/lib/languages/python'
-import r from 'highlight.js/lib/languages/r'
-import ruby from 'highlight.js/lib/languages/ruby'
-import rust from 'highlight.js/lib/languages/rust'
-import scss from 'highlight.js/lib/languages/scss'
-import shell from 'highlight.js/lib/languages/shell'
-import sql from 'highlight.js/lib/languages/sql'
-import swift from 'highlight.js/lib/languages/swift'
-import typescript from 'highlight.js/lib/languages/typescript'
-import xml from 'highlight.js/lib/languages/xml'
-import yaml from 'highlight.js/lib/languages/yaml'
 
-const GRAMMARS = {
-  bash, c, cpp, csharp, css, diff, go, ini, java, javascript, json, kotlin, lua, markdown, php,
-  plaintext, python, r, ruby, rust, scss, shell, sql, swift, typescript, xml, yaml,
+type Grammar = () => Promise<{ default: LanguageFn }>
+
+// Each grammar is its own chunk, fetched the first time an answer names its language.
+const GRAMMARS: Record<string, Grammar> = {
+  bash: () => import('highlight.js/lib/languages/bash'),
+  c: () => import('highlight.js/lib/languages/c'),
+  cpp: () => import('highlight.js/lib/languages/cpp'),
+  csharp: () => import('highlight.js/lib/languages/csharp'),
+  css: () => import('highlight.js/lib/languages/css'),
+  diff: () => import('highlight.js/lib/languages/diff'),
+  go: () => import('highlight.js/lib/languages/go'),
+  ini: () => import('highlight.js/lib/languages/ini'),
+  java: () => import('highlight.js/lib/languages/java'),
+  javascript: () => import('highlight.js/lib/languages/javascript'),
+  json: () => import('highlight.js/lib/languages/json'),
+  kotlin: () => import('highlight.js/lib/languages/kotlin'),
+  lua: () => import('highlight.js/lib/languages/lua'),
+  markdown: () => import('highlight.js/lib/languages/markdown'),
+  php: () => import('highlight.js/lib/languages/php'),
+  plaintext: () => import('highlight.js/lib/languages/plaintext'),
+  python: () => import('highlight.js/lib/languages/python'),
+  r: () => import('highlight.js/lib/languages/r'),
+  ruby: () => import('highlight.js/lib/languages/ruby'),
+  rust: () => import('highlight.js/lib/languages/rust'),
+  scss: () => import('highlight.js/lib/languages/scss'),
+  shell: () => import('highlight.js/lib/languages/shell'),
+  sql: () => import('highlight.js/lib/languages/sql'),
+  swift: () => import('highlight.js/lib/languages/swift'),
+  typescript: () => import('highlight.js/lib/languages/typescript'),
+  xml: () => import('highlight.js/lib/languages/xml'),
+  yaml: () => import('highlight.js/lib/languages/yaml'),
 }
-for (const [name, grammar] of Object.entries(GRAMMARS)) hljs.registerLanguage(name, grammar)
+
+// The other names the grammars answer to, known before any of them is fetched.
+const ALIASES: Record<string, string> = {
+  sh: 'bash', zsh: 'bash', h: 'c', cc: 'cpp', 'c++': 'cpp', 'h++': 'cpp', hpp: 'cpp', hh: 'cpp', hxx: 'cpp',
+  cxx: 'cpp', cs: 'csharp', 'c#': 'csharp', patch: 'diff', golang: 'go', toml: 'ini', jsp: 'java',
+  js: 'javascript', jsx: 'javascript', mjs: 'javascript', cjs: 'javascript', jsonc: 'json', json5: 'json',
+  kt: 'kotlin', kts: 'kotlin', ktm: 'kotlin', ktx: 'kotlin', pluto: 'lua', md: 'markdown', mkdown: 'markdown',
+  mkd: 'markdown', text: 'plaintext', txt: 'plaintext', py: 'python', gyp: 'python', ipython: 'python',
+  rb: 'ruby', gemspec: 'ruby', podspec: 'ruby', thor: 'ruby', irb: 'ruby', rs: 'rust', console: 'shell',
+  shellsession: 'shell', ts: 'typescript', tsx: 'typescript', mts: 'typescript', cts: 'typescript',
+  html: 'xml', xhtml: 'xml', rss: 'xml', atom: 'xml', xjb: 'xml', xsd: 'xml', xsl: 'xml', plist: 'xml',
+  wsf: 'xml', svg: 'xml', yml: 'yaml',
+}
+
+const fetching = new Map<string, Promise<void>>()
+const arrived = new Set<() => void>()
+
+function grammarOf(lang: string): string | null {
+  const name = lang.toLowerCase()
+  if (Object.hasOwn(GRAMMARS, name)) return name
+  return Object.hasOwn(ALIASES, name) ? ALIASES[name] : null
+}
+
+/**
+ * Whether the language's grammar is there to highlight with; a known one not yet there is
+ * fetched (once), and `onGrammar` listeners are told when it arrives.
+ */
+export function grammarReady(lang: string): boolean {
+  const name = grammarOf(lang)
+  if (!name) return false
+  if (hljs.getLanguage(name)) return true
+  if (!fetching.has(name)) {
+    fetching.set(
+      name,
+      GRAMMARS[name]().then(
+        (m) => {
+          hljs.registerLanguage(name, m.default)
+          const cbs = [...arrived]
+          arrived.clear()
+          for (const cb of cbs) cb()
+        },
+        () => {
+          // plain until a later block asks again
+          fetching.delete(name)
+        },
+      ),
+    )
+  }
+  return false
+}
+
+/** Whether the language has a grammar, there already or still to be fetched. */
+export function grammarKnown(lang: string): boolean {
+  return grammarOf(lang) !== null
+}
+
+/** Whether a grammar is being fetched now. */
+export function grammarsArriving(): boolean {
+  for (const name of fetching.keys()) if (!hljs.getLanguage(name)) return true
+  return false
+}
+
+/** Called once when the next grammar arrives. */
+export function onGrammar(cb: () => void): () => void {
+  arrived.add(cb)
+  return () => arrived.delete(cb)
+}
+
+/** Fetches the grammars of `langs` (tests and benchmarks, which highlight at once). */
+export function loadGrammars(langs: string[]): Promise<void> {
+  for (const l of langs) grammarReady(l)
+  return Promise.all(langs.map((l) => fetching.get(grammarOf(l) ?? '') ?? Promise.resolve())).then(() => undefined)
+}
 
 // Renders of an open answer repeat the same closed blocks many times; keep recent results.
 const CACHE_SIZE = 64
 const cache = new Map<string, string>()
 renderCaches.register(() => cache.clear())
 
-/** Highlighted HTML of `code` in the named language, or null when the language is not known. */
+/**
+ * Highlighted HTML of `code` in the named language, or null when the language is not known or
+ * its grammar has still to arrive.
+ */
 export function highlightCode(code: string, lang: string): string | null {
   const name = lang.toLowerCase()
-  if (!name || !hljs.getLanguage(name)) return null
+  if (!name || !grammarReady(name)) return null
   if (!renderCaches.enabled) return hljs.highlight(code, { language: name, ignoreIllegals: true }).value
   const key = name + '\u0000' + code
   const hit = cache.get(key)
@@ -58,57 +135,13 @@ export function highlightCode(code: string, lang: string): string | null {
 }
 
 /**
- * The highlighted HTML of `code` if it has been made already: undefined when not yet, null when
- * the language is not known (it stays plain).
+ * The highlighted HTML of `code` if it has been made already: undefined when not yet (or its
+ * grammar is still to arrive), null when the language is not known (it stays plain).
  */
 export function highlightedAlready(code: string, lang: string): string | null | undefined {
   const name = lang.toLowerCase()
-  if (!name || !hljs.getLanguage(name)) return null
+  if (!name || !grammarKnown(name)) return null
+  if (!grammarReady(name)) return undefined
   if (!renderCaches.enabled) return highlightCode(code, lang)
   return cache.get(name + '\u0000' + code)
-}
-
-type Idle = (cb: () => void) => void
-
-// A bit of the common shapes of many languages (comments, strings, numbers, calls, classes,
-// decorators, tags), so that warming a grammar compiles most of its patterns, not a few. Run
-// twice: a pattern is compiled to machine code on its second use.
-const SAMPLE = [
-  '#!/bin/sh',
-  '# comment',
-  '// comment',
-  '/* block */',
-  '-- sql comment',
-  '@decorator',
-  'import os, sys',
-  'from a.b import c',
-  'package main',
-  'public final class Point<T> extends Base implements I {',
-  '  private static final int X = 0x1F, y = 3.5e2;',
-  '  def method(self, a: int = 1, *args) -> str:',
-  '    """doc"""',
-  "    return f\"{a}\" + 'x' + `t${a}`",
-  '}',
-  'func Sum(xs []int) (total int) { for _, x := range xs { total += x }; return }',
-  'const fn = async (a, b) => { await a?.b ?? [1, 2] }',
-  'let mut v: Vec<u8> = vec![]; fn f(&self) -> Option<i32> { None }',
-  "SELECT id, COUNT(*) AS n FROM t WHERE a = 'x' GROUP BY id ORDER BY n DESC LIMIT 10;",
-  'for f in *.log; do echo "$f" | grep -v "^#" > "${f%.log}.txt"; done',
-  "<div class=\"a\" id='b'>text &amp; more</div>",
-  'key: value',
-  '[section]',
-  '{"a": [1, true, null]}',
-  'if (a) { return "x" + 1 } else if (!b) { throw new Error() }',
-].join('\n')
-
-/** A grammar is compiled on its first use (tens of ms): do that one grammar per idle slot. */
-export function warmGrammars(idle: Idle): void {
-  const names = Object.keys(GRAMMARS)
-  const next = () => {
-    const name = names.shift()
-    if (!name) return
-    for (let i = 0; i < 2; i++) hljs.highlight(SAMPLE, { language: name, ignoreIllegals: true })
-    idle(next)
-  }
-  idle(next)
 }

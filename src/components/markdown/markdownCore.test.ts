@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import katex from 'katex'
 import { renderFull } from './markdownCore'
+import { loadGrammars } from './highlight'
 import { installMath, mathReady } from './math'
+
+// the grammars these tests name, there before they highlight
+await loadGrammars(['js', 'python'])
 
 describe('the Markdown of answers', () => {
   it('shows a single newline as a line break and raw HTML as text', () => {

@@ -1,7 +1,8 @@
 import markdownit, { type Env, type MarkdownIt, type Token } from 'markdown-it'
 import markdownItMath from 'markdown-it-math/no-default-renderer'
-import { highlightCode, highlightedAlready } from './highlight'
+import { grammarKnown, grammarReady, highlightCode, highlightedAlready } from './highlight'
 import { renderMath, typesetMath } from './math'
+import { settleOpenEnd } from './settle'
 
 /** What a render is told: whether the answer still streams, and the lines it was parsed from. */
 export interface RenderEnv extends Env {
@@ -101,7 +102,11 @@ function createMarkdownIt(): MarkdownIt {
     const token = tokens[idx]
     const lang = token.info.trim().split(/\s+/)[0] ?? ''
     const ready = !env?.streaming || fenceClosed(token, env.lines)
-    if (!ready && lang && env) env.plainFence = true
+    // the grammar is sent for as soon as the fence names it, so it is there when the fence closes
+    if (!ready && lang && env) {
+      env.plainFence = true
+      grammarReady(lang)
+    }
     let highlighted: string | null | undefined = null
     if (ready && lang) {
       highlighted = env?.deferred ? highlightedAlready(token.content, lang) : highlightCode(token.content, lang)
@@ -110,6 +115,8 @@ function createMarkdownIt(): MarkdownIt {
         env.plainFence = true
         env.waiting = true
       }
+      // plain only until its grammar arrives: drawn again then
+      if (highlighted === null && env && grammarKnown(lang) && !grammarReady(lang)) env.plainFence = true
     }
     const body = highlighted ?? escape(token.content)
     const name = lang ? escape(lang) : 'code'
@@ -143,9 +150,12 @@ export function envFor(src: string, streaming: boolean): RenderEnv {
   return { streaming, lines: src.split('\n') }
 }
 
-/** The whole text rendered at once (the exact result every incremental render must equal). */
+/**
+ * The whole text rendered at once (the exact result every incremental render must equal); while
+ * it streams, with its open end settled.
+ */
 export function renderFull(src: string, streaming = false): string {
-  const norm = normalize(src)
+  const norm = streaming ? settleOpenEnd(normalize(src)) : normalize(src)
   const env = envFor(norm, streaming)
   return md.renderer.render(md.parse(norm, env), md.options, env)
 }

@@ -6,9 +6,12 @@ import { createTestContext } from '@/testing/context'
 import { CONTEXT } from '../useContext'
 import MarkdownView from './markdown-view.vue'
 import { loadMarkdown } from './loader'
+import { loadGrammars } from './highlight'
 import { installMath } from './math'
 
 installMath(katex)
+// the grammars these tests name, there before they highlight
+await loadGrammars(['js', 'python', 'sql', 'xml', 'md', 'c'])
 
 async function mountView(props: { source: string; streaming?: boolean }) {
   await loadMarkdown()
@@ -42,6 +45,15 @@ describe('markdown-view', () => {
     await wrapper.setProps({ source: '```js\nlet a = 1\n', streaming: false })
     await vi.advanceTimersByTimeAsync(20)
     expect(wrapper.find('.hljs-keyword').text()).toBe('let')
+  })
+
+  it('draws a code block again once the grammar its language names has arrived', async () => {
+    const { wrapper } = await mountView({ source: '```go\nfunc lateGrammar() {}\n```' })
+    expect(wrapper.find('code').text()).toBe('func lateGrammar() {}')
+    expect(wrapper.find('.hljs-keyword').exists()).toBe(false)
+    await loadGrammars(['golang'])
+    await new Promise((r) => setTimeout(r, 50))
+    expect(wrapper.find('.hljs-keyword').text()).toBe('func')
   })
 
   it('shows a code block plain when its fence closes and highlighted at the next idle moment', async () => {

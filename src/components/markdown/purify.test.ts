@@ -2,8 +2,12 @@
 import { describe, expect, it } from 'vitest'
 import katex from 'katex'
 import { renderFull } from './markdownCore'
+import { loadGrammars } from './highlight'
 import { installMath } from './math'
 import { sanitizeMarkdown } from './purify'
+
+// the grammars these tests name, there before they highlight
+await loadGrammars(['js', 'python'])
 
 describe('sanitizeMarkdown', () => {
   it('keeps what the renderer makes: math, highlighted code with its copy control, safe links', () => {

@@ -1,11 +1,11 @@
 // The lazily loaded part of the Markdown view: markdown-it, highlight.js and DOMPurify.
 import { createStreamRenderer as createRaw } from './blocks'
-import { warmGrammars } from './highlight'
+import { grammarsArriving, onGrammar } from './highlight'
 import { loadMath, mathReady, onMathReady, showsPendingMath } from './math'
 import { sanitizeMarkdown } from './purify'
 
 export type { Block, StreamView } from './blocks'
-export { mathReady, onMathReady, showsPendingMath }
+export { grammarsArriving, mathReady, onGrammar, onMathReady, showsPendingMath }
 
 /** The answer's renderer: sanitised, a just closed code block highlighted by `work` at idle time. */
 export function createStreamRenderer() {
@@ -17,9 +17,10 @@ type Idle = (cb: () => void) => void
 let warmed = false
 /**
  * Runs the whole path once (parse, render, highlight, typeset, sanitise), fetches KaTeX and runs
- * the path again with formulas, then compiles the grammars, each at an idle moment: so neither
- * the first answer, nor its first formula or highlighted block, runs cold code while it streams
- * (and no answer has to be drawn again because KaTeX arrived late).
+ * the path again with formulas, each at an idle moment: so neither the first answer nor its
+ * first formula runs cold code while it streams (and no answer has to be drawn again because
+ * KaTeX arrived late). A grammar compiles on its first block, which streaming highlights at
+ * an idle moment.
  */
 export function warmUp(idle: Idle): void {
   if (warmed) return
@@ -28,7 +29,6 @@ export function warmUp(idle: Idle): void {
     warmPath()
     void loadMath().then(() => idle(warmPath))
   })
-  warmGrammars(idle)
 }
 
 function warmPath(): void {

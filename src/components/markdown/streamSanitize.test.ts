@@ -3,11 +3,14 @@ import { describe, expect, it } from 'vitest'
 import katex from 'katex'
 import { createStreamRenderer, type StreamView } from './blocks'
 import { renderFull } from './markdownCore'
+import { loadGrammars } from './highlight'
 import { installMath } from './math'
 import { renderCaches } from './caches'
 import { sanitizeMarkdown } from './purify'
 
 installMath(katex)
+// the grammars these tests name, there before they highlight
+await loadGrammars(['js', 'python', 'sql', 'xml', 'md', 'c'])
 
 // Each top-level group is sanitised on its own and remembered; together they must be what
 // sanitising the whole render gives, whatever the group boundaries and however the text grew.

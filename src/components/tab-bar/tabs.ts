@@ -10,7 +10,7 @@ export interface TabEntry {
 
 export const TABS: TabEntry[] = [
   { name: 'scenario', label: '智能场景', icon: '/static/tabbar/zncj.svg', activeIcon: '/static/tabbar/zncj-act.svg', path: SCENARIO_PAGE },
-  { name: 'chat', label: 'AI对话', icon: '/static/tabbar/ailogo.png', activeIcon: '/static/tabbar/ailogo.png', path: CHAT_HOME_PAGE },
+  { name: 'chat', label: 'AI对话', icon: '/static/tabbar/ailogo.webp', activeIcon: '/static/tabbar/ailogo.webp', path: CHAT_HOME_PAGE },
   { name: 'my', label: '我的', icon: '/static/tabbar/my.svg', activeIcon: '/static/tabbar/my-act.svg', path: MY_PAGE },
 ]
 

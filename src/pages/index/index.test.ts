@@ -301,8 +301,50 @@ describe('delete mode', () => {
   })
 })
 
+describe('answer renderer and empty-state picture', () => {
+  it.each([
+    ['signed out', { token: '', openscreen: true, count: 3 }, false, true],
+    ['signed in on a first run, carousel showing', { token: 'tok-1', openscreen: false, count: 3 }, false, false],
+    ['signed in without conversations', { token: 'tok-1', openscreen: true, count: 0 }, false, true],
+    ['signed in with conversations', { token: 'tok-1', openscreen: true, count: 3 }, true, false],
+  ])('%s: renderer fetched %s, picture shown %s', async (_name, opts, fetched, picture) => {
+    const s = setup(opts)
+    await open(s)
+    s.screen.onReady()
+    await vi.advanceTimersByTimeAsync(1000)
+    s.screen.onShow()
+    await flush()
+    expect(s.prefetch).toHaveBeenCalledTimes(fetched ? 1 : 0)
+    expect(s.screen.showEmptyPicture.value).toBe(picture)
+  })
+
+  it('holds the picture back while the first page is on its way, and fetches the renderer after the carousel hands over', async () => {
+    const s = setup({ token: 'tok-1', count: 2 })
+    const held = deferred()
+    s.fake.http.on('GET', LIST, () => held.reply)
+    s.screen.onLoad({})
+    s.screen.onShow()
+    await flush()
+    expect(s.screen.showEmptyPicture.value).toBe(false)
+    held.release({ body: { code: 200, rows: rows(2), total: 2 } })
+    await flush()
+    expect(s.screen.showEmptyPicture.value).toBe(false)
+    expect(s.prefetch).not.toHaveBeenCalled()
+    s.screen.videos.enter()
+    expect(s.prefetch).toHaveBeenCalledOnce()
+  })
+
+  it('shows the picture once a failed first page has emptied the list', async () => {
+    const s = setup({ token: 'tok-1', openscreen: true })
+    s.fake.http.on('GET', LIST, () => ({ fail: true }) as Reply)
+    await open(s)
+    expect(s.screen.showEmptyPicture.value).toBe(true)
+    expect(s.prefetch).not.toHaveBeenCalled()
+  })
+})
+
 describe('list height', () => {
-  it('is the window less the three bars, measured 200 + 200 ms after ready (which also warms the answer renderer), and 115rpx less while On', async () => {
+  it('is the window less the three bars, measured 200 + 200 ms after ready, and 115rpx less while On', async () => {
     const s = setup()
     s.fake.layout.setHeight('#navBar', 44)
     s.fake.layout.setHeight('#tabBar', 59)
@@ -313,7 +355,6 @@ describe('list height', () => {
     expect(s.screen.state.height).toBe(0)
     await vi.advanceTimersByTimeAsync(1)
     expect(s.screen.state.height).toBe(844 - 44 - 59 - 60)
-    expect(s.prefetch).toHaveBeenCalledOnce()
     expect(s.screen.listHeight.value).toBe('681px')
     s.screen.clearBtnClick()
     expect(s.screen.listHeight.value).toBe('calc(681px - 115 * var(--rpx))')
@@ -408,10 +449,28 @@ describe('first-run carousel', () => {
     expect(fake.pages.calls).toEqual([{ op: 'switchTab', url: '/pages/index/index' }])
   })
 
+  it('lets the first picture load alone and each later one once the slide before it is in view', () => {
+    const { ctx } = createTestContext()
+    const videos = createVideosScreen(ctx)
+    const reach: number[] = [videos.state.reach]
+    videos.slideLoaded(1)
+    reach.push(videos.state.reach)
+    videos.slideLoaded(0)
+    reach.push(videos.state.reach)
+    videos.swiperChange(1)
+    reach.push(videos.state.reach)
+    videos.swiperChange(3)
+    videos.slideLoaded(3)
+    reach.push(videos.state.reach)
+    videos.swiperChange(0)
+    reach.push(videos.state.reach)
+    expect(reach).toEqual([0, 0, 1, 2, 3, 3])
+  })
+
   it('takes its four slides from the public-asset host', () => {
     const { ctx, config } = createTestContext()
     expect(createVideosScreen(ctx).swipes).toEqual(
-      ['botimg/swipe1.png', 'botimg/swipe2.gif', 'botimg/swipe3.gif', 'botimg/swipe4.png'].map((p) => config.publicHost + p),
+      ['botimg/swipe1.webp', 'botimg/swipe2.webp', 'botimg/swipe3.webp', 'botimg/swipe4.webp'].map((p) => config.publicHost + p),
     )
   })
 })
@@ -433,5 +492,39 @@ describe('share code', () => {
     expect(s.fake.ui.titles()).toContain('获取用户code失败')
     expect(s.screen.state.randCode).toBeNull()
     expect(s.screen.onShareAppMessage().path).toBe('/pages/index/index?shareId=')
+  })
+})
+
+describe('conversations still waiting on the device', () => {
+  it('shows them above the list, named as the backend will, marks listed ones, and refetches once the backend has them', async () => {
+    const s = setup({ token: 'tok-1', count: 2 })
+    s.fake.http.on('POST', /^\/chat\/v1\/dialogue/, { fail: true })
+    s.ctx.outbox.put('createDialog', { dialogueCode: 'new-1', dialogueName: '新的对话', sceneId: 6 })
+    s.ctx.outbox.put('saveDialog', { dialogueCode: 'new-1', askQuestion: '新的对话里的问题', answer: '答', system: 4 })
+    s.ctx.outbox.put('saveDialog', { dialogueCode: 'nameless', askQuestion: '  没有名字的对话，名字来自它的第一个问题  ', answer: '答', system: 4 })
+    s.ctx.outbox.put('saveDialog', { dialogueCode: 'c2', askQuestion: '已列出的对话', answer: '答', system: 4 })
+    s.ctx.outbox.put('saveSceneDialog', { dialogueCode: 'scene-1', askQuestion: '场景', answer: '答', sceneId: '3', sceneName: '周报', system: 4 })
+    await open(s)
+    expect(s.screen.waitingRows.value.map((r) => [r.code, r.name])).toEqual([
+      ['nameless', '没有名字的对话，名字来自它的第一个问题'],
+      ['new-1', '新的对话'],
+    ])
+    expect([...s.screen.notSavedCodes.value].sort()).toEqual(['c2', 'nameless', 'new-1'])
+
+    // a waiting conversation opens with its code and name; in delete mode it cannot be ticked
+    s.screen.openRow(s.screen.waitingRows.value[1])
+    expect(parsePageUrl((s.fake.pages.last() as { url: string }).url)).toMatchObject({ path: '/pages/subPack/chat/index', query: { code: 'new-1', title: '新的对话' } })
+    s.screen.clearBtnClick()
+    s.screen.openRow(s.screen.waitingRows.value[0])
+    expect(s.screen.state.checked).toEqual([])
+    s.screen.clearBtnClick()
+    s.screen.closeDelete()
+
+    const listed = s.fake.http.calls(LIST).length
+    s.fake.http.ok('POST', /^\/chat\/v1\/dialogue/)
+    await s.ctx.outbox.lastTry()
+    await flush()
+    expect(s.screen.waitingRows.value).toEqual([])
+    expect(s.fake.http.calls(LIST).length).toBeGreaterThan(listed)
   })
 })

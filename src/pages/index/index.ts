@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import type { AppContext } from '@/common/context'
 import { field, int, isOk, list, text } from '@/common/guards'
 import { pageUrl } from '@/common/routes'
@@ -6,7 +6,8 @@ import { createOfflineReading } from '@/common/offlineReading'
 import { getToken } from '@/common/session'
 import { shareCard } from '@/common/shareCard'
 import { KEYS } from '@/common/storeKeys'
-import { prefetchMarkdown } from '@/components/markdown/loader'
+import type { OutboxWrite } from '@/api/outbox'
+import { dialogName } from '@/pages/subPack/chat/talk'
 import { dateFormat } from './dateLabel'
 import { carouselSeen, createVideosScreen } from './videos'
 
@@ -30,15 +31,40 @@ function toRow(r: Record<string, unknown>): HistoryRow {
   return { id: text(r.id), code: text(r.code), name: text(r.name), updateTime: r.updateTime }
 }
 
+/** Conversations with writes still on the device, named as the backend will name them. */
+export function waitingDialogues(writes: readonly OutboxWrite[]): HistoryRow[] {
+  const rows = new Map<string, HistoryRow>()
+  for (const w of writes) {
+    // scenario answers are not conversations of this list
+    if (w.op === 'saveSceneDialog') continue
+    const code = w.body.dialogueCode
+    const row = rows.get(code) ?? { id: '', code, name: '', updateTime: null }
+    if (w.op === 'createDialog') row.name = w.body.dialogueName
+    else if (!rows.has(code)) row.name = dialogName(w.body.askQuestion)
+    rows.set(code, row)
+  }
+  return [...rows.values()].reverse()
+}
+
 export interface ChatHomeOptions {
-  /** Warms the answer renderer while the user is still on this page. */
+  /** Fetches and warms the answer renderer while the user is still on this page. */
   prefetch?(): void
+}
+
+// Its loader, too, stays out of the first load: few visitors of this page need it.
+function warmAnswerRenderer() {
+  import('@/components/markdown/loader').then(
+    (m) => m.prefetchMarkdown(),
+    () => {
+      // the conversation page loads it when it is opened
+    },
+  )
 }
 
 /** The chat home: the history of conversations, delete mode, new chat, and the first-run carousel. */
 export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}) {
   const { store, ui, layout, system } = ctx.platform
-  const prefetch = opts.prefetch ?? prefetchMarkdown
+  const prefetch = opts.prefetch ?? warmAnswerRenderer
   const state = reactive({
     HistoryList: [] as HistoryRow[],
     pageForm: { pageNum: 1, pageSize: PAGE_SIZE },
@@ -55,6 +81,19 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
   })
   const kept = createOfflineReading(store)
 
+  // Signed out, or a list has answered: until then an empty list only means "not here yet",
+  // and the picture would be fetched for nothing when history arrives.
+  const listAnswered = ref(false)
+  const showEmptyPicture = computed(() => state.HistoryList.length === 0 && (!state.satoken || listAnswered.value))
+  // Only someone who has conversations is likely to open one; a first-run or signed-out
+  // visitor does not pay for the renderer.
+  let prefetched = false
+  function prefetchIfReturning() {
+    if (prefetched || !state.istrue || state.HistoryList.length === 0) return
+    prefetched = true
+    prefetch()
+  }
+
   /** Delete mode is on and its bar is not leaving. */
   const deleteOpen = computed(() => state.isdelete && !state.deleteBoxLeave)
   const checkAll = computed(() =>
@@ -65,6 +104,15 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
   const listHeight = computed(() => {
     if (state.height <= 0) return ''
     return deleteOpen.value ? `calc(${state.height}px - 115 * var(--rpx))` : `${state.height}px`
+  })
+
+  const waiting = computed(() => waitingDialogues(ctx.outbox.mine.value))
+  /** Codes of the conversations the backend does not fully have yet: their rows say so. */
+  const notSavedCodes = computed(() => new Set(waiting.value.map((r) => r.code)))
+  /** Waiting conversations the loaded list does not hold yet, shown above it. */
+  const waitingRows = computed(() => {
+    const listed = new Set(state.HistoryList.map((r) => r.code))
+    return waiting.value.filter((r) => !listed.has(r.code))
   })
 
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -88,6 +136,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     ctx.globalData.istrue = value
     state.istrue = value
     later(HANDOVER_DELAY, getScrollHeight)
+    prefetchIfReturning()
   }
 
   function getScrollHeight() {
@@ -119,6 +168,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     } catch {
       if (ticket.run === run && !showKept(pageNum)) {
         state.HistoryList = []
+        listAnswered.value = true
         ui.toast({ title: '获取历史记录失败', icon: 'none' })
       }
       return
@@ -126,6 +176,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
       if (inFlight === ticket) inFlight = null
     }
     if (ticket.run !== run || disposed) return
+    listAnswered.value = true
     if (!isOk(res)) {
       ui.toast({ title: '获取历史记录失败', icon: 'none' })
       return
@@ -136,6 +187,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     state.total = int(res.total)
     state.offline = false
     if (pageNum === 1) kept.keepHome(rows, state.total)
+    prefetchIfReturning()
   }
 
   /** Without the backend the kept first page stands in, and paging stops at it. */
@@ -145,6 +197,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     state.HistoryList = home.rows.map(toRow)
     state.total = state.HistoryList.length
     state.offline = true
+    listAnswered.value = true
     return true
   }
 
@@ -175,7 +228,15 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     if (state.satoken) void getUserCode()
   }
 
+  // a conversation the backend has just taken is listed there now: the first page is fetched again
+  watch(notSavedCodes, (now, before) => {
+    if (disposed || !state.satoken || ![...before].some((c) => !now.has(c))) return
+    restartPaging()
+    void getHistoryList()
+  })
+
   function onShow() {
+    void ctx.outbox.flush()
     state.satoken = getToken(store)
     state.isdelete = false
     restartPaging()
@@ -185,7 +246,6 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
 
   function onReady() {
     later(MEASURE_DELAY, getScrollHeight)
-    prefetch()
   }
 
   function onUnload() {
@@ -218,6 +278,8 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
   }
 
   function chatItemClick(row: HistoryRow) {
+    // a conversation the backend does not list yet cannot be deleted there
+    if (!row.id) return
     const i = state.checked.indexOf(row.id)
     state.checked = i >= 0 ? state.checked.filter((id) => id !== row.id) : [...state.checked, row.id]
   }
@@ -272,7 +334,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
   }
 
   return {
-    state, deleteOpen, checkAll, deleteLabel, listHeight, videos,
+    state, deleteOpen, checkAll, deleteLabel, listHeight, showEmptyPicture, videos, waitingRows, notSavedCodes,
     dateFormat: (updateTime: unknown) => dateFormat(updateTime),
     onLoad, onShow, onReady, onUnload, onShareAppMessage,
     changeTrue, getScrollHeight, getHistoryList, onScrollToLower,

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { AppContext } from '@/common/context'
 import { ENTRY_PAGE } from '@/common/routes'
 import { KEYS } from '@/common/storeKeys'
@@ -21,7 +21,9 @@ export function carouselSeen(ctx: AppContext): boolean {
 /** The first-run carousel: four full-screen slides, the last one with "立即进入". */
 export function createVideosScreen(ctx: AppContext, opts: VideosOptions = {}) {
   const swipes = PUBLIC_ASSETS.swipes.map((p) => publicAsset(ctx.config.publicHost, p))
-  const state = reactive({ current: 0 })
+  // `reach`: the last slide whose picture may load. The first comes alone; each later one is
+  // sent for when the one before it is in view, so a first run moves one picture ahead at most.
+  const state = reactive({ current: 0, reach: 0 })
 
   /** The view calls this each time the carousel is drawn anew. */
   function onCreated() {
@@ -32,6 +34,12 @@ export function createVideosScreen(ctx: AppContext, opts: VideosOptions = {}) {
   // a slide asked for by key, drag or dot: the swiper's reports of the slides it passes on the
   // way there are stale, up to the one of its arrival
   let heading: number | null = null
+
+  const widen = (to: number) => {
+    state.reach = Math.max(state.reach, Math.min(to, swipes.length - 1))
+  }
+  // however the current slide changes, the one after it may load
+  watch(() => state.current, (i) => widen(i + 1), { flush: 'sync' })
 
   function swiperChange(index: number) {
     if (heading !== null) {
@@ -70,6 +78,11 @@ export function createVideosScreen(ctx: AppContext, opts: VideosOptions = {}) {
     return true
   }
 
+  /** A slide's picture has arrived. */
+  function slideLoaded(index: number) {
+    if (index === state.current) widen(index + 1)
+  }
+
   function enter() {
     ctx.platform.store.set(KEYS.openscreen, '1')
     if (opts.changeTrue) return opts.changeTrue(true)
@@ -78,7 +91,7 @@ export function createVideosScreen(ctx: AppContext, opts: VideosOptions = {}) {
     ctx.gobackTab(ENTRY_PAGE)
   }
 
-  return { state, swipes, onCreated, swiperChange, go, dragStart, dragEnd, onKey, enter }
+  return { state, swipes, onCreated, swiperChange, go, dragStart, dragEnd, onKey, slideLoaded, enter }
 }
 
 export type VideosScreen = ReturnType<typeof createVideosScreen>

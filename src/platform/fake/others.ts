@@ -149,6 +149,13 @@ export class FakePhone implements PhoneCall {
 export class FakeAppInfo implements AppInfo {
   props: AppProperties = { version: '2.0.0', versionCode: 1 }
   async getProperties() { return { ...this.props } }
+  private listeners = new Set<() => void>()
+  onForeground(l: () => void) {
+    this.listeners.add(l)
+    return () => this.listeners.delete(l)
+  }
+  /** The app comes back to the foreground. */
+  foreground() { for (const l of this.listeners) l() }
 }
 
 export class FakeWeChat implements WeChat {

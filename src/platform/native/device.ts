@@ -60,6 +60,10 @@ export function createNativeAppInfo(): AppInfo {
       const code = Number(info.build)
       return { version: info.version, versionCode: Number.isFinite(code) ? code : 0 }
     },
+    onForeground(listener) {
+      const handle = App.addListener('resume', () => listener())
+      return () => void handle.then((h) => h.remove())
+    },
   }
 }
 

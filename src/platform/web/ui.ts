@@ -11,10 +11,18 @@ type ToastModule = typeof import('vant/es/toast')
 export function createWebUi(): Ui {
   let toastModule: Promise<ToastModule> | null = null
   const loadToast = () =>
-    (toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(([m]) => m))
+    (toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(
+      ([m]) => m,
+      (err: unknown) => {
+        // offline on a first visit: the next toast asks again
+        toastModule = null
+        throw err
+      },
+    ))
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
-  if (idle) idle(() => void loadToast())
-  else setTimeout(() => void loadToast(), 2000)
+  const preload = () => void loadToast().catch(() => {})
+  if (idle) idle(preload)
+  else setTimeout(preload, 2000)
 
   // One toast shows at a time (a newer one replaces it); the overlay is asked for and dropped
   // in order whatever the module's load time, and dropping it never closes a newer text toast.
@@ -24,7 +32,7 @@ export function createWebUi(): Ui {
   return {
     toast(o) {
       const icon = o.icon ?? 'none'
-      void loadToast().then(({ showToast }) => {
+      loadToast().then(({ showToast }) => {
         loading = null
         showToast({
           message: o.title,
@@ -33,6 +41,8 @@ export function createWebUi(): Ui {
           wordBreak: 'break-word',
           teleport: '#app',
         })
+      }, () => {
+        // its code could not be fetched: nothing can be drawn
       })
     },
     async modal(o) {
@@ -58,7 +68,7 @@ export function createWebUi(): Ui {
         if (!loadingWanted) return
         loading?.close()
         loading = showLoadingToast({ message: o?.title ?? '', forbidClick: true, duration: 0, teleport: '#app' })
-      })
+      }, () => {})
     },
     hideLoading() {
       loadingWanted = false
@@ -66,7 +76,7 @@ export function createWebUi(): Ui {
         if (loadingWanted) return
         loading?.close()
         loading = null
-      })
+      }, () => {})
     },
   }
 }

@@ -66,4 +66,22 @@ describe('about page', () => {
     expect(fake.store.get('satoken')).toBe('tok-about')
     expect(fake.pages.calls).toEqual([])
   })
+
+  it('gives what still waits one last try before signing out, and forgets it only once signed out', async () => {
+    const { screen, fake, ctx } = setup()
+    fake.http.on('POST', '/chat/v1/dialogue/record', { fail: true })
+    ctx.outbox.put('saveDialog', { dialogueCode: 'c1', askQuestion: '问', answer: '答', system: 4 })
+    await ctx.outbox.lastTry()
+    fake.http.on('DELETE', LOGIN_OUT, { fail: true })
+    await screen.signOut()
+    // the sign-out failed: the user is still signed in, and the write still waits
+    expect(ctx.outbox.mine.value).toHaveLength(1)
+    fake.http.on('DELETE', LOGIN_OUT, { body: { code: 200 } })
+    const before = fake.http.calls('/chat/v1/dialogue/record').length
+    await screen.signOut()
+    const calls = fake.http.requests.map((r) => r.path)
+    expect(fake.http.calls('/chat/v1/dialogue/record')).toHaveLength(before + 1)
+    expect(calls.lastIndexOf('/chat/v1/dialogue/record')).toBeLessThan(calls.lastIndexOf(LOGIN_OUT))
+    expect(fake.store.keys()).not.toContain('outbox')
+  })
 })

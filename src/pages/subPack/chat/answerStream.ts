@@ -17,24 +17,42 @@ export interface AnswerStreamOptions {
   /** Runs once per stream, after the final text is back in the slot. */
   save(answer: string): void
   /** The connection has closed and its close steps have started. */
-  onClosed(stream: SocketStream): void
+  onClosed(stream: AnswerStream): void
+}
+
+/** The stream's connection; `close` is the user's stop or leave, which ends the answer where it got. */
+export interface AnswerStream extends SocketStream {
+  /** The connection is lost (the network went): the answer ends as cut. */
+  cut(): void
 }
 
 /**
  * One answer over one connection. Every event writes only to its own slot, so a stream that
  * is still closing after a stop never touches a newer answer.
  */
-export function openAnswerStream(o: AnswerStreamOptions): SocketStream {
+export function openAnswerStream(o: AnswerStreamOptions): AnswerStream {
   const speeches = o.target.speeches!
   // After "[DONE]", "[SENSITIVE]" or an error the answer is over: later messages are dropped.
   let ended = false
   let closed = false
-  const holder: { stream: SocketStream | null } = { stream: null }
-  const close = () => holder.stream?.close()
+  let opened = false
+  // the user stopped it or left the page: what came is the whole answer
+  let stopped = false
+  const holder: { socket: SocketStream | null } = { socket: null }
+  const close = () => holder.socket?.close()
+  const stream: AnswerStream = {
+    send: (t) => holder.socket?.send(t) ?? false,
+    close() {
+      if (!closed) stopped = true
+      close()
+    },
+    cut: close,
+  }
 
-  const stream = o.socket.connect(o.url, {
+  const socket = o.socket.connect(o.url, {
     onOpen() {
-      if (holder.stream?.send(o.question)) o.scrollToBottom()
+      opened = true
+      if (holder.socket?.send(o.question)) o.scrollToBottom()
     },
     onMessage(text) {
       if (ended || closed) return
@@ -56,7 +74,9 @@ export function openAnswerStream(o: AnswerStreamOptions): SocketStream {
       if (closed) return
       closed = true
       o.target.loading = false
-      const answer = speeches[o.slot] || UNFINISHED
+      const got = speeches[o.slot] ?? ''
+      // a connection that just went away is a cut, not an end: the user is told the answer is partial
+      const answer = opened && !ended && !stopped ? afterBreak(got, UNFINISHED) : got || UNFINISHED
       speeches[o.slot] = ''
       o.onClosed(stream)
       setTimeout(() => {
@@ -66,6 +86,6 @@ export function openAnswerStream(o: AnswerStreamOptions): SocketStream {
       }, CLOSE_REDRAW_MS)
     },
   })
-  holder.stream = stream
+  holder.socket = socket
   return stream
 }

@@ -4,8 +4,8 @@ import { streamAddress } from '@/common/config'
 import { isOk, text } from '@/common/guards'
 import { createOfflineReading } from '@/common/offlineReading'
 import { getToken } from '@/common/session'
-import type { SocketStream } from '@/platform/socket'
-import { openAnswerStream } from './answerStream'
+import { openAnswerStream, type AnswerStream } from './answerStream'
+import { withWaiting } from './waiting'
 import {
   NEW_TITLE, NOTHING_TO_SEND, OFFLINE_SEND, UNFINISHED, answerItem, dialogName, greeting, isAnswer, loadedItems, questionItem,
   type TalkItem,
@@ -26,7 +26,7 @@ interface Waiting {
  * streams and the saving of every finished answer.
  */
 export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): void }) {
-  const { api, log, platform } = ctx
+  const { api, log, platform, outbox } = ctx
   const state = reactive({
     title: NEW_TITLE,
     code: '',
@@ -44,14 +44,18 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
     const last = state.talkList[state.talkList.length - 1]
     return !!last?.loading
   })
+  /** Keys of the writes still on the device, for marking the entries the backend does not have yet. */
+  const waitingKeys = computed(() => new Set(outbox.mine.value.map((w) => w.key)))
+  const notSaved = (item: TalkItem) => !!item.writes?.some((k) => waitingKeys.value.has(k))
+
   const sendBtnType = computed<SendBtnType>(() => {
     if (talkListLoading.value) return 'stop'
     return state.content === '' && state.talkList.length > 1 ? 'resend' : 'send'
   })
 
   /** The stream opened last; not cleared when it closes. */
-  let webSocked: SocketStream | null = null
-  const open = new Set<SocketStream>()
+  let webSocked: AnswerStream | null = null
+  const open = new Set<AnswerStream>()
   let satoken: string | null = null
   let waiting: Waiting | null = null
   let filled = false
@@ -59,20 +63,17 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
 
   const last = () => state.talkList[state.talkList.length - 1]
 
-  function saveDialog(askQuestion: string, answer: string) {
-    api.saveDialog({ dialogueCode: state.code, askQuestion, answer, system: 4 }).then(
-      (res) => {
-        log.debug('saveDialog', res)
-        if (isOk(res)) screen.scrollToBottom()
-      },
-      (err) => log.error('saveDialog', err),
-    )
+  /** The exchange waits on the device until the backend has it; its entries say so meanwhile. */
+  function saveDialog(askQuestion: string, answer: string, entries: Array<TalkItem | undefined> = []) {
+    const key = outbox.put('saveDialog', { dialogueCode: state.code, askQuestion, answer, system: 4 })
+    for (const e of entries) if (e) e.writes = [...(e.writes ?? []), key]
   }
 
   function openStream(question: string, kind: StreamKind, target: TalkItem) {
     satoken ??= getToken(platform.store)
     const list = state.talkList
-    const askQuestion = text(list[list.indexOf(target) - 1]?.speech)
+    const asked = list[list.indexOf(target) - 1]
+    const askQuestion = text(asked?.speech)
     const stream = openAnswerStream({
       socket: platform.socket,
       url: streamAddress(ctx.config, state.code, kind, satoken, '0'),
@@ -80,7 +81,7 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
       target,
       slot: target.idx,
       scrollToBottom: () => screen.scrollToBottom(),
-      save: (answer) => saveDialog(askQuestion, answer),
+      save: (answer) => saveDialog(askQuestion, answer, [asked, target]),
       onClosed: (s) => open.delete(s),
     })
     webSocked = stream
@@ -97,10 +98,7 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
   function createDialog(question = state.content) {
     const name = dialogName(question)
     state.title = name
-    api.createDialog({ dialogueCode: state.code, dialogueName: name, sceneId: 6 }).then(
-      (res) => log.debug('createDialog', res),
-      (err) => log.error('createDialog', err),
-    )
+    outbox.put('createDialog', { dialogueCode: state.code, dialogueName: name, sceneId: 6 })
   }
 
   async function getDialogCode(question = state.content) {
@@ -135,6 +133,8 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
 
   async function send() {
     const question = state.content
+    // what waits goes out before the new question, so the backend sees the dialogue in order
+    void outbox.flush()
     state.talkList.push(questionItem(question), answerItem())
     const answer = last()
     if (state.code === '') {
@@ -142,7 +142,7 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
       waiting = w
       await getDialogCode(question)
       waiting = null
-      if (w.cancelled) return saveDialog(question, UNFINISHED)
+      if (w.cancelled) return saveDialog(question, UNFINISHED, state.talkList.slice(-2))
     }
     openStream(question, 'ask', answer)
     // what the user typed while the code was on its way stays in the box
@@ -177,18 +177,22 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
     } catch (err) {
       log.error('getChatHistoryDetail', err)
       const copy = kept.dialog(state.code)
-      if (copy) showTalk(copy.data, true)
+      showTalk(copy ? loadedItems(copy.data) : null, Boolean(copy))
       return
     } finally {
       state.historyLoading = false
     }
-    if (!isOk(res)) return log.debug('getChatHistoryDetail refused', res)
-    kept.keepDialog(state.code, res.data)
-    showTalk(res.data, false)
+    const loaded = isOk(res) ? loadedItems(res.data) : null
+    if (loaded) kept.keepDialog(state.code, (res as { data: unknown }).data)
+    else log.debug('getChatHistoryDetail refused', res)
+    showTalk(loaded, false)
   }
 
-  function showTalk(data: unknown, offline: boolean) {
-    state.talkList = [greeting(), ...loadedItems(data)]
+  function showTalk(loaded: TalkItem[] | null, offline: boolean) {
+    // exchanges still on the device show after what the backend has, until it has them too
+    const shown = withWaiting(loaded ?? [], state.code, outbox.mine.value)
+    if (!loaded && shown.length === 0) return
+    state.talkList = [greeting(), ...shown]
     state.offline = offline
     screen.scrollToBottom()
   }
@@ -200,6 +204,11 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
     filled = true
   }
 
+  // a connection may linger a long while after the network has gone: the answers under way end now, as cut
+  const stopWatch = platform.network.onStatusChange((s) => {
+    if (!s.isConnected) for (const st of open) st.cut()
+  })
+
   function onLoad(query: Record<string, string>) {
     state.title = text(query.title) || NEW_TITLE
     state.code = text(query.code)
@@ -208,6 +217,7 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
   /** Leaving the page: streams close and still save what they got. */
   function onUnload() {
     unloaded = true
+    stopWatch()
     if (webSocked) {
       webSocked.close()
       const l = last()
@@ -221,6 +231,7 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
     state,
     talkListLength,
     talkListLoading,
+    notSaved,
     sendBtnType,
     sendBtnClick,
     reAnswer,

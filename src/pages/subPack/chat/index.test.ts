@@ -132,12 +132,14 @@ describe('the answer stream', () => {
     ['an error after some text keeps it before the notice', (c: Conn) => { c.conn.message('半'); c.conn.error() }, '半\n\n' + NETWORK_ERROR],
     ['an error before any text', (c: Conn) => c.conn.error(), NETWORK_ERROR],
     ['the peer closing with nothing sent', (c: Conn) => c.conn.close(), UNFINISHED],
+    ['the network going away mid-answer', (c: Conn) => { c.conn.message('断网前'); c.offline() }, '断网前\n\n' + UNFINISHED],
+    ['the peer closing after some text, without "[DONE]"', (c: Conn) => { c.conn.message('一半'); c.conn.message('[ENTRY]'); c.conn.close() }, '一半[ENTRY]\n\n' + UNFINISHED],
   ])('%s: shows and saves the right answer', async (_name, act, final) => {
     const o = await open()
     await ask(o, 'Q')
     const conn = o.fake.socket.last()
     conn.open()
-    act({ conn, stop: () => void o.screen.sendBtnClick() })
+    act({ conn, stop: () => void o.screen.sendBtnClick(), offline: () => o.fake.network.emit({ isConnected: false, networkType: 'none' }) })
     await vi.advanceTimersByTimeAsync(25)
     expect(conn.state).toBe('closed')
     expect(answerOf(o)).toEqual([final])
@@ -186,7 +188,7 @@ describe('the answer stream', () => {
   })
 })
 
-type Conn = { conn: ReturnType<Opened['fake']['socket']['last']>; stop: () => void }
+type Conn = { conn: ReturnType<Opened['fake']['socket']['last']>; stop: () => void; offline: () => void }
 
 describe('asking again', () => {
   it('adds a slot to the last answer and streams the previous question with "reask"', async () => {
@@ -208,8 +210,10 @@ describe('asking again', () => {
     again.message('Still because.')
     again.close()
     await vi.advanceTimersByTimeAsync(25)
-    expect(o.s.talkList[2].speeches).toEqual(['Because.', 'Still because.'])
-    expect(saves(o).map((b) => [b.askQuestion, b.answer])).toEqual([['Why?', 'Because.'], ['Why?', 'Still because.']])
+    // closed without "[DONE]": a cut answer, kept with the notice after it
+    const cut = 'Still because.\n\n' + UNFINISHED
+    expect(o.s.talkList[2].speeches).toEqual(['Because.', cut])
+    expect(saves(o).map((b) => [b.askQuestion, b.answer])).toEqual([['Why?', 'Because.'], ['Why?', cut]])
     expect(o.fake.http.calls(CODE)).toHaveLength(1)
   })
 
@@ -407,9 +411,9 @@ describe('the screen', () => {
   })
 
   it.each([
-    ['no stored avatar', { headUrl: '' }, undefined, '/static/img/chat/user.png', 0],
+    ['no stored avatar', { headUrl: '' }, undefined, '/static/img/chat/user.webp', 0],
     ['a resolved avatar', { headUrl: 'a/b.png' }, { body: { code: 200, data: { url: 'https://files.test/a/b.png' } } }, 'https://files.test/a/b.png', 1],
-    ['a refused look-up', { headUrl: 'a/b.png' }, { body: { code: 500 } }, '/static/img/chat/user.png', 1],
+    ['a refused look-up', { headUrl: 'a/b.png' }, { body: { code: 500 } }, '/static/img/chat/user.webp', 1],
     ['a failed look-up', { headUrl: 'a/b.png' }, { fail: true }, '', 1],
   ] as const)('shows the user avatar for %s', async (_name, user, reply, url, calls) => {
     const t = createTestContext({ token: TOKEN, user })
@@ -424,5 +428,62 @@ describe('the screen', () => {
       path: '/pages/index/index?shareId=R1',
       imageUrl: 'https://api.test/public/share/sharepopup.png',
     })
+  })
+})
+
+describe('an answer the backend cannot take yet', () => {
+  it('waits on the device marked as not saved, goes before the next question, and loses the mark once stored', async () => {
+    const o = await open()
+    o.fake.http.on('POST', SAVE, { fail: true })
+    await ask(o, 'Q1')
+    const conn = o.fake.socket.last()
+    conn.open()
+    conn.message('答案')
+    conn.message('[DONE]')
+    await vi.advanceTimersByTimeAsync(25)
+    const answer = o.s.talkList[2]
+    expect(o.screen.notSaved(answer)).toBe(true)
+    expect(o.ctx.outbox.mine.value.map((w) => w.op)).toEqual(['saveDialog'])
+    expect(o.fake.ui.toasts).toEqual([])
+
+    o.fake.http.ok('POST', SAVE)
+    const before = saves(o).length
+    await ask(o, 'Q2')
+    // the waiting save went out as the question did, before its pause was over
+    expect(saves(o).slice(before).map((b) => b.askQuestion)).toEqual(['Q1'])
+    expect(o.screen.notSaved(answer)).toBe(false)
+    expect(o.ctx.outbox.mine.value).toEqual([])
+  })
+
+  it('a conversation opened while its exchanges wait shows them after the stored ones, marked', async () => {
+    const t = createTestContext({ token: TOKEN, user: { id: 3 } })
+    t.fake.http.on('POST', SAVE, { fail: true })
+    t.ctx.outbox.put('saveDialog', { dialogueCode: 'old-7', askQuestion: '等待的问题', answer: '等待的回答', system: 4 })
+    t.ctx.outbox.put('saveDialog', { dialogueCode: 'other', askQuestion: '别的', answer: '别的', system: 4 })
+    await flush()
+    const stored = [
+      { speaker: 'human', speech: '存好的问题' },
+      { speaker: 'ai', speeches: ['存好的回答'], idx: 0 },
+    ]
+    t.fake.http.on('GET', DETAIL, { body: { code: 200, data: stored } })
+    t.fake.http.ok('GET', '/chat/v1/user/getRandCode', { randCode: 'R1' })
+    const screen = createChatScreen(t.ctx)
+    void screen.onLoad({ code: 'old-7', title: '旧' })
+    await screen.onReady()
+    const list = screen.state.talkList
+    expect(list.map((e) => e.speech ?? e.speeches![e.idx])).toEqual([GREETING, '存好的问题', '存好的回答', '等待的问题', '等待的回答'])
+    expect(list.map((e) => screen.notSaved(e))).toEqual([false, false, false, true, true])
+  })
+
+  it('shows the waiting exchanges when the conversation cannot be loaded at all', async () => {
+    const t = createTestContext({ token: TOKEN, user: { id: 3 } })
+    t.fake.http.on('POST', SAVE, { fail: true }).on('GET', DETAIL, { fail: true })
+    t.ctx.outbox.put('saveDialog', { dialogueCode: 'old-7', askQuestion: '问', answer: '答', system: 4 })
+    t.ctx.outbox.put('saveDialog', { dialogueCode: 'old-7', askQuestion: '问', answer: '再答', system: 4 })
+    await flush()
+    const screen = createChatScreen(t.ctx)
+    void screen.onLoad({ code: 'old-7' })
+    await screen.onReady()
+    expect(screen.state.talkList.slice(1)).toMatchObject([{ speech: '问' }, { speeches: ['答', '再答'], idx: 1 }])
   })
 })

@@ -144,6 +144,7 @@ export function createChatScreen(ctx: AppContext) {
     view,
     talkListLength: engine.talkListLength,
     talkListLoading: engine.talkListLoading,
+    notSaved: engine.notSaved,
     sendBtnType: engine.sendBtnType,
     sendBtnIcon,
     sendBtnLabel,

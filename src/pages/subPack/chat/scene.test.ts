@@ -204,6 +204,43 @@ describe('close steps', () => {
     expect(saved(s)).toEqual([expect.objectContaining({ answer })])
   })
 
+  it('a close without "[DONE]" after some text keeps it with the notice after it, shown and saved alike', async () => {
+    const s = await loaded()
+    const conn = await ask(s)
+    conn.message('写了[ENTRY]一半')
+    conn.close()
+    await vi.advanceTimersByTimeAsync(100)
+    const cut = '写了[ENTRY]一半\n\n回答未完成，请重新提问！'
+    expect(s.screen.state).toMatchObject({ requestValue: cut, loading: false })
+    expect(s.screen.answerText.value).toBe('写了\n一半\n\n回答未完成，请重新提问！')
+    expect(saved(s)).toEqual([expect.objectContaining({ answer: s.screen.answerText.value })])
+  })
+
+  it('the network going away mid-answer ends it as cut', async () => {
+    const s = await loaded()
+    const conn = await ask(s)
+    conn.message('断网前')
+    s.fake.network.emit({ isConnected: false, networkType: 'none' })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(conn.closedByClient).toBe(true)
+    expect(s.screen.state).toMatchObject({ requestValue: '断网前\n\n回答未完成，请重新提问！', loading: false })
+    expect(saved(s)).toEqual([expect.objectContaining({ answer: '断网前\n\n回答未完成，请重新提问！' })])
+  })
+
+  it('an answer that cannot be saved yet waits on the device and goes out before the next one', async () => {
+    const s = await loaded()
+    s.fake.http.on('POST', SAVE, { status: 503, body: { code: 503 } })
+    const conn = await ask(s, '第一问')
+    conn.message('第一答')
+    conn.message('[DONE]')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(s.ctx.outbox.mine.value.map((w) => w.op)).toEqual(['saveSceneDialog'])
+    s.fake.http.ok('POST', SAVE)
+    await ask(s, '第二问')
+    expect(saved(s).map((b) => (b as { askQuestion: string }).askQuestion)).toEqual(['第一问', '第一问'])
+    expect(s.ctx.outbox.mine.value).toEqual([])
+  })
+
   it('leaving mid-answer closes the stream and still saves what came, with no timer left behind', async () => {
     const s = await loaded()
     const conn = await ask(s)

@@ -102,6 +102,7 @@ export function createSceneScreen(ctx: AppContext) {
       return
     }
     busy = true
+    void ctx.outbox.flush()
     const question = state.value
     let res: unknown
     try {
@@ -125,13 +126,18 @@ export function createSceneScreen(ctx: AppContext) {
   function reconnect(question: string) {
     const code = state.code
     let finished = false
+    // opened and then gone without "[DONE]" or an error, the user still here: the answer was cut
+    let opened = false
+    let over = false
     const url = streamAddress(ctx.config, code, 'ask', satoken, encodeText(state.sceneid))
     const stream: SocketStream = socket.connect(url, {
       onOpen: () => {
+        opened = true
         stream.send(question)
       },
       onMessage: (t) => {
         if (t === DONE) {
+          over = true
           stream.close()
           state.loading = false
           return
@@ -140,6 +146,7 @@ export function createSceneScreen(ctx: AppContext) {
         scrollToEnd()
       },
       onError: () => {
+        over = true
         // the close that follows an error finishes the answer
         state.requestValue = afterBreak(state.requestValue, CONNECT_FAILED)
         state.showAnswer = true
@@ -148,6 +155,9 @@ export function createSceneScreen(ctx: AppContext) {
       onClose: () => {
         if (finished) return
         finished = true
+        if (opened && !over && !disposed && state.requestValue !== '') {
+          state.requestValue = afterBreak(state.requestValue, UNFINISHED)
+        }
         closeSteps(code, question)
       },
     })
@@ -168,7 +178,7 @@ export function createSceneScreen(ctx: AppContext) {
       pendingFinish = null
       state.requestValue = final
       busy = false
-      void saveAnswer(code, question, final)
+      saveAnswer(code, question, final)
       if (disposed) return
       later(SCROLL_DELAY, scrollToEnd)
       void nextTick(scrollToEnd)
@@ -178,21 +188,16 @@ export function createSceneScreen(ctx: AppContext) {
     later(REDRAW_DELAY, finish)
   }
 
-  async function saveAnswer(code: string, question: string, final: string) {
-    try {
-      const res = await ctx.api.saveSceneDialog({
-        dialogueCode: code,
-        // the question this answer was asked with, even if the input has changed since
-        askQuestion: question,
-        answer: entryToNewline(final),
-        sceneId: state.sceneid,
-        sceneName: state.sceneDetail.title,
-        system: 4,
-      })
-      ctx.log.debug('saveSceneDialog', res)
-    } catch (err) {
-      ctx.log.debug('saveSceneDialog failed', err)
-    }
+  function saveAnswer(code: string, question: string, final: string) {
+    ctx.outbox.put('saveSceneDialog', {
+      dialogueCode: code,
+      // the question this answer was asked with, even if the input has changed since
+      askQuestion: question,
+      answer: entryToNewline(final),
+      sceneId: state.sceneid,
+      sceneName: state.sceneDetail.title,
+      system: 4,
+    })
   }
 
   async function copy() {
@@ -204,6 +209,11 @@ export function createSceneScreen(ctx: AppContext) {
     ui.toast({ title: '复制成功', icon: 'success' })
   }
 
+  // a connection may linger a long while after the network has gone: the answer under way ends now, as cut
+  const stopWatch = ctx.platform.network.onStatusChange((s) => {
+    if (!s.isConnected) sceneWebSocked?.close()
+  })
+
   function onLoad(query: Record<string, string>) {
     state.sceneid = query.sceneid ?? ''
     void getScenarioDetail()
@@ -211,6 +221,7 @@ export function createSceneScreen(ctx: AppContext) {
 
   function onUnload() {
     disposed = true
+    stopWatch()
     for (const t of timers) clearTimeout(t)
     timers.clear()
     // an answer waiting for its redraw is saved now rather than never

@@ -13,6 +13,8 @@ export interface TalkItem {
   collection?: boolean
   collectionId?: number
   suitable?: number[]
+  /** Keys of this entry's writes that were put in the outbox on this device. */
+  writes?: string[]
 }
 
 export const GREETING = '您好！有什么我可以帮您的吗，快来Quillo吧。'
@@ -22,6 +24,8 @@ export const NOTHING_TO_SEND = '请输入有效的内容'
 /** A question asked without a network. */
 export const OFFLINE_SEND = '网络已断开，联网后再提问'
 export const NEW_TITLE = '新建对话'
+/** Under an exchange the backend does not have yet. */
+export const NOT_SAVED = '尚未保存'
 /** Longest dialogue name, in UTF-16 code units. */
 export const NAME_LENGTH = 20
 
@@ -56,6 +60,8 @@ export function dialogName(question: string): string {
 export function loadedItem(raw: Record<string, unknown>): TalkItem {
   const speaker = text(raw.speaker)
   const item: TalkItem = { ...raw, speaker, idx: 0, loading: false }
+  // only this device knows which of its writes are still waiting
+  delete item.writes
   const speeches = Array.isArray(raw.speeches) ? raw.speeches.map((s) => text(s)) : []
   if (speaker === 'ai') {
     item.speeches = speeches.length ? speeches : ['']

@@ -93,10 +93,11 @@ const chat: ScreenPlan<ChatScreen> = {
       if (e.loading) out.push(`entry ${i} still loading`)
     })
     if (s.state.historyLoading) out.push('still loading the conversation')
-    // every stream saves its answer once, after its close
+    // every stream saves its answer once, after its close; a save the backend has not taken yet still waits
     const streams = t.fake.socket.connections.length
-    const saves = t.fake.http.calls(SAVE).length
-    if (saves < streams) out.push(`${streams} streams but ${saves} saves`)
+    const sent = new Set(t.fake.http.calls(SAVE).map((r) => r.headers['Idempotency-Key']))
+    const waiting = t.ctx.outbox.mine.value.filter((w) => w.op === 'saveDialog' && !sent.has(w.key)).length
+    if (sent.size + waiting < streams) out.push(`${streams} streams but ${sent.size} saves and ${waiting} waiting`)
     for (const r of t.fake.http.calls(SAVE)) {
       const answer = (r.body as { answer?: unknown }).answer
       if (typeof answer !== 'string' || answer === '') out.push(`saved an empty answer: ${JSON.stringify(r.body).slice(0, 80)}`)

@@ -1,0 +1,116 @@
+/**
+ * The benchmark's long conversation: the conversation page's own rows, `rounds` finished
+ * question-and-answer rounds drawn in a scrolled list, then one more answer streamed at the end.
+ * Each frame that changes the list is timed from its start to its laid-out DOM, as on the bench
+ * page.
+ */
+import { createApp, h, nextTick, reactive } from 'vue'
+import ChatRow from '@/pages/subPack/chat/chat-row.vue'
+import type { ChatScreen } from '@/pages/subPack/chat/index'
+import { answerItem, questionItem, shownAnswer, type TalkItem } from '@/pages/subPack/chat/talk'
+import { CONTEXT } from '@/components/useContext'
+import { loadMarkdown } from '@/components/markdown/loader'
+import { answerToMarkdown } from '@/components/markdown/answerText'
+import { loadMath } from '@/components/markdown/math'
+import type { AppContext } from '@/common/context'
+import { makeAnswer, toPieces } from '../answer'
+import type { RoundsResult } from '../page/result'
+
+const style = document.createElement('style')
+style.textContent = `
+  :root { --rpx: 0.52px; }
+  html, body { margin: 0; height: 100%; background: #15161c; font-family: sans-serif; }
+  .main { width: 359px; height: 100vh; margin: 0 auto; overflow-y: auto; overflow-x: hidden; }
+  #sentinel { position: fixed; top: 0; left: 0; height: 1px; width: 1px; contain: strict; }
+`
+document.head.appendChild(style)
+const sentinel = document.createElement('div')
+sentinel.id = 'sentinel'
+document.body.appendChild(sentinel)
+
+// a finished round: a short question and an answer of about 2 KB, each round its own
+const OLD = Array.from({ length: 8 }, (_, i) => makeAnswer(100 + i, 2, 1, 1))
+const NEW = makeAnswer(7, 10, 3, 1)
+const pieces = toPieces(NEW, 1000)
+
+const state = reactive({ talkList: [] as TalkItem[] })
+const screen = {
+  state,
+  view: { headUrlDeSC: '', seleteItemId: '' },
+  shownAnswer,
+  textToMarkdown: (item: TalkItem) => item.speech || answerToMarkdown(shownAnswer(item)),
+  answerClick: () => {},
+  copyMsg: () => {},
+} as unknown as ChatScreen
+
+let list: HTMLElement
+
+async function prepare(rounds: number): Promise<void> {
+  await loadMarkdown()
+  await loadMath()
+  for (let i = 0; i < rounds; i++) {
+    state.talkList.push(questionItem(`第 ${i + 1} 个问题：请解释一下`))
+    state.talkList.push({ ...answerItem(), loading: false, speeches: [OLD[i % OLD.length].split('\n').join('[ENTRY]')] })
+  }
+  const ctx = { log: console, platform: {} } as unknown as AppContext
+  createApp({
+    render: () => h('div', { class: 'main', id: 'main' }, h('div', state.talkList.map((item, i) => h(ChatRow, { key: i, screen, item, index: i })))),
+  })
+    .provide(CONTEXT, ctx)
+    .mount('#app')
+  list = document.getElementById('main') as HTMLElement
+  await nextTick()
+  // every answer drawn (one frame each), highlighted at idle, and the list at its end
+  await new Promise((r) => setTimeout(r, 3000))
+  list.scrollTop = list.scrollHeight
+  await new Promise((r) => setTimeout(r, 1000))
+}
+
+/** Asks one more question and plays its answer, one piece every `pieceMs`. */
+async function run(pieceMs: number): Promise<RoundsResult> {
+  const updates: number[] = []
+  const longTasks: number[] = []
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) longTasks.push(e.duration)
+  }).observe({ type: 'longtask' })
+  let changed = false
+  let frameStart = 0
+  let lastUpdate = 0
+  new MutationObserver(() => {
+    changed = true
+    sentinel.style.width = sentinel.style.width === '1px' ? '2px' : '1px'
+  }).observe(list, { childList: true, subtree: true, characterData: true })
+  new ResizeObserver(() => {
+    if (!changed || !frameStart) return
+    changed = false
+    lastUpdate = performance.now()
+    updates.push(lastUpdate - frameStart)
+    // the conversation page keeps the newest text in view; after layout this forces none
+    list.scrollTop = list.scrollHeight
+  }).observe(sentinel)
+  state.talkList.push(questionItem('请写一份技术说明'))
+  state.talkList.push(answerItem())
+  const answer = state.talkList[state.talkList.length - 1]
+  const t0 = performance.now()
+  let sent = 0
+  let wire = ''
+  await new Promise<void>((resolve) => {
+    const tick = (ts: number) => {
+      frameStart = ts
+      const due = Math.min(pieces.length, Math.floor((performance.now() - t0) / pieceMs) + 1)
+      if (due > sent) {
+        while (sent < due) wire += pieces[sent++]
+        answer.speeches = [wire]
+        if (sent === pieces.length) answer.loading = false
+      }
+      if (sent < pieces.length || performance.now() - lastUpdate < 1000) requestAnimationFrame(tick)
+      else resolve()
+    }
+    requestAnimationFrame(tick)
+  })
+  return { updates, longTasks, streamMs: lastUpdate - t0, elements: document.getElementsByTagName('*').length }
+}
+
+;(window as unknown as { __prepare: typeof prepare }).__prepare = prepare
+;(window as unknown as { __run: typeof run }).__run = run
+;(window as unknown as { __ready: boolean }).__ready = true

@@ -1,0 +1,239 @@
+import { shallowRef, type ShallowRef } from 'vue'
+import type { KeyValueStore } from '@/platform/store'
+import type { Network } from '@/platform/network'
+import type { AppInfo } from '@/platform/appInfo'
+import type { Logger } from '@/common/log'
+import { codeOf, int, isOk, isRecord, list, text } from '@/common/guards'
+import { getCachedUser, getToken } from '@/common/session'
+import { createApi, type Api } from './catalogue'
+import type { Exchange } from './types'
+
+/**
+ * Every write a conversation makes waits here, on the device, until the backend has answered
+ * it: a lost connection, a restarted backend or a closed app loses nothing.
+ */
+
+export type OutboxOp = 'createDialog' | 'saveDialog' | 'saveSceneDialog'
+export type OutboxBody<K extends OutboxOp> = Parameters<Api[K]>[0]
+
+export interface WriteOf<K extends OutboxOp> {
+  /** Sent as the idempotency key: the same on every try, so the backend stores it once. */
+  key: string
+  op: K
+  body: OutboxBody<K>
+  /** The signed-in user's id when it was known, and the session the write was made in. */
+  user: string
+  session: string
+}
+
+export type OutboxWrite = { [K in OutboxOp]: WriteOf<K> }[OutboxOp]
+
+/** What the backend's answer means for a waiting write. */
+export type Outcome = 'sent' | 'again' | 'refused'
+
+export const OUTBOX_KEY = 'outbox'
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+export const FIRST_PAUSE_MS = 1000
+export const LONGEST_PAUSE_MS = 60000
+
+const OPS: readonly OutboxOp[] = ['createDialog', 'saveDialog', 'saveSceneDialog']
+
+/** Busy, overloaded or timed out: worth another try. */
+export const worthRetrying = (status: number) => status === 408 || status === 429 || (status >= 500 && status < 600)
+
+export function outcomeOf(status: number, body: unknown): Outcome {
+  if (worthRetrying(status)) return 'again'
+  if (isOk(body)) return 'sent'
+  const code = int(codeOf(body), NaN)
+  // a body that is no envelope did not come from the backend (a portal, a proxy page)
+  if (Number.isNaN(code)) return status >= 200 && status < 300 ? 'again' : 'refused'
+  return worthRetrying(code) ? 'again' : 'refused'
+}
+
+/** The pause before try n+1 after n failed tries in a row: about 1 s, doubling, at most 60 s. */
+export function pauseAfter(failures: number, random: () => number = Math.random): number {
+  const base = Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** Math.max(0, failures - 1))
+  return Math.min(LONGEST_PAUSE_MS, Math.round(base * (0.75 + random() * 0.5)))
+}
+
+/** Tells sessions apart without keeping a second copy of the token. */
+export function sessionOf(token: string): string {
+  if (!token) return ''
+  let h = 0x811c9dc5
+  for (let i = 0; i < token.length; i++) h = Math.imul(h ^ token.charCodeAt(i), 0x01000193)
+  return 's' + (h >>> 0).toString(36) + token.length.toString(36)
+}
+
+export function newKey(): string {
+  const b = new Uint8Array(16)
+  crypto.getRandomValues(b)
+  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
+}
+
+function readWrites(store: KeyValueStore): OutboxWrite[] {
+  return list(store.get(OUTBOX_KEY)).flatMap((w) => {
+    const op = w.op as OutboxOp
+    if (!OPS.includes(op) || !text(w.key) || !isRecord(w.body)) return []
+    return [{ key: text(w.key), op, body: w.body, user: text(w.user), session: text(w.session) } as OutboxWrite]
+  })
+}
+
+export interface OutboxDeps {
+  store: KeyValueStore
+  exchange: Exchange
+  log: Logger
+  random?: () => number
+  makeKey?: () => string
+}
+
+export interface Outbox {
+  /** The current user's waiting writes, oldest first; reactive. */
+  readonly mine: ShallowRef<readonly OutboxWrite[]>
+  /** Stores the write, then tries to send it. Returns its key. */
+  put<K extends OutboxOp>(op: K, body: OutboxBody<K>): string
+  /** Tries at once whatever waits; resolves when that run is over. */
+  flush(): Promise<void>
+  /** Before sign-out and account removal: one last try while the session is still valid. */
+  lastTry(): Promise<void>
+  /** After sign-out and account removal: the user's writes are gone from the device. */
+  forget(): void
+  /** Tries again when the network comes back or the app returns to the foreground, and now. */
+  start(events: { network: Network; appInfo: AppInfo }): () => void
+}
+
+export function createOutbox(deps: OutboxDeps): Outbox {
+  const { store, log } = deps
+  const random = deps.random ?? Math.random
+  const makeKey = deps.makeKey ?? newKey
+  let all = readWrites(store)
+  const mine = shallowRef<readonly OutboxWrite[]>([])
+
+  const who = () => ({ user: text(getCachedUser(store).id), session: sessionOf(getToken(store)) })
+  const belongs = (w: OutboxWrite, me: { user: string; session: string }) =>
+    (w.session !== '' && w.session === me.session) || (w.user !== '' && w.user === me.user)
+
+  function refresh() {
+    const me = who()
+    // writes made before the user record had come are this user's for good, whatever the next session
+    if (me.user && all.some((w) => w.user === '' && w.session === me.session)) {
+      return save(all.map((w) => (w.user === '' && w.session === me.session ? { ...w, user: me.user } : w)))
+    }
+    mine.value = me.session ? all.filter((w) => belongs(w, me)) : []
+  }
+
+  function save(next: OutboxWrite[]) {
+    all = next
+    if (all.length) store.set(OUTBOX_KEY, all)
+    else store.remove(OUTBOX_KEY)
+    refresh()
+  }
+
+  let status = 0
+  async function attempt(w: OutboxWrite): Promise<Outcome> {
+    let got = 0
+    const api = createApi((desc) =>
+      deps.exchange({ ...desc, headers: { [IDEMPOTENCY_HEADER]: w.key }, quiet: true }).then((r) => {
+        got = r.status
+        return r.body
+      }),
+    )
+    try {
+      const res = await (api[w.op] as (b: unknown) => Promise<unknown>)(w.body)
+      status = got
+      return outcomeOf(got, res)
+    } catch (err) {
+      log.debug('outbox: no answer for', w.op, err)
+      return 'again'
+    }
+  }
+
+  let failures = 0
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let run: Promise<void> | null = null
+  let rerun = false
+
+  async function loop() {
+    for (;;) {
+      refresh()
+      const next = mine.value[0]
+      if (!next) {
+        failures = 0
+        return
+      }
+      const outcome = await attempt(next)
+      if (outcome === 'again') {
+        failures++
+        const pause = pauseAfter(failures, random)
+        timer = setTimeout(() => {
+          timer = null
+          void flush()
+        }, pause)
+        return
+      }
+      failures = 0
+      if (outcome === 'refused') log.error('outbox: refused, dropped', next.op, status)
+      save(all.filter((w) => w.key !== next.key))
+    }
+  }
+
+  function flush(): Promise<void> {
+    refresh()
+    if (run) {
+      rerun = true
+      return run
+    }
+    if (timer) clearTimeout(timer)
+    timer = null
+    run = loop().finally(() => {
+      run = null
+      if (rerun) {
+        rerun = false
+        void flush()
+      }
+    })
+    return run
+  }
+
+  function put<K extends OutboxOp>(op: K, body: OutboxBody<K>): string {
+    const key = makeKey()
+    const me = who()
+    if (!me.session) {
+      // no one to keep it for: one try, as any call
+      const w = { key, op, body, ...me } as OutboxWrite
+      void attempt(w).then((o) => log.debug('outbox: signed out, not kept', op, o))
+      return key
+    }
+    save([...all, { key, op, body, ...me } as OutboxWrite])
+    void flush()
+    return key
+  }
+
+  async function lastTry() {
+    // a write that fails now is not waited for
+    if (run) await run
+    await flush()
+    if (run) await run
+  }
+
+  function forget() {
+    if (timer) clearTimeout(timer)
+    timer = null
+    const gone = new Set(mine.value.map((w) => w.key))
+    if (gone.size) log.debug('outbox: cleared at sign-out', gone.size)
+    save(all.filter((w) => !gone.has(w.key)))
+  }
+
+  function start(events: { network: Network; appInfo: AppInfo }) {
+    const stops = [
+      events.network.onStatusChange((s) => {
+        if (s.isConnected) void flush()
+      }),
+      events.appInfo.onForeground(() => void flush()),
+    ]
+    void flush()
+    return () => stops.forEach((s) => s())
+  }
+
+  refresh()
+  return { mine, put, flush, lastTry, forget, start }
+}

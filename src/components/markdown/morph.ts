@@ -1,0 +1,46 @@
+/**
+ * Brings `el`'s children to `html` touching only what differs: a text that grew gets its new
+ * characters, a new element is added, the rest keeps its nodes. So a growing block costs style
+ * and layout for its changed end, not for all of it as setting its HTML again would.
+ */
+export function morph(el: Element, html: string): void {
+  const t = el.ownerDocument.createElement('template')
+  t.innerHTML = html
+  sync(el, t.content)
+}
+
+function sameAttributes(a: Element, b: Element): boolean {
+  const n = a.attributes.length
+  if (n !== b.attributes.length) return false
+  // in order, so the element serialises as a fresh parse would write it
+  for (let i = 0; i < n; i++) {
+    const x = a.attributes[i]
+    const y = b.attributes[i]
+    if (x.name !== y.name || x.value !== y.value) return false
+  }
+  return true
+}
+
+function sync(into: Node, from: Node): void {
+  let have = into.firstChild
+  let want = from.firstChild
+  while (want) {
+    const next = want.nextSibling
+    if (!have) {
+      into.appendChild(want)
+    } else if (have.nodeType === want.nodeType && have.nodeName === want.nodeName && (have.nodeType !== 1 || sameAttributes(have as Element, want as Element))) {
+      if (have.nodeType === 1) sync(have, want)
+      else if (have.nodeValue !== want.nodeValue) have.nodeValue = want.nodeValue
+      have = have.nextSibling
+    } else {
+      into.replaceChild(want, have)
+      have = want.nextSibling
+    }
+    want = next
+  }
+  while (have) {
+    const next = have.nextSibling
+    into.removeChild(have)
+    have = next
+  }
+}
