@@ -52,7 +52,7 @@ export function createSmsForm(ctx: AppContext, recordKey: CountdownKey) {
     subCode: true,
     textCode: COUNTDOWN,
     msgError: '',
-    /** The submit button is enabled. */
+    /** Not the app's carousel flag of the same name: here, the number and code are valid, so "submit" is enabled. */
     istrue: false,
   })
   let timerId: ReturnType<typeof setInterval> | undefined
