@@ -7,6 +7,7 @@ import { shareCard } from '@/common/shareCard'
 import { createShareSheet, type ShareChoice } from '@/components/share-sheet/shareSheet'
 import { CONTENT_CARD, createReadingReward } from './readingReward'
 import { decodeCourseDetail } from '@/api/decode'
+import { createScope } from '@/common/scope'
 
 export { CONTENT_CARD }
 
@@ -35,8 +36,10 @@ export function createCourseReaderScreen(ctx: AppContext) {
     return { title: text(info.title), content: text(info.content), readCount: int(info.readCount), likeCount: int(info.likeCount) }
   })
 
+  const scope = createScope()
   const reward = createReadingReward({
     ctx,
+    scope,
     courseId: () => state.id,
     detailReady: () => state.info !== null,
     windowHeight: () => state.windowHeight,
@@ -101,7 +104,7 @@ export function createCourseReaderScreen(ctx: AppContext) {
   }
 
   function onUnload(): void {
-    reward.end()
+    scope.end()
   }
 
   function onShareAppMessage() {
