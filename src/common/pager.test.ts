@@ -80,12 +80,12 @@ describe('pager', () => {
     await t.pager.first()
     const second = t.pager.next()
     await t.pager.next()
-    expect(t.asked).toEqual([1, 2])
+    expect([t.asked, t.pager.state.loadingMore]).toEqual([[1, 2], true])
     await t.pager.first()
     t.held[0]()
     await second
     await flush()
-    expect([t.shown, t.pager.state.pageNum, t.pager.state.loaded]).toEqual([[1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 1, 1])
+    expect([t.shown, t.pager.state.pageNum, t.pager.state.loaded, t.pager.state.loadingMore]).toEqual([[1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 1, 1, false])
   })
 
   it('says there is no more while the first page is on its way, counting one page', async () => {

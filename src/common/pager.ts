@@ -50,6 +50,8 @@ export function createPager<T, R = unknown>(o: PagerOptions<T, R>) {
     total: 0,
     /** Pages there are, by the first page's total; 1 until it has answered. */
     pages: 1,
+    /** A next page of this run is on its way. */
+    loadingMore: false,
   })
   let run = 0
   let replacing: number | null = null
@@ -61,6 +63,8 @@ export function createPager<T, R = unknown>(o: PagerOptions<T, R>) {
   /** A new run: what is on its way becomes stale. The list itself stays until the first page answers. */
   function restart() {
     run++
+    appending = null
+    state.loadingMore = false
     state.pageNum = 1
     state.loaded = 0
     state.rows = 0
@@ -71,7 +75,10 @@ export function createPager<T, R = unknown>(o: PagerOptions<T, R>) {
     const mine = run
     const first = pageNum === 1
     if (first) replacing = mine
-    else appending = mine
+    else {
+      appending = mine
+      state.loadingMore = true
+    }
     state.pageNum = pageNum
     const back = () => {
       if (mine === run) state.pageNum = Math.max(1, state.loaded)
@@ -86,7 +93,10 @@ export function createPager<T, R = unknown>(o: PagerOptions<T, R>) {
       return
     } finally {
       if (replacing === mine && first) replacing = null
-      if (appending === mine && !first) appending = null
+      if (appending === mine && !first) {
+        appending = null
+        state.loadingMore = false
+      }
     }
     if (mine !== run || o.gone?.()) return
     const page = o.read(res)
