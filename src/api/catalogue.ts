@@ -3,7 +3,7 @@ import { isRecord } from '@/common/guards'
 import { encodeText } from '@/common/routes'
 import type {
   Answer, ApiResponse, Banner, CourseDetail, CourseLabel, CourseSummary, DialogueRow, Notice, Page, Params, PointsRecord,
-  Question, Request, RequestDescriptor, ScenarioGroup, Task, UserRecord, VersionRecord, Area,
+  Question, Request, RequestDescriptor, ScenarioDetail, ScenarioGroup, Task, UserRecord, VersionRecord, Area,
 } from './types'
 
 /**
@@ -98,7 +98,7 @@ export function createApi(request: Request) {
     // scenarios
     getBanner: () => get<Banner[]>(appurl + '/scene/banner'),
     getScenarioList: () => get<ScenarioGroup[]>(appurl + '/scene/list'),
-    getScenarioDetail: (id: string | number) => get<Record<string, unknown>>(appurl + '/scene/' + seg(id)),
+    getScenarioDetail: (id: string | number) => get<ScenarioDetail>(appurl + '/scene/' + seg(id)),
 
     // versions
     androidupdateapp: () => get<VersionRecord>('/chat/sys/version/apk'),

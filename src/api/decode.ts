@@ -1,7 +1,7 @@
 import { field, int, isRecord, list, text } from '@/common/guards'
 import type {
   Answer, Banner, CourseDetail, CourseLabel, CourseSummary, DialogueRow, Id, Notice, Page, PointsRecord, Question, Scenario,
-  ScenarioGroup, Task, UserRecord,
+  ScenarioDetail, ScenarioGroup, Task, UserRecord,
 } from './types'
 
 // One decoder per payload. A decoder reads whatever body came and never throws: a missing or
@@ -43,6 +43,15 @@ const scenario = (s: Record<string, unknown>): Scenario => ({
 /** `getScenarioList` */
 export const decodeScenarioGroups = (res: Answer<ScenarioGroup[]>): ScenarioGroup[] =>
   list(res.data).map((g) => ({ title: text(g.title), list: list(g.list).map(scenario) }))
+
+/** `getScenarioDetail` */
+export const decodeScenarioDetail = (res: Answer<ScenarioDetail>): ScenarioDetail => {
+  const d = res.data
+  return {
+    title: text(field(d, 'title')), remark: text(field(d, 'remark')), img: text(field(d, 'img')), prompt: text(field(d, 'prompt')),
+    caseExample: field(d, 'caseExample'),
+  }
+}
 
 /** `getBanner` */
 export const decodeBanners = (res: Answer<Banner[]>): Banner[] =>

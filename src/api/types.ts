@@ -89,6 +89,8 @@ export interface Notice { eventTitle: string; noticeContent: string; createTime:
 export interface Banner { id: string; image: string; type: unknown; contentType: unknown; content: string }
 export interface Scenario { id: string; title: string; remark: string; img: string }
 export interface ScenarioGroup { title: string; list: Scenario[] }
+/** A scenario's form; `caseExample` is the backend's JSON text of its worked examples. */
+export interface ScenarioDetail { title: string; remark: string; img: string; prompt: string; caseExample: unknown }
 export interface Task { code: string; item: string; integral: number; itemDescribe: string; itemImage: string }
 export interface PointsRecord { id: number | string; itemName: string; itemIntegral: number; type: unknown; createTime: string }
 export interface CourseLabel { id: Id; name: string }
