@@ -79,4 +79,14 @@ export default tseslint.config(
     rules: platformOnly,
   },
   ...screenBoundaries,
+  // Services and their refusals are the backend's domain: the routes adapt them to HTTP, not the other way.
+  {
+    files: ['server/services/**/*.ts', 'server/domain/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '(^|/)http/|^fastify$|^@fastify/', message: 'Services need nothing of the HTTP layer: refuse with domain/errors, read input with domain/input.' }],
+      }],
+    },
+  },
 )

@@ -11,6 +11,7 @@ describe('route table', () => {
     const listed = ROUTES.map((r) => r.path)
     expect(new Set(listed).size).toBe(listed.length)
     expect([...listed].sort()).toEqual(constants.map(([, v]) => v).sort())
+    expect(listed).toEqual([...paths.PAGE_PATHS])
   })
 
   it('marks exactly the three tab pages as tabs and as quit pages', () => {

@@ -25,12 +25,14 @@ export const UPDATE_PAGE = '/pages/update/index'
 /** The page the app opens on. */
 export const ENTRY_PAGE = CHAT_HOME_PAGE
 
-export type RoutePath =
-  | typeof CHAT_HOME_PAGE | typeof VIDEOS_PAGE | typeof SCENARIO_PAGE | typeof MY_PAGE | typeof SETTING_PAGE
-  | typeof MESSAGE_PAGE | typeof TASK_PAGE | typeof POINTS_DETAIL_PAGE | typeof POINTS_RULES_PAGE
-  | typeof COURSE_LIBRARY_PAGE | typeof COURSE_PAGE | typeof COMMON_PROBLEM_PAGE | typeof FEEDBACK_PAGE
-  | typeof ABOUT_PAGE | typeof AGREEMENT_PAGE | typeof LOGIN_PAGE | typeof PHONE_LOGIN_PAGE | typeof CHAT_PAGE
-  | typeof SCENE_PAGE | typeof BIND_PHONE_PAGE | typeof LOGOUT_PAGE | typeof UPDATE_PAGE
+/** Every page's address, in page-list order. */
+export const PAGE_PATHS = [
+  CHAT_HOME_PAGE, VIDEOS_PAGE, SCENARIO_PAGE, MY_PAGE, SETTING_PAGE, MESSAGE_PAGE, TASK_PAGE, POINTS_DETAIL_PAGE,
+  POINTS_RULES_PAGE, COURSE_LIBRARY_PAGE, COURSE_PAGE, COMMON_PROBLEM_PAGE, FEEDBACK_PAGE, ABOUT_PAGE, AGREEMENT_PAGE,
+  LOGIN_PAGE, PHONE_LOGIN_PAGE, CHAT_PAGE, SCENE_PAGE, BIND_PHONE_PAGE, LOGOUT_PAGE, UPDATE_PAGE,
+] as const
+
+export type RoutePath = (typeof PAGE_PATHS)[number]
 
 /** "pages/x" and "/pages/x/" name the same route. */
 export function normalisePath(path: string): string {

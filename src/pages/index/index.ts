@@ -7,7 +7,7 @@ import { getToken } from '@/common/session'
 import { shareCard } from '@/common/shareCard'
 import { KEYS } from '@/common/storeKeys'
 import type { OutboxWrite } from '@/api/outbox'
-import { dialogName } from '@/pages/subPack/chat/talk'
+import { dialogName } from '@/common/dialogues'
 import { dateFormat } from './dateLabel'
 import { carouselSeen, createVideosScreen } from './videos'
 
