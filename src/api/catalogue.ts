@@ -18,6 +18,7 @@ export type Api = ReturnType<typeof createApi>
 
 type Token = { token: string }
 type Value = { value: string }
+type Agreement = { configValue: string }
 
 /**
  * Every backend operation by its name, typed by the payload it answers with. Operations check
@@ -70,9 +71,9 @@ export function createApi(request: Request) {
     getCommonProblem: () => get<Question[]>('/base/v1/base/askedQuestion'),
     feedbackWriting: () => get<Value>('/base/v1/base/feedbackWriting'),
     postFeedBack: (body: { content: string; useNode: 4 | 5 | null }) => post(appurl + '/user/feedback', body),
-    getAboutUs: () => get<string>('/base/v1/base/aboutUs'),
-    getUserAgreement: () => get<string>('/base/v1/base/agreement'),
-    getAppPrivacyAgreement: () => get<string>('/base/v1/base/appPrivacyAgreement'),
+    getAboutUs: () => get<{ content: string }>('/base/v1/base/aboutUs'),
+    getUserAgreement: () => get<Agreement>('/base/v1/base/agreement'),
+    getAppPrivacyAgreement: () => get<Agreement>('/base/v1/base/appPrivacyAgreement'),
 
     // user tasks and files
     getPubFilePath: (q: { path: string }) => get<{ url: string }>('/file/getPubFilePath', q),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createApi } from './catalogue'
 import {
+  decodeAboutText, decodeAgreementText, decodeAreaName, decodeAreas, decodeUploaded,
   decodeBanners, decodeCourseDetail, decodeCourseLabels, decodeCourses, decodeDialogueRows, decodeFileUrl, decodeNotices,
   decodeScenarioGroups, decodeShareCode, decodeText, decodeToken, decodeUser, decodeValue,
 } from './decode'
@@ -27,6 +28,14 @@ describe('decoders', () => {
     ['a file address', () => decodeFileUrl({ data: { url: 7 } }), '7'],
     ['a value', () => decodeValue({ data: { value: '400' } }), '400'],
     ['a bare text', () => decodeText({ data: { code: 1 } }), ''],
+    ['areas keep ids of text or numbers, and drop those without one',
+      () => decodeAreas({ data: [{ id: 11, name: '北京' }, { id: '12', name: 3 }, { name: 'x' }, { id: '' }, 'y'] }),
+      [{ id: 11, name: '北京' }, { id: '12', name: '3' }]],
+    ['an area name', () => decodeAreaName({ data: { id: 1, name: '海淀' } }), '海淀'],
+    ['the about text', () => decodeAboutText({ data: { content: 'a\nb' } }), 'a\nb'],
+    ['an agreement', () => decodeAgreementText({ data: { configValue: '<p>x</p>' } }), '<p>x</p>'],
+    ['an upload', () => decodeUploaded({ code: 200, data: { name: 'p/a.png', url: 7 } }), { name: 'p/a.png', url: '7' }],
+    ['an upload answered in text', () => decodeUploaded('busy'), { name: '', url: '' }],
   ])('%s', (_name, decode, expected) => expect(decode()).toEqual(expected))
 
   it('take only the answers of their operations', async () => {

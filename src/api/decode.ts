@@ -1,6 +1,6 @@
 import { field, int, isRecord, list, text } from '@/common/guards'
 import type {
-  Answer, Banner, CourseDetail, CourseLabel, CourseSummary, DialogueRow, Id, Notice, Page, PointsRecord, Question, Scenario,
+  Answer, Area, Banner, CourseDetail, CourseLabel, CourseSummary, DialogueRow, Id, Notice, Page, PointsRecord, Question, Scenario,
   ScenarioDetail, ScenarioGroup, Task, UserRecord,
 } from './types'
 
@@ -84,3 +84,22 @@ export const decodePointsRecords = (res: Answer<PointsRecord[]>): Partial<Points
 /** `taskList`: each task with its drawn texts made text; the other fields as sent. */
 export const decodeTasks = (res: Answer<Task[]>): Array<Partial<Task> & Pick<Task, 'code' | 'item' | 'itemImage'>> =>
   list(res.data).map((r) => ({ ...r, code: text(r.code), item: text(r.item), itemImage: text(r.itemImage) }))
+
+/** `areaList`: the areas that have an id; ids stay as sent (number or text), so a saved region matches its tree. */
+export const decodeAreas = (res: Answer<Area[]>): Area[] =>
+  list(res.data).filter((a) => text(a.id) !== '').map((a) => ({ id: a.id as Id, name: text(a.name) }))
+
+/** `areaDetail`: the area's name. */
+export const decodeAreaName = (res: Answer<Area>): string => text(field(res.data, 'name'))
+
+/** `getAboutUs`: the about text as stored (HTML with line breaks). */
+export const decodeAboutText = (res: Answer<{ content: string }>): string => text(field(res.data, 'content'))
+
+/** `getUserAgreement`, `getAppPrivacyAgreement`: the agreement's HTML. */
+export const decodeAgreementText = (res: Answer<{ configValue: string }>): string => text(field(res.data, 'configValue'))
+
+/** The avatar upload: the stored file's path (`name`) and the address it is shown from; '' for what is missing. */
+export const decodeUploaded = (body: unknown): { name: string; url: string } => {
+  const data = field(body, 'data')
+  return { name: text(field(data, 'name')), url: text(field(data, 'url')) }
+}

@@ -26,7 +26,7 @@ function setup(total: number, opts: Partial<PagerOptions<number, unknown>> = {},
       return a
     },
     read: (res) => ((res as { ok: boolean }).ok ? (res as { rows: number[]; total: number }) : null),
-    show: (rows, first) => (first ? shown.splice(0, shown.length, ...rows) : shown.push(...rows)),
+    show: opts.show ?? ((rows, first) => (first ? shown.splice(0, shown.length, ...rows) : shown.push(...rows))),
   })
   return { pager, ui, asked, shown, held }
 }
@@ -51,6 +51,14 @@ describe('pager', () => {
     await t.pager.next()
     await t.pager.next()
     expect([t.asked, t.shown.length, t.ui.titles()]).toEqual([[1, 2], 12, []])
+  })
+
+  it('shows each page with the total its answer counts', async () => {
+    const totals: number[] = []
+    const t = setup(12, { show: (_rows, _first, total) => totals.push(total) }, { 2: { ok: true, rows: [11], total: 11 } })
+    await t.pager.first()
+    await t.pager.next()
+    expect(totals).toEqual([12, 11])
   })
 
   it.each([

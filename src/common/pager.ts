@@ -14,7 +14,7 @@ export interface PagerOptions<T, R> {
   /** The page an answer holds; null when it shows nothing (a refusal). */
   read(res: R): Page<T> | null
   /** Puts a page on the list: the first page of a run replaces it, the others are appended. */
-  show(rows: T[], first: boolean): void
+  show(rows: T[], first: boolean, total: number): void
   /** A page the backend refused, and one whose transfer failed. */
   refusedPage: FailedPage
   failedPage: FailedPage
@@ -105,7 +105,7 @@ export function createPager<T, R = unknown>(o: PagerOptions<T, R>) {
       o.onRefused?.(pageNum, res)
       return
     }
-    o.show(page.rows, first)
+    o.show(page.rows, first, page.total)
     state.loaded = first ? 1 : state.loaded + 1
     state.rows = first ? page.rows.length : state.rows + page.rows.length
     state.total = page.total
