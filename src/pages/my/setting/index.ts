@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { UserRecord } from '@/api/types'
 import { uploadAvatar } from '@/api/upload'
+import { decodeAreaName } from '@/api/decode'
 import { field, int, isOk, isRecord, msgOf, text } from '@/common/guards'
 import { resolveAvatar } from '@/common/publicFiles'
 import { TEXT_FIELDS, type TextField } from './fieldRules'
@@ -76,7 +77,7 @@ export function createSettingScreen(ctx: AppContext) {
   async function loadRegionNames() {
     const ids = regionIds()
     const names = await Promise.all(
-      ids.map(async (id) => (text(id) === '' ? '' : text(field((await api.areaDetail(areaSegment(id))).data, 'name')))),
+      ids.map(async (id) => (text(id) === '' ? '' : decodeAreaName(await api.areaDetail(areaSegment(id))))),
     )
     // a region picked meanwhile has its own label already
     const picked = regionIds().some((id, i) => id !== ids[i])

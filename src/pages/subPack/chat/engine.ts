@@ -2,12 +2,13 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { streamAddress } from '@/common/config'
 import { isOk, text } from '@/common/guards'
+import { dialogName } from '@/common/dialogues'
 import { createOfflineReading } from '@/common/offlineReading'
 import { getToken } from '@/common/session'
 import { openAnswerStream, type AnswerStream } from './answerStream'
 import { withWaiting } from './waiting'
 import {
-  NEW_TITLE, NOTHING_TO_SEND, OFFLINE_SEND, UNFINISHED, answerItem, dialogName, greeting, isAnswer, loadedItems, questionItem,
+  NEW_TITLE, NOTHING_TO_SEND, OFFLINE_SEND, UNFINISHED, answerItem, greeting, isAnswer, loadedItems, questionItem,
   type TalkItem,
 } from './talk'
 

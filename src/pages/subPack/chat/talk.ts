@@ -1,6 +1,6 @@
 import { int, list, text } from '@/common/guards'
 
-export { NAME_LENGTH, NOT_SAVED, dialogName } from '@/common/dialogues'
+export { NOT_SAVED } from '@/common/dialogues'
 
 /** One entry of a conversation: a question ("human") or an answer ("ai"). */
 export interface TalkItem {
