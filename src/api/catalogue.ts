@@ -80,7 +80,7 @@ export function createApi(request: Request) {
     getusercode: () => get<{ randCode: string }>(appurl + '/user/getRandCode'),
     taskList: () => get<Task[]>(appurl + '/task/list'),
     taskStatus: (code: string) => get<string>(appurl + '/task/status/' + seg(code)),
-    perfectInformation: () => get(appurl + '/user/perfectInformation'),
+    perfectInformation: () => get<string>(appurl + '/user/perfectInformation'),
     taskDaily: (body: { item: string; integral: unknown; code: string }) => post(appurl + '/task/daily', body),
     gettasklist: () => get<PointsRecord[]>(appurl + '/task/integral/list'),
     integralRules: () => get<string>(appurl + '/task/integralRules'),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createApi } from './catalogue'
 import {
-  decodeAboutText, decodeAgreementText, decodeAreaName, decodeAreas, decodeUploaded,
+  decodeAboutText, decodeCount, decodeAgreementText, decodeAreaName, decodeAreas, decodeUploaded,
   decodeBanners, decodeCourseDetail, decodeCourseLabels, decodeCourses, decodeDialogueRows, decodeFileUrl, decodeNotices,
   decodeScenarioGroups, decodeShareCode, decodeText, decodeToken, decodeUser, decodeValue,
 } from './decode'
@@ -31,6 +31,8 @@ describe('decoders', () => {
     ['areas keep ids of text or numbers, and drop those without one',
       () => decodeAreas({ data: [{ id: 11, name: '北京' }, { id: '12', name: 3 }, { name: 'x' }, { id: '' }, 'y'] }),
       [{ id: 11, name: '北京' }, { id: '12', name: '3' }]],
+    ['a count', () => decodeCount({ data: '4' }, 9), 4],
+    ['no count', () => decodeCount({ data: 'many' }, 9), 9],
     ['an area name', () => decodeAreaName({ data: { id: 1, name: '海淀' } }), '海淀'],
     ['the about text', () => decodeAboutText({ data: { content: 'a\nb' } }), 'a\nb'],
     ['an agreement', () => decodeAgreementText({ data: { configValue: '<p>x</p>' } }), '<p>x</p>'],

@@ -72,7 +72,10 @@ export const decodeFileUrl = (res: Answer<{ url: string }>): string => text(fiel
 /** `getPhone`, `feedbackWriting`: the text under `data.value`. */
 export const decodeValue = (res: Answer<{ value: string }>): string => text(field(res.data, 'value'))
 
-/** Operations whose payload is a bare text: a dialogue code, a task's state, the points rules. */
+/** `getMessageNum`: the count of unread notices, or `fallback` when the answer holds no count. */
+export const decodeCount = (res: Answer<number>, fallback: number): number => int(res.data, fallback)
+
+/** Operations whose payload is a bare text: a dialogue code, a task's state, the profile's completeness, the points rules. */
 export const decodeText = (res: Answer<string>): string => text(res.data)
 
 /** `getCommonProblem`: the questions as sent; their fields are read as text where shown. */

@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { UserRecord } from '@/api/types'
-import { int, isOk, text } from '@/common/guards'
+import { isOk, text } from '@/common/guards'
 import { resolveAvatar } from '@/common/publicFiles'
 import { getCachedUser, getToken, refreshUserInfo } from '@/common/session'
 import { ABOUT_PAGE, COMMON_PROBLEM_PAGE, COURSE_LIBRARY_PAGE, FEEDBACK_PAGE, MESSAGE_PAGE, SETTING_PAGE, TASK_PAGE } from '@/common/routes'
-import { decodeValue } from '@/api/decode'
+import { decodeCount, decodeValue } from '@/api/decode'
 
 /** Where each entry of the page leads. */
 export const MY_TARGETS = {
@@ -47,7 +47,7 @@ export function createMyScreen(ctx: AppContext) {
   async function loadMessageNum() {
     try {
       const res = await api.getMessageNum()
-      if (isOk(res)) state.messageNum = int(res.data, state.messageNum)
+      if (isOk(res)) state.messageNum = decodeCount(res, state.messageNum)
       else platform.ui.toast({ title: '获取消息数量失败' })
     } catch (e) {
       log.error('getMessageNum', e)

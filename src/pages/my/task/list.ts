@@ -6,7 +6,7 @@ import { createShareSheet, type ShareChoice } from '@/components/share-sheet/sha
 import { fetchShareCode } from '@/common/shareCode'
 import { sendInvite } from '@/components/share-sheet/invite'
 import { TITLE, TITLE_SUCCESS, actionOf, describeTask } from './taskTable'
-import { decodeTasks } from '@/api/decode'
+import { decodeTasks, decodeText } from '@/api/decode'
 
 /** A task as shown: `isVisible` true to do, false done, absent until its check has answered. */
 export interface TaskRow extends Partial<Task> {
@@ -40,10 +40,10 @@ export function createTaskList(ctx: AppContext, events: TaskListEvents) {
     switch (row.code) {
       case 'task1':
       case 'task2':
-        return text((await ctx.api.taskStatus(row.code)).data) === '0'
+        return decodeText(await ctx.api.taskStatus(row.code)) === '0'
       case 'task4': {
         const res = await ctx.api.perfectInformation()
-        return isOk(res) ? text(res.data) !== '1' : true
+        return isOk(res) ? decodeText(res) !== '1' : true
       }
       default:
         return true
