@@ -49,4 +49,15 @@ describe('sign-out', () => {
     expect(fake.pages.calls).toEqual(out ? [{ op: 'relaunch', url: '/pages/login/index' }] : [])
     if (!out) expect(fake.ui.titles()).toContain('注销失败！请重试！')
   })
+
+  it('is on its way once: a second tap meanwhile sends nothing, and the holder is busy until it ends', async () => {
+    const { ctx, fake } = createTestContext({ token: 'tok', user: { id: 1 } })
+    fake.http.on('GET', LOGOUT, { body: { code: 200 } })
+    const holder = { busy: false }
+    const first = signOut(ctx, 'logout', '注销失败！请重试！', holder)
+    const busyMeanwhile = holder.busy
+    await signOut(ctx, 'logout', '注销失败！请重试！', holder)
+    await first
+    expect([busyMeanwhile, holder.busy, fake.http.calls(LOGOUT).length]).toEqual([true, false, 1])
+  })
 })

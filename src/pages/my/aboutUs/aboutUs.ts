@@ -35,12 +35,7 @@ export function createAboutUsScreen(ctx: AppContext) {
     if (state.busy) return
     const confirmed = await platform.ui.modal({ title: '提示', content: '确定退出登录吗？' })
     if (!confirmed) return
-    state.busy = true
-    try {
-      await endSession(ctx, 'loginOut', '退出登录失败')
-    } finally {
-      state.busy = false
-    }
+    await endSession(ctx, 'loginOut', '退出登录失败', state)
   }
 
   return { state, onLoad, openAgreement, openLogout, signOut }

@@ -19,13 +19,8 @@ export function createLogoutScreen(ctx: AppContext) {
   }
 
   async function confirm() {
-    if (state.logouttrue || state.busy) return
-    state.busy = true
-    try {
-      await signOut(ctx, 'logout', '注销失败！请重试！')
-    } finally {
-      state.busy = false
-    }
+    if (state.logouttrue) return
+    await signOut(ctx, 'logout', '注销失败！请重试！', state)
   }
 
   return { state, checkboxChange, confirm }
