@@ -6,6 +6,7 @@ import { rpx } from './build/rpx.ts'
 import { woff2Only } from './build/woff2Only.ts'
 import { precompress } from './build/precompress.ts'
 import { compileHints } from './build/compileHints.ts'
+import { vantLayers } from './build/vantLayers.ts'
 import { phonePackage } from './build/phonePackage.ts'
 
 const backend = `http://127.0.0.1:${process.env.PORT || 8080}`
@@ -69,7 +70,15 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpx(), woff2Only()] } },
+  css: {
+    postcss: {
+      plugins: [
+        rpx(),
+        woff2Only(),
+        vantLayers({ esDir: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)), entrySheet: fileURLToPath(new URL('./src/styles/base.css', import.meta.url)) }),
+      ],
+    },
+  },
   build: { target: 'es2020', modulePreload: { polyfill: false }, outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 2048 },
   server: {
     // `npm run dev` starts the backend beside this server, on PORT

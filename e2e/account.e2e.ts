@@ -121,7 +121,8 @@ describe('message center', () => {
 
     await openMyPage(page, phone)
     await expect.poll(() => page.locator(`${top} .badge`).innerText()).toBe('25')
-    await page.getByRole('button', { name: '消息中心', exact: true }).click()
+    // the count shown is part of the button's name
+    await page.getByRole('button', { name: '消息中心 25', exact: true }).click()
     await page.waitForURL(/\/pages\/my\/message\/index/)
     const items = page.locator(`${top} .item`)
     await expect.poll(() => items.count()).toBe(10)
@@ -130,8 +131,9 @@ describe('message center', () => {
 
     const frame = page.locator(top)
     const reachBottom = async () => {
-      // a user's scroll passes through the middle before it reaches the end
-      await frame.evaluate((el) => (el.scrollTop = el.scrollHeight / 3))
+      // a user's scroll starts away from the end; a third of a short list is already at its end,
+      // and a busy machine would then see two arrivals where the user made one
+      await frame.evaluate((el) => (el.scrollTop = 0))
       await frame.evaluate((el) => (el.scrollTop = el.scrollHeight))
     }
     await reachBottom()

@@ -45,10 +45,11 @@ describe('course library and reader', () => {
     await poll(() => top(page).locator('.title').innerText()).toBe(found[0])
     await poll(() => top(page).locator('.date').innerText()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
 
-    const like = top(page).getByRole('button', { name: '点赞', exact: true })
+    // the button's name carries the count it shows
+    const like = top(page).getByRole('button', { name: /^点赞 \d+$/ })
     const likes = Number(await like.innerText())
     await like.click()
-    await poll(() => top(page).getByRole('button', { name: '已点赞', exact: true }).innerText()).toBe(String(likes + 1))
+    await poll(() => top(page).getByRole('button', { name: `已点赞 ${likes + 1}`, exact: true }).innerText()).toBe(String(likes + 1))
     await poll(() => top(page).locator('.action img').first().getAttribute('src')).toContain('likeactive.svg')
 
     await top(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))

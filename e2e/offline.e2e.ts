@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { PAGE_PATHS } from '@/common/routes'
 import { PAGE_LOAD_FAILED } from '@/app/pageLoads'
 import { OFFLINE_SEND } from '@/pages/subPack/chat/talk'
+import { lowestWidgetContrast } from './harness/perceive'
 import { poll, route, startApp, top, uniquePhone, type AppUnderTest } from './harness'
 
 let app: AppUnderTest
@@ -64,9 +65,8 @@ describe('offline', () => {
     page.on('websocket', (ws) => sockets.push(ws.url()))
     await top(page).locator('button.send').click()
     await poll(() => toast(page).innerText()).toBe(OFFLINE_SEND)
-    const colours = await page.locator('.van-toast').last().evaluate((t) => [getComputedStyle(t).backgroundColor, getComputedStyle(t).color])
-    expect(colours[0]).not.toBe(colours[1])
-    expect(colours[0]).toMatch(/^rgba\(0, 0, 0, 0\.\d+\)$/)
+    // legible: its text against what is painted behind it
+    expect((await lowestWidgetContrast(page, OFFLINE_SEND)).ratio).toBeGreaterThanOrEqual(4.5)
     expect(sockets).toEqual([])
     expect(await top(page).locator('textarea').inputValue()).toBe('还在吗？')
     await poll(broken).toEqual([])

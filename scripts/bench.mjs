@@ -1,8 +1,9 @@
 // `npm run bench`: every benchmark in turn; each prints its own figures, measured side by side.
-import { ensureChromium, ensureDependencies, run } from './ensure.mjs'
+import { ensureChromium, ensureDependencies, ensureNginx, run, startThrowawayPostgres } from './ensure.mjs'
 
 ensureDependencies()
 ensureChromium()
+ensureNginx()
 
 const benches = [
   ['first load of the chat home', 'bench/first-load.ts'],
@@ -10,12 +11,24 @@ const benches = [
   ['Markdown while streaming, in Node', 'bench/markdown-node.ts'],
   ['Markdown while streaming, in the browser: the answer view beside streaming-markdown and a naive render; long conversations', 'bench/markdown-browser.ts'],
   ['concurrent answer streams', 'bench/streams.ts'],
+  ['Lighthouse (mobile) on five screens', 'bench/lighthouse.ts'],
+  ['several instances, workers and engines', 'bench/instances.ts', { postgres: true }],
 ]
 
+let postgres = null
 const failed = []
-for (const [name, file] of benches) {
-  console.log(`\n=== ${name} (${file}) ===`)
-  if (run('npx', ['tsx', file]) !== 0) failed.push(file)
+try {
+  for (const [name, file, needs = {}] of benches) {
+    console.log(`\n=== ${name} (${file}) ===`)
+    let env = process.env
+    if (needs.postgres) {
+      postgres ??= await startThrowawayPostgres()
+      env = { ...process.env, BENCH_DATABASE_URL: postgres.url }
+    }
+    if (run('npx', ['tsx', file], { env }) !== 0) failed.push(file)
+  }
+} finally {
+  postgres?.stop()
 }
 if (failed.length) {
   console.error(`\nFailed: ${failed.join(', ')}`)

@@ -72,7 +72,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const database = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl })
   const { db } = database
-  const signals = await createSignals(database, (msg) => app.log.warn(msg))
+  const signals = await createSignals(database, (msg) => app.log.warn(msg)).catch(async (err: unknown) => {
+    await database.close()
+    throw err
+  })
   const uploads = await createFolderUploads(opts.uploadDir ?? join(opts.dataDir, 'uploads'))
   const now = opts.now ?? Date.now
 
@@ -84,6 +87,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     smsSender: opts.smsSender ?? createLogSmsSender((line) => app.log.info(line)),
     wechat: opts.wechatExchange ?? createWechatExchange({ appId: opts.wechatAppId, appSecret: opts.wechatAppSecret, dev: opts.wechatDev }),
     streams: createStreamRegistry(signals),
+    signals,
     provider: chooseProvider(opts),
     sensitive: createSensitiveWords(opts.sensitiveWords ?? []),
     uploads,

@@ -7,6 +7,7 @@ import type { Quotas } from './options'
 import type { Uploads } from './storage/uploads'
 import type { AnswerProvider } from './stream/provider'
 import type { StreamRegistry } from './stream/registry'
+import type { Signals } from './stream/signals'
 import type { SensitiveWords } from './stream/sensitive'
 import type { Dates } from './time'
 
@@ -19,6 +20,7 @@ export interface AppContext {
   smsSender: SmsSender
   wechat: WechatExchange
   streams: StreamRegistry
+  signals: Signals
   provider: AnswerProvider
   sensitive: SensitiveWords
   uploads: Uploads

@@ -20,6 +20,11 @@ describe('settings from the environment', () => {
     expect(listen).toEqual({ host: '0.0.0.0', port: 0 })
     expect(options).toMatchObject({ smsDevCode: '111111', wechatDev: true, provider: 'openai', demoPieceDelayMs: 0, sensitiveWords: ['甲', '乙'] })
     expect(options.sms?.resendGapMs).toBe(5000)
+    expect(optionsFromEnv({ DATABASE_URL: 'postgres://db/quillo', WORKERS: '4', DATA_DIR: '/srv/q', UPLOAD_DIR: '/mnt/up' })).toMatchObject({
+      workers: 4, options: { databaseUrl: 'postgres://db/quillo', dataDir: '/srv/q', uploadDir: '/mnt/up' },
+    })
+    // Unset: the server's own default, a folder in the data folder.
+    expect(optionsFromEnv({ DATA_DIR: '/srv/q' }).options.uploadDir).toBeUndefined()
     expect(options.openai).toEqual({ baseURL: 'http://127.0.0.1:11434/v1', apiKey: undefined, model: 'qwen' })
     expect(options).toMatchObject({
       publicBaseUrl: 'https://ai.example.com', timeZone: 'UTC', corsOrigins: ['https://a.example.com', 'capacitor://localhost'],
@@ -46,6 +51,8 @@ describe('settings from the environment', () => {
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '*' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.1/8/8' }, /TRUST_PROXY/],
+    [{ WORKERS: '0' }, /WORKERS/],
+    [{ WORKERS: '2.5' }, /WORKERS/],
   ])('refuses %j', (env, msg) => {
     expect(() => optionsFromEnv(env)).toThrow(msg)
   })

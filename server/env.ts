@@ -53,7 +53,7 @@ function publicBaseUrl(raw: string | undefined, host: string): string | undefine
 }
 
 /** The settings of `npm start` / `npm run serve`, all from environment variables (see server/README.md). */
-export function optionsFromEnv(env: Env): { options: ServerOptions; listen: Listen } {
+export function optionsFromEnv(env: Env): { options: ServerOptions; listen: Listen; workers: number } {
   const provider = env.ANSWER_PROVIDER || 'demo'
   if (provider !== 'demo' && provider !== 'openai') throw new Error(`ANSWER_PROVIDER must be demo or openai, got "${provider}"`)
   const logLevel = (env.LOG_LEVEL || 'info') as ServerOptions['logLevel']
@@ -65,10 +65,15 @@ export function optionsFromEnv(env: Env): { options: ServerOptions; listen: List
     smsHourlyBudget: limit('SMS_HOURLY_BUDGET'),
     signInsPerClient: limit('SIGN_IN_PER_CLIENT'),
   })
+  const workers = number(env, 'WORKERS', 1)
+  if (!Number.isInteger(workers) || workers < 1) throw new Error(`WORKERS must be a whole number from 1, got "${env.WORKERS}"`)
   return {
     listen: { host, port: number(env, 'PORT', 8080) },
+    workers,
     options: {
       dataDir: resolve(env.DATA_DIR || './data'),
+      databaseUrl: env.DATABASE_URL || undefined,
+      uploadDir: env.UPLOAD_DIR ? resolve(env.UPLOAD_DIR) : undefined,
       distDir: resolve(env.DIST_DIR || './dist'),
       smsDevCode: env.SMS_DEV_CODE || undefined,
       sms: {

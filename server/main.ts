@@ -2,6 +2,8 @@ import type { AddressInfo } from 'node:net'
 import { networkInterfaces } from 'node:os'
 import { buildServer } from './app'
 import { createLogSmsSender } from './auth/smsSender'
+import { isWorker, reportListening, shouldFork, superviseWorkers } from './cluster'
+import { isPostgresUrl } from './db/open'
 import { optionsFromEnv } from './env'
 import { logStreamFor } from './logFormat'
 import { stopGently } from './http/stopping'
@@ -13,45 +15,58 @@ try {
 } catch {
   // no such file: the environment alone
 }
-const { options, listen } = optionsFromEnv(process.env)
-// Plain lines on stdout, so the code is easy to find among the log lines.
-const app = await buildServer({
-  ...options,
-  logStream: logStreamFor(process.stdout, process.env.LOG_FORMAT),
-  smsSender: createLogSmsSender((line) => console.log(line)),
-})
-try {
-  await app.listen({ host: listen.host, port: listen.port })
-} catch (e) {
-  if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e
-  console.error(`Port ${listen.port} is already in use by another program. Stop it, or choose another port: PORT=${listen.port + 1} npm start`)
-  await app.close()
-  process.exit(1)
-}
-const { port } = app.server.address() as AddressInfo
+const { options, listen, workers } = optionsFromEnv(process.env)
 const shownHost = listen.host.includes(':') ? `[${listen.host}]` : listen.host
-console.log(`QuilloAI is running at http://${shownHost}:${port}/`)
-if (listen.host === '0.0.0.0' || listen.host === '::') {
-  const lan = Object.values(networkInterfaces()).flat().filter((a) => a && a.family === 'IPv4' && !a.internal)
-  for (const a of lan) console.log(`  from a phone on the same network: http://${a!.address}:${port}/`)
+const onPostgres = isPostgresUrl(options.databaseUrl)
+
+function announce(port: number, note = ''): void {
+  console.log(`QuilloAI is running at http://${shownHost}:${port}/${note}`)
+  if (listen.host === '0.0.0.0' || listen.host === '::') {
+    const lan = Object.values(networkInterfaces()).flat().filter((a) => a && a.family === 'IPv4' && !a.internal)
+    for (const a of lan) console.log(`  from a phone on the same network: http://${a!.address}:${port}/`)
+  }
 }
 
 // A stop that hangs past this is not a gentle one any more.
 const STOP_LIMIT_MS = 30_000
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.log.info({ signal }, 'stopping: no new connections; answers and requests under way may finish')
-    setTimeout(() => {
-      app.log.error('stopping took too long; exiting')
-      process.exit(1)
-    }, STOP_LIMIT_MS).unref()
-    stopGently(app).then(
-      () => process.exit(0),
-      (err: unknown) => {
-        app.log.error({ err }, 'stopping failed')
-        process.exit(1)
-      },
-    )
+if (shouldFork(workers, onPostgres)) {
+  // Each worker stops gently on the SIGTERM the primary passes on.
+  superviseWorkers(workers, (port) => announce(port, ` (${workers} workers)`))
+} else {
+  if (workers > 1 && !onPostgres) console.log(`WORKERS=${workers} ignored: the embedded SQLite is served by one process; set DATABASE_URL to a PostgreSQL database for several`)
+  // Plain lines on stdout, so the code is easy to find among the log lines.
+  const app = await buildServer({
+    ...options,
+    logStream: logStreamFor(process.stdout, process.env.LOG_FORMAT),
+    smsSender: createLogSmsSender((line) => console.log(line)),
   })
+  try {
+    await app.listen({ host: listen.host, port: listen.port })
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e
+    console.error(`Port ${listen.port} is already in use by another program. Stop it, or choose another port: PORT=${listen.port + 1} npm start`)
+    await app.close()
+    process.exit(1)
+  }
+  const { port } = app.server.address() as AddressInfo
+  if (isWorker()) reportListening(port)
+  else announce(port)
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.log.info({ signal }, 'stopping: no new connections; answers and requests under way may finish')
+      setTimeout(() => {
+        app.log.error('stopping took too long; exiting')
+        process.exit(1)
+      }, STOP_LIMIT_MS).unref()
+      stopGently(app).then(
+        () => process.exit(0),
+        (err: unknown) => {
+          app.log.error({ err }, 'stopping failed')
+          process.exit(1)
+        },
+      )
+    })
+  }
 }

@@ -12,12 +12,14 @@ export interface RunningBackend {
   dataDir: string
   /** Every line the backend wrote (for the checks that it never prints a token). */
   output: string[]
+  /** The backend's process, for tests that end it abruptly. */
+  process: ChildProcess
   stop(): Promise<void>
   /** Sends `signal` and resolves with the exit code (null when the signal killed it). */
   kill(signal: 'SIGKILL' | 'SIGTERM'): Promise<number | null>
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer()
     s.once('error', reject)
@@ -84,6 +86,7 @@ export async function startBackend(
     port,
     dataDir,
     output,
+    process: child,
     stop: () =>
       new Promise((resolve) => {
         if (child.exitCode !== null || child.signalCode !== null) return resolve()

@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider, type PostgresPool, type SqliteDatabase } from 'kysely'
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
@@ -39,12 +39,66 @@ const pgTypes = {
     oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
+const STATEMENT_CACHE = 500
+
+/**
+ * The file as Kysely's SQLite driver sees it, with prepared statements kept by their text: the
+ * driver would compile each query afresh, which costs more than running it.
+ */
+function withStatementCache(file: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction
+    },
+    prepare(text) {
+      let stmt = cache.get(text)
+      if (stmt) {
+        // Most recently used last, so the first key is the one to drop.
+        cache.delete(text)
+      } else {
+        stmt = file.prepare(text)
+        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value as string)
+      }
+      cache.set(text, stmt)
+      return stmt
+    },
+  }
+}
+
+const QUERY = /^\s*(?:select|insert|update|delete|with)\b/i
+
+/**
+ * The pool as Kysely's PostgreSQL driver sees it, with each query text sent as a named prepared
+ * statement: PostgreSQL then parses and plans it once per connection instead of on every call,
+ * which is most of its work for queries as small as ours. (Queries name their columns, so a
+ * later migration adding one does not change a prepared statement's result.)
+ */
+function withNamedStatements(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>()
+  const nameOf = (text: string) => {
+    let name = names.get(text)
+    if (!name) names.set(text, (name = `q${names.size}`))
+    return name
+  }
+  return {
+    async connect() {
+      const client = await pool.connect()
+      const query = (text: string, values: unknown[]) =>
+        QUERY.test(text) ? client.query({ name: nameOf(text), text, values }) : client.query(text, values)
+      return { query, release: (destroy?: boolean) => client.release(destroy) } as never
+    },
+    end: () => pool.end(),
+  }
+}
+
 function connect(s: DatabaseSettings): Database {
   if (isPostgresUrl(s.databaseUrl)) {
     const pool = new pg.Pool({ connectionString: s.databaseUrl, types: pgTypes, max: 10 })
     // An idle client losing its server is reported here; the pool replaces it on the next query.
     pool.on('error', () => undefined)
-    const db = new Kysely<never>({ dialect: new PostgresDialect({ pool }) }) as unknown as Db
+    const db = new Kysely<never>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) }) as unknown as Db
     return { db, engine: 'postgres', url: s.databaseUrl, close: () => db.destroy() }
   }
   if (s.databaseUrl) throw new Error('DATABASE_URL must start with postgres:// (leave it unset for the embedded SQLite)')
@@ -53,7 +107,7 @@ function connect(s: DatabaseSettings): Database {
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  const db = new Kysely<never>({ dialect: new SqliteDialect({ database: file }) }) as unknown as Db
+  const db = new Kysely<never>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) }) as unknown as Db
   return { db, engine: 'sqlite', close: () => db.destroy(), markKept: () => keepMarker(s.dataDir) }
 }
 

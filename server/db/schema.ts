@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Kysely, Transaction } from 'kysely'
+import type { ColumnType, Generated, Kysely } from 'kysely'
 
 /** Milliseconds since the epoch; a `bigint` column, read back as a number on both engines. */
 type Ms = number
@@ -110,9 +110,8 @@ export interface Schema {
   idempotency_keys: { user_id: number; key: string; fingerprint: string; status: number; body: string; created_at: Ms }
 }
 
-/** The database, or a transaction on it: services take either. */
+/** The database, or a transaction on it (a `Transaction` is a `Kysely`): services take either. */
 export type Db = Kysely<Schema>
-export type Tx = Transaction<Schema>
 
 /** Runs `fn` in a transaction, or inside the caller's when `db` already is one. */
 export function inTransaction<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {

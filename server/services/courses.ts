@@ -19,7 +19,9 @@ const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 export const courseLabels = (db: Db) => db.selectFrom('course_labels').select(['id', 'name']).orderBy('sort').orderBy('id').execute()
 
 export async function course(db: Db, id: number): Promise<CourseRow> {
-  const row = await db.selectFrom('courses').selectAll().where('id', '=', id).executeTakeFirst()
+  const row = await db.selectFrom('courses')
+    .select(['id', 'label_id', 'title', 'content', 'img_url', 'read_count', 'like_count', 'create_time'])
+    .where('id', '=', id).executeTakeFirst()
   if (!row) throw new ApiError(404, '课程不存在')
   return row
 }

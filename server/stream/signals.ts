@@ -9,6 +9,8 @@ export interface Signals {
   publish(e: EndStreams): Promise<void>
   /** Called for every event, this instance's own included. */
   subscribe(fn: (e: EndStreams) => void): void
+  /** False while events from other instances cannot arrive (the channel is reconnecting). */
+  readonly listening: boolean
   close(): Promise<void>
 }
 
@@ -32,6 +34,7 @@ function localSignals(): Signals {
       for (const fn of listeners) fn(e)
     },
     subscribe: (fn) => void listeners.push(fn),
+    listening: true,
     async close() {},
   }
 }
@@ -43,6 +46,7 @@ function localSignals(): Signals {
 async function postgresSignals(database: Database, warn: (msg: string) => void): Promise<Signals> {
   const listeners: ((e: EndStreams) => void)[] = []
   let client: pg.Client | null = null
+  let listening = false
   let closed = false
   let retry: NodeJS.Timeout | undefined
 
@@ -51,6 +55,7 @@ async function postgresSignals(database: Database, warn: (msg: string) => void):
     const reopen = () => {
       if (closed || client !== c) return
       client = null
+      listening = false
       void c.end().catch(() => undefined)
       warn('signal channel lost; reconnecting')
       retry = setTimeout(() => void listen().catch(reopen), RECONNECT_MS)
@@ -64,16 +69,27 @@ async function postgresSignals(database: Database, warn: (msg: string) => void):
     client = c
     await c.connect()
     await c.query(`LISTEN ${CHANNEL}`)
+    if (client === c) listening = true
   }
   await listen()
 
   return {
     async publish(e) {
-      await sql`SELECT pg_notify(${CHANNEL}, ${JSON.stringify(e)})`.execute(database.db)
+      // The sign-out itself is done (the token row is gone); only the other instances' open
+      // streams would outlive it, so a failed notice is said, not thrown.
+      try {
+        await sql`SELECT pg_notify(${CHANNEL}, ${JSON.stringify(e)})`.execute(database.db)
+      } catch (err) {
+        warn(`streams of a signed-out session not signalled: ${(err as Error).message}`)
+      }
     },
     subscribe: (fn) => void listeners.push(fn),
+    get listening() {
+      return listening
+    },
     async close() {
       closed = true
+      listening = false
       clearTimeout(retry)
       const c = client
       client = null

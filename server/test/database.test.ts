@@ -7,6 +7,7 @@ import { hashToken } from '../auth/tokens'
 import { DB_FILE, openDatabase } from '../db/open'
 import { migrations } from '../db/migrations'
 import { FAQS } from '../seed/texts'
+import { databaseAnswers } from '../services/health'
 import { LEGACY_SCHEMA_V1 } from './fixtures/legacySchema'
 import { scratchDatabase, testEngine, type ScratchDatabase } from './engines'
 import { startServer } from './harness'
@@ -77,6 +78,22 @@ describe('the data layer', () => {
     expect(await scratch.rows('faqs')).toHaveLength(FAQS.length)
     // each step of the history ran exactly once
     expect(await scratch.rows('kysely_migration')).toHaveLength(Object.keys(migrations(testEngine)).length)
+  })
+
+  it('answers health and readiness, and is not ready without its database', async () => {
+    const s = await startServer()
+    try {
+      expect(await s.call('GET', '/healthz')).toEqual({ status: 200, body: { status: 'ok' } })
+      expect(await s.call('GET', '/readyz')).toEqual({ status: 200, body: { status: 'ready' } })
+    } finally {
+      await s.close()
+    }
+    const dataDir = tempDir()
+    const scratch = await scratchDatabase(dataDir)
+    scratches.push(scratch)
+    const gone = await openDatabase({ dataDir, databaseUrl: scratch.url })
+    await gone.close()
+    expect(await databaseAnswers(gone.db)).toBe(false)
   })
 
   it('refuses a database address that is not PostgreSQL', async () => {

@@ -19,14 +19,25 @@ export interface ScratchDatabase {
 
 const TABLE = /^[a-z_]+$/
 
-async function onAdmin<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
-  const c = new pg.Client({ connectionString: TEST_DATABASE_URL })
+/** One client connection to `url` for the length of `fn`. */
+export async function withClient<T>(url: string, fn: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: url })
   await c.connect()
   try {
     return await fn(c)
   } finally {
     await c.end()
   }
+}
+
+async function pgRows(url: string, table: string): Promise<unknown[]> {
+  if (!TABLE.test(table)) throw new Error(`not a table name: ${table}`)
+  return withClient(url, async (c) => (await c.query(`SELECT * FROM ${table}`)).rows)
+}
+
+/** Another server's database, used and left for its owner to drop. */
+export function borrowed(url: string): ScratchDatabase {
+  return { url, rows: (table) => pgRows(url, table), async drop() {} }
 }
 
 /** A database for one test server: a new PostgreSQL database, or the SQLite file in `dataDir`. */
@@ -47,21 +58,12 @@ export async function scratchDatabase(dataDir: string): Promise<ScratchDatabase>
     }
   }
   const name = `quillo_test_${randomBytes(6).toString('hex')}`
-  await onAdmin((c) => c.query(`CREATE DATABASE ${name}`))
+  await withClient(TEST_DATABASE_URL, (c) => c.query(`CREATE DATABASE ${name}`))
   const url = new URL(TEST_DATABASE_URL)
   url.pathname = `/${name}`
   return {
     url: url.toString(),
-    async rows(table) {
-      if (!TABLE.test(table)) throw new Error(`not a table name: ${table}`)
-      const c = new pg.Client({ connectionString: url.toString() })
-      await c.connect()
-      try {
-        return (await c.query(`SELECT * FROM ${table}`)).rows
-      } finally {
-        await c.end()
-      }
-    },
-    drop: () => onAdmin(async (c) => void (await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))),
+    rows: (table) => pgRows(url.toString(), table),
+    drop: () => withClient(TEST_DATABASE_URL!, async (c) => void (await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))),
   }
 }

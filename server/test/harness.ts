@@ -6,7 +6,7 @@ import { WebSocket } from 'ws'
 import { buildServer } from '../app'
 import { stopGently } from '../http/stopping'
 import type { ServerOptions } from '../options'
-import { scratchDatabase, type ScratchDatabase } from './engines'
+import { borrowed, scratchDatabase, type ScratchDatabase } from './engines'
 
 export const DEV_CODE = '246810'
 
@@ -37,6 +37,8 @@ export interface TestServer {
   dataDir: string
   /** The PostgreSQL database, when the suite runs on one; a second server given it (and `dataDir`) shares its data. */
   databaseUrl?: string
+  /** What a second instance needs to share this one's database and uploads. */
+  shared: { databaseUrl?: string; uploadDir: string }
   clock: { t: number }
   call(method: string, path: string, o?: CallOptions): Promise<Reply>
   /** Signs in a fresh or known phone with the development code; returns the token. */
@@ -58,11 +60,13 @@ export interface StreamResult { messages: string[]; closeCode: number }
 export async function startServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillo-test-'))
   const clock = { t: Date.parse('2026-03-02T10:00:00') }
-  const scratch: ScratchDatabase = await scratchDatabase(dataDir)
+  // A second instance of another test server's database borrows it; the first one drops it.
+  const scratch: ScratchDatabase = opts.databaseUrl ? borrowed(opts.databaseUrl) : await scratchDatabase(dataDir)
+  const shared = { databaseUrl: scratch.url, uploadDir: opts.uploadDir ?? join(opts.dataDir ?? dataDir, 'uploads') }
   // Many sign-ins come from this one address; the tests of the limits set their own.
   const rateLimits = { sendsPerClient: 10_000, sendsPerPhone: 10_000, signInsPerClient: 10_000, ...opts.rateLimits }
   const app = await buildServer({
-    dataDir, databaseUrl: scratch.url, smsDevCode: DEV_CODE, demoPieceDelayMs: 0, logLevel: 'silent', now: () => clock.t, ...opts, rateLimits,
+    dataDir, ...shared, smsDevCode: DEV_CODE, demoPieceDelayMs: 0, logLevel: 'silent', now: () => clock.t, ...opts, rateLimits,
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
@@ -123,6 +127,7 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
     wsBase,
     dataDir,
     databaseUrl: opts.databaseUrl ?? scratch.url,
+    shared,
     clock,
     call,
     signIn,

@@ -6,7 +6,8 @@ import {
 import { loadMarkdown } from '@/components/markdown/loader'
 // the carousel's screen is part of the chat home; only its view loads here
 import { createVideosScreen } from '@/pages/index/videos'
-import type { LazyPath, PageSource as Source } from './routes'
+import type { LazyPath } from './routes'
+import type { PageSource as Source } from './registry'
 
 type Factory = Source['create']
 

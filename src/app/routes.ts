@@ -4,16 +4,8 @@ import {
   POINTS_RULES_PAGE, SCENARIO_PAGE, SCENE_PAGE, SETTING_PAGE, TASK_PAGE, UPDATE_PAGE, VIDEOS_PAGE,
   normalisePath, type RoutePath,
 } from '@/common/routes'
-import type { AppContext } from '@/common/context'
-import { createChatHomeScreen } from '@/pages/index/index'
-import ChatHomeView from '@/pages/index/index.vue'
 
-/** A page's code: its screen factory and its view. A screen is any object; the stack delivers the events it has. */
-export interface PageSource {
-  create(ctx: AppContext): object
-  view: unknown
-}
-
+/** A page's title and place in the shell. Its code is reached through app/registry. */
 export interface RouteMeta {
   /** Route path with a leading slash. */
   path: RoutePath
@@ -25,41 +17,24 @@ export interface RouteMeta {
   isQuit: boolean
   /** Drawn over the page below it (the update dialog). */
   transparent?: boolean
-  /** Fetches the page's code; the page of the first bundle has it at hand (`bundled`). */
-  load(): Promise<PageSource>
-  bundled?: PageSource
 }
 
-/** Every page but the chat home: their loaders are a chunk of their own (app/lazyPages). */
+/** Every page but the chat home, which ships with the first bundle: their loaders are a chunk of their own (app/lazyPages). */
 export type LazyPath = Exclude<RoutePath, typeof CHAT_HOME_PAGE>
-
-let table: Promise<typeof import('./lazyPages')> | null = null
-/**
- * The loaders of every page but the chat home, fetched once the first screen is drawn (or at
- * the first visit); a failed fetch is tried again at the next call.
- */
-export function loadPageTable() {
-  table ??= import('./lazyPages').catch((err) => {
-    table = null
-    throw err
-  })
-  return table
-}
 
 interface Options { tab?: boolean; transparent?: boolean }
 
 const page = (path: LazyPath, title: string, o: Options = {}): RouteMeta => ({
   path, title, isTabBar: !!o.tab, isQuit: !!o.tab,
-  load: async () => (await loadPageTable()).PAGES[path](),
   ...(o.transparent ? { transparent: true } : {}),
 })
 
-// The chat home is the entry page and ships with the first bundle.
-const chatHome: PageSource = { create: createChatHomeScreen, view: ChatHomeView }
-
-/** Every page of the app, in page-list order. */
+/**
+ * Every page of the app, in page-list order. It holds no page code, so the browser suite reads it
+ * in Node as the app does.
+ */
 export const ROUTES: readonly RouteMeta[] = [
-  { path: CHAT_HOME_PAGE, title: 'AI对话', isTabBar: true, isQuit: true, load: async () => chatHome, bundled: chatHome },
+  { path: CHAT_HOME_PAGE, title: 'AI对话', isTabBar: true, isQuit: true },
   page(VIDEOS_PAGE, 'AI视频'),
   page(SCENARIO_PAGE, '智能场景', { tab: true }),
   page(MY_PAGE, '我的', { tab: true }),

@@ -1,8 +1,10 @@
 import type { AppContext } from '@/common/context'
 import { inviteCard } from './cards'
+import { wechatReady } from '@/common/wechatReady'
 
 /** Sends the invite card to a WeChat chat; the outcome only reaches the debug log. */
 export async function sendInvite(ctx: AppContext, randCode: string): Promise<void> {
+  if (!(await wechatReady(ctx))) return
   try {
     await ctx.platform.wechat.shareToChat(inviteCard(ctx.config, randCode))
     ctx.log.debug('invite card sent')

@@ -80,6 +80,16 @@ describe('share sheet', () => {
     expect(logs.join('\n')).toMatch(/failed|not sent/)
   })
 
+  it.each(['friends', 'album'] as const)('without WeChat, "%s" says so and shares nothing', async (way) => {
+    const t = setup()
+    t.fake.wechat.providers = []
+    t.fake.http.ok('GET', CODE, { randCode: 'RC9' })
+    await t.sheet[way]()
+    await flush()
+    expect(t.fake.ui.titles()).toEqual(['当前设备无法使用微信'])
+    expect(t.order.filter((o) => !o.startsWith('report'))).toEqual([])
+  })
+
   it('reports "close" on dismissal and shares nothing', () => {
     const { sheet, fake, reported } = setup()
     sheet.dismiss()

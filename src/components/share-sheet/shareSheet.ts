@@ -3,6 +3,7 @@ import type { AppContext } from '@/common/context'
 import { momentsPoster } from './cards'
 import { sendInvite } from './invite'
 import { fetchShareCode } from '@/common/shareCode'
+import { wechatReady } from '@/common/wechatReady'
 
 /** What the sheet reports to its holder. */
 export type ShareChoice = 'friends' | 'album' | 'close'
@@ -38,6 +39,7 @@ export function createShareSheet(ctx: AppContext, opts: ShareSheetOptions) {
 
   async function album(): Promise<void> {
     opts.close('album')
+    if (!(await wechatReady(ctx))) return
     try {
       await ctx.platform.wechat.shareToMoments(momentsPoster(ctx.config))
       ctx.log.debug('share to moments: done')

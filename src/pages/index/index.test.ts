@@ -107,6 +107,32 @@ describe('paging', () => {
     expect(s.fake.ui.titles()).toContain('获取历史记录失败')
   })
 
+  it('shows its loading state until the first page answers, never the empty one', async () => {
+    const s = setup({ token: 'tok-1', count: 3 })
+    const first = deferred()
+    s.fake.http.on('GET', LIST, () => first.reply)
+    await open(s)
+    expect(s.screen.state.listState).toBe('loading')
+    first.release({ body: { code: 200, rows: rows(3), total: 3 } })
+    await flush()
+    expect([s.screen.state.listState, s.screen.state.HistoryList.length]).toEqual(['ready', 3])
+  })
+
+  it.each<[string, Reply]>([
+    ['a refusal', { body: { code: 500, msg: 'x' } }],
+    ['a lost connection', { fail: true, errMsg: 'request:fail' }],
+  ])('after %s says so and offers a retry that loads the list', async (_, reply) => {
+    const s = setup({ token: 'tok-1', count: 3 })
+    s.fake.http.on('GET', LIST, () => reply)
+    await open(s)
+    expect(s.screen.state.listState).toBe('failed')
+    s.fake.http.on('GET', LIST, serve(rows(3)))
+    s.screen.retryList()
+    expect(s.screen.state.listState).toBe('loading')
+    await flush()
+    expect([s.screen.state.listState, s.screen.state.HistoryList.length]).toEqual(['ready', 3])
+  })
+
   it('survives a body of any shape', async () => {
     const s = setup()
     s.fake.http.on('GET', LIST, { body: { code: 200, rows: [null, 7, { id: 3, name: { x: 1 } }], total: 'lots' } })

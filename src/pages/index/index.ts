@@ -76,6 +76,8 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     height: 0,
     satoken: '',
     randCode: null as string | null,
+    /** The first page of the list: asked for, failed, or answered; until it answers, no empty state shows. */
+    listState: (getToken(store) ? 'loading' : 'ready') as 'loading' | 'failed' | 'ready',
     /** The list shown is the one kept on the device: the backend could not be reached. */
     offline: false,
   })
@@ -168,6 +170,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     } catch {
       if (ticket.run === run && !showKept(pageNum)) {
         state.HistoryList = []
+        if (pageNum === 1) state.listState = 'failed'
         listAnswered.value = true
         ui.toast({ title: '获取历史记录失败', icon: 'none' })
       }
@@ -178,9 +181,11 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     if (ticket.run !== run || disposed) return
     listAnswered.value = true
     if (!isOk(res)) {
+      if (pageNum === 1 && state.HistoryList.length === 0) state.listState = 'failed'
       ui.toast({ title: '获取历史记录失败', icon: 'none' })
       return
     }
+    state.listState = 'ready'
     const rows = list(res.rows).map(toRow)
     state.HistoryList = pageNum === 1 ? rows : [...state.HistoryList, ...rows]
     state.pageForm.pageNum = pageNum + 1
@@ -198,6 +203,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     state.total = state.HistoryList.length
     state.offline = true
     listAnswered.value = true
+    state.listState = 'ready'
     return true
   }
 
@@ -241,7 +247,18 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     state.isdelete = false
     restartPaging()
     takeGlobalFlag()
-    if (state.satoken) void getHistoryList()
+    if (!state.satoken) state.listState = 'ready'
+    else {
+      if (state.HistoryList.length === 0) state.listState = 'loading'
+      void getHistoryList()
+    }
+  }
+
+  /** The list's first page again, after it failed. */
+  function retryList() {
+    state.listState = 'loading'
+    restartPaging()
+    void getHistoryList()
   }
 
   function onReady() {
@@ -338,7 +355,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     dateFormat: (updateTime: unknown) => dateFormat(updateTime),
     onLoad, onShow, onReady, onUnload, onShareAppMessage,
     changeTrue, getScrollHeight, getHistoryList, onScrollToLower,
-    clearBtnClick, closeDelete, chatItemClick, openRow, checkboxChange, deleteChat, newChat,
+    clearBtnClick, closeDelete, chatItemClick, openRow, checkboxChange, deleteChat, newChat, retryList,
   }
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '@/testing/context'
 import { KEYS } from '@/common/storeKeys'
+import { WECHAT_UNAVAILABLE } from '@/common/wechatReady'
 import { createLoginScreen } from './index'
 
 const WX = '/chat/v1/login/android'
@@ -143,7 +144,8 @@ describe('WeChat sign-in', () => {
 
   it.each([
     ['the provider query fails', () => ({ providers: { errMsg: 'getProvider:fail' } }), ['getProvider:fail']],
-    ['WeChat is not a provider', () => ({ providers: [] as string[] }), []],
+    // no dead end: the button says why it cannot work
+    ['WeChat is not a provider', () => ({ providers: [] as string[] }), [WECHAT_UNAVAILABLE]],
     ['the authorisation is cancelled', () => ({ authorization: new Error('cancel') }), ['微信登录失败']],
   ])('when %s, toasts %j, sends nothing and keeps the inviter code', async (_name, change, toasts) => {
     const t = ticked()

@@ -3,6 +3,7 @@ import type { AppContext } from '@/common/context'
 import { codeOf, errorText } from '@/common/guards'
 import { AGREEMENT_PAGE, BIND_PHONE_PAGE, ENTRY_PAGE, PHONE_LOGIN_PAGE, pageUrl } from '@/common/routes'
 import { takeShareId } from '@/common/session'
+import { WECHAT_UNAVAILABLE } from '@/common/wechatReady'
 import { completeSignIn, refusalText, tokenOf } from './signIn'
 
 
@@ -79,7 +80,10 @@ export function createLoginScreen(ctx: AppContext) {
       ui.toast({ title: errorText(err) || '微信登录失败', icon: 'none' })
       return
     }
-    if (!providers.includes('weixin')) return
+    if (!providers.includes('weixin')) {
+      ui.toast({ title: WECHAT_UNAVAILABLE, icon: 'none' })
+      return
+    }
 
     let unionId: string
     try {

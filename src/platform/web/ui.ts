@@ -1,7 +1,5 @@
 import type { Ui } from '../ui'
 
-const TEAL = '#1BB39C'
-
 type ToastModule = typeof import('vant/es/toast')
 
 /**
@@ -11,7 +9,7 @@ type ToastModule = typeof import('vant/es/toast')
 export function createWebUi(): Ui {
   let toastModule: Promise<ToastModule> | null = null
   const loadToast = () =>
-    (toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style/index')]).then(
+    (toastModule ??= Promise.all([import('vant/es/toast'), import('./sheets/toast')]).then(
       ([m]) => m,
       (err: unknown) => {
         // offline on a first visit: the next toast asks again
@@ -19,6 +17,13 @@ export function createWebUi(): Ui {
         throw err
       },
     ))
+  // the icon font is fetched only for a toast that draws an icon
+  let iconSheets: Promise<unknown> | null = null
+  const loadIcons = () =>
+    (iconSheets ??= import('./sheets/icons').catch((err: unknown) => {
+      iconSheets = null
+      throw err
+    }))
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
   const preload = () => void loadToast().catch(() => {})
   if (idle) idle(preload)
@@ -28,11 +33,20 @@ export function createWebUi(): Ui {
   // in order whatever the module's load time, and dropping it never closes a newer text toast.
   let loadingWanted = false
   let loading: { close(): void } | null = null
+  // Vant draws a toast as a dialog; a screen reader should hear it as a status line and move on
+  const asStatus = () =>
+    requestAnimationFrame(() => {
+      for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+        el.setAttribute('role', 'status')
+        el.removeAttribute('tabindex')
+      }
+    })
 
   return {
     toast(o) {
       const icon = o.icon ?? 'none'
-      loadToast().then(({ showToast }) => {
+      const drawn = icon === 'success' || icon === 'error'
+      Promise.all([loadToast(), drawn ? loadIcons() : null]).then(([{ showToast }]) => {
         loading = null
         showToast({
           message: o.title,
@@ -41,12 +55,16 @@ export function createWebUi(): Ui {
           wordBreak: 'break-word',
           teleport: '#app',
         })
+        asStatus()
       }, () => {
         // its code could not be fetched: nothing can be drawn
       })
     },
     async modal(o) {
-      const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')])
+      const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('./sheets/dialog')])
+      // the keyboard moves into the dialog and comes back to where it was when the dialog closes
+      const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
+      requestAnimationFrame(() => document.querySelector<HTMLElement>('.van-dialog .van-dialog__confirm')?.focus())
       try {
         await showDialog({
           title: o.title,
@@ -54,12 +72,13 @@ export function createWebUi(): Ui {
           showCancelButton: o.showCancel !== false,
           confirmButtonText: o.confirmText ?? '确定',
           cancelButtonText: o.cancelText ?? '取消',
-          confirmButtonColor: TEAL,
           teleport: '#app',
         })
         return true
       } catch {
         return false
+      } finally {
+        if (before?.isConnected) before.focus()
       }
     },
     showLoading(o) {
@@ -68,6 +87,7 @@ export function createWebUi(): Ui {
         if (!loadingWanted) return
         loading?.close()
         loading = showLoadingToast({ message: o?.title ?? '', forbidClick: true, duration: 0, teleport: '#app' })
+        asStatus()
       }, () => {})
     },
     hideLoading() {

@@ -23,6 +23,21 @@ const pagesAsked = (t: ReturnType<typeof setup>) => t.fake.http.calls(LIST).map(
 
 afterEach(() => vi.useRealTimers())
 
+describe('a first page that does not come', () => {
+  it.each<[string, Reply]>([
+    ['is refused', { body: { code: 500, msg: 'x' } }],
+    ['is lost', { fail: true, errMsg: 'request:fail' }],
+  ])('%s: the page says so instead of "暂无消息", and a retry shows the list', async (_, reply) => {
+    const t = setup(3)
+    t.fake.http.on('GET', LIST, reply)
+    await t.screen.onLoad()
+    expect([t.screen.state.failed, t.screen.state.loaded]).toEqual([true, true])
+    t.fake.http.on('GET', LIST, { body: { code: 200, total: 3, rows: notices(3) } })
+    await t.screen.onLoad()
+    expect([t.screen.state.failed, t.screen.state.messageList.length]).toEqual([false, 3])
+  })
+})
+
 describe('message center paging', () => {
   it.each([
     // total, reaches of the bottom, rows shown, pages asked, toasts

@@ -27,6 +27,8 @@ export function createMessageScreen(ctx: AppContext) {
     sum: 1,
     /** The first page has been answered (or has failed): until then no empty state is shown. */
     loaded: false,
+    /** The first page did not come: the page says so and offers to ask again, instead of "暂无消息". */
+    failed: false,
     /** A next page is on its way; another reach of the bottom waits for it. */
     loadingMore: false,
     emptyImage: publicAsset(ctx.config.publicHost, PUBLIC_ASSETS.msgNone),
@@ -36,13 +38,19 @@ export function createMessageScreen(ctx: AppContext) {
   })
 
   async function onLoad() {
+    state.failed = false
+    state.loaded = false
     try {
       const res = await api.getMessageList({ pageNum: 1, pageSize: PAGE_SIZE })
       if (isOk(res)) {
         state.sum = Math.ceil(int(res.total) / PAGE_SIZE)
         state.messageList = list(res.rows)
-      } else platform.ui.toast({ title: '获取消息列表失败' })
+      } else {
+        state.failed = true
+        platform.ui.toast({ title: '获取消息列表失败' })
+      }
     } catch (e) {
+      state.failed = true
       log.error('getMessageList', e)
     } finally {
       state.loaded = true

@@ -240,13 +240,14 @@ describe('settings: avatar', () => {
     ['a reply that is not JSON', async () => ({ status: 502, text: 'Bad Gateway', contentType: 'text/html' })],
     ['a reply without data', async () => ({ status: 200, text: '{"code":401,"msg":"未登录"}', contentType: 'application/json' })],
     ['a reply without a stored path', async () => ({ status: 200, text: '{"code":200,"data":{"url":"u"}}', contentType: 'application/json' })],
-  ])('%s hides the overlay and changes nothing', async (_, reply) => {
+  ])('%s hides the overlay, says "上传失败" and changes nothing', async (_, reply) => {
     const { screen, fake, puts } = await loaded()
     fake.images.next = picture(1000)
     fake.upload.reply = reply
     await screen.chooseImg()
     await flush()
     expect(fake.ui.loadingEvents).toEqual(['show', 'hide'])
+    expect(fake.ui.titles()).toEqual(['上传失败'])
     expect(screen.state.form).toMatchObject({ headUrl: 'avatar/7.png', headUrlDeSC: 'https://files.test/avatar/7.png' })
     expect(puts()).toEqual([])
   })

@@ -196,13 +196,19 @@ export function createSettingScreen(ctx: AppContext) {
       const data = field(body, 'data')
       const name = text(field(data, 'name'))
       // a reply without the stored path would wipe the avatar the user has
-      if (!name) return
+      if (!name) {
+        hide()
+        platform.ui.toast({ title: '上传失败', icon: 'none' })
+        return
+      }
       state.form.headUrl = name
       state.form.headUrlDeSC = text(field(data, 'url'))
       hide()
       api.updateUserInfo({ headUrl: name, id: state.form.id }).catch((e) => log.error('updateUserInfo', e))
     } catch (e) {
       log.error('avatar upload', e)
+      hide()
+      platform.ui.toast({ title: '上传失败', icon: 'none' })
     } finally {
       hide()
     }

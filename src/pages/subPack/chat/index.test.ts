@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush } from '@/testing/context'
 import type { Reply } from '@/platform/fake'
-import { createChatScreen } from './index'
+import { spoken, createChatScreen } from './index'
 import { GREETING, NETWORK_ERROR, UNFINISHED } from './talk'
 
 const TOKEN = 'tok-123456'
@@ -428,6 +428,54 @@ describe('the screen', () => {
       path: '/pages/index/index?shareId=R1',
       imageUrl: 'https://api.test/public/share/sharepopup.png',
     })
+  })
+})
+
+describe('the keyboard and the screen reader', () => {
+  const key = (shiftKey = false, isComposing = false) => ({ shiftKey, isComposing })
+
+  it('Enter sends; Shift+Enter and an Enter that ends a composition stay in the box; Enter mid-answer does nothing', async () => {
+    const o = await open()
+    o.s.content = '你好'
+    expect([o.screen.onInputEnter(key(true)), o.screen.onInputEnter(key(false, true))]).toEqual([false, false])
+    await flush(10)
+    expect(o.s.talkList).toHaveLength(1)
+    expect(o.screen.onInputEnter(key())).toBe(true)
+    await flush(10)
+    expect(o.s.talkList).toHaveLength(3)
+    o.fake.socket.last().open()
+    o.s.content = '再问一个'
+    expect(o.screen.onInputEnter(key())).toBe(true)
+    await flush(10)
+    expect([o.s.talkList.length, o.screen.sendBtnType.value, o.fake.socket.last().closedByClient]).toEqual([3, 'stop', false])
+  })
+
+  it('puts the finished answer in the live region once, and none of its pieces', async () => {
+    const o = await open()
+    await ask(o, 'Q')
+    const conn = o.fake.socket.last()
+    conn.open()
+    const heard: string[] = []
+    for (const piece of ['第一段，', '第二段。']) {
+      conn.message(piece)
+      await flush()
+      heard.push(o.screen.view.announcement)
+    }
+    conn.message('[DONE]')
+    await vi.advanceTimersByTimeAsync(25)
+    heard.push(o.screen.view.announcement)
+    expect(heard).toEqual(['', '', '第一段，第二段。'])
+  })
+})
+
+describe('an answer as the live region says it', () => {
+  it.each([
+    ['headings, emphasis and list marks', '## 标题\n\n先说**结论**：\n\n- 第一\n1. 第二', '标题\n先说结论：\n第一\n第二'],
+    ['a table', '| 项 | 值 |\n|---|:--:|\n| a | b |', '项 值\na b'],
+    ['a code fence and a quote', '```python\nprint(1)\n```\n> 引用', 'print(1)\n引用'],
+    ['a long blank stretch, as a model may send', `答${'\n'.repeat(20000)}|${' '.repeat(5000)}`, '答'],
+  ])('%s', (_, md, said) => {
+    expect(spoken(md)).toBe(said)
   })
 })
 

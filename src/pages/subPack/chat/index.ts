@@ -1,4 +1,4 @@
-import { computed, nextTick, reactive, toRaw } from 'vue'
+import { computed, nextTick, reactive, toRaw, watch } from 'vue'
 import type { AppContext } from '@/common/context'
 import { resolveAvatar } from '@/common/publicFiles'
 import { createScope } from '@/common/scope'
@@ -20,6 +20,26 @@ export const SEND_ICONS = {
 
 export const SEND_LABELS = { send: '发送', stop: '停止', resend: '重新回答' } as const
 
+/** A table's rule line, `|---|:--:|`. */
+const TABLE_RULE = /^[\s:|-]+$/
+
+/** An answer's Markdown as a screen reader should say it: without the marks that only draw it. */
+export function spoken(markdown: string): string {
+  // line by line: a pattern free to run across lines backtracks without end on a long blank stretch
+  return markdown
+    .split('\n')
+    .filter((line) => !(TABLE_RULE.test(line) && line.includes('|') && line.includes('-')))
+    .join('\n')
+    .replace(/^```.*$/gm, '')
+    .replace(/^[ \t]{0,3}(#{1,6}|>+|[-*+]|\d+\.)[ \t]+/gm, '')
+    .replace(/[*_~`]+/g, '')
+    .replace(/\|/g, ' ')
+    .replace(/[ \t]+/g, ' ')
+    .replace(/^ | $/gm, '')
+    .replace(/\n{2,}/g, '\n')
+    .trim()
+}
+
 /** The conversation page: the engine's talk list on screen, with the input box and the keyboard. */
 export function createChatScreen(ctx: AppContext) {
   const { api, log, platform } = ctx
@@ -32,6 +52,8 @@ export function createChatScreen(ctx: AppContext) {
     headUrlDeSC: '',
     viewLoading: true,
     randCode: '',
+    /** The answer finished last, for the page's polite live region: read once, not piece by piece. */
+    announcement: '',
   })
 
   const scope = createScope()
@@ -55,6 +77,38 @@ export function createChatScreen(ctx: AppContext) {
   const state = engine.state
   const sendBtnIcon = computed(() => SEND_ICONS[engine.sendBtnType.value])
   const sendBtnLabel = computed(() => SEND_LABELS[engine.sendBtnType.value])
+
+  // the answer's text is blanked for a moment as its stream closes: it is read once it is back
+  let unread = false
+  const lastText = () => {
+    const last = state.talkList[state.talkList.length - 1]
+    return last ? shownAnswer(last) : ''
+  }
+  const announce = () => {
+    const text = lastText()
+    if (!unread || engine.talkListLoading.value || !text) return
+    unread = false
+    view.announcement = spoken(entryToNewline(text))
+  }
+  watch(engine.talkListLoading, (now, before) => {
+    if (before && !now) unread = true
+    // a new answer starts: the last one is not read again
+    if (now && !before) view.announcement = ''
+    announce()
+  })
+  watch(lastText, announce)
+
+  /**
+   * Enter in the question box: on a hardware keyboard Enter sends and Shift+Enter breaks the line;
+   * a phone keyboard's send key arrives as Enter too. Returns whether the key was taken.
+   */
+  function onInputEnter(e: { shiftKey: boolean; isComposing: boolean }): boolean {
+    if (e.shiftKey || e.isComposing) return false
+    // nothing to send, or an answer still coming: the key does nothing rather than stop or resend
+    if (engine.talkListLoading.value || state.content === '') return true
+    void engine.sendBtnClick()
+    return true
+  }
 
   async function getHeight() {
     const [nav, input] = await Promise.all([platform.layout.rect('#navBar'), platform.layout.rect('#inputBox')])
@@ -143,6 +197,7 @@ export function createChatScreen(ctx: AppContext) {
     sendBtnIcon,
     sendBtnLabel,
     sendBtnClick: engine.sendBtnClick,
+    onInputEnter,
     reAnswer: engine.reAnswer,
     getDialogCode: engine.getDialogCode,
     createDialog: engine.createDialog,

@@ -13,8 +13,8 @@ afterEach(() => vi.useRealTimers())
 const EXAMPLES = [1, 2, 3, 4].map((n) => ({ title: `例${n}`, content: `例子内容${n}` }))
 const DETAIL_DATA = { title: '周报助手', remark: '一键生成周报', img: 'https://img.test/s.png', prompt: '写下本周做了什么', caseExample: JSON.stringify(EXAMPLES) }
 
-function setup(detail: Reply = { body: { code: 200, data: DETAIL_DATA } }) {
-  const t = createTestContext({ token: 'tok-9' })
+function setup(detail: Reply = { body: { code: 200, data: DETAIL_DATA } }, token = 'tok-9') {
+  const t = createTestContext({ token: token || undefined })
   t.fake.http.on('GET', DETAIL, detail)
   let n = 0
   t.fake.http.on('GET', CHAT_CODE, () => ({ body: { code: 200, data: `D${++n}` } }))
@@ -94,6 +94,17 @@ describe('asking', () => {
     await s.screen.createdAnswer()
     expect(s.fake.ui.titles()).toEqual(['请输入问题'])
     expect(s.fake.http.calls(CHAT_CODE)).toHaveLength(0)
+  })
+
+  it('signed out, "生成" opens the login screen and asks for no code', async () => {
+    const s = setup(undefined, '')
+    s.screen.onLoad({ sceneid: '12' })
+    await flush()
+    s.screen.state.value = '写周报'
+    await s.screen.createdAnswer()
+    expect(s.fake.pages.calls).toEqual([{ op: 'push', url: '/pages/login/index' }])
+    expect(s.fake.http.calls(CHAT_CODE)).toHaveLength(0)
+    expect(s.screen.state.value).toBe('写周报')
   })
 
   it.each([

@@ -2,7 +2,7 @@ import { computed, nextTick, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { streamAddress } from '@/common/config'
 import { isOk, text } from '@/common/guards'
-import { encodeText } from '@/common/routes'
+import { LOGIN_PAGE, encodeText } from '@/common/routes'
 import { getToken } from '@/common/session'
 import { entryToNewline } from '@/components/markdown/answerText'
 import type { SocketStream } from '@/platform/socket'
@@ -78,6 +78,11 @@ export function createSceneScreen(ctx: AppContext) {
     if (busy) return
     if (state.value === '') {
       ui.toast({ title: '请输入问题', icon: 'none' })
+      return
+    }
+    // signed out, the question goes nowhere: the login screen opens, as for "新建对话"
+    if (!getToken(ctx.platform.store)) {
+      ctx.gopage(LOGIN_PAGE)
       return
     }
     if (!ctx.platform.network.isConnected()) {

@@ -2,6 +2,7 @@ import { it } from 'vitest'
 import { createSceneScreen, SCENE_INPUT_MAX, type SceneScreen } from '@/pages/subPack/chat/scene'
 import { chance, drawQuery, drawText, fuzzScreen, pick, type ScreenPlan } from '../harness'
 import { arr, bool, obj, str } from '../shape'
+import { getToken } from '@/common/session'
 import { hangUp, peerActions } from './stream'
 
 const example = obj({ title: str, content: str })
@@ -52,10 +53,13 @@ const scene: ScreenPlan<SceneScreen> = {
     const out: string[] = []
     if (s.state.showAnswer && s.state.requestValue === '') out.push('the answer box still shows "思考中"')
     if (!phase.unloaded && s.state.value !== '') {
-      // once everything has ended, "生成" must ask again
+      // once everything has ended, "生成" must ask again; signed out, it opens the login screen
       const before = t.fake.http.requests.length
+      const pushed = t.fake.pages.calls.length
       void s.createdAnswer()
-      if (t.fake.http.requests.length === before) out.push('"生成" no longer asks for a dialogue code')
+      if (!getToken(t.fake.store)) {
+        if (t.fake.pages.calls.length === pushed) out.push('"生成" signed out no longer opens the login screen')
+      } else if (t.fake.http.requests.length === before) out.push('"生成" no longer asks for a dialogue code')
     }
     return out
   },

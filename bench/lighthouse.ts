@@ -1,0 +1,106 @@
+/**
+ * Lighthouse (its default mobile settings) on five screens of a production build served by the
+ * reference backend, signed in where the screen needs it; prints the four category scores of each.
+ * Goal: accessibility 100 and best practices 100 on every screen.
+ *
+ *   npx tsx bench/lighthouse.ts
+ */
+import { build } from 'vite'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
+import { findChromium } from '../e2e/harness/chromium'
+import { ROOT } from '../e2e/harness/paths'
+import { SMS_CODE, startBackend } from '../e2e/harness/server'
+
+const DIST = path.join(ROOT, '.bench', 'lighthouse')
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number }
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+async function api(base: string, method: string, url: string, body?: unknown, token = ''): Promise<{ data?: unknown }> {
+  const res = await fetch(base + url, {
+    method,
+    headers: { Accept: 'application/json', satoken: token, version: 'v1-bench', ...(body ? { 'Content-Type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  return res.json() as Promise<{ data?: unknown }>
+}
+
+async function main() {
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } })
+  const backend = await startBackend({ DIST_DIR: DIST })
+  const phone = '137' + String(Date.now()).slice(-8)
+  await api(backend.url, 'POST', '/chat/v1/sms/code', { phone })
+  const signedIn = await api(backend.url, 'POST', '/chat/v1/login/phone', { phone, smsCode: SMS_CODE, randCode: '' })
+  const token = (signedIn.data as { token: string }).token
+  const code = String((await api(backend.url, 'GET', '/chat/v1/dialogue/chatCode', undefined, token)).data)
+  await api(backend.url, 'POST', '/chat/v1/dialogue', { dialogueCode: code, dialogueName: '周末去哪里玩' }, token)
+  await api(backend.url, 'POST', '/chat/v1/dialogue/record', {
+    dialogueCode: code, askQuestion: '周末去哪里玩',
+    answer: '## 推荐\n\n1. **公园**：散步\n2. 博物馆\n\n| 地点 | 时间 |\n|---|---|\n| 公园 | 2 小时 |\n\n```js\nconsole.log("出发")\n```',
+  }, token)
+
+  const screens: Array<{ name: string; path: string; signedIn: boolean }> = [
+    { name: 'chat home', path: '/pages/index/index', signedIn: true },
+    { name: 'login', path: '/pages/login/index', signedIn: false },
+    { name: 'conversation', path: `/pages/subPack/chat/index?code=${code}&title=${encodeURIComponent('周末去哪里玩')}`, signedIn: true },
+    { name: 'My page', path: '/pages/my/index', signedIn: true },
+    { name: 'course library', path: '/pages/my/aischool/index', signedIn: true },
+  ]
+
+  const port = await freePort()
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'quillo-lh-'))
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const rows: string[][] = []
+  try {
+    const seed = browser.pages()[0] ?? (await browser.newPage())
+    for (const s of screens) {
+      // the store the app reads when it starts: the carousel already seen, signed in or not
+      await seed.goto(backend.url + '/favicon.ico').catch(() => {})
+      await seed.evaluate(([tok]) => {
+        localStorage.clear()
+        localStorage.setItem('openscreen', JSON.stringify('1'))
+        if (tok) localStorage.setItem('satoken', JSON.stringify(tok))
+      }, [s.signedIn ? token : ''] as const)
+      const result = await lighthouse(backend.url + s.path, {
+        port, output: 'json', logLevel: 'error', disableStorageReset: true, onlyCategories: [...CATEGORIES],
+      })
+      const cats = result?.lhr.categories ?? {}
+      rows.push([s.name, ...CATEGORIES.map((c) => String(Math.round((cats[c]?.score ?? 0) * 100)))])
+      const failing = Object.values(result?.lhr.audits ?? {})
+        .filter((a) => a.score !== null && a.score < 1 && ['accessibility', 'best-practices'].some((c) => cats[c]?.auditRefs.some((r) => r.id === a.id && r.weight > 0)))
+        .map((a) => {
+          const items = ((a.details as { items?: Array<{ node?: { selector?: string; snippet?: string } }> } | undefined)?.items ?? [])
+          return `${a.id} [${items.slice(0, 3).map((i) => i.node?.selector ?? '').join('; ')}]`
+        })
+      if (failing.length) rows[rows.length - 1].push('below 1: ' + failing.join(', '))
+    }
+  } finally {
+    await browser.close()
+    await backend.stop()
+    rmSync(profile, { recursive: true, force: true })
+  }
+  console.log(['screen', ...CATEGORIES].join('\t'))
+  for (const r of rows) console.log(r.join('\t'))
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})

@@ -1,0 +1,164 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { SMS_CODE, poll, route, startApp, top, uniquePhone, type AppUnderTest } from './harness'
+import { goInApp, openHome, seedConversation } from './harness/usual'
+
+let app: AppUnderTest
+beforeAll(async () => {
+  // pieces slow enough that a person can reach "停止" while the answer is still coming
+  app = await startApp({ DEMO_PIECE_DELAY_MS: '40' })
+})
+afterAll(() => app?.stop())
+
+interface Focused { name: string; tag: string; visible: boolean; ring: boolean }
+
+/** What has the keyboard focus: its name as a person reads it, whether it can be seen, and whether it shows a ring. */
+const focused = (page: Page): Promise<Focused> =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    if (!el || el === document.body) return { name: '', tag: 'body', visible: false, ring: false }
+    const r = el.getBoundingClientRect()
+    const cs = getComputedStyle(el)
+    let seen = r.width > 0 && r.height > 0 && cs.visibility !== 'hidden'
+    for (let e: HTMLElement | null = el; e && seen; e = e.parentElement) if (Number(getComputedStyle(e).opacity) === 0) seen = false
+    const ring = (cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 2) || cs.boxShadow !== 'none'
+    const name = (el.getAttribute('aria-label') || (el as HTMLInputElement).placeholder || el.innerText || '').trim()
+    return { name, tag: el.tagName.toLowerCase(), visible: seen, ring }
+  })
+
+/** Presses Tab until the control named `name` has the focus; every stop on the way must be visible and ringed. */
+async function tabTo(page: Page, name: string | RegExp, opts: { back?: boolean; max?: number } = {}): Promise<void> {
+  const matches = (n: string) => (typeof name === 'string' ? n === name : name.test(n))
+  const stops: Focused[] = []
+  for (let i = 0; i < (opts.max ?? 40); i++) {
+    await page.keyboard.press(opts.back ? 'Shift+Tab' : 'Tab')
+    const f = await focused(page)
+    stops.push(f)
+    // past the last control the focus leaves the page for a moment, then starts again at the top
+    if (f.tag === 'body') continue
+    expect(f, `stop ${i + 1} on the way to ${name}`).toMatchObject({ visible: true, ring: true })
+    if (matches(f.name)) return
+  }
+  throw new Error(`${name} not reached by keyboard; stops: ${stops.map((s) => s.name || s.tag).join(' | ')}`)
+}
+
+describe('keyboard only', () => {
+  it('signs in: "新建对话", the agreement, the SMS form, and back on the chat home', async () => {
+    const page = await openHome(app)
+    await tabTo(page, '新建对话')
+    await page.keyboard.press('Enter')
+    await poll(() => route(page)).toBe('/pages/login/index')
+    await tabTo(page, '我已阅读并同意')
+    await page.keyboard.press('Space')
+    await poll(() => top(page).locator('[role="checkbox"]').getAttribute('aria-checked')).toBe('true')
+    await tabTo(page, '短信登录/注册')
+    await page.keyboard.press('Enter')
+    await poll(() => route(page)).toBe('/pages/login/phoneLogin')
+    await tabTo(page, '请输入手机号')
+    await page.keyboard.type(uniquePhone())
+    await tabTo(page, '获取验证码')
+    await page.keyboard.press('Enter')
+    await poll(() => top(page).locator('.code-link').innerText()).toMatch(/^重新发送/)
+    await tabTo(page, '请输入验证码', { back: true })
+    await page.keyboard.type(SMS_CODE)
+    await app.screenshot(page, 'keyboard-sign-in')
+    await page.keyboard.press('Enter')
+    await poll(() => route(page)).toBe('/pages/index/index')
+    await poll(() => page.evaluate(() => localStorage.getItem('satoken'))).toMatch(/^".+"$/)
+  })
+
+  it('asks with Enter, breaks a line with Shift+Enter, stops, hears the answer once and copies it', async () => {
+    const token = await app.signIn(uniquePhone())
+    const page = await openHome(app, token)
+    await tabTo(page, '新建对话')
+    await page.keyboard.press('Enter')
+    await poll(() => route(page)).toBe('/pages/subPack/chat/index')
+    await poll(() => page.title()).toBe('AI对话')
+    const box = top(page).locator('textarea')
+    const live = top(page).locator('.sr-only[aria-live="polite"]')
+    await tabTo(page, '输入问题')
+    await page.keyboard.type('第一行')
+    await page.keyboard.press('Shift+Enter')
+    await page.keyboard.type('第二行')
+    expect(await box.inputValue()).toBe('第一行\n第二行')
+
+    await page.keyboard.press('Enter')
+    await poll(() => top(page).locator('.send').getAttribute('aria-label')).toBe('停止')
+    expect(await box.inputValue()).toBe('')
+    await tabTo(page, '停止')
+    await page.keyboard.press('Enter')
+    await poll(() => top(page).locator('.send').getAttribute('aria-label')).toBe('重新回答')
+
+    // a second question streams to its end: the live region stays quiet until then, and then holds the answer
+    await tabTo(page, '输入问题', { back: true })
+    await page.keyboard.type('写一段表格示例')
+    await page.keyboard.press('Enter')
+    await poll(() => top(page).locator('.send').getAttribute('aria-label')).toBe('停止')
+    const heardWhileStreaming = await live.innerText()
+    await expect.poll(() => top(page).locator('.send').getAttribute('aria-label'), { timeout: 60000 }).toBe('重新回答')
+    const answer = top(page).locator('.bubble-ai').last()
+    await poll(() => live.innerText()).not.toBe('')
+    expect(heardWhileStreaming).toBe('')
+    // the region holds the answer's text, without the marks that draw it
+    const said = await live.innerText()
+    expect(said).not.toMatch(/[#*|`]/)
+    expect(said.slice(0, 7)).toBe((await answer.innerText()).slice(0, 7))
+
+    // the whole answer is copied: the bubble opens its copy button, which is next in line
+    await answer.focus()
+    await page.keyboard.press('Enter')
+    await tabTo(page, '复制', { max: 5 })
+    await page.keyboard.press('Enter')
+    await poll(() => page.locator('.van-toast').filter({ visible: true }).innerText()).toContain('复制成功')
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    expect(copied.length).toBeGreaterThan(20)
+    await app.screenshot(page, 'keyboard-copied')
+  })
+
+  it('opens a conversation from the history, comes back, and deletes it in delete mode', async () => {
+    const token = await app.signIn(uniquePhone())
+    await seedConversation(app, token, '旧的对话')
+    await seedConversation(app, token, '最新的对话')
+    const page = await openHome(app, token)
+    await poll(() => top(page).locator('.row').count()).toBe(2)
+    await tabTo(page, /^最新的对话/)
+    await page.keyboard.press('Enter')
+    await poll(() => route(page)).toBe('/pages/subPack/chat/index')
+    await poll(() => top(page).locator('.nav-title').innerText()).toBe('最新的对话')
+    await tabTo(page, '返回', { back: true })
+    await page.keyboard.press('Enter')
+    await poll(() => route(page)).toBe('/pages/index/index')
+
+    await tabTo(page, '删除对话')
+    await page.keyboard.press('Enter')
+    await tabTo(page, /^旧的对话/)
+    await page.keyboard.press('Space')
+    await poll(() => top(page).locator('[role="checkbox"][aria-checked="true"]').count()).toBe(1)
+    await tabTo(page, '删除')
+    await page.keyboard.press('Enter')
+    // the dialog takes the focus on its confirm button
+    await poll(async () => (await focused(page)).name).toBe('确定')
+    await app.screenshot(page, 'keyboard-delete-dialog')
+    await page.keyboard.press('Enter')
+    await poll(() => page.locator('.van-toast').filter({ visible: true }).innerText()).toContain('删除成功')
+    await poll(() => top(page).locator('.row-name').allInnerTexts()).toEqual(['最新的对话'])
+  })
+
+  it.each(['/pages/index/index', '/pages/scenario/index', '/pages/my/index'])('%s: no hidden control in the tab order, and the ring shows on each', async (path) => {
+    const token = await app.signIn(uniquePhone())
+    const page = await openHome(app, token)
+    if (path !== '/pages/index/index') await goInApp(page, path)
+    await poll(() => route(page)).toBe(path)
+    await page.waitForTimeout(500)
+    const names: string[] = []
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press('Tab')
+      const f = await focused(page)
+      if (f.tag === 'body') break
+      expect(f, `stop ${i + 1} (${f.name})`).toMatchObject({ visible: true, ring: true })
+      names.push(f.name)
+    }
+    expect(names).not.toContain('返回')
+    expect(names.length).toBeGreaterThan(2)
+  })
+})
