@@ -2,8 +2,8 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { UserRecord } from '@/api/types'
 import { uploadAvatar } from '@/api/upload'
-import { decodeAreaName } from '@/api/decode'
-import { field, int, isOk, isRecord, msgOf, text } from '@/common/guards'
+import { decodeAreaName, decodeUploaded } from '@/api/decode'
+import { int, isOk, isRecord, msgOf, text } from '@/common/guards'
 import { resolveAvatar } from '@/common/publicFiles'
 import { TEXT_FIELDS, type TextField } from './fieldRules'
 import { areaSegment, createRegionPicker, regionLabel, type Selection } from './regionPicker'
@@ -193,8 +193,7 @@ export function createSettingScreen(ctx: AppContext) {
     }
     try {
       const body = await uploadAvatar({ upload: platform.upload, store: platform.store, baseUrl: ctx.config.BASE_URL }, image)
-      const data = field(body, 'data')
-      const name = text(field(data, 'name'))
+      const { name, url } = decodeUploaded(body)
       // a reply without the stored path would wipe the avatar the user has
       if (!name) {
         hide()
@@ -202,7 +201,7 @@ export function createSettingScreen(ctx: AppContext) {
         return
       }
       state.form.headUrl = name
-      state.form.headUrlDeSC = text(field(data, 'url'))
+      state.form.headUrlDeSC = url
       hide()
       api.updateUserInfo({ headUrl: name, id: state.form.id }).catch((e) => log.error('updateUserInfo', e))
     } catch (e) {

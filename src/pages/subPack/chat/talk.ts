@@ -1,7 +1,5 @@
 import { int, list, text } from '@/common/guards'
 
-export { NOT_SAVED } from '@/common/dialogues'
-
 /** One entry of a conversation: a question ("human") or an answer ("ai"). */
 export interface TalkItem {
   speaker: string
