@@ -2,8 +2,8 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { UserRecord } from '@/api/types'
 import { uploadAvatar } from '@/api/upload'
-import { decodeAreaName, decodeUploaded } from '@/api/decode'
-import { int, isOk, isRecord, msgOf, text } from '@/common/guards'
+import { decodeAreaName, decodeUploaded, decodeUser } from '@/api/decode'
+import { int, isOk, msgOf, text } from '@/common/guards'
 import { resolveAvatar } from '@/common/publicFiles'
 import { TEXT_FIELDS, type TextField } from './fieldRules'
 import { areaSegment, createRegionPicker, regionLabel, type Selection } from './regionPicker'
@@ -87,8 +87,9 @@ export function createSettingScreen(ctx: AppContext) {
   async function onLoad() {
     try {
       const res = await api.getUserDetail()
-      if (isOk(res) && isRecord(res.data)) {
-        state.form = { ...(res.data as ProfileForm) }
+      const user = isOk(res) ? decodeUser(res) : null
+      if (user) {
+        state.form = { ...(user as ProfileForm) }
         state.loaded = true
       }
     } catch (e) {

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { streamAddress } from '@/common/config'
 import { isOk, text } from '@/common/guards'
+import { decodeText } from '@/api/decode'
 import { dialogName } from '@/common/dialogues'
 import { createOfflineReading } from '@/common/offlineReading'
 import { getToken } from '@/common/session'
@@ -109,7 +110,7 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
     } catch (err) {
       return log.error('getDialogCode', err)
     }
-    const code = text(res.data)
+    const code = decodeText(res)
     if (!isOk(res) || !code) return log.debug('getDialogCode refused', res)
     state.code = code
     createDialog(question)

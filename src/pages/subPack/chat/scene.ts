@@ -1,7 +1,7 @@
 import { computed, nextTick, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { streamAddress } from '@/common/config'
-import { isOk, text } from '@/common/guards'
+import { isOk } from '@/common/guards'
 import { LOGIN_PAGE, encodeText } from '@/common/routes'
 import { getToken } from '@/common/session'
 import { entryToNewline } from '@/components/markdown/answerText'
@@ -10,7 +10,7 @@ import { parseExamples, type SceneExample } from './sceneExamples'
 import { OFFLINE_SEND, UNFINISHED } from './talk'
 import { DONE, afterBreak } from './wire'
 import { createScope } from '@/common/scope'
-import { decodeScenarioDetail } from '@/api/decode'
+import { decodeScenarioDetail, decodeText } from '@/api/decode'
 import { loadOrToast } from '@/common/loadOrToast'
 
 export const SCENE_INPUT_MAX = 700
@@ -104,7 +104,7 @@ export function createSceneScreen(ctx: AppContext) {
       busy = false
       return
     }
-    state.code = text(res.data)
+    state.code = decodeText(res)
     state.requestValue = ''
     state.showAnswer = true
     state.loading = true
