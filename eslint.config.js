@@ -79,6 +79,16 @@ export default tseslint.config(
     rules: platformOnly,
   },
   ...screenBoundaries,
+  // What screens share sits below them: it knows no screen and no shell, so nothing imports in a circle.
+  {
+    files: ['src/common/**/*.ts', 'src/api/**/*.ts', 'src/components/**/*.ts', 'src/components/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['@/pages/*', '@/app', '@/app/*', '@/main'], message: 'Shared code imports no screen and nothing of the shell.' }],
+      }],
+    },
+  },
   // Services and their refusals are the backend's domain: the routes adapt them to HTTP, not the other way.
   {
     files: ['server/services/**/*.ts', 'server/domain/**/*.ts'],

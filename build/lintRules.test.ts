@@ -31,6 +31,11 @@ describe('lint', () => {
     ['src/pages/index/index.vue', view("import { x } from '@/pages/subPack/chat/talk'\nvoid x"), ['no-restricted-imports']],
     ['src/pages/my/aboutUs/aboutUs.ts', "export { x } from '@/app/routes'\n", ['no-restricted-imports']],
     ['src/pages/my/aboutUs/aboutUs.ts', "export { x } from '@/platform/web/store'\n", ['no-restricted-imports']],
+    // shared code sits below the screens and the shell
+    ['src/common/pager.ts', "export { x } from '@/pages/index/index'\n", ['no-restricted-imports']],
+    ['src/components/share-sheet/shareSheet.ts', "export { x } from '@/app/routes'\n", ['no-restricted-imports']],
+    ['src/components/tab-bar/tab-bar.vue', view("import { x } from '@/pages/my/index'\nvoid x"), ['no-restricted-imports']],
+    ['src/api/decode.ts', "export { x } from '@/common/guards'\n", []],
     // a screen's test builds its context from the fakes
     ['src/pages/my/aboutUs/aboutUs.test.ts', "export { x } from '@/testing/context'\n", []],
     // services refuse and read input through the domain, not the HTTP layer
