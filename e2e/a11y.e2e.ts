@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { findRoute } from '@/common/routes'
+import { findRoute } from '@/app/routes'
 import { poll, route, startApp, uniquePhone, type AppUnderTest } from './harness'
 import { ALL_ROUTES, ROUTE_QUERY, goInApp, openHome, runAxe, seedConversation, type AxeViolation } from './harness/usual'
 

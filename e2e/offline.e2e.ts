@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ROUTES } from '@/common/routes'
+import { PAGE_PATHS } from '@/common/routes'
 import { PAGE_LOAD_FAILED } from '@/app/pageLoads'
 import { OFFLINE_SEND } from '@/pages/subPack/chat/talk'
 import { lowestWidgetContrast } from './harness/perceive'
@@ -74,9 +74,9 @@ describe('offline', () => {
 
     // the pages that need a subject get one from the seeded data
     const subject: Record<string, string> = { '/pages/my/aischool/details': '?infoId=1', '/pages/subPack/chat/scene': '?sceneid=1' }
-    for (const r of ROUTES) {
-      await push(page, r.path + (subject[r.path] ?? ''))
-      await poll(() => route(page)).toBe(r.path)
+    for (const path of PAGE_PATHS) {
+      await push(page, path + (subject[path] ?? ''))
+      await poll(() => route(page)).toBe(path)
       const frame = top(page)
       await poll(() => frame.evaluate((f) => f.getBoundingClientRect().height > 0 && (f.textContent ?? '').trim().length > 0 || !!f.querySelector('img'))).toBe(true)
     }

@@ -5,11 +5,12 @@ import { watchPageLoads } from './app/pageLoads'
 import type { Platform } from './platform'
 import { resolveConfig, type BuildEnv } from './common/config'
 import { createContext, type AppContext } from './common/context'
-import { createPageStack } from './common/pageStack'
-import { ENTRY_PAGE, findRoute } from './common/routes'
+import { createPageStack } from './app/pageStack'
+import { ENTRY_PAGE } from './common/routes'
+import { findRoute } from './app/routes'
 import { field, text } from './common/guards'
 import { CONTEXT } from './components/useContext'
-import { bundledPage, loadPageTable, pageLoader } from './pages/registry'
+import { bundledPage, loadPageTable, pageLoader } from './app/registry'
 import { createWebPlatform, type PlatformDeps } from './platform/web'
 import { createBrowserHistory } from './platform/web/history'
 
@@ -79,7 +80,7 @@ function mount() {
     loadPageTable().catch(() => {
       // the first visit to another page asks again
     })
-    import('./common/launch').then(
+    import('./app/launch').then(
       (m) => m.launch(ctx),
       (err) => ctx.log.error('launch', err),
     )

@@ -1,7 +1,10 @@
 import { appurl } from '@/common/config'
 import { isRecord } from '@/common/guards'
 import { encodeText } from '@/common/routes'
-import type { ApiResponse, Params, Request, RequestDescriptor } from './types'
+import type {
+  Answer, ApiResponse, Banner, CourseDetail, CourseLabel, CourseSummary, DialogueRow, Notice, Page, Params, PointsRecord,
+  Question, Request, RequestDescriptor, ScenarioDetail, ScenarioGroup, Task, UserRecord, VersionRecord, Area,
+} from './types'
 
 /**
  * A body that is not a JSON object (text, null, a list, a number) becomes an envelope holding
@@ -13,87 +16,94 @@ export function envelope(body: unknown): ApiResponse {
 
 export type Api = ReturnType<typeof createApi>
 
-/** Every backend operation by its name. Operations check nothing; the calling screen reads the answer. */
+type Token = { token: string }
+type Value = { value: string }
+type Agreement = { configValue: string }
+
+/**
+ * Every backend operation by its name, typed by the payload it answers with. Operations check
+ * nothing; the calling screen tests `code` and reads the payload with its decoder (api/decode).
+ */
 export function createApi(request: Request) {
-  const call = (desc: RequestDescriptor): Promise<ApiResponse> => request(desc).then(envelope)
-  const get = (url: string, data?: Params) => call({ url, method: 'get', data: data ?? {} })
-  const post = (url: string, data?: Params) => call({ url, method: 'post', data: data ?? {} })
-  const put = (url: string, data?: Params) => call({ url, method: 'put', data: data ?? {} })
-  const del = (url: string, data?: Params) => call({ url, method: 'delete', data: data ?? {} })
+  const call = <P>(desc: RequestDescriptor): Promise<Answer<P>> => request(desc).then(envelope)
+  const get = <P = unknown>(url: string, data?: Params) => call<P>({ url, method: 'get', data: data ?? {} })
+  const post = <P = unknown>(url: string, data?: Params) => call<P>({ url, method: 'post', data: data ?? {} })
+  const put = <P = unknown>(url: string, data?: Params) => call<P>({ url, method: 'put', data: data ?? {} })
+  const del = <P = unknown>(url: string, data?: Params) => call<P>({ url, method: 'delete', data: data ?? {} })
   // ids and codes come from backend bodies and page addresses: each stays one path segment
   const seg = (v: string | number) => encodeText(String(v))
 
   return {
     // sign-in
-    wxLogin: (body: { unionId: string; randCode: string | null }) => post(appurl + '/login/android', body),
+    wxLogin: (body: { unionId: string; randCode: string | null }) => post<Token>(appurl + '/login/android', body),
     bindphone: (body: { phone: string; smsCode: string; randCode: string; unionId: string }) =>
-      post(appurl + '/login/android', body),
-    phoneLogin: (body: { phone: string; smsCode: string; randCode: string }) => post(appurl + '/login/phone', body),
+      post<Token>(appurl + '/login/android', body),
+    phoneLogin: (body: { phone: string; smsCode: string; randCode: string }) => post<Token>(appurl + '/login/phone', body),
     sendCode: (body: { phone: string }) => post(appurl + '/sms/code', body),
     loginOut: () => del(appurl + '/login/android'),
     /** Turns a WeChat authorisation code into the union id; the app secret stays on the backend. */
-    wxUnionId: (body: { code: string }) => post(appurl + '/login/wxUnionId', body),
+    wxUnionId: (body: { code: string }) => post<{ unionId: string }>(appurl + '/login/wxUnionId', body),
 
     // user
-    getUserDetail: () => get(appurl + '/user/userInfo'),
-    getUserInfo: () => get(appurl + '/user/userInfo'),
+    getUserDetail: () => get<UserRecord>(appurl + '/user/userInfo'),
+    getUserInfo: () => get<UserRecord>(appurl + '/user/userInfo'),
     updateUserInfo: (body: Params) => put(appurl + '/user/userInfo', body),
-    areaList: (parentId: string | number) => get('/base/v1/area/areaList/' + seg(parentId)),
-    areaDetail: (id: string | number) => get('/base/v1/area/' + seg(id)),
+    areaList: (parentId: string | number) => get<Area[]>('/base/v1/area/areaList/' + seg(parentId)),
+    areaDetail: (id: string | number) => get<Area>('/base/v1/area/' + seg(id)),
 
     // dialogue
-    getDialogCode: () => get(appurl + '/dialogue/chatCode'),
+    getDialogCode: () => get<string>(appurl + '/dialogue/chatCode'),
     createDialog: (body: { dialogueCode: string; dialogueName: string; sceneId: 6 }) => post(appurl + '/dialogue', body),
     saveDialog: (body: { dialogueCode: string; askQuestion: string; answer: string; system: 4 }) =>
       post(appurl + '/dialogue/record', body),
-    getChatHistoryDetail: (code: string) => get(appurl + '/dialogue/info/' + seg(code)),
+    getChatHistoryDetail: (code: string) => get<unknown[]>(appurl + '/dialogue/info/' + seg(code)),
     saveSceneDialog: (body: {
       dialogueCode: string; askQuestion: string; answer: string; sceneId: string; sceneName: string; system: 4
     }) => post(appurl + '/dialogue/scene/record', body),
-    getChatHistoryList: (q: { pageNum: number; pageSize: number }) => get(appurl + '/dialogue/list', q),
+    getChatHistoryList: (q: { pageNum: number; pageSize: number }) => get<Page<DialogueRow>>(appurl + '/dialogue/list', q),
     deleteChatHistory: (ids: Array<string | number>) => del(appurl + '/dialogue/' + ids.map(seg).join(',')),
 
     // base texts
-    getPhone: () => get('/base/v1/base/phone'),
-    getMessageNum: () => get(appurl + '/user/noticeNum'),
-    getMessageList: (q: { pageNum: number; pageSize: number }) => get(appurl + '/user/noticeList', q),
+    getPhone: () => get<Value>('/base/v1/base/phone'),
+    getMessageNum: () => get<number>(appurl + '/user/noticeNum'),
+    getMessageList: (q: { pageNum: number; pageSize: number }) => get<Page<Notice>>(appurl + '/user/noticeList', q),
     logout: () => get(appurl + '/user/logout'),
-    getCommonProblem: () => get('/base/v1/base/askedQuestion'),
-    feedbackWriting: () => get('/base/v1/base/feedbackWriting'),
+    getCommonProblem: () => get<Question[]>('/base/v1/base/askedQuestion'),
+    feedbackWriting: () => get<Value>('/base/v1/base/feedbackWriting'),
     postFeedBack: (body: { content: string; useNode: 4 | 5 | null }) => post(appurl + '/user/feedback', body),
-    getAboutUs: () => get('/base/v1/base/aboutUs'),
-    getUserAgreement: () => get('/base/v1/base/agreement'),
-    getAppPrivacyAgreement: () => get('/base/v1/base/appPrivacyAgreement'),
+    getAboutUs: () => get<{ content: string }>('/base/v1/base/aboutUs'),
+    getUserAgreement: () => get<Agreement>('/base/v1/base/agreement'),
+    getAppPrivacyAgreement: () => get<Agreement>('/base/v1/base/appPrivacyAgreement'),
 
     // user tasks and files
-    getPubFilePath: (q: { path: string }) => get('/file/getPubFilePath', q),
-    getusercode: () => get(appurl + '/user/getRandCode'),
-    taskList: () => get(appurl + '/task/list'),
-    taskStatus: (code: string) => get(appurl + '/task/status/' + seg(code)),
-    perfectInformation: () => get(appurl + '/user/perfectInformation'),
+    getPubFilePath: (q: { path: string }) => get<{ url: string }>('/file/getPubFilePath', q),
+    getusercode: () => get<{ randCode: string }>(appurl + '/user/getRandCode'),
+    taskList: () => get<Task[]>(appurl + '/task/list'),
+    taskStatus: (code: string) => get<string>(appurl + '/task/status/' + seg(code)),
+    perfectInformation: () => get<string>(appurl + '/user/perfectInformation'),
     taskDaily: (body: { item: string; integral: unknown; code: string }) => post(appurl + '/task/daily', body),
-    gettasklist: () => get(appurl + '/task/integral/list'),
-    integralRules: () => get(appurl + '/task/integralRules'),
+    gettasklist: () => get<PointsRecord[]>(appurl + '/task/integral/list'),
+    integralRules: () => get<string>(appurl + '/task/integralRules'),
 
     // courses
-    getaischooltag: () => get(appurl + '/course/label/list'),
+    getaischooltag: () => get<CourseLabel[]>(appurl + '/course/label/list'),
     getaischoollist: (q: { labelId: string | number; pageNum: number; pageSize: number; system: 4 }) =>
-      get(appurl + '/course/list', q),
+      get<Page<CourseSummary>>(appurl + '/course/list', q),
     gettitlelist: (q: { title: string; pageNum: number; pageSize: number; system: 4 }) =>
-      get(appurl + '/course/list', q),
-    getaischoolinfo: (id: string | number) => get(appurl + '/course/' + seg(id)),
+      get<Page<CourseSummary>>(appurl + '/course/list', q),
+    getaischoolinfo: (id: string | number) => get<Partial<CourseDetail>>(appurl + '/course/' + seg(id)),
     addaischoollike: (id: string | number) => get(appurl + '/course/like/' + seg(id)),
     addintegral: (id: string | number) => get(appurl + '/course/addIntegral/' + seg(id)),
     aischoolshare: (id: string | number) => get(appurl + '/course/share/' + seg(id)),
 
     // scenarios
-    getBanner: () => get(appurl + '/scene/banner'),
-    getScenarioList: () => get(appurl + '/scene/list'),
-    getScenarioDetail: (id: string | number) => get(appurl + '/scene/' + seg(id)),
+    getBanner: () => get<Banner[]>(appurl + '/scene/banner'),
+    getScenarioList: () => get<ScenarioGroup[]>(appurl + '/scene/list'),
+    getScenarioDetail: (id: string | number) => get<ScenarioDetail>(appurl + '/scene/' + seg(id)),
 
     // versions
-    androidupdateapp: () => get('/chat/sys/version/apk'),
-    iosupdateapp: () => get('/chat/sys/version/ios'),
+    androidupdateapp: () => get<VersionRecord>('/chat/sys/version/apk'),
+    iosupdateapp: () => get<VersionRecord>('/chat/sys/version/ios'),
 
     // the rest of the backend's surface; no screen calls these
     getLoginInfo: () => get(appurl + '/login/userInfo'),

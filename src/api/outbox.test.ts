@@ -14,6 +14,12 @@ function signedIn(id = 7, token = 'tok-user-7') {
   return createTestContext({ token, user: { id } })
 }
 
+/** Another session on the same device: its token, and its user record once it has arrived. */
+function switchTo(fake: ReturnType<typeof signedIn>['fake'], token: string, id?: number) {
+  fake.store.set('satoken', token)
+  if (id !== undefined) fake.store.set('userInfo', { id })
+}
+
 describe('what an answer means', () => {
   it.each([
     [200, { code: 200 }, 'sent'],
@@ -173,16 +179,14 @@ describe('the outbox', () => {
     ctx.outbox.put('saveDialog', save('c7', 'q7'))
     await flush()
     // another account signs in on the same device
-    fake.store.set('satoken', 'tok-user-8')
-    fake.store.set('userInfo', { id: 8 })
+    switchTo(fake, 'tok-user-8', 8)
     fake.http.on('POST', RECORD, { body: { code: 200 } })
     const sent = fake.http.calls(RECORD).length
     await ctx.outbox.flush()
     expect(ctx.outbox.mine.value).toEqual([])
     expect(fake.http.calls(RECORD)).toHaveLength(sent)
     // the first user again, with a new session: the write is theirs and goes out
-    fake.store.set('satoken', 'tok-user-7-new')
-    fake.store.set('userInfo', { id: 7 })
+    switchTo(fake, 'tok-user-7-new', 7)
     await ctx.outbox.flush()
     expect(fake.http.calls(RECORD)).toHaveLength(sent + 1)
     expect(fake.http.calls(RECORD).at(-1)!.headers.satoken).toBe('tok-user-7-new')
@@ -197,7 +201,7 @@ describe('the outbox', () => {
     await ctx.outbox.flush()
     expect(ctx.outbox.mine.value).toHaveLength(1)
     // and stays theirs in their next session
-    fake.store.set('satoken', 'tok-later')
+    switchTo(fake, 'tok-later')
     await ctx.outbox.flush()
     expect(ctx.outbox.mine.value).toHaveLength(1)
     expect(fake.http.calls(RECORD).at(-1)!.headers.satoken).toBe('tok-later')
@@ -208,8 +212,7 @@ describe('the outbox', () => {
     fake.http.on('POST', RECORD, { fail: true })
     ctx.outbox.put('saveDialog', save('c7', 'q7'))
     await flush()
-    fake.store.set('satoken', 'tok-user-8')
-    fake.store.set('userInfo', { id: 8 })
+    switchTo(fake, 'tok-user-8', 8)
     ctx.outbox.put('saveDialog', save('c8', 'q8'))
     await flush()
     const tries = fake.http.calls(RECORD).length
@@ -222,8 +225,7 @@ describe('the outbox', () => {
     await vi.advanceTimersByTimeAsync(120000)
     expect(fake.http.calls(RECORD)).toHaveLength(tries + 1)
     // user 7's write is still on the device, for user 7
-    fake.store.set('satoken', 'tok-user-7')
-    fake.store.set('userInfo', { id: 7 })
+    switchTo(fake, 'tok-user-7', 7)
     await ctx.outbox.flush()
     expect((fake.http.calls(RECORD).at(-1)!.body as { dialogueCode: string }).dialogueCode).toBe('c7')
   })

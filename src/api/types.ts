@@ -51,9 +51,18 @@ export class RequestTimeout extends Error {
   }
 }
 
-// Payload shapes, as the backend is expected to send them. Readers still check each field.
+/** The payload an operation answers with, as a type only: its decoder in api/decode reads it. */
+declare const payload: unique symbol
+export type Answer<P> = ApiResponse & { readonly [payload]?: P }
 
-export interface PageQuery { pageNum: number; pageSize: number }
+// Payload shapes, as the decoders give them: every field read through the guards.
+
+/** One page of a paged list. */
+export interface Page<T> {
+  rows: T[]
+  /** Items over all pages, as the backend counts them. */
+  total: number
+}
 
 export interface UserRecord {
   id?: number | string
@@ -71,17 +80,22 @@ export interface UserRecord {
   integral?: number | string
 }
 
-export interface DialogueRow { id: number | string; code: string; name: string; updateTime: string }
+/** An id as the backend sends one: text or a number. */
+export type Id = string | number
+
+export interface DialogueRow { id: string; code: string; name: string; updateTime: unknown }
 export interface Area { id: string | number; name: string }
-export interface Notice { eventTitle: string; noticeContent: string; createTime: string }
-export interface Banner { id: number | string; image: string; type: unknown; contentType: unknown; content?: string }
-export interface Scenario { id: number | string; title: string; remark: string; img: string }
+export interface Notice { eventTitle: string; noticeContent: string; createTime: unknown }
+export interface Banner { id: string; image: string; type: unknown; contentType: unknown; content: string }
+export interface Scenario { id: string; title: string; remark: string; img: string }
 export interface ScenarioGroup { title: string; list: Scenario[] }
-export interface ScenarioDetail { title: string; img: string; remark: string; prompt: string; caseExample: string }
+/** A scenario's form; `caseExample` is the backend's JSON text of its worked examples. */
+export interface ScenarioDetail { title: string; remark: string; img: string; prompt: string; caseExample: unknown }
 export interface Task { code: string; item: string; integral: number; itemDescribe: string; itemImage: string }
 export interface PointsRecord { id: number | string; itemName: string; itemIntegral: number; type: unknown; createTime: string }
-export interface CourseLabel { id: number | string; name: string }
-export interface CourseSummary { id: number | string; title: string; content: string; imgUrl: string }
+export interface CourseLabel { id: Id; name: string }
+/** A course card; `content` is the backend's HTML. */
+export interface CourseSummary { id: Id; title: string; imgUrl: string; content: unknown }
 export interface CourseDetail { title: string; createTime: string; content: string; readCount: number; likeCount: number; isLike: number }
 export interface Question { id: number | string; title: string; content: string }
 export interface VersionRecord {

@@ -1,5 +1,6 @@
 import type { Api } from '@/api/catalogue'
-import { field, isOk, text } from './guards'
+import { isOk, text } from './guards'
+import { decodeFileUrl } from '@/api/decode'
 
 export const DEFAULT_AVATAR = '/static/img/chat/user.webp'
 
@@ -20,7 +21,7 @@ export function publicAsset(publicHost: string, path: string): string {
 /** `data.url` of getPubFilePath, without looking at `code`. Rejects when the call fails. */
 export async function getPubImgUrl(api: Api, path: string): Promise<string> {
   const res = await api.getPubFilePath({ path })
-  return text(field(res.data, 'url'))
+  return decodeFileUrl(res)
 }
 
 export type AvatarFallback = 'default' | 'empty'
@@ -35,7 +36,7 @@ export async function resolveAvatar(api: Api, path: unknown, onRefusal: AvatarFa
   if (!p) return DEFAULT_AVATAR
   try {
     const res = await api.getPubFilePath({ path: p })
-    const url = text(field(res.data, 'url'))
+    const url = decodeFileUrl(res)
     if (isOk(res) && url) return url
     return onRefusal === 'default' ? DEFAULT_AVATAR : ''
   } catch {

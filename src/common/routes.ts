@@ -1,54 +1,38 @@
-export interface RouteMeta {
-  /** Route path with a leading slash. */
-  path: string
-  /** Window title. */
-  title: string
-  /** Reached by switching tabs; kept alive while other tabs show. */
-  isTabBar: boolean
-  /** The system back action leaves the app from here. */
-  isQuit: boolean
-  /** Drawn over the page below it (the update dialog). */
-  transparent?: boolean
-}
-
-const page = (path: string, title: string, tab = false, transparent = false): RouteMeta => ({
-  path, title, isTabBar: tab, isQuit: tab, ...(transparent ? { transparent } : {}),
-})
-
-export const ENTRY_PAGE = '/pages/index/index'
+// Every page's address, written here once; titles, tabs and loaders are in app/routes.
+export const CHAT_HOME_PAGE = '/pages/index/index'
+export const VIDEOS_PAGE = '/pages/index/videos'
+export const SCENARIO_PAGE = '/pages/scenario/index'
+export const MY_PAGE = '/pages/my/index'
+export const SETTING_PAGE = '/pages/my/setting/index'
+export const MESSAGE_PAGE = '/pages/my/message/index'
+export const TASK_PAGE = '/pages/my/task/index'
+export const POINTS_DETAIL_PAGE = '/pages/my/task/integralDetail'
+export const POINTS_RULES_PAGE = '/pages/my/task/agreement'
+export const COURSE_LIBRARY_PAGE = '/pages/my/aischool/index'
+export const COURSE_PAGE = '/pages/my/aischool/details'
+export const COMMON_PROBLEM_PAGE = '/pages/my/commonProblem/commonProblem'
+export const FEEDBACK_PAGE = '/pages/my/feedBack/feedBack'
+export const ABOUT_PAGE = '/pages/my/aboutUs/aboutUs'
+export const AGREEMENT_PAGE = '/pages/my/aboutUs/agreement'
+export const LOGIN_PAGE = '/pages/login/index'
+export const PHONE_LOGIN_PAGE = '/pages/login/phoneLogin'
+export const CHAT_PAGE = '/pages/subPack/chat/index'
+export const SCENE_PAGE = '/pages/subPack/chat/scene'
+export const BIND_PHONE_PAGE = '/pages/login/bindphone'
+export const LOGOUT_PAGE = '/pages/my/logout/index'
 export const UPDATE_PAGE = '/pages/update/index'
 
-/** Every page of the app, in page-list order. */
-export const ROUTES: RouteMeta[] = [
-  page('/pages/index/index', 'AI对话', true),
-  page('/pages/index/videos', 'AI视频'),
-  page('/pages/scenario/index', '智能场景', true),
-  page('/pages/my/index', '我的', true),
-  page('/pages/my/setting/index', '设置'),
-  page('/pages/my/message/index', '消息通知'),
-  page('/pages/my/task/index', '任务中心'),
-  page('/pages/my/task/integralDetail', '积分明细'),
-  page('/pages/my/task/agreement', '积分协议'),
-  page('/pages/my/aischool/index', 'AI课堂'),
-  page('/pages/my/aischool/details', 'AI课堂'),
-  page('/pages/my/commonProblem/commonProblem', '常见问题'),
-  page('/pages/my/feedBack/feedBack', '问题反馈'),
-  page('/pages/my/aboutUs/aboutUs', '关于我们'),
-  page('/pages/my/aboutUs/agreement', '关于我们协议'),
-  page('/pages/login/index', '微信登录'),
-  page('/pages/login/phoneLogin', '手机登录'),
-  page('/pages/subPack/chat/index', 'AI对话'),
-  page('/pages/subPack/chat/scene', '智能场景'),
-  page('/pages/login/bindphone', '绑定手机号'),
-  page('/pages/my/logout/index', '注销账号'),
-  page(UPDATE_PAGE, '', false, true),
-]
+/** The page the app opens on. */
+export const ENTRY_PAGE = CHAT_HOME_PAGE
 
-const byPath = new Map(ROUTES.map((r) => [r.path, r]))
+/** Every page's address, in page-list order. */
+export const PAGE_PATHS = [
+  CHAT_HOME_PAGE, VIDEOS_PAGE, SCENARIO_PAGE, MY_PAGE, SETTING_PAGE, MESSAGE_PAGE, TASK_PAGE, POINTS_DETAIL_PAGE,
+  POINTS_RULES_PAGE, COURSE_LIBRARY_PAGE, COURSE_PAGE, COMMON_PROBLEM_PAGE, FEEDBACK_PAGE, ABOUT_PAGE, AGREEMENT_PAGE,
+  LOGIN_PAGE, PHONE_LOGIN_PAGE, CHAT_PAGE, SCENE_PAGE, BIND_PHONE_PAGE, LOGOUT_PAGE, UPDATE_PAGE,
+] as const
 
-export function findRoute(path: string): RouteMeta | undefined {
-  return byPath.get(normalisePath(path))
-}
+export type RoutePath = (typeof PAGE_PATHS)[number]
 
 /** "pages/x" and "/pages/x/" name the same route. */
 export function normalisePath(path: string): string {
@@ -97,7 +81,7 @@ export function encodeText(v: string): string {
 }
 
 /** Builds "path?k=v&…" with each value URL-encoded. */
-export function pageUrl(path: string, query: Record<string, string | number> = {}): string {
+export function pageUrl(path: RoutePath, query: Record<string, string | number> = {}): string {
   const q = Object.entries(query).map(([k, v]) => `${encodeText(k)}=${encodeText(String(v))}`)
   return q.length ? `${path}?${q.join('&')}` : path
 }

@@ -3,6 +3,7 @@ import type { Api } from '@/api/catalogue'
 import type { UserRecord } from '@/api/types'
 import { isOk, isRecord, text } from './guards'
 import { KEYS, OFFLINE_READING_KEY } from './storeKeys'
+import { decodeUser } from '@/api/decode'
 
 export function getToken(store: KeyValueStore): string {
   return text(store.get(KEYS.satoken))
@@ -21,7 +22,8 @@ export function getCachedUser(store: KeyValueStore): UserRecord {
 export async function refreshUserInfo(api: Api, store: KeyValueStore): Promise<void> {
   try {
     const res = await api.getUserInfo()
-    if (isOk(res) && isRecord(res.data)) store.set(KEYS.userInfo, res.data)
+    const user = isOk(res) ? decodeUser(res) : null
+    if (user) store.set(KEYS.userInfo, user)
   } catch {
     // the backend client has already told the user about a failed transfer
   }

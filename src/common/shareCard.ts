@@ -1,4 +1,5 @@
 import { PUBLIC_ASSETS, publicAsset } from './publicFiles'
+import { CHAT_HOME_PAGE } from './routes'
 
 export interface ShareCard {
   title: string
@@ -12,7 +13,7 @@ export const SHARE_TITLE = 'Quillo-你的智能问答助手'
 export function shareCard(publicHost: string, randCode: string | null | undefined): ShareCard {
   return {
     title: SHARE_TITLE,
-    path: randCode === null ? '/pages/index/index' : '/pages/index/index?shareId=' + (randCode ?? ''),
+    path: randCode === null ? CHAT_HOME_PAGE : CHAT_HOME_PAGE + '?shareId=' + (randCode ?? ''),
     imageUrl: publicAsset(publicHost, PUBLIC_ASSETS.sharePopup),
   }
 }

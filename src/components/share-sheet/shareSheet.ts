@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { momentsPoster } from './cards'
 import { sendInvite } from './invite'
-import { fetchUserCode } from './userCode'
+import { fetchShareCode } from '@/common/shareCode'
 import { wechatReady } from '@/common/wechatReady'
 
 /** What the sheet reports to its holder. */
@@ -26,7 +26,7 @@ export function createShareSheet(ctx: AppContext, opts: ShareSheetOptions) {
     if (state.fetching) return
     if (!state.usercode) {
       state.fetching = true
-      state.usercode = await fetchUserCode(ctx.api)
+      state.usercode = (await fetchShareCode(ctx)) ?? ''
       state.fetching = false
       if (!state.usercode) {
         ctx.platform.ui.toast({ title: '分享失败', icon: 'none' })

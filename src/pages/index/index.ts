@@ -1,35 +1,29 @@
 import { computed, reactive, ref, watch } from 'vue'
 import type { AppContext } from '@/common/context'
-import { field, int, isOk, list, text } from '@/common/guards'
-import { pageUrl } from '@/common/routes'
+import type { DialogueRow } from '@/api/types'
+import { decodeDialogueRows, dialogueRow } from '@/api/decode'
+import { isOk } from '@/common/guards'
+import { loadOrToast } from '@/common/loadOrToast'
+import { createPager, PAGE_SIZE } from '@/common/pager'
+import { CHAT_PAGE, LOGIN_PAGE, pageUrl } from '@/common/routes'
+import { createScope } from '@/common/scope'
+import { fetchShareCode } from '@/common/shareCode'
 import { createOfflineReading } from '@/common/offlineReading'
 import { getToken } from '@/common/session'
 import { shareCard } from '@/common/shareCard'
 import { KEYS } from '@/common/storeKeys'
 import type { OutboxWrite } from '@/api/outbox'
-import { dialogName } from '@/pages/subPack/chat/talk'
+import { dialogName } from '@/common/dialogues'
 import { dateFormat } from './dateLabel'
 import { carouselSeen, createVideosScreen } from './videos'
 
-export const CHAT_PAGE = '/pages/subPack/chat/index'
-export const LOGIN_PAGE = '/pages/login/index'
-export const PAGE_SIZE = 10
 /** Pause before measuring, so the bars have been drawn. */
 export const MEASURE_DELAY = 200
 /** Pause after the carousel hands over before measuring. */
 export const HANDOVER_DELAY = 100
 
-/** A conversation of the history list, as far as this page reads it. */
-export interface HistoryRow {
-  id: string
-  code: string
-  name: string
-  updateTime: unknown
-}
-
-function toRow(r: Record<string, unknown>): HistoryRow {
-  return { id: text(r.id), code: text(r.code), name: text(r.name), updateTime: r.updateTime }
-}
+/** A conversation of the history list. */
+export type HistoryRow = DialogueRow
 
 /** Conversations with writes still on the device, named as the backend will name them. */
 export function waitingDialogues(writes: readonly OutboxWrite[]): HistoryRow[] {
@@ -67,8 +61,13 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
   const prefetch = opts.prefetch ?? warmAnswerRenderer
   const state = reactive({
     HistoryList: [] as HistoryRow[],
-    pageForm: { pageNum: 1, pageSize: PAGE_SIZE },
-    total: 0,
+    pageForm: {
+      /** The page the end of the list asks for next. */
+      get pageNum(): number { return pager.state.loaded + 1 },
+      pageSize: PAGE_SIZE,
+    },
+    /** Conversations there are, as the backend counts them (those shown, for a list kept on the device). */
+    get total(): number { return pager.state.total },
     isdelete: false,
     deleteBoxLeave: false,
     checked: [] as string[],
@@ -117,90 +116,70 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     return waiting.value.filter((r) => !listed.has(r.code))
   })
 
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  let disposed = false
-  function later(ms: number, fn: () => void) {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      if (!disposed) fn()
-    }, ms)
-    timers.add(t)
-  }
-
-  // A new paging run (show, deletion) makes the answers of older runs stale.
-  let run = 0
-  let inFlight: { run: number; pageNum: number } | null = null
+  const scope = createScope()
   let deleting = false
+
+  const LIST_FAILED = { title: '获取历史记录失败', icon: 'none' } as const
+  // A new run (show, deletion, retry) makes the answers of older runs stale. The list ends when it
+  // holds as many rows as the backend counts; a page that did not come is asked for again.
+  const pager = createPager<HistoryRow>({
+    fetch: (pageNum, pageSize) => ctx.api.getChatHistoryList({ pageNum, pageSize }),
+    read: (res) => (isOk(res) ? decodeDialogueRows(res) : null),
+    show(rows, first, total) {
+      listAnswered.value = true
+      state.listState = 'ready'
+      state.HistoryList = first ? rows : [...state.HistoryList, ...rows]
+      state.offline = false
+      if (first) kept.keepHome(rows, total)
+      prefetchIfReturning()
+    },
+    end: 'rows',
+    refusedPage: 'retry',
+    failedPage: 'retry',
+    ui,
+    onRefused(pageNum) {
+      listAnswered.value = true
+      if (pageNum === 1 && state.HistoryList.length === 0) state.listState = 'failed'
+      ui.toast(LIST_FAILED)
+    },
+    onFailed(pageNum) {
+      if (showKept(pageNum)) return
+      state.HistoryList = []
+      if (pageNum === 1) state.listState = 'failed'
+      listAnswered.value = true
+      ui.toast(LIST_FAILED)
+    },
+    gone: () => scope.ended,
+  })
 
   const videos = createVideosScreen(ctx, { changeTrue })
 
   function changeTrue(value: boolean) {
     ctx.globalData.istrue = value
     state.istrue = value
-    later(HANDOVER_DELAY, getScrollHeight)
+    scope.later(HANDOVER_DELAY, getScrollHeight)
     prefetchIfReturning()
   }
 
   function getScrollHeight() {
-    later(MEASURE_DELAY, async () => {
+    scope.later(MEASURE_DELAY, async () => {
       const [nav, tab, row] = await Promise.all([
         layout.rect('#navBar'), layout.rect('#tabBar'), layout.rect('.index-nav'),
       ])
-      if (disposed || !nav || !tab || !row) return
+      if (scope.ended || !nav || !tab || !row) return
       state.height = Math.max(0, system.getInfo().windowHeight - nav.height - tab.height - row.height)
     })
   }
 
-  function restartPaging() {
-    run++
-    state.pageForm.pageNum = 1
-    state.total = 0
-  }
-
-  async function getHistoryList() {
-    if (state.total !== 0 && state.total <= state.HistoryList.length) return
-    const pageNum = state.pageForm.pageNum
-    // the end of the list can be reached again before the page asked for has arrived
-    if (inFlight && inFlight.run === run && inFlight.pageNum === pageNum) return
-    const ticket = { run, pageNum }
-    inFlight = ticket
-    let res: unknown
-    try {
-      res = await ctx.api.getChatHistoryList({ pageNum, pageSize: state.pageForm.pageSize })
-    } catch {
-      if (ticket.run === run && !showKept(pageNum)) {
-        state.HistoryList = []
-        if (pageNum === 1) state.listState = 'failed'
-        listAnswered.value = true
-        ui.toast({ title: '获取历史记录失败', icon: 'none' })
-      }
-      return
-    } finally {
-      if (inFlight === ticket) inFlight = null
-    }
-    if (ticket.run !== run || disposed) return
-    listAnswered.value = true
-    if (!isOk(res)) {
-      if (pageNum === 1 && state.HistoryList.length === 0) state.listState = 'failed'
-      ui.toast({ title: '获取历史记录失败', icon: 'none' })
-      return
-    }
-    state.listState = 'ready'
-    const rows = list(res.rows).map(toRow)
-    state.HistoryList = pageNum === 1 ? rows : [...state.HistoryList, ...rows]
-    state.pageForm.pageNum = pageNum + 1
-    state.total = int(res.total)
-    state.offline = false
-    if (pageNum === 1) kept.keepHome(rows, state.total)
-    prefetchIfReturning()
-  }
+  /** The first page of a new run, or the next page of this one; nothing once the list is complete. */
+  const getHistoryList = (): Promise<void> => pager.next()
 
   /** Without the backend the kept first page stands in, and paging stops at it. */
   function showKept(pageNum: number): boolean {
     const home = pageNum === 1 ? kept.home() : null
     if (!home) return false
-    state.HistoryList = home.rows.map(toRow)
-    state.total = state.HistoryList.length
+    state.HistoryList = home.rows.map(dialogueRow)
+    pager.complete(state.HistoryList.length)
     state.offline = true
     listAnswered.value = true
     state.listState = 'ready'
@@ -208,17 +187,8 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
   }
 
   async function getUserCode() {
-    try {
-      const res = await ctx.api.getusercode()
-      if (isOk(res)) {
-        state.randCode = text(field(res.data, 'randCode'))
-        return
-      }
-    } catch {
-      // reported below, beside the backend client's own toast
-    }
-    state.randCode = null
-    ui.toast({ title: '获取用户code失败', icon: 'none' })
+    state.randCode = await fetchShareCode(ctx)
+    if (state.randCode === null) ui.toast({ title: '获取用户code失败', icon: 'none' })
   }
 
   /** Takes the global flag; a carousel already seen hands over at once, without being drawn. */
@@ -235,17 +205,17 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
   }
 
   // a conversation the backend has just taken is listed there now: the first page is fetched again
-  watch(notSavedCodes, (now, before) => {
-    if (disposed || !state.satoken || ![...before].some((c) => !now.has(c))) return
-    restartPaging()
+  scope.own(watch(notSavedCodes, (now, before) => {
+    if (!state.satoken || ![...before].some((c) => !now.has(c))) return
+    pager.restart()
     void getHistoryList()
-  })
+  }))
 
   function onShow() {
     void ctx.outbox.flush()
     state.satoken = getToken(store)
     state.isdelete = false
-    restartPaging()
+    pager.restart()
     takeGlobalFlag()
     if (!state.satoken) state.listState = 'ready'
     else {
@@ -257,19 +227,15 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
   /** The list's first page again, after it failed. */
   function retryList() {
     state.listState = 'loading'
-    restartPaging()
+    pager.restart()
     void getHistoryList()
   }
 
   function onReady() {
-    later(MEASURE_DELAY, getScrollHeight)
+    scope.later(MEASURE_DELAY, getScrollHeight)
   }
 
-  function onUnload() {
-    disposed = true
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
-  }
+  const onUnload = () => scope.end()
 
   /** The list's end came within reach. */
   function onScrollToLower() {
@@ -320,21 +286,11 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     deleting = true
     try {
       if (!(await ui.modal({ title: '确定要删除这些历史记录吗？' }))) return
-      let res: unknown
-      try {
-        res = await ctx.api.deleteChatHistory([...state.checked])
-      } catch {
-        ui.toast({ title: '删除失败', icon: 'none' })
-        return
-      }
-      if (!isOk(res)) {
-        ui.toast({ title: '删除失败', icon: 'none' })
-        return
-      }
+      if (!(await loadOrToast(ctx, () => ctx.api.deleteChatHistory([...state.checked]), { toast: '删除失败' }))) return
       ui.toast({ title: '删除成功', icon: 'none' })
       state.checked = []
       state.deleteBoxLeave = true
-      restartPaging()
+      pager.restart()
       void getHistoryList()
     } finally {
       deleting = false

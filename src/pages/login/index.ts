@@ -1,14 +1,11 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { codeOf, errorText } from '@/common/guards'
-import { pageUrl, ENTRY_PAGE } from '@/common/routes'
+import { AGREEMENT_PAGE, BIND_PHONE_PAGE, ENTRY_PAGE, PHONE_LOGIN_PAGE, pageUrl } from '@/common/routes'
 import { takeShareId } from '@/common/session'
 import { WECHAT_UNAVAILABLE } from '@/common/wechatReady'
 import { completeSignIn, refusalText, tokenOf } from './signIn'
 
-export const PHONE_LOGIN_PAGE = '/pages/login/phoneLogin'
-export const BIND_PHONE_PAGE = '/pages/login/bindphone'
-export const AGREEMENT_PAGE = '/pages/my/aboutUs/agreement'
 
 type WaitingAction = '' | 'wxLogin' | 'phoneLogin'
 

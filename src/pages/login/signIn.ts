@@ -1,12 +1,13 @@
 import type { AppContext } from '@/common/context'
-import { field, isOk, msgOf, text } from '@/common/guards'
+import { isOk, msgOf } from '@/common/guards'
 import { refreshUserInfo } from '@/common/session'
 import { ENTRY_PAGE } from '@/common/routes'
 import { KEYS } from '@/common/storeKeys'
+import { decodeToken } from '@/api/decode'
 
 /** The login token of a successful sign-in answer; empty when the answer is not one. */
 export function tokenOf(res: unknown): string {
-  return isOk(res) ? text(field(res.data, 'token')) : ''
+  return isOk(res) ? decodeToken(res) : ''
 }
 
 /** What to tell the user of an answer that did not sign in: the backend's message, else `fallback`. */

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { createTestContext } from '@/testing/context'
+import { describe, expect, it, vi } from 'vitest'
+import { createTestContext, flush } from '@/testing/context'
 import { KEYS } from '@/common/storeKeys'
 import { createSmsForm, formError } from './smsForm'
 
@@ -51,5 +51,27 @@ describe('live validation', () => {
     f.setCode('1234567890')
     expect([f.state.phone, f.state.code]).toEqual(['13812345678', '123456'])
     expect(f.state.istrue).toBe(true)
+  })
+})
+
+describe('countdown', () => {
+  it('starts no timer for a code answered after the screen has gone, and still remembers the wait', async () => {
+    vi.useFakeTimers()
+    try {
+      const t = createTestContext()
+      let answer!: () => void
+      t.fake.http.once('POST', '/chat/v1/sms/code', () => new Promise((r) => (answer = () => r({ body: { code: 200 } }))))
+      const f = createSmsForm(t.ctx, KEYS.codeInfo)
+      f.setPhone('13812345678')
+      const asked = f.getCode()
+      await flush()
+      f.dispose()
+      answer()
+      await asked
+      expect(vi.getTimerCount()).toBe(0)
+      expect(t.fake.store.get(KEYS.codeInfo)).toMatchObject({ code: 59 })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

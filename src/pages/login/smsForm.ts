@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { int, isOk, isRecord, msgOf } from '@/common/guards'
+import { createScope } from '@/common/scope'
 import { KEYS } from '@/common/storeKeys'
 import { RequestTimeout } from '@/api/types'
 
@@ -40,7 +41,7 @@ export function toastTimeout(ctx: AppContext, err: unknown): void {
 /**
  * The phone-and-code form with its live validation and its resend countdown, shared by phone
  * sign-in and phone binding. Each screen keeps its countdown under its own key, so the two never
- * see each other. The timer is the screen's: `dispose` on unload.
+ * see each other. The timer is the screen's: `dispose` on unload, after which none starts.
  */
 export function createSmsForm(ctx: AppContext, recordKey: CountdownKey) {
   const { store, ui } = ctx.platform
@@ -52,10 +53,11 @@ export function createSmsForm(ctx: AppContext, recordKey: CountdownKey) {
     subCode: true,
     textCode: COUNTDOWN,
     msgError: '',
-    /** The submit button is enabled. */
+    /** Not the app's carousel flag of the same name: here, the number and code are valid, so "submit" is enabled. */
     istrue: false,
   })
-  let timerId: ReturnType<typeof setInterval> | undefined
+  const scope = createScope()
+  let stopTimer = () => {}
   let sending = false
 
   function validate() {
@@ -72,11 +74,6 @@ export function createSmsForm(ctx: AppContext, recordKey: CountdownKey) {
   function setCode(value: string) {
     state.code = value.slice(0, CODE_MAX)
     validate()
-  }
-
-  function stopTimer() {
-    if (timerId !== undefined) clearInterval(timerId)
-    timerId = undefined
   }
 
   function writeRecord() {
@@ -99,7 +96,7 @@ export function createSmsForm(ctx: AppContext, recordKey: CountdownKey) {
 
   function startTimer() {
     stopTimer()
-    timerId = setInterval(tick, 1000)
+    stopTimer = scope.every(1000, tick)
   }
 
   /** Picks up a countdown left running when the screen was last closed. */
@@ -154,7 +151,7 @@ export function createSmsForm(ctx: AppContext, recordKey: CountdownKey) {
     return !error
   }
 
-  return { state, setPhone, setCode, getCode, resume, checkForSubmit, dispose: stopTimer }
+  return { state, setPhone, setCode, getCode, resume, checkForSubmit, dispose: () => scope.end() }
 }
 
 export type SmsForm = ReturnType<typeof createSmsForm>

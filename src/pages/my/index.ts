@@ -1,19 +1,21 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { UserRecord } from '@/api/types'
-import { field, int, isOk, text } from '@/common/guards'
+import { isOk, text } from '@/common/guards'
 import { resolveAvatar } from '@/common/publicFiles'
 import { getCachedUser, getToken, refreshUserInfo } from '@/common/session'
+import { ABOUT_PAGE, COMMON_PROBLEM_PAGE, COURSE_LIBRARY_PAGE, FEEDBACK_PAGE, MESSAGE_PAGE, SETTING_PAGE, TASK_PAGE } from '@/common/routes'
+import { decodeCount, decodeValue } from '@/api/decode'
 
 /** Where each entry of the page leads. */
 export const MY_TARGETS = {
-  setting: '/pages/my/setting/index',
-  message: '/pages/my/message/index',
-  task: '/pages/my/task/index',
-  aischool: '/pages/my/aischool/index',
-  commonProblem: '/pages/my/commonProblem/commonProblem',
-  feedBack: '/pages/my/feedBack/feedBack',
-  aboutUs: '/pages/my/aboutUs/aboutUs',
+  setting: SETTING_PAGE,
+  message: MESSAGE_PAGE,
+  task: TASK_PAGE,
+  aischool: COURSE_LIBRARY_PAGE,
+  commonProblem: COMMON_PROBLEM_PAGE,
+  feedBack: FEEDBACK_PAGE,
+  aboutUs: ABOUT_PAGE,
 } as const
 
 export type MyEntry = keyof typeof MY_TARGETS
@@ -45,7 +47,7 @@ export function createMyScreen(ctx: AppContext) {
   async function loadMessageNum() {
     try {
       const res = await api.getMessageNum()
-      if (isOk(res)) state.messageNum = int(res.data, state.messageNum)
+      if (isOk(res)) state.messageNum = decodeCount(res, state.messageNum)
       else platform.ui.toast({ title: '获取消息数量失败' })
     } catch (e) {
       log.error('getMessageNum', e)
@@ -73,7 +75,7 @@ export function createMyScreen(ctx: AppContext) {
   async function getPhone() {
     try {
       const res = await api.getPhone()
-      const number = text(field(res.data, 'value'))
+      const number = decodeValue(res)
       // an empty number would give a pop-up with nothing to dial
       if (isOk(res) && number) {
         state.phone = number

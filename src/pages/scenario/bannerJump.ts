@@ -1,8 +1,4 @@
-import { pageUrl } from '@/common/routes'
-
-export const TASK_PAGE = '/pages/my/task/index'
-export const COURSE_LIBRARY_PAGE = '/pages/my/aischool/index'
-export const COURSE_PAGE = '/pages/my/aischool/details'
+import { COURSE_LIBRARY_PAGE, COURSE_PAGE, TASK_PAGE, pageUrl } from '@/common/routes'
 
 export interface BannerLink {
   type: unknown

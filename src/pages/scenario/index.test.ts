@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush } from '@/testing/context'
 import type { Reply } from '@/platform/fake'
-import { createScenarioScreen, type BannerItem } from './index'
+import type { Banner } from '@/api/types'
+import { createScenarioScreen } from './index'
 
 const LIST = '/chat/v1/scene/list'
 const BANNER = '/chat/v1/scene/banner'
@@ -74,7 +75,7 @@ describe('lists', () => {
 })
 
 describe('banner jump', () => {
-  const banner = (type: unknown, contentType: unknown, content = '31'): BannerItem => ({ id: '1', image: '', type, contentType, content })
+  const banner = (type: unknown, contentType: unknown, content = '31'): Banner => ({ id: '1', image: '', type, contentType, content })
 
   it.each([
     [0, '1', null],

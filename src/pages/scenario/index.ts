@@ -1,79 +1,36 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { field, isOk, list, text } from '@/common/guards'
-import { pageUrl } from '@/common/routes'
+import type { Banner, Scenario, ScenarioGroup } from '@/api/types'
+import { decodeBanners, decodeScenarioGroups } from '@/api/decode'
+import { loadOrToast } from '@/common/loadOrToast'
+import { SCENE_PAGE, pageUrl } from '@/common/routes'
+import { fetchShareCode } from '@/common/shareCode'
 import { shareCard } from '@/common/shareCard'
-import { bannerTarget, type BannerLink } from './bannerJump'
-
-export const SCENE_PAGE = '/pages/subPack/chat/scene'
-
-export interface BannerItem extends BannerLink {
-  id: string
-  image: string
-}
-
-export interface ScenarioItem {
-  id: string
-  title: string
-  remark: string
-  img: string
-}
-
-export interface ScenarioGroupItem {
-  title: string
-  list: ScenarioItem[]
-}
-
-const toBanner = (b: Record<string, unknown>): BannerItem => ({
-  id: text(b.id), image: text(b.image), type: b.type, contentType: b.contentType, content: text(b.content),
-})
-
-const toScenario = (s: Record<string, unknown>): ScenarioItem => ({
-  id: text(s.id), title: text(s.title), remark: text(s.remark), img: text(s.img),
-})
-
-const toGroup = (g: Record<string, unknown>): ScenarioGroupItem => ({
-  title: text(g.title), list: list(g.list).map(toScenario),
-})
+import { bannerTarget } from './bannerJump'
 
 /** The scenario catalogue: banners and grouped scenarios, both fetched afresh on every show. */
 export function createScenarioScreen(ctx: AppContext) {
-  const { ui } = ctx.platform
   const state = reactive({
-    bannerList: [] as BannerItem[],
-    scenarioList: [] as ScenarioGroupItem[],
+    bannerList: [] as Banner[],
+    scenarioList: [] as ScenarioGroup[],
     randCode: '',
   })
 
+  // the share card goes out without a code while none has come
   async function getUserCode() {
-    try {
-      const res = await ctx.api.getusercode()
-      if (isOk(res)) state.randCode = text(field(res.data, 'randCode'))
-    } catch {
-      // the share card then goes out without a code
-    }
+    const code = await fetchShareCode(ctx)
+    if (code !== null) state.randCode = code
   }
 
+  // a failed transfer has had the backend client's toast already
   async function getScenarioList() {
-    let res: unknown
-    try {
-      res = await ctx.api.getScenarioList()
-    } catch {
-      return
-    }
-    if (isOk(res)) state.scenarioList = list(res.data).map(toGroup)
-    else ui.toast({ title: '获取场景列表失败', icon: 'none' })
+    const res = await loadOrToast(ctx, () => ctx.api.getScenarioList(), { toast: '获取场景列表失败', quietFailure: true })
+    if (res) state.scenarioList = decodeScenarioGroups(res)
   }
 
   async function getBannerList() {
-    let res: unknown
-    try {
-      res = await ctx.api.getBanner()
-    } catch {
-      return
-    }
-    if (isOk(res)) state.bannerList = list(res.data).map(toBanner)
-    else ui.toast({ title: '获取轮播图列表失败', icon: 'none' })
+    const res = await loadOrToast(ctx, () => ctx.api.getBanner(), { toast: '获取轮播图列表失败', quietFailure: true })
+    if (res) state.bannerList = decodeBanners(res)
   }
 
   function onLoad() {
@@ -85,12 +42,12 @@ export function createScenarioScreen(ctx: AppContext) {
     void getBannerList()
   }
 
-  function gopageImg(banner: BannerItem) {
+  function gopageImg(banner: Banner) {
     const target = bannerTarget(banner)
     if (target) ctx.gopage(target)
   }
 
-  function openScenario(item: ScenarioItem) {
+  function openScenario(item: Scenario) {
     ctx.gopage(pageUrl(SCENE_PAGE, { sceneid: item.id }))
   }
 

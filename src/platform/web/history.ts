@@ -1,4 +1,4 @@
-import type { HistoryAdapter } from '@/common/pageStack'
+import type { HistoryAdapter } from '@/app/pageStack'
 
 /** The address bar shows the page on top; the browser's back button is a back on the stack. */
 export function createBrowserHistory(): HistoryAdapter {

@@ -29,11 +29,18 @@ export function createWebSocketClient(connectTimeout = PLATFORM_NETWORK_TIMEOUT)
           finish()
         }, 0)
       }
+      // A socket closed while still connecting makes the browser log its address, which holds
+      // the login token; it is left to connect and closed the moment it opens instead.
+      const abandon = (w: WebSocket) => {
+        w.onopen = () => w.close()
+        w.onmessage = null
+        w.onerror = null
+        finish()
+      }
       const timer = setTimeout(() => {
         if (ws && ws.readyState === WebSocket.CONNECTING) {
           h.onError()
-          ws.close()
-          finish()
+          abandon(ws)
         }
       }, connectTimeout)
       if (ws) {
@@ -57,6 +64,7 @@ export function createWebSocketClient(connectTimeout = PLATFORM_NETWORK_TIMEOUT)
         },
         close() {
           if (!ws || closed) return
+          if (ws.readyState === WebSocket.CONNECTING) return abandon(ws)
           unconfirmed ??= setTimeout(finish, CLOSE_CONFIRM_MS)
           if (ws.readyState === WebSocket.CLOSING || ws.readyState === WebSocket.CLOSED) return
           ws.close()

@@ -49,7 +49,10 @@ class StubSocket {
     StubSocket.last = this
   }
   send(t: string) { this.sent.push(t) }
+  /** The states the socket was in each time it was asked to close. */
+  closedIn: number[] = []
   close() {
+    this.closedIn.push(this.readyState)
     this.readyState = 2
   }
 }
@@ -132,6 +135,24 @@ describe('web socket', () => {
     expect(events).toEqual(['open', 'close'])
     await vi.advanceTimersByTimeAsync(5000)
     expect(events).toEqual(['open', 'close'])
+  })
+
+  // closing a connecting socket makes the browser log its address, token and all
+  it.each([
+    ['the app stops before the socket opens', (s: { close(): void }) => s.close(), ['close']],
+    ['the connect times out', () => vi.advanceTimersByTime(60000), ['error', 'close']],
+  ])('%s: reported closed at once, the socket closed only once it opens', (_, end, expected) => {
+    const { events, handlers } = record()
+    const s = createWebSocketClient().connect('ws://x/ws/a', handlers)
+    const ws = StubSocket.last
+    end(s)
+    expect(events).toEqual(expected)
+    expect(ws.closedIn).toEqual([])
+    ws.readyState = 1
+    ws.onopen!()
+    ws.onmessage?.({ data: 'late' })
+    ws.onclose!()
+    expect([events, ws.closedIn]).toEqual([expected, [1]])
   })
 
   it('a connect the browser refuses outright still closes once', async () => {

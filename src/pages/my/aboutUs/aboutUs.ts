@@ -1,16 +1,14 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { text } from '@/common/guards'
-import { pageUrl } from '@/common/routes'
-import { clearSession } from '@/common/session'
-
-export const LOGIN_PAGE = '/pages/login/index'
+import { AGREEMENT_PAGE, LOGOUT_PAGE, pageUrl } from '@/common/routes'
+import { signOut as endSession } from '@/common/signOut'
 
 /** The three information texts, by the agreement page's `index`. */
 export type AgreementIndex = 0 | 1 | 2
 
 export function createAboutUsScreen(ctx: AppContext) {
-  const { api, platform, log } = ctx
+  const { platform, log } = ctx
   const state = reactive({
     version: '',
     versionText: computed((): string => '当前版本：v' + state.version),
@@ -26,32 +24,18 @@ export function createAboutUsScreen(ctx: AppContext) {
   }
 
   function openAgreement(index: AgreementIndex) {
-    ctx.gopage(pageUrl('/pages/my/aboutUs/agreement', { index }))
+    ctx.gopage(pageUrl(AGREEMENT_PAGE, { index }))
   }
 
   function openLogout() {
-    ctx.gopage('/pages/my/logout/index')
+    ctx.gopage(LOGOUT_PAGE)
   }
 
   async function signOut() {
     if (state.busy) return
     const confirmed = await platform.ui.modal({ title: '提示', content: '确定退出登录吗？' })
     if (!confirmed) return
-    state.busy = true
-    try {
-      // any answer, refusal included, signs the device out
-      // what still waits gets one last try while the session is valid
-      await ctx.outbox.lastTry()
-      await api.loginOut()
-      ctx.outbox.forget()
-      clearSession(platform.store)
-      platform.pages.relaunch(LOGIN_PAGE)
-    } catch (e) {
-      log.error('loginOut', e)
-      platform.ui.toast({ title: '退出登录失败' })
-    } finally {
-      state.busy = false
-    }
+    await endSession(ctx, 'loginOut', '退出登录失败', state)
   }
 
   return { state, onLoad, openAgreement, openLogout, signOut }

@@ -1,22 +1,32 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import type { ApiResponse } from '@/api/types'
-import { field, text } from '@/common/guards'
-import { loadOrToast } from '../loadOrToast'
+import type { Answer } from '@/api/types'
+import { decodeAboutText, decodeAgreementText } from '@/api/decode'
+import { loadOrToast } from '@/common/loadOrToast'
 
 interface InfoPage {
   title: string
-  load?: (ctx: AppContext) => Promise<ApiResponse>
-  read?: (data: unknown) => string
+  /** The page's text, or null when it could not be had (a toast has said so). */
+  text?: (ctx: AppContext) => Promise<string | null>
 }
 
-const aboutText = (data: unknown) => text(field(data, 'content')).replace(/\r\n/g, '<br>').replace(/\\n/g, '<br>')
-const agreementText = (data: unknown) => text(field(data, 'configValue'))
+/** A page whose text `load` fetches and `read` takes from the answer. */
+function info<P>(title: string, load: (ctx: AppContext) => Promise<Answer<P>>, read: (res: Answer<P>) => string): InfoPage {
+  return {
+    title,
+    text: async (ctx) => {
+      const res = await loadOrToast(ctx, () => load(ctx))
+      return res ? read(res) : null
+    },
+  }
+}
+
+const aboutText = (res: Answer<{ content: string }>) => decodeAboutText(res).replace(/\r\n/g, '<br>').replace(/\\n/g, '<br>')
 
 const PAGES: Record<string, InfoPage> = {
-  '0': { title: '关于Quillo', load: (ctx) => ctx.api.getAboutUs(), read: aboutText },
-  '1': { title: '用户协议', load: (ctx) => ctx.api.getUserAgreement(), read: agreementText },
-  '2': { title: '隐私协议', load: (ctx) => ctx.api.getAppPrivacyAgreement(), read: agreementText },
+  '0': info('关于Quillo', (ctx) => ctx.api.getAboutUs(), aboutText),
+  '1': info('用户协议', (ctx) => ctx.api.getUserAgreement(), decodeAgreementText),
+  '2': info('隐私协议', (ctx) => ctx.api.getAppPrivacyAgreement(), decodeAgreementText),
 }
 const OTHER: InfoPage = { title: '隐私协议' }
 
@@ -31,10 +41,8 @@ export function createAgreementScreen(ctx: AppContext) {
     const index = String(query.index ?? '')
     const page = Object.hasOwn(PAGES, index) ? PAGES[index] : OTHER
     state.title = page.title
-    const { load, read } = page
-    if (!load || !read) return
-    const res = await loadOrToast(ctx, () => load(ctx))
-    if (res) state.info = read(res.data)
+    const shown = await page.text?.(ctx)
+    if (typeof shown === 'string') state.info = shown
   }
 
   return { state, onLoad }

@@ -1,11 +1,13 @@
 import { computed, nextTick, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { CourseDetail } from '@/api/types'
-import { int, isRecord, text } from '@/common/guards'
+import { int, text } from '@/common/guards'
 import { formatDate, parseDate } from '@/common/dateFormat'
 import { shareCard } from '@/common/shareCard'
 import { createShareSheet, type ShareChoice } from '@/components/share-sheet/shareSheet'
 import { CONTENT_CARD, createReadingReward } from './readingReward'
+import { decodeCourseDetail } from '@/api/decode'
+import { createScope } from '@/common/scope'
 
 export { CONTENT_CARD }
 
@@ -34,8 +36,10 @@ export function createCourseReaderScreen(ctx: AppContext) {
     return { title: text(info.title), content: text(info.content), readCount: int(info.readCount), likeCount: int(info.likeCount) }
   })
 
+  const scope = createScope()
   const reward = createReadingReward({
     ctx,
+    scope,
     courseId: () => state.id,
     detailReady: () => state.info !== null,
     windowHeight: () => state.windowHeight,
@@ -53,9 +57,9 @@ export function createCourseReaderScreen(ctx: AppContext) {
     state.id = infoId
     state.windowHeight = ctx.platform.system.getInfo().windowHeight
     try {
-      const res = await ctx.api.getaischoolinfo(infoId)
-      if (!isRecord(res.data)) return
-      state.info = res.data as Partial<CourseDetail>
+      const info = decodeCourseDetail(await ctx.api.getaischoolinfo(infoId))
+      if (!info) return
+      state.info = info
     } catch {
       return
     }
@@ -100,7 +104,7 @@ export function createCourseReaderScreen(ctx: AppContext) {
   }
 
   function onUnload(): void {
-    reward.end()
+    scope.end()
   }
 
   function onShareAppMessage() {

@@ -1,32 +1,18 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import type { ApiResponse } from '@/api/types'
-import { int, list, text } from '@/common/guards'
-import { pageUrl } from '@/common/routes'
+import type { CourseSummary, Id } from '@/api/types'
+import { decodeCourseLabels, decodeCourses } from '@/api/decode'
+import { createPager, PAGE_SIZE } from '@/common/pager'
+import { COURSE_PAGE, pageUrl } from '@/common/routes'
 import { courseIdFromLink, stripTags } from './courseText'
 
-export interface LabelChip { id: string | number; name: string; active: boolean }
-export interface CourseCard { id: string | number; title: string; imgUrl: string; content: string }
+export interface LabelChip { id: Id; name: string; active: boolean }
+export interface CourseCard { id: Id; title: string; imgUrl: string; content: string }
 
 const COLLAPSED = 7
-const PAGE_SIZE = 10
 const ALL: () => LabelChip = () => ({ id: 0, name: '全部', active: true })
 
-/** An id as the backend sends one (text or number); anything else is no id. */
-const idOf = (v: unknown): string | number => (typeof v === 'number' && Number.isFinite(v) ? v : text(v))
-
-function cardsOf(res: ApiResponse): CourseCard[] | null {
-  if (!Array.isArray(res.rows)) return null
-  return list(res.rows).map((r) => ({
-    id: idOf(r.id),
-    title: text(r.title),
-    imgUrl: text(r.imgUrl),
-    content: stripTags(r.content),
-  }))
-}
-
-// at least one page, so an empty or broken total never asks for page 2
-const pagesOf = (res: ApiResponse) => Math.max(1, Math.ceil(int(res.total) / PAGE_SIZE))
+const card = (c: CourseSummary): CourseCard => ({ id: c.id, title: c.title, imgUrl: c.imgUrl, content: stripTags(c.content) })
 
 export function createCourseLibraryScreen(ctx: AppContext) {
   const state = reactive({
@@ -36,47 +22,43 @@ export function createCourseLibraryScreen(ctx: AppContext) {
     contentlist: [] as CourseCard[],
     title: '',
     pageSize: PAGE_SIZE,
-    pageNum: 1,
-    sum: 1,
-    labelId: 0 as string | number,
+    /** The last page asked for. */
+    get pageNum(): number { return pager.state.pageNum },
+    /** Pages of the query shown, by its first page's total. */
+    get sum(): number { return pager.state.pages },
+    labelId: 0 as Id,
     searchtitletf: 0 as 0 | 1,
   })
 
   const shownLabels = computed(() => state.list.slice(0, state.moremenulength))
   const hasToggle = computed(() => state.list.length > COLLAPSED)
 
-  // Each new query (label, search, reload) outdates the answers of the ones before it.
-  let query = 0
-  let appending = false
-  /** The first page of the newest query is on its way: the page count shown is an older query's. */
-  let replacing = false
+  // Each new query (label, search, reload) starts a run: the answers of the ones before it are late.
+  // A rows field that is no list shows as an empty page; a page whose transfer failed is asked again.
+  const pager = createPager({
+    fetch: (pageNum, pageSize) => state.searchtitletf === 1
+      ? ctx.api.gettitlelist({ title: state.title, pageNum, pageSize, system: 4 })
+      : ctx.api.getaischoollist({ labelId: state.labelId, pageNum, pageSize, system: 4 }),
+    read: (res) => {
+      const page = decodeCourses(res)
+      return { rows: page.rows.map(card), total: page.total }
+    },
+    show: (rows, first) => (first ? (state.contentlist = rows) : state.contentlist.push(...rows)),
+    end: 'pages',
+    refusedPage: 'skip',
+    failedPage: 'retry',
+    ui: ctx.platform.ui,
+    lastPageToast: { title: '没有更多了', icon: 'none' },
+  })
 
-  function fetchPage(pageNum: number): Promise<ApiResponse> {
-    return state.searchtitletf === 1
-      ? ctx.api.gettitlelist({ title: state.title, pageNum, pageSize: PAGE_SIZE, system: 4 })
-      : ctx.api.getaischoollist({ labelId: state.labelId, pageNum, pageSize: PAGE_SIZE, system: 4 })
-  }
-
-  async function replaceCards(): Promise<void> {
-    const mine = ++query
-    replacing = true
-    try {
-      const res = await fetchPage(state.pageNum)
-      if (mine !== query) return
-      state.contentlist = cardsOf(res) ?? []
-      state.sum = pagesOf(res)
-    } catch {
-      // the grid keeps what it showed
-    } finally {
-      if (mine === query) replacing = false
-    }
-  }
+  /** The first page of the current query replaces the grid; a failed one leaves it as it was. */
+  const replaceCards = () => pager.first()
 
   async function loadLabels(): Promise<void> {
     try {
       const res = await ctx.api.getaischooltag()
       if (state.searchtitletf === 1) return
-      state.list = [ALL(), ...list(res.data).map((l) => ({ id: idOf(l.id), name: text(l.name), active: false }))]
+      state.list = [ALL(), ...decodeCourseLabels(res).map((l) => ({ ...l, active: false }))]
     } catch {
       // the row keeps "全部"
     }
@@ -89,20 +71,18 @@ export function createCourseLibraryScreen(ctx: AppContext) {
   function backToLabelMode(): Promise<unknown> {
     state.searchtitletf = 0
     state.labelId = 0
-    state.pageNum = 1
     return loadAll()
   }
 
   async function onLoad(q: Record<string, string>): Promise<void> {
     const id = courseIdFromLink(q.q)
-    if (id) ctx.gopage(pageUrl('/pages/my/aischool/details', { infoId: id }))
+    if (id) ctx.gopage(pageUrl(COURSE_PAGE, { infoId: id }))
     await loadAll()
   }
 
   function selectLabel(label: LabelChip): Promise<void> {
     for (const l of state.list) l.active = l === label
     state.labelId = label.id
-    state.pageNum = 1
     return replaceCards()
   }
 
@@ -113,7 +93,6 @@ export function createCourseLibraryScreen(ctx: AppContext) {
     }
     state.list = []
     state.searchtitletf = 1
-    state.pageNum = 1
     return replaceCards()
   }
 
@@ -127,29 +106,7 @@ export function createCourseLibraryScreen(ctx: AppContext) {
     if (value === '' && state.searchtitletf === 1) return backToLabelMode()
   }
 
-  async function onReachBottom(): Promise<void> {
-    if (appending) return
-    if (state.pageNum >= state.sum) {
-      ctx.platform.ui.toast({ title: '没有更多了', icon: 'none' })
-      return
-    }
-    // a next page counted against an older query's pages could lie beyond the new one's
-    if (replacing) return
-    const mine = query
-    appending = true
-    state.pageNum += 1
-    try {
-      const res = await fetchPage(state.pageNum)
-      if (mine !== query) return
-      const more = cardsOf(res)
-      if (more) state.contentlist.push(...more)
-    } catch {
-      // that page was not shown: the next arrival at the bottom asks for it again
-      if (mine === query) state.pageNum -= 1
-    } finally {
-      appending = false
-    }
-  }
+  const onReachBottom = (): Promise<void> => pager.next()
 
   function toggleMore(): void {
     if (state.moremenulength === COLLAPSED) {
@@ -162,7 +119,7 @@ export function createCourseLibraryScreen(ctx: AppContext) {
   }
 
   function openCourse(card: CourseCard): void {
-    ctx.gopage(pageUrl('/pages/my/aischool/details', { infoId: card.id }))
+    ctx.gopage(pageUrl(COURSE_PAGE, { infoId: card.id }))
   }
 
   return {

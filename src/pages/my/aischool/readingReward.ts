@@ -1,4 +1,5 @@
 import type { AppContext } from '@/common/context'
+import type { Scope } from '@/common/scope'
 
 /** Time after the first drawing at which a short course counts as read. */
 export const SHORT_COURSE_DELAY = 1000
@@ -6,6 +7,8 @@ export const CONTENT_CARD = '#content-card-id'
 
 export interface ReadingRewardDeps {
   ctx: AppContext
+  /** The reader's scope: its end (the page's unload) stops the reward. */
+  scope: Scope
   courseId: () => string
   /** The course detail has arrived and been laid out. */
   detailReady: () => boolean
@@ -21,13 +24,13 @@ export interface ReadingRewardDeps {
 export function createReadingReward(deps: ReadingRewardDeps) {
   const { ctx } = deps
   const st = deps.state
+  const { scope } = deps
   let timerDone = false
   let measured = false
   let pending = false
   /** A short course was found read while a claim from the bottom was on its way. */
   let readWhilePending = false
-  let timer: ReturnType<typeof setTimeout> | null = null
-  let ended = false
+  let timerStarted = false
 
   function claim(): Promise<void> {
     return ctx.api.addintegral(deps.courseId()).then(
@@ -40,11 +43,11 @@ export function createReadingReward(deps: ReadingRewardDeps) {
   }
 
   async function measure(): Promise<void> {
-    if (measured || ended || st.integral === 1) return
+    if (measured || scope.ended || st.integral === 1) return
     measured = true
     const rect = await ctx.platform.layout.rect(CONTENT_CARD)
     if (!rect) measured = false
-    if (!rect || ended || st.integral === 1) return
+    if (!rect || scope.ended || st.integral === 1) return
     st.viewheight = rect.height
     if (rect.height < deps.windowHeight()) {
       // the flag is set before the answer: a short course is never claimed twice
@@ -58,35 +61,30 @@ export function createReadingReward(deps: ReadingRewardDeps) {
   return {
     /** The page has been drawn for the first time. */
     pageReady(): void {
-      if (timer || ended) return
-      timer = setTimeout(() => {
-        timer = null
+      if (timerStarted || scope.ended) return
+      timerStarted = true
+      scope.later(SHORT_COURSE_DELAY, () => {
         timerDone = true
         if (deps.detailReady()) void measure()
-      }, SHORT_COURSE_DELAY)
+      })
     },
     /** The detail has been laid out; a late one is measured now. */
     detailLaidOut(): void {
       if (timerDone) void measure()
     },
     async reachBottom(): Promise<void> {
-      if (st.integral === 1 || pending || ended || !deps.detailReady()) return
+      if (st.integral === 1 || pending || scope.ended || !deps.detailReady()) return
       pending = true
       try {
         await claim()
         st.integral = 1
       } catch {
         // stays 0: the next arrival at the bottom tries again; a short course claims as it would have
-        if (readWhilePending && !ended) claim().catch(() => {})
+        if (readWhilePending && !scope.ended) claim().catch(() => {})
       } finally {
         pending = false
         readWhilePending = false
       }
-    },
-    end(): void {
-      ended = true
-      if (timer) clearTimeout(timer)
-      timer = null
     },
   }
 }

@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { Question } from '@/api/types'
-import { list, text } from '@/common/guards'
-import { loadOrToast } from '../loadOrToast'
+import { text } from '@/common/guards'
+import { loadOrToast } from '@/common/loadOrToast'
+import { decodeQuestions } from '@/api/decode'
 
 /** A question card as the page draws it. */
 export interface QuestionCard { key: string; title: string; content: string }
@@ -16,7 +17,7 @@ export function createCommonProblemScreen(ctx: AppContext) {
 
   async function onLoad(): Promise<void> {
     const res = await loadOrToast(ctx, () => ctx.api.getCommonProblem())
-    if (res) state.list = list<Partial<Question>>(res.data)
+    if (res) state.list = decodeQuestions(res)
   }
 
   return { state, cards, onLoad }

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { field, isOk, text } from '@/common/guards'
-import { loadOrToast } from '../loadOrToast'
+import { isOk } from '@/common/guards'
+import { loadOrToast } from '@/common/loadOrToast'
+import { decodeValue } from '@/api/decode'
 
 /** The feedback's client platform: 4 Android, 5 iOS, null elsewhere. */
 export function useNodeOf(platform: string): 4 | 5 | null {
@@ -15,7 +16,7 @@ export function createFeedBackScreen(ctx: AppContext) {
 
   async function onLoad(): Promise<void> {
     const res = await loadOrToast(ctx, () => ctx.api.feedbackWriting())
-    if (res) state.feedBackInfo = text(field(res.data, 'value')).replace(/\\n/g, '<br>')
+    if (res) state.feedBackInfo = decodeValue(res).replace(/\\n/g, '<br>')
   }
 
   function onInput(value: string): void {

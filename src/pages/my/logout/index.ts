@@ -1,16 +1,14 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { clearSession } from '@/common/session'
-import { LOGIN_PAGE } from '../aboutUs/aboutUs'
+import { signOut } from '@/common/signOut'
 
 /** The name of the one check box. */
 export const NOTICE_BOX = 'user'
 
 export function createLogoutScreen(ctx: AppContext) {
-  const { api, platform, log } = ctx
   const state = reactive({
     checked: [] as string[],
-    /** The removal button is disabled. */
+    /** Despite its name: true while the removal button is disabled (the notice is not ticked). */
     logouttrue: true,
     busy: false,
   })
@@ -21,22 +19,8 @@ export function createLogoutScreen(ctx: AppContext) {
   }
 
   async function confirm() {
-    if (state.logouttrue || state.busy) return
-    state.busy = true
-    try {
-      // any answer, refusal included, ends the session on the device
-      // what still waits gets one last try while the session is valid
-      await ctx.outbox.lastTry()
-      await api.logout()
-      ctx.outbox.forget()
-      clearSession(platform.store)
-      platform.pages.relaunch(LOGIN_PAGE)
-    } catch (e) {
-      log.error('logout', e)
-      platform.ui.toast({ title: '注销失败！请重试！' })
-    } finally {
-      state.busy = false
-    }
+    if (state.logouttrue) return
+    await signOut(ctx, 'logout', '注销失败！请重试！', state)
   }
 
   return { state, checkboxChange, confirm }

@@ -1,13 +1,12 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { Notice } from '@/api/types'
-import { int, isOk, list, text } from '@/common/guards'
+import { decodeNotices } from '@/api/decode'
+import { isOk } from '@/common/guards'
+import { createPager, PAGE_SIZE } from '@/common/pager'
+import { SETTING_PAGE } from '@/common/routes'
 import { formatDate, parseDate } from '@/common/dateFormat'
 import { PUBLIC_ASSETS, publicAsset } from '@/common/publicFiles'
-
-const PAGE_SIZE = 10
-
-type NoticeRow = Partial<Notice> & Record<string, unknown>
 
 /** A notice as the list shows it. */
 export interface NoticeItem { title: string; content: string; time: string }
@@ -21,62 +20,56 @@ export function noticeTime(v: unknown): string {
 export function createMessageScreen(ctx: AppContext) {
   const { api, platform, log } = ctx
   const state = reactive({
-    messageList: [] as NoticeRow[],
-    pageNum: 1,
+    messageList: [] as Notice[],
+    /** The last page asked for. */
+    get pageNum(): number { return pager.state.pageNum },
     pageSize: PAGE_SIZE,
-    sum: 1,
+    /** Pages there are, by the first page's total. */
+    get sum(): number { return pager.state.pages },
     /** The first page has been answered (or has failed): until then no empty state is shown. */
     loaded: false,
     /** The first page did not come: the page says so and offers to ask again, instead of "暂无消息". */
     failed: false,
     /** A next page is on its way; another reach of the bottom waits for it. */
-    loadingMore: false,
+    get loadingMore(): boolean { return pager.state.loadingMore },
     emptyImage: publicAsset(ctx.config.publicHost, PUBLIC_ASSETS.msgNone),
     items: computed((): NoticeItem[] =>
-      state.messageList.map((m: NoticeRow) => ({ title: text(m.eventTitle), content: text(m.noticeContent), time: noticeTime(m.createTime) })),
+      state.messageList.map((m) => ({ title: m.eventTitle, content: m.noticeContent, time: noticeTime(m.createTime) })),
     ),
+  })
+
+  // A next page that did not come is passed over: the one after it is asked for at the next reach.
+  const pager = createPager<Notice>({
+    fetch: (pageNum, pageSize) => api.getMessageList({ pageNum, pageSize }),
+    read: (res) => (isOk(res) ? decodeNotices(res) : null),
+    show: (rows, first) => (first ? (state.messageList = rows) : state.messageList.push(...rows)),
+    end: 'pages',
+    refusedPage: 'skip',
+    failedPage: 'skip',
+    ui: platform.ui,
+    lastPageToast: { title: '没有更多了' },
+    onRefused(pageNum) {
+      if (pageNum !== 1) return
+      state.failed = true
+      platform.ui.toast({ title: '获取消息列表失败' })
+    },
+    onFailed(pageNum, e) {
+      if (pageNum === 1) state.failed = true
+      log.error('getMessageList', e)
+    },
   })
 
   async function onLoad() {
     state.failed = false
     state.loaded = false
-    try {
-      const res = await api.getMessageList({ pageNum: 1, pageSize: PAGE_SIZE })
-      if (isOk(res)) {
-        state.sum = Math.ceil(int(res.total) / PAGE_SIZE)
-        state.messageList = list(res.rows)
-      } else {
-        state.failed = true
-        platform.ui.toast({ title: '获取消息列表失败' })
-      }
-    } catch (e) {
-      state.failed = true
-      log.error('getMessageList', e)
-    } finally {
-      state.loaded = true
-    }
+    await pager.first()
+    state.loaded = true
   }
 
-  async function onReachBottom() {
-    if (state.loadingMore) return
-    if (state.pageNum >= state.sum) {
-      platform.ui.toast({ title: '没有更多了' })
-      return
-    }
-    state.pageNum += 1
-    state.loadingMore = true
-    try {
-      const res = await api.getMessageList({ pageNum: state.pageNum, pageSize: PAGE_SIZE })
-      if (isOk(res)) state.messageList.push(...list(res.rows))
-    } catch (e) {
-      log.error('getMessageList', e)
-    } finally {
-      state.loadingMore = false
-    }
-  }
+  const onReachBottom = (): Promise<void> => pager.next()
 
   function openSetting() {
-    ctx.gopage('/pages/my/setting/index')
+    ctx.gopage(SETTING_PAGE)
   }
 
   return { state, onLoad, onReachBottom, openSetting }

@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { UserRecord } from '@/api/types'
 import { uploadAvatar } from '@/api/upload'
-import { field, int, isOk, isRecord, msgOf, text } from '@/common/guards'
+import { decodeAreaName, decodeUploaded, decodeUser } from '@/api/decode'
+import { int, isOk, msgOf, text } from '@/common/guards'
 import { resolveAvatar } from '@/common/publicFiles'
 import { TEXT_FIELDS, type TextField } from './fieldRules'
 import { areaSegment, createRegionPicker, regionLabel, type Selection } from './regionPicker'
@@ -76,7 +77,7 @@ export function createSettingScreen(ctx: AppContext) {
   async function loadRegionNames() {
     const ids = regionIds()
     const names = await Promise.all(
-      ids.map(async (id) => (text(id) === '' ? '' : text(field((await api.areaDetail(areaSegment(id))).data, 'name')))),
+      ids.map(async (id) => (text(id) === '' ? '' : decodeAreaName(await api.areaDetail(areaSegment(id))))),
     )
     // a region picked meanwhile has its own label already
     const picked = regionIds().some((id, i) => id !== ids[i])
@@ -86,8 +87,9 @@ export function createSettingScreen(ctx: AppContext) {
   async function onLoad() {
     try {
       const res = await api.getUserDetail()
-      if (isOk(res) && isRecord(res.data)) {
-        state.form = { ...(res.data as ProfileForm) }
+      const user = isOk(res) ? decodeUser(res) : null
+      if (user) {
+        state.form = { ...(user as ProfileForm) }
         state.loaded = true
       }
     } catch (e) {
@@ -192,8 +194,7 @@ export function createSettingScreen(ctx: AppContext) {
     }
     try {
       const body = await uploadAvatar({ upload: platform.upload, store: platform.store, baseUrl: ctx.config.BASE_URL }, image)
-      const data = field(body, 'data')
-      const name = text(field(data, 'name'))
+      const { name, url } = decodeUploaded(body)
       // a reply without the stored path would wipe the avatar the user has
       if (!name) {
         hide()
@@ -201,7 +202,7 @@ export function createSettingScreen(ctx: AppContext) {
         return
       }
       state.form.headUrl = name
-      state.form.headUrlDeSC = text(field(data, 'url'))
+      state.form.headUrlDeSC = url
       hide()
       api.updateUserInfo({ headUrl: name, id: state.form.id }).catch((e) => log.error('updateUserInfo', e))
     } catch (e) {

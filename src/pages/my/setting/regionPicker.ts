@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { Api } from '@/api/catalogue'
 import type { Area } from '@/api/types'
-import { list, text } from '@/common/guards'
+import { decodeAreas } from '@/api/decode'
+import { text } from '@/common/guards'
 
 /** What the picker reports as the selection of each column (nothing for an empty one). */
 export type Selection = Array<Area | undefined>
@@ -10,13 +11,6 @@ export interface RegionChoice {
   province: Area
   city: Area
   county: Area
-}
-
-// Ids stay as the backend sends them (number or text), so a saved region matches its tree.
-function toAreas(data: unknown): Area[] {
-  return list(data)
-    .filter((a) => text(a.id) !== '')
-    .map((a) => ({ id: a.id as Area['id'], name: text(a.name) }))
 }
 
 /** An area id as the catalogue takes it: ids come from backend bodies, which are not trusted. */
@@ -60,8 +54,7 @@ export function createRegionPicker(api: Api) {
   }
 
   async function children(parentId: Area['id']): Promise<Area[]> {
-    const res = await api.areaList(areaSegment(parentId))
-    return toAreas(res.data)
+    return decodeAreas(await api.areaList(areaSegment(parentId)))
   }
 
   // Replacing the outer list lets the picker see the change and move the column to its first entry.

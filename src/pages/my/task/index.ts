@@ -3,9 +3,10 @@ import type { AppContext } from '@/common/context'
 import { getCachedUser } from '@/common/session'
 import { shareCard } from '@/common/shareCard'
 import { PUBLIC_ASSETS, publicAsset } from '@/common/publicFiles'
-import { fetchUserCode } from '@/components/share-sheet/userCode'
+import { fetchShareCode } from '@/common/shareCode'
 import { createTaskList } from './list'
 import { asPoints, shownBalance } from './balance'
+import { POINTS_DETAIL_PAGE, POINTS_RULES_PAGE } from '@/common/routes'
 
 export function createTaskScreen(ctx: AppContext) {
   const state = reactive({
@@ -35,13 +36,13 @@ export function createTaskScreen(ctx: AppContext) {
     const cached = getCachedUser(ctx.platform.store).integral
     state.integral = typeof cached === 'number' || typeof cached === 'string' ? cached : ''
     await Promise.all([
-      fetchUserCode(ctx.api).then((c) => (state.randCode = c)),
+      fetchShareCode(ctx).then((c) => (state.randCode = c ?? '')),
       taskList.created(),
     ])
   }
 
-  const openDetail = () => ctx.gopage('/pages/my/task/integralDetail')
-  const openRules = () => ctx.gopage('/pages/my/task/agreement')
+  const openDetail = () => ctx.gopage(POINTS_DETAIL_PAGE)
+  const openRules = () => ctx.gopage(POINTS_RULES_PAGE)
   const onShareAppMessage = () => shareCard(ctx.config.publicHost, state.randCode)
 
   return { state, balance, headerBg, taskList, onLoad, openDetail, openRules, onShareAppMessage }

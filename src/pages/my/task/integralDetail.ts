@@ -1,8 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { PointsRecord } from '@/api/types'
-import { list, text } from '@/common/guards'
+import { text } from '@/common/guards'
 import { PUBLIC_ASSETS, publicAsset } from '@/common/publicFiles'
+import { decodePointsRecords } from '@/api/decode'
 
 export type PointsTab = 0 | 1 | 2
 export const TABS: ReadonlyArray<{ select: PointsTab; name: string }> = [
@@ -42,7 +43,7 @@ export function createIntegralDetailScreen(ctx: AppContext) {
 
   async function onLoad(): Promise<void> {
     try {
-      state.info = list<Partial<PointsRecord>>((await ctx.api.gettasklist()).data)
+      state.info = decodePointsRecords(await ctx.api.gettasklist())
     } catch {
       // no records: the empty state shows
     }

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { Task } from '@/api/types'
-import { isOk, list, msgOf, text } from '@/common/guards'
+import { isOk, msgOf, text } from '@/common/guards'
 import { createShareSheet, type ShareChoice } from '@/components/share-sheet/shareSheet'
-import { fetchUserCode } from '@/components/share-sheet/userCode'
+import { fetchShareCode } from '@/common/shareCode'
 import { sendInvite } from '@/components/share-sheet/invite'
 import { TITLE, TITLE_SUCCESS, actionOf, describeTask } from './taskTable'
+import { decodeTasks, decodeText } from '@/api/decode'
 
 /** A task as shown: `isVisible` true to do, false done, absent until its check has answered. */
 export interface TaskRow extends Partial<Task> {
@@ -39,10 +40,10 @@ export function createTaskList(ctx: AppContext, events: TaskListEvents) {
     switch (row.code) {
       case 'task1':
       case 'task2':
-        return text((await ctx.api.taskStatus(row.code)).data) === '0'
+        return decodeText(await ctx.api.taskStatus(row.code)) === '0'
       case 'task4': {
         const res = await ctx.api.perfectInformation()
-        return isOk(res) ? text(res.data) !== '1' : true
+        return isOk(res) ? decodeText(res) !== '1' : true
       }
       default:
         return true
@@ -56,7 +57,7 @@ export function createTaskList(ctx: AppContext, events: TaskListEvents) {
       const res = await ctx.api.taskList()
       if (mine !== pass || !isOk(res)) return true
       // the row's texts are drawn as they are: anything else from the backend becomes empty
-      state.list = list(res.data).map((r) => ({ ...r, code: text(r.code), item: text(r.item), itemImage: text(r.itemImage) }) as TaskRow)
+      state.list = decodeTasks(res) as TaskRow[]
       for (const row of state.list) {
         const todo = await stillToDo(row)
         if (mine !== pass) return true
@@ -69,7 +70,7 @@ export function createTaskList(ctx: AppContext, events: TaskListEvents) {
   }
 
   async function created(): Promise<void> {
-    const code = fetchUserCode(ctx.api).then((c) => {
+    const code = fetchShareCode(ctx).then((c) => {
       if (c && !state.usercode) state.usercode = c
     })
     await Promise.all([getList(), code])
@@ -94,7 +95,7 @@ export function createTaskList(ctx: AppContext, events: TaskListEvents) {
 
   async function invite(): Promise<void> {
     if (!state.usercode) {
-      const code = await fetchUserCode(ctx.api)
+      const code = await fetchShareCode(ctx)
       // the code of the creation may have come meanwhile: a failed fetch does not wipe it
       if (code) state.usercode = code
       if (!state.usercode) {

@@ -1,3 +1,5 @@
+import { COURSE_LIBRARY_PAGE, FEEDBACK_PAGE, SETTING_PAGE } from '@/common/routes'
+
 /** Texts of the active button, by task code. */
 export const TITLE: Readonly<Record<string, string>> = {
   task1: '签到',
@@ -25,19 +27,17 @@ export type TaskAction =
   | { kind: 'open'; url: string }
   | { kind: 'none' }
 
-const COURSES = '/pages/my/aischool/index'
-
 export function actionOf(code: string): TaskAction {
   switch (code) {
     case 'task1': return { kind: 'signIn' }
     case 'task2': return { kind: 'share' }
     case 'task3':
     case 'task9': return { kind: 'invite' }
-    case 'task4': return { kind: 'open', url: '/pages/my/setting/index' }
+    case 'task4': return { kind: 'open', url: SETTING_PAGE }
     case 'task6':
     case 'task7':
-    case 'task8': return { kind: 'open', url: COURSES }
-    case 'task10': return { kind: 'open', url: '/pages/my/feedBack/feedBack' }
+    case 'task8': return { kind: 'open', url: COURSE_LIBRARY_PAGE }
+    case 'task10': return { kind: 'open', url: FEEDBACK_PAGE }
     default: return { kind: 'none' }
   }
 }

@@ -2,12 +2,14 @@ import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { streamAddress } from '@/common/config'
 import { isOk, text } from '@/common/guards'
+import { decodeText } from '@/api/decode'
+import { dialogName } from '@/common/dialogues'
 import { createOfflineReading } from '@/common/offlineReading'
 import { getToken } from '@/common/session'
 import { openAnswerStream, type AnswerStream } from './answerStream'
 import { withWaiting } from './waiting'
 import {
-  NEW_TITLE, NOTHING_TO_SEND, OFFLINE_SEND, UNFINISHED, answerItem, dialogName, greeting, isAnswer, loadedItems, questionItem,
+  NEW_TITLE, NOTHING_TO_SEND, OFFLINE_SEND, UNFINISHED, answerItem, greeting, isAnswer, loadedItems, questionItem,
   type TalkItem,
 } from './talk'
 
@@ -108,7 +110,7 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
     } catch (err) {
       return log.error('getDialogCode', err)
     }
-    const code = text(res.data)
+    const code = decodeText(res)
     if (!isOk(res) || !code) return log.debug('getDialogCode refused', res)
     state.code = code
     createDialog(question)

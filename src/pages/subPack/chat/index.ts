@@ -1,7 +1,8 @@
 import { computed, nextTick, reactive, toRaw, watch } from 'vue'
 import type { AppContext } from '@/common/context'
-import { field, isOk, text } from '@/common/guards'
 import { resolveAvatar } from '@/common/publicFiles'
+import { createScope } from '@/common/scope'
+import { fetchShareCode } from '@/common/shareCode'
 import { getCachedUser } from '@/common/session'
 import { shareCard } from '@/common/shareCard'
 import { createAnswerConverter, entryToNewline } from '@/components/markdown/answerText'
@@ -55,21 +56,21 @@ export function createChatScreen(ctx: AppContext) {
     announcement: '',
   })
 
-  let disposed = false
-  let scrollTimer: ReturnType<typeof setTimeout> | null = null
-  let stopKeyboard: (() => void) | null = null
+  const scope = createScope()
+  let scrollWaiting = false
 
   /** Scrolls the list to its end after a short wait; requests meanwhile are served by the same scroll. */
   function scrollToBottom() {
-    if (disposed || scrollTimer) return
-    scrollTimer = setTimeout(() => {
-      scrollTimer = null
+    if (scope.ended || scrollWaiting) return
+    scrollWaiting = true
+    scope.later(SCROLL_DELAY_MS, () => {
+      scrollWaiting = false
       view.scrollId = ''
       // emptied first, so the list scrolls again even when "bottom" was already its target
       nextTick(() => {
-        if (!disposed) view.scrollId = 'bottom'
+        if (!scope.ended) view.scrollId = 'bottom'
       })
-    }, SCROLL_DELAY_MS)
+    })
   }
 
   const engine = createChatEngine(ctx, { scrollToBottom })
@@ -163,12 +164,8 @@ export function createChatScreen(ctx: AppContext) {
   }
 
   async function getUserCode() {
-    try {
-      const res = await api.getusercode()
-      if (isOk(res)) view.randCode = text(field(res.data, 'randCode'))
-    } catch (err) {
-      log.error('getusercode', err)
-    }
+    const code = await fetchShareCode(ctx)
+    if (code !== null) view.randCode = code
   }
 
   async function onLoad(query: Record<string, string>) {
@@ -181,15 +178,12 @@ export function createChatScreen(ctx: AppContext) {
     await getHeight()
     view.viewLoading = false
     await engine.fill()
-    if (disposed) return
-    stopKeyboard = platform.keyboard.onHeightChange((h) => void onKeyboardHeight(h))
+    if (scope.ended) return
+    scope.own(platform.keyboard.onHeightChange((h) => void onKeyboardHeight(h)))
   }
 
   function onUnload() {
-    disposed = true
-    if (scrollTimer) clearTimeout(scrollTimer)
-    scrollTimer = null
-    stopKeyboard?.()
+    scope.end()
     engine.onUnload()
   }
 

@@ -1,15 +1,17 @@
 import { computed, nextTick, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { streamAddress } from '@/common/config'
-import { field, isOk, text } from '@/common/guards'
-import { encodeText } from '@/common/routes'
+import { isOk } from '@/common/guards'
+import { LOGIN_PAGE, encodeText } from '@/common/routes'
 import { getToken } from '@/common/session'
-import { LOGIN_PAGE } from '@/pages/index/index'
 import { entryToNewline } from '@/components/markdown/answerText'
 import type { SocketStream } from '@/platform/socket'
 import { parseExamples, type SceneExample } from './sceneExamples'
 import { OFFLINE_SEND, UNFINISHED } from './talk'
 import { DONE, afterBreak } from './wire'
+import { createScope } from '@/common/scope'
+import { decodeScenarioDetail, decodeText } from '@/api/decode'
+import { loadOrToast } from '@/common/loadOrToast'
 
 export const SCENE_INPUT_MAX = 700
 /** Examples offered as chips. */
@@ -45,46 +47,26 @@ export function createSceneScreen(ctx: AppContext) {
   let sceneWebSocked: SocketStream | null = null
   // from a press of "生成" until that answer's close steps are done
   let busy = false
-  let disposed = false
+  const scope = createScope()
   let pendingFinish: (() => void) | null = null
-  const timers = new Set<ReturnType<typeof setTimeout>>()
 
   const navTitle = computed(() => state.sceneDetail.title || '智能场景')
   const chips = computed(() => state.example.slice(0, EXAMPLE_CHIPS))
   const answerText = computed(() => entryToNewline(state.requestValue))
 
-  function later(ms: number, fn: () => void) {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-  }
+
 
   function scrollToEnd() {
-    if (!disposed) layout.pageScrollTo(PAGE_END, false)
+    if (!scope.ended) layout.pageScrollTo(PAGE_END, false)
   }
 
   async function getScenarioDetail() {
-    let res: unknown
-    try {
-      // the id comes from a page address: it must stay one path segment
-      res = await ctx.api.getScenarioDetail(state.sceneid)
-    } catch {
-      return
-    }
-    if (!isOk(res)) {
-      ui.toast({ title: '获取场景详情失败', icon: 'none' })
-      return
-    }
-    const d = res.data
-    state.sceneDetail = {
-      title: text(field(d, 'title')),
-      remark: text(field(d, 'remark')),
-      img: text(field(d, 'img')),
-      prompt: text(field(d, 'prompt')),
-    }
-    state.example = parseExamples(field(d, 'caseExample'))
+    // the id comes from a page address: it must stay one path segment
+    const res = await loadOrToast(ctx, () => ctx.api.getScenarioDetail(state.sceneid), { toast: '获取场景详情失败', quietFailure: true })
+    if (!res) return
+    const { caseExample, ...detail } = decodeScenarioDetail(res)
+    state.sceneDetail = detail
+    state.example = parseExamples(caseExample)
   }
 
   function selectExample(e: SceneExample) {
@@ -117,12 +99,12 @@ export function createSceneScreen(ctx: AppContext) {
       busy = false
       return
     }
-    if (disposed) return
+    if (scope.ended) return
     if (!isOk(res)) {
       busy = false
       return
     }
-    state.code = text(res.data)
+    state.code = decodeText(res)
     state.requestValue = ''
     state.showAnswer = true
     state.loading = true
@@ -161,7 +143,7 @@ export function createSceneScreen(ctx: AppContext) {
       onClose: () => {
         if (finished) return
         finished = true
-        if (opened && !over && !disposed && state.requestValue !== '') {
+        if (opened && !over && !scope.ended && state.requestValue !== '') {
           state.requestValue = afterBreak(state.requestValue, UNFINISHED)
         }
         closeSteps(code, question)
@@ -185,13 +167,13 @@ export function createSceneScreen(ctx: AppContext) {
       state.requestValue = final
       busy = false
       saveAnswer(code, question, final)
-      if (disposed) return
-      later(SCROLL_DELAY, scrollToEnd)
+      if (scope.ended) return
+      scope.later(SCROLL_DELAY, scrollToEnd)
       void nextTick(scrollToEnd)
     }
-    if (disposed) return finish()
+    if (scope.ended) return finish()
     pendingFinish = finish
-    later(REDRAW_DELAY, finish)
+    scope.later(REDRAW_DELAY, finish)
   }
 
   function saveAnswer(code: string, question: string, final: string) {
@@ -216,9 +198,9 @@ export function createSceneScreen(ctx: AppContext) {
   }
 
   // a connection may linger a long while after the network has gone: the answer under way ends now, as cut
-  const stopWatch = ctx.platform.network.onStatusChange((s) => {
+  scope.own(ctx.platform.network.onStatusChange((s) => {
     if (!s.isConnected) sceneWebSocked?.close()
-  })
+  }))
 
   function onLoad(query: Record<string, string>) {
     state.sceneid = query.sceneid ?? ''
@@ -226,10 +208,7 @@ export function createSceneScreen(ctx: AppContext) {
   }
 
   function onUnload() {
-    disposed = true
-    stopWatch()
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
+    scope.end()
     // an answer waiting for its redraw is saved now rather than never
     pendingFinish?.()
     sceneWebSocked?.close()

@@ -24,10 +24,6 @@ export const NOTHING_TO_SEND = '请输入有效的内容'
 /** A question asked without a network. */
 export const OFFLINE_SEND = '网络已断开，联网后再提问'
 export const NEW_TITLE = '新建对话'
-/** Under an exchange the backend does not have yet. */
-export const NOT_SAVED = '尚未保存'
-/** Longest dialogue name, in UTF-16 code units. */
-export const NAME_LENGTH = 20
 
 export function greeting(): TalkItem {
   return { speaker: 'ai', collection: false, collectionId: 0, idx: 0, loading: false, speeches: [GREETING], suitable: [0] }
@@ -46,11 +42,6 @@ export const isAnswer = (item: TalkItem | undefined): boolean => item?.speaker =
 /** The answer an entry shows. */
 export function shownAnswer(item: TalkItem): string {
   return item.speeches?.[item.idx] ?? ''
-}
-
-/** The name a new dialogue is registered under: the question trimmed, at most 20 units long. */
-export function dialogName(question: string): string {
-  return question.trim().slice(0, NAME_LENGTH)
 }
 
 /**

@@ -1,9 +1,9 @@
-import type { AppContext } from './context'
+import type { AppContext } from '@/common/context'
 import type { VersionRecord } from '@/api/types'
-import { isRecord, text } from './guards'
-import { KEYS } from './storeKeys'
-import { UPDATE_PAGE, pageUrl } from './routes'
-import { getToken, refreshUserInfo } from './session'
+import { isRecord, text } from '@/common/guards'
+import { KEYS } from '@/common/storeKeys'
+import { UPDATE_PAGE, pageUrl } from '@/common/routes'
+import { getToken, refreshUserInfo } from '@/common/session'
 
 export const UPDATE_DIALOG_DELAY = 3000
 

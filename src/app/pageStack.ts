@@ -1,7 +1,8 @@
 import { markRaw, shallowReactive } from 'vue'
 import type { PageStack } from '@/platform/pages'
 import type { ScreenEvents } from './screen'
-import { findRoute, parsePageUrl, type RouteMeta } from './routes'
+import { parsePageUrl } from '@/common/routes'
+import { findRoute, type RouteMeta } from './routes'
 
 export interface PageModule<S extends ScreenEvents = ScreenEvents> {
   create(): S
