@@ -79,6 +79,8 @@ export default defineConfig({
       ],
     },
   },
+  // the highlighting worker fetches each grammar as its own chunk
+  worker: { format: 'es' },
   build: { target: 'es2020', modulePreload: { polyfill: false }, outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 2048 },
   server: {
     // `npm run dev` starts the backend beside this server, on PORT

@@ -1,7 +1,9 @@
 /**
  * Lighthouse (its default mobile settings) on five screens of a production build served by the
- * reference backend, signed in where the screen needs it; prints the four category scores of each.
- * Goal: accessibility 100 and best practices 100 on every screen.
+ * reference backend, signed in where the screen needs it, and on the first run (an empty store:
+ * the carousel); prints the four category scores of each and its largest paint.
+ * Goals: accessibility 100 and best practices 100 on every screen; on the first run a largest
+ * paint recorded and performance at least 95.
  *
  *   npx tsx bench/lighthouse.ts
  */
@@ -52,7 +54,9 @@ async function main() {
     answer: '## 推荐\n\n1. **公园**：散步\n2. 博物馆\n\n| 地点 | 时间 |\n|---|---|\n| 公园 | 2 小时 |\n\n```js\nconsole.log("出发")\n```',
   }, token)
 
-  const screens: Array<{ name: string; path: string; signedIn: boolean }> = [
+  const screens: Array<{ name: string; path: string; signedIn: boolean; firstRun?: boolean }> = [
+    // an empty store: the carousel is what the app draws
+    { name: 'first run', path: '/', signedIn: false, firstRun: true },
     { name: 'chat home', path: '/pages/index/index', signedIn: true },
     { name: 'login', path: '/pages/login/index', signedIn: false },
     { name: 'conversation', path: `/pages/subPack/chat/index?code=${code}&title=${encodeURIComponent('周末去哪里玩')}`, signedIn: true },
@@ -73,16 +77,17 @@ async function main() {
     for (const s of screens) {
       // the store the app reads when it starts: the carousel already seen, signed in or not
       await seed.goto(backend.url + '/favicon.ico').catch(() => {})
-      await seed.evaluate(([tok]) => {
+      await seed.evaluate(([tok, firstRun]) => {
         localStorage.clear()
-        localStorage.setItem('openscreen', JSON.stringify('1'))
+        if (!firstRun) localStorage.setItem('openscreen', JSON.stringify('1'))
         if (tok) localStorage.setItem('satoken', JSON.stringify(tok))
-      }, [s.signedIn ? token : ''] as const)
+      }, [s.signedIn ? token : '', s.firstRun === true] as const)
       const result = await lighthouse(backend.url + s.path, {
         port, output: 'json', logLevel: 'error', disableStorageReset: true, onlyCategories: [...CATEGORIES],
       })
       const cats = result?.lhr.categories ?? {}
-      rows.push([s.name, ...CATEGORIES.map((c) => String(Math.round((cats[c]?.score ?? 0) * 100)))])
+      const lcp = result?.lhr.audits['largest-contentful-paint']
+      rows.push([s.name, ...CATEGORIES.map((c) => String(Math.round((cats[c]?.score ?? 0) * 100))), lcp?.displayValue || 'not recorded'])
       const failing = Object.values(result?.lhr.audits ?? {})
         .filter((a) => a.score !== null && a.score < 1 && ['accessibility', 'best-practices'].some((c) => cats[c]?.auditRefs.some((r) => r.id === a.id && r.weight > 0)))
         .map((a) => {
@@ -96,7 +101,7 @@ async function main() {
     await backend.stop()
     rmSync(profile, { recursive: true, force: true })
   }
-  console.log(['screen', ...CATEGORIES].join('\t'))
+  console.log(['screen', ...CATEGORIES, 'largest paint'].join('\t'))
   for (const r of rows) console.log(r.join('\t'))
 }
 

@@ -7,7 +7,8 @@
  *   HTML on every update). Each frame is timed from its start to its laid-out DOM, including
  *   style, layout and HTML parsing; the page's main-thread busy time and long tasks beside it.
  *   A second, unthrottled pass counts the updates that show raw Markdown markers.
- * - on the real conversation page (the built app, signed in, the answer played by a test peer),
+ * - on the real conversation page (the built app, signed in, the answer streamed by a test model
+ *   that the backend asks over the OpenAI protocol, so it arrives through the real WebSocket),
  *   the same frame figures and the view's own "md-draw" measure (which stops at Vue's patch).
  *
  *   npx tsx bench/markdown-browser.ts [ms between pieces, default 4]
@@ -15,21 +16,25 @@
  * MD_BENCH_SECTIONS=page,rounds,conversation picks the parts to run; MD_BENCH_ONLY=ours,floor
  * (any of ours, floor, naive) runs those renderers alone on the bench page.
  * MD_BENCH_PROFILE=out.cpuprofile also writes a CPU profile of the conversation page's stream
- * (of an unminified build, so the names can be read).
+ * (of an unminified build, so the names can be read); MD_BENCH_TRACE=out.json its timeline; and
+ * each beside them with -page for the answer view on the bench page (the timeline also with
+ * -rounds-N for each long conversation).
  */
 import { build } from 'vite'
 import { createServer } from 'node:http'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import type { Browser, CDPSession, Page, WebSocketRoute } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { launchChromium } from '../e2e/harness/chromium'
 import { ROOT } from '../e2e/harness/paths'
 import { SMS_CODE, startBackend } from '../e2e/harness/server'
+import { mulberry32 } from '../server/stream/demo/random'
 import { makeAnswer, toPieces } from './markdown/answer'
 import type { Kind, Result, RoundsResult } from './markdown/page/result'
 
 const PIECE_MS = Number(process.argv[2] ?? 4)
 const PROFILE = process.env.MD_BENCH_PROFILE ?? ''
+const TRACE = process.env.MD_BENCH_TRACE ?? ''
 const DIST = path.join(ROOT, '.bench', PROFILE ? 'markdown-app-profile' : 'markdown-app')
 // MD_BENCH_ONLY=ours|floor|naive: that renderer alone on the bench page, for quick comparisons
 const ONLY = (process.env.MD_BENCH_ONLY ?? '').split(',').filter(Boolean) as Kind[]
@@ -110,32 +115,52 @@ async function signIn(base: string): Promise<string> {
   return token
 }
 
-/** Plays the answer: after the question, every piece at its own moment, then "[DONE]". */
-function playAnswer(ws: WebSocketRoute, pieces: string[]): Promise<void> {
-  return new Promise((resolve) => {
-    ws.onMessage(() => {
+/**
+ * A model the backend asks over the OpenAI protocol: each question is answered with `pieces`,
+ * every piece at its own moment, so the page gets the answer through the backend and its real
+ * WebSocket, as it would from a model.
+ */
+function startModel(pieces: string[]): Promise<{ url: string; played(): Promise<{ startedAt: number }>; close(): void }> {
+  let done: (v: { startedAt: number }) => void = () => {}
+  let playing = new Promise<{ startedAt: number }>((r) => (done = r))
+  const server = createServer((req, res) => {
+    req.resume()
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' })
+      const chunk = (content: string) => `data: ${JSON.stringify({ id: 'b', object: 'chat.completion.chunk', created: 0, model: 'bench', choices: [{ index: 0, delta: { content }, finish_reason: null }] })}\n\n`
       const start = Date.now()
       let i = 0
       const step = () => {
         // as many as are due, so a late timer does not slow the stream down
         const due = Math.min(pieces.length, Math.floor((Date.now() - start) / PIECE_MS) + 1)
-        while (i < due) ws.send(pieces[i++])
+        let out = ''
+        while (i < due) out += chunk(pieces[i++])
+        if (out) res.write(out)
         if (i < pieces.length) return void setTimeout(step, 1)
-        ws.send('[DONE]')
-        resolve()
+        res.end('data: [DONE]\n\n')
+        done({ startedAt: start })
+        playing = new Promise((r) => (done = r))
       }
       step()
     })
   })
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
+    const { port } = server.address() as { port: number }
+    resolve({ url: `http://127.0.0.1:${port}/v1`, played: () => playing, close: () => server.close() })
+  }))
 }
 
-async function measure(page: Page, cdp: CDPSession, url: string, pieces: string[]): Promise<Sample & { streamMs: number }> {
-  let played: Promise<void> = new Promise(() => {})
-  let t0 = 0
-  await page.routeWebSocket(/\/ws\//, (ws) => {
-    t0 = Date.now()
-    played = playAnswer(ws, pieces)
-  })
+/** The answer cut in `count` pieces at seeded places, as a model streams it (line breaks and all). */
+function modelPieces(answer: string, count = 4023): string[] {
+  const r = mulberry32(7)
+  const cuts = new Set<number>()
+  while (cuts.size < count - 1) cuts.add(1 + Math.floor(r() * (answer.length - 1)))
+  const sorted = [...cuts].sort((x, y) => x - y)
+  return [...sorted, answer.length].map((c, i) => answer.slice(i ? sorted[i - 1] : 0, c))
+}
+
+async function measure(page: Page, cdp: CDPSession, url: string, model: { played(): Promise<{ startedAt: number }> }): Promise<Sample & { streamMs: number; main: MainThread }> {
+  const played = model.played()
   await page.goto(url + '/pages/subPack/chat/index')
   await page.locator(`${top} .bubble-ai .md-body`).first().waitFor()
   // the user reads the greeting and types: the renderer's idle warm-up has that time
@@ -146,22 +171,40 @@ async function measure(page: Page, cdp: CDPSession, url: string, pieces: string[
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
     await cdp.send('Profiler.start')
   }
+  await cdp.send('Performance.enable')
+  if (TRACE) await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReturnAsStream' })
+  const before = await mainThread(cdp)
   await page.evaluate('window.__bench.on = true')
   await page.locator(`${top} button.send`).click()
-  await page.waitForFunction(`document.querySelector('${top} button.send').getAttribute('aria-label') === '停止'`)
-  await page.waitForFunction(
-    `document.querySelector('${top} button.send').getAttribute('aria-label') === '重新回答'`,
-    undefined,
-    { timeout: 600000, polling: 250 },
-  )
-  await played
-  const streamMs = Date.now() - t0
+  // functions, not texts: the app's content policy allows no eval
+  const labelled = ([sel, label]: string[]) => document.querySelector(sel)?.getAttribute('aria-label') === label
+  await page.waitForFunction(labelled, [`${top} button.send`, '停止'])
+  await page.waitForFunction(labelled, [`${top} button.send`, '重新回答'], { timeout: 600000, polling: 250 })
+  const streamMs = Date.now() - (await played).startedAt
   // the closed answer comes back after its short blank and gets its final render
   await page.waitForTimeout(1000)
   await page.evaluate('window.__bench.on = false')
+  const after = await mainThread(cdp)
+  const main = { task: after.task - before.task, script: after.script - before.script, style: after.style - before.style, layout: after.layout - before.layout }
   if (PROFILE) writeFileSync(PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile))
+  if (TRACE) await writeTrace(cdp, TRACE)
   const sample = (await page.evaluate('window.__bench')) as Sample
-  return { ...sample, streamMs }
+  return { ...sample, streamMs, main }
+}
+
+/** Chromium's timeline of the stream, for DevTools' performance panel. */
+async function writeTrace(cdp: CDPSession, file: string): Promise<void> {
+  const done = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)))
+  await cdp.send('Tracing.end')
+  const handle = await done
+  let text = ''
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle })
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data
+    if (chunk.eof) break
+  }
+  await cdp.send('IO.close', { handle })
+  writeFileSync(file, text)
 }
 
 function pct(sorted: number[], p: number): number {
@@ -218,6 +261,8 @@ async function inTab<T>(browser: Browser, url: string, use: (page: Page, cdp: CD
   }
 }
 
+type MainThread = Awaited<ReturnType<typeof mainThread>>
+
 /** Chromium's running totals of main-thread time, ms. */
 async function mainThread(cdp: CDPSession) {
   const { metrics } = await cdp.send('Performance.getMetrics')
@@ -232,12 +277,22 @@ function onBenchPage(browser: Browser, url: string, kind: Kind, throttle: number
     await cdp.send('Performance.enable')
     // the renderer's set-up (and its idle warm-up) is not part of the stream
     await page.evaluate((k) => (window as unknown as { __prepare(k: string): Promise<void> }).__prepare(k), kind)
+    const tracing = TRACE && kind === 'ours' && !look
+    if (tracing) await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute', transferMode: 'ReturnAsStream' })
+    const profiling = PROFILE && kind === 'ours' && !look
+    if (profiling) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+      await cdp.send('Profiler.start')
+    }
     const before = await mainThread(cdp)
     const result = (await page.evaluate(
       ([ms, l]) => (window as unknown as { __run(ms: number, l: boolean): Promise<Result> }).__run(ms as number, l as boolean),
       [PIECE_MS, look] as const,
     )) as Result
     const after = await mainThread(cdp)
+    if (tracing) await writeTrace(cdp, TRACE.replace(/(\.json)?$/, '-page.json'))
+    if (profiling) writeFileSync(PROFILE.replace(/(\.cpuprofile)?$/, '-page.cpuprofile'), JSON.stringify((await cdp.send('Profiler.stop')).profile))
     return { ...result, busyMs: after.task - before.task, scriptMs: after.script - before.script, styleMs: after.style - before.style, layoutMs: after.layout - before.layout }
   })
 }
@@ -253,7 +308,7 @@ async function benchPage(browser: Browser): Promise<void> {
     root: path.join(ROOT, 'bench', 'markdown', 'page'),
     configFile: path.join(ROOT, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir: PAGE_DIST, emptyOutDir: true },
+    build: { outDir: PAGE_DIST, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) },
   })
   const server = await serveStatic(PAGE_DIST)
   try {
@@ -293,10 +348,10 @@ async function look(browser: Browser, url: string): Promise<void> {
 
 async function conversationPage(browser: Browser): Promise<void> {
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) } })
-  const backend = await startBackend({ DIST_DIR: DIST })
+  const answer = makeAnswer()
+  const model = await startModel(modelPieces(answer))
+  const backend = await startBackend({ DIST_DIR: DIST, ANSWER_PROVIDER: 'openai', OPENAI_BASE_URL: model.url })
   try {
-    const answer = makeAnswer()
-    const pieces = toPieces(answer)
     const token = await signIn(backend.url)
     const context = await browser.newContext(PHONE)
     await context.addInitScript(`
@@ -309,19 +364,23 @@ async function conversationPage(browser: Browser): Promise<void> {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const r = await measure(page, cdp, backend.url, pieces)
+    const r = await measure(page, cdp, backend.url, model)
     const html = await page.locator(`${top} .bubble-ai`).nth(1).innerHTML()
     const codeBlocks = (html.match(/class="md-code"/g) ?? []).length
-    const highlighted = (html.match(/<pre><code class="hljs language-[^"]+">[^<]*<span class="hljs-/g) ?? []).length
+    // a box that scrolls sideways carries the attributes that let the keyboard reach it
+    const highlighted = (html.match(/<pre[^>]*><code class="hljs language-[^"]+"[^>]*>[^<]*<span class="hljs-/g) ?? []).length
     await context.close()
 
     console.log(`conversation page, Chromium at 4x CPU throttling; streamed in ${(r.streamMs / 1000).toFixed(1)} s, ${codeBlocks} code blocks drawn, ${highlighted} highlighted`)
     console.log(`  updates, frame start to laid-out DOM          ${summary(r.updates)}`)
     console.log(`  md-draw (render, sanitise, Vue patch only)    ${summary(r.draws)}`)
     console.log(`  frame intervals                               ${summary(r.frames)}`)
+    const m = r.main
+    console.log(`  busy ${(m.task / 1000).toFixed(1)} s of ${(r.streamMs / 1000).toFixed(1)} s and the second after it (script ${(m.script / 1000).toFixed(1)} s, style ${(m.style / 1000).toFixed(1)} s, layout ${(m.layout / 1000).toFixed(1)} s)`)
     console.log(`  long tasks while streaming: ${r.longTasks.length}${r.longTasks.length ? `, longest ${Math.max(...r.longTasks).toFixed(0)} ms` : ''}`)
   } finally {
     await backend.stop()
+    model.close()
   }
 }
 
@@ -344,9 +403,12 @@ function longConversation(browser: Browser, url: string, rounds: number): Promis
     const dom = await cdp.send('Memory.getDOMCounters')
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await cdp.send('Performance.enable')
+    const tracing = TRACE !== ''
+    if (tracing) await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute', transferMode: 'ReturnAsStream' })
     const before = await mainThread(cdp)
     const r = (await page.evaluate((ms) => (window as unknown as { __run(ms: number): Promise<RoundsResult> }).__run(ms), PIECE_MS)) as RoundsResult
     const busyMs = (await mainThread(cdp)).task - before.task
+    if (tracing) await writeTrace(cdp, TRACE.replace(/(\.json)?$/, `-rounds-${rounds}.json`))
     return { ...r, rounds, busyMs, heapKB: heap.usedSize / 1024, nodes: dom.nodes, listeners: dom.jsEventListeners }
   })
 }

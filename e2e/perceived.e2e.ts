@@ -198,6 +198,33 @@ describe('content as a person sees it', () => {
     await app.screenshot(page, 'content-wide-answer')
   })
 
+  it('a wide table far back in a long conversation is measured when it is shown, not while it is skipped', async () => {
+    const token = await app.signIn(uniquePhone())
+    const code = await seedConversation(app, token, '出行')
+    // the first rounds end up in a group skipped while off screen
+    for (let i = 0; i < 12; i++) {
+      const answer = i === 0 ? WIDE_ANSWER : `第 ${i} 个回答\n\n${'一段文字。'.repeat(40)}`
+      await app.api('POST', '/chat/v1/dialogue/record', { token, body: { dialogueCode: code, askQuestion: `问题 ${i}`, answer } })
+    }
+    const page = await openHome(app, token)
+    await goInApp(page, `/pages/subPack/chat/index?code=${code}&title=x`)
+    const table = top(page).locator('.md-view .md-table').first()
+    await poll(() => table.getAttribute('data-scroll')).toBe('start')
+    await poll(() => table.evaluate((e) => e.checkVisibility({ contentVisibilityAuto: true } as CheckVisibilityOptions))).toBe(false)
+    // forgotten, then the window changes size: every box is looked at again, this one later
+    await table.evaluate((e) => delete e.dataset.scroll)
+    await page.setViewportSize({ width: 380, height: 844 })
+    await page.waitForTimeout(500)
+    expect(await table.getAttribute('data-scroll')).toBeNull()
+    // the reader scrolls back to the first round
+    await page.mouse.move(195, 400)
+    await poll(async () => {
+      await page.mouse.wheel(0, -5000)
+      return top(page).locator('#main').evaluate((e) => e.scrollTop)
+    }).toBe(0)
+    await poll(() => table.getAttribute('data-scroll')).toBe('start')
+  })
+
   it('course covers show whole: the box has the picture\'s ratio', async () => {
     const token = await app.signIn(uniquePhone())
     const page = await openHome(app, token)

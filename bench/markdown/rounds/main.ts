@@ -5,8 +5,9 @@
  * page.
  */
 import { createApp, h, nextTick, reactive } from 'vue'
-import ChatRow from '@/pages/subPack/chat/chat-row.vue'
+import ChatRows from '@/pages/subPack/chat/chat-rows.vue'
 import type { ChatScreen } from '@/pages/subPack/chat/index'
+import { bubblePress } from '@/pages/subPack/chat/longPress'
 import { answerItem, questionItem, shownAnswer, type TalkItem } from '@/pages/subPack/chat/talk'
 import { CONTEXT } from '@/components/useContext'
 import { loadMarkdown } from '@/components/markdown/loader'
@@ -40,10 +41,12 @@ const screen = {
   shownAnswer,
   textToMarkdown: (item: TalkItem) => item.speech || answerToMarkdown(shownAnswer(item)),
   answerClick: () => {},
+  notSaved: () => false,
   copyMsg: () => {},
 } as unknown as ChatScreen
 
 let list: HTMLElement
+const press = bubblePress(() => {})
 
 async function prepare(rounds: number): Promise<void> {
   await loadMarkdown()
@@ -54,7 +57,24 @@ async function prepare(rounds: number): Promise<void> {
   }
   const ctx = { log: console, platform: {} } as unknown as AppContext
   createApp({
-    render: () => h('div', { class: 'main', id: 'main' }, h('div', state.talkList.map((item, i) => h(ChatRow, { key: i, screen, item, index: i })))),
+    render: () =>
+      h(
+        'div',
+        { class: 'main', id: 'main' },
+        // the page's one set of press listeners for the whole list
+        h(
+          'div',
+          {
+            onTouchstartPassive: press.onTouchstart,
+            onTouchmovePassive: press.onTouchmove,
+            onTouchend: press.onTouchend,
+            onTouchcancel: press.onTouchcancel,
+            onContextmenu: press.onContextmenu,
+            onKeydown: press.onKeydown,
+          },
+          h(ChatRows, { screen }),
+        ),
+      ),
   })
     .provide(CONTEXT, ctx)
     .mount('#app')

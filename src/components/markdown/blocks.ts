@@ -37,6 +37,11 @@ export interface StreamRendererOptions {
    * grammar's first blocks on a slow phone); the next update after that shows it highlighted.
    */
   deferHighlight?: boolean
+  /**
+   * With `deferHighlight`: `work` hands the blocks to a worker, off the page's thread, and this
+   * is called as each comes back (the next update shows it).
+   */
+  onHighlighted?: () => void
 }
 
 interface Kept extends Block {
@@ -125,7 +130,7 @@ export function createStreamRenderer(opts: StreamRendererOptions = {}) {
   const cleaner = sanitize ? cleanerFor(sanitize) : null
   let committed = NO_MARK
   let blocks: Kept[] = []
-  const queue = createHighlightQueue()
+  const queue = createHighlightQueue(opts.onHighlighted)
 
   /** A finished block rendered again from its own text. */
   function again(next: string, b: Kept, streaming: boolean): Kept {

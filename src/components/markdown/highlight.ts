@@ -1,61 +1,9 @@
 import hljs from 'highlight.js/lib/core'
-import type { LanguageFn } from 'highlight.js'
 import { renderCaches } from './caches'
-
-type Grammar = () => Promise<{ default: LanguageFn }>
-
-// Each grammar is its own chunk, fetched the first time an answer names its language.
-const GRAMMARS: Record<string, Grammar> = {
-  bash: () => import('highlight.js/lib/languages/bash'),
-  c: () => import('highlight.js/lib/languages/c'),
-  cpp: () => import('highlight.js/lib/languages/cpp'),
-  csharp: () => import('highlight.js/lib/languages/csharp'),
-  css: () => import('highlight.js/lib/languages/css'),
-  diff: () => import('highlight.js/lib/languages/diff'),
-  go: () => import('highlight.js/lib/languages/go'),
-  ini: () => import('highlight.js/lib/languages/ini'),
-  java: () => import('highlight.js/lib/languages/java'),
-  javascript: () => import('highlight.js/lib/languages/javascript'),
-  json: () => import('highlight.js/lib/languages/json'),
-  kotlin: () => import('highlight.js/lib/languages/kotlin'),
-  lua: () => import('highlight.js/lib/languages/lua'),
-  markdown: () => import('highlight.js/lib/languages/markdown'),
-  php: () => import('highlight.js/lib/languages/php'),
-  plaintext: () => import('highlight.js/lib/languages/plaintext'),
-  python: () => import('highlight.js/lib/languages/python'),
-  r: () => import('highlight.js/lib/languages/r'),
-  ruby: () => import('highlight.js/lib/languages/ruby'),
-  rust: () => import('highlight.js/lib/languages/rust'),
-  scss: () => import('highlight.js/lib/languages/scss'),
-  shell: () => import('highlight.js/lib/languages/shell'),
-  sql: () => import('highlight.js/lib/languages/sql'),
-  swift: () => import('highlight.js/lib/languages/swift'),
-  typescript: () => import('highlight.js/lib/languages/typescript'),
-  xml: () => import('highlight.js/lib/languages/xml'),
-  yaml: () => import('highlight.js/lib/languages/yaml'),
-}
-
-// The other names the grammars answer to, known before any of them is fetched.
-const ALIASES: Record<string, string> = {
-  sh: 'bash', zsh: 'bash', h: 'c', cc: 'cpp', 'c++': 'cpp', 'h++': 'cpp', hpp: 'cpp', hh: 'cpp', hxx: 'cpp',
-  cxx: 'cpp', cs: 'csharp', 'c#': 'csharp', patch: 'diff', golang: 'go', toml: 'ini', jsp: 'java',
-  js: 'javascript', jsx: 'javascript', mjs: 'javascript', cjs: 'javascript', jsonc: 'json', json5: 'json',
-  kt: 'kotlin', kts: 'kotlin', ktm: 'kotlin', ktx: 'kotlin', pluto: 'lua', md: 'markdown', mkdown: 'markdown',
-  mkd: 'markdown', text: 'plaintext', txt: 'plaintext', py: 'python', gyp: 'python', ipython: 'python',
-  rb: 'ruby', gemspec: 'ruby', podspec: 'ruby', thor: 'ruby', irb: 'ruby', rs: 'rust', console: 'shell',
-  shellsession: 'shell', ts: 'typescript', tsx: 'typescript', mts: 'typescript', cts: 'typescript',
-  html: 'xml', xhtml: 'xml', rss: 'xml', atom: 'xml', xjb: 'xml', xsd: 'xml', xsl: 'xml', plist: 'xml',
-  wsf: 'xml', svg: 'xml', yml: 'yaml',
-}
+import { GRAMMARS, grammarOf } from './grammars'
 
 const fetching = new Map<string, Promise<void>>()
 const arrived = new Set<() => void>()
-
-function grammarOf(lang: string): string | null {
-  const name = lang.toLowerCase()
-  if (Object.hasOwn(GRAMMARS, name)) return name
-  return Object.hasOwn(ALIASES, name) ? ALIASES[name] : null
-}
 
 /**
  * Whether the language's grammar is there to highlight with; a known one not yet there is
@@ -119,8 +67,8 @@ renderCaches.register(() => cache.clear())
  */
 export function highlightCode(code: string, lang: string): string | null {
   const name = lang.toLowerCase()
-  if (!name || !grammarReady(name)) return null
-  if (!renderCaches.enabled) return hljs.highlight(code, { language: name, ignoreIllegals: true }).value
+  if (!name) return null
+  if (!renderCaches.enabled) return grammarReady(name) ? hljs.highlight(code, { language: name, ignoreIllegals: true }).value : null
   const key = name + '\u0000' + code
   const hit = cache.get(key)
   if (hit !== undefined) {
@@ -128,6 +76,7 @@ export function highlightCode(code: string, lang: string): string | null {
     cache.set(key, hit)
     return hit
   }
+  if (!grammarReady(name)) return null
   const html = hljs.highlight(code, { language: name, ignoreIllegals: true }).value
   cache.set(key, html)
   if (cache.size > CACHE_SIZE) cache.delete(cache.keys().next().value as string)
@@ -141,7 +90,19 @@ export function highlightCode(code: string, lang: string): string | null {
 export function highlightedAlready(code: string, lang: string): string | null | undefined {
   const name = lang.toLowerCase()
   if (!name || !grammarKnown(name)) return null
+  // made off the page's thread, perhaps before the page has the grammar itself
+  const hit = renderCaches.enabled ? cache.get(name + '\u0000' + code) : undefined
+  if (hit !== undefined) return hit
   if (!grammarReady(name)) return undefined
   if (!renderCaches.enabled) return highlightCode(code, lang)
-  return cache.get(name + '\u0000' + code)
+  return undefined
+}
+
+/** Keeps highlighted HTML made elsewhere (the highlighting worker) for the renders to come. */
+export function rememberHighlight(code: string, lang: string, html: string): void {
+  if (!renderCaches.enabled) return
+  const key = lang.toLowerCase() + '\u0000' + code
+  cache.delete(key)
+  cache.set(key, html)
+  if (cache.size > CACHE_SIZE) cache.delete(cache.keys().next().value as string)
 }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import katex from 'katex'
 import { createTestContext } from '@/testing/context'
@@ -13,7 +14,7 @@ installMath(katex)
 // the grammars these tests name, there before they highlight
 await loadGrammars(['js', 'python', 'sql', 'xml', 'md', 'c'])
 
-async function mountView(props: { source: string; streaming?: boolean }) {
+async function mountView(props: { source: string | (() => string); streaming?: boolean }) {
   await loadMarkdown()
   const t = createTestContext()
   const wrapper = mount(MarkdownView, { props, global: { provide: { [CONTEXT as symbol]: t.ctx } }, attachTo: document.body })
@@ -34,6 +35,20 @@ describe('markdown-view', () => {
     await wrapper.setProps({ source: '# 标题\n\n第一段\n\n第二段\n\n- 项' })
     expect(wrapper.text()).not.toContain('第二')
     await vi.advanceTimersByTimeAsync(20)
+    expect(wrapper.findAll('p').map((p) => p.text())).toEqual(['第一段', '第二段'])
+    expect(wrapper.find('li').text()).toBe('项')
+  })
+
+  it('reads a source given as a function once a frame, however many pieces arrive, and draws the newest', async () => {
+    const answer = reactive({ text: '# 标题\n\n第一段' })
+    const source = vi.fn(() => answer.text)
+    const { wrapper } = await mountView({ source, streaming: true })
+    vi.useFakeTimers()
+    expect(wrapper.find('h1').text()).toBe('标题')
+    const before = source.mock.calls.length
+    for (const piece of ['\n\n第', '二', '段', '\n\n- 项']) answer.text += piece
+    await vi.advanceTimersByTimeAsync(20)
+    expect(source.mock.calls.length - before).toBe(1)
     expect(wrapper.findAll('p').map((p) => p.text())).toEqual(['第一段', '第二段'])
     expect(wrapper.find('li').text()).toBe('项')
   })

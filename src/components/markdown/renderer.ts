@@ -7,9 +7,12 @@ import { sanitizeMarkdown } from './purify'
 export type { Block, StreamView } from './blocks'
 export { grammarsArriving, mathReady, onGrammar, onMathReady, showsPendingMath }
 
-/** The answer's renderer: sanitised, a just closed code block highlighted by `work` at idle time. */
-export function createStreamRenderer() {
-  return createRaw({ sanitize: sanitizeMarkdown, deferHighlight: true })
+/**
+ * The answer's renderer: sanitised, a just closed code block highlighted by `work` at idle time,
+ * or, given `onHighlighted`, by a worker that `work` hands it to.
+ */
+export function createStreamRenderer(onHighlighted?: () => void) {
+  return createRaw({ sanitize: sanitizeMarkdown, deferHighlight: true, onHighlighted })
 }
 
 type Idle = (cb: () => void) => void

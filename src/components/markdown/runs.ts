@@ -25,3 +25,11 @@ export function runsHtml(runs: Run[]): string {
   }
   return html
 }
+
+/**
+ * The runs of an answer drawn once: contained only when it is long enough for that to matter
+ * (three runs or more), so a short answer of the history adds nothing for the browser to watch.
+ */
+export function stillRuns(parts: readonly Block[], settled: number): Run[] {
+  return runsOf(parts, parts.length > 2 * RUN ? settled : 0)
+}

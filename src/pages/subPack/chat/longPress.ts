@@ -40,3 +40,45 @@ export function longPress(action: () => void) {
     },
   }
 }
+
+/**
+ * `longPress` for every bubble of a list from one set of listeners on the list, Enter and Space
+ * on a focused bubble included: `action` gets the `data-row` of the row whose bubble was
+ * pressed. Presses elsewhere in the list do nothing.
+ */
+export function bubblePress(action: (row: number) => void) {
+  let row = -1
+  const press = longPress(() => {
+    if (row >= 0) action(row)
+  })
+  const rowOf = (e: { target: EventTarget | null }) => {
+    const el = (e.target as Element | null)?.closest?.('.bubble')?.closest('[data-row]')
+    return el ? Number(el.getAttribute('data-row')) : -1
+  }
+  return {
+    onTouchstart(e: { target: EventTarget | null; touches: ArrayLike<Point> }) {
+      row = rowOf(e)
+      if (row >= 0) press.onTouchstart(e)
+      else press.onTouchcancel()
+    },
+    onTouchmove: press.onTouchmove,
+    onTouchend: press.onTouchend,
+    onTouchcancel: press.onTouchcancel,
+    onContextmenu(e: { target: EventTarget | null; preventDefault(): void }) {
+      const at = rowOf(e)
+      if (at < 0) return
+      row = at
+      press.onContextmenu(e)
+    },
+    /** Enter or Space on a focused bubble itself (not on a box inside it) is its long press. */
+    onKeydown(e: { key: string; target: EventTarget | null; preventDefault(): void }) {
+      if (e.key !== 'Enter' && e.key !== ' ') return
+      if (!(e.target as Element | null)?.classList?.contains('bubble')) return
+      const at = rowOf(e)
+      if (at < 0) return
+      // Space would scroll the list too
+      if (e.key === ' ') e.preventDefault()
+      action(at)
+    },
+  }
+}

@@ -1,35 +1,68 @@
 import { onBeforeUnmount, onMounted, type Ref } from 'vue'
 
 const USER_SCROLL = ['wheel', 'touchstart', 'keydown', 'mousedown'] as const
+/** Closer to the end than this counts as at the end. */
+const AT_END_PX = 2
 
 /**
  * Keeps a scrolled list at its end once it has been sent there, while what it shows changes
- * height (an answer drawn a frame later, blanked and put back when it closes, a code block
- * highlighted at idle), until the user scrolls it themselves. `idle` tells when to hold it
- * there: while an answer streams the list is sent to its end often enough on its own.
+ * height (a growing answer, one blanked and put back when it closes, a code block highlighted
+ * at idle), until the user scrolls it themselves; scrolling back to the end follows again.
+ * Sizes are read only in the resize observer's callback, after the frame's layout, so
+ * following a streaming answer forces no layout of its own.
  */
-export function useStickToBottom(list: Ref<HTMLElement | null>, content: Ref<HTMLElement | null>, idle: () => boolean) {
+export function useStickToBottom(list: Ref<HTMLElement | null>, content: Ref<HTMLElement | null>) {
   let pinned = false
+  let smooth = false
   let observer: ResizeObserver | null = null
   const release = () => {
     pinned = false
+  }
+  // only while released: a scroll that ends at the end follows again
+  const onScroll = () => {
+    const el = list.value
+    if (!pinned && el && el.scrollTop + el.clientHeight >= el.scrollHeight - AT_END_PX) pinned = true
   }
 
   onMounted(() => {
     const el = list.value
     if (!el || !content.value || typeof ResizeObserver === 'undefined') return
     for (const type of USER_SCROLL) el.addEventListener(type, release, { passive: true })
+    el.addEventListener('scroll', onScroll, { passive: true })
     observer = new ResizeObserver(() => {
-      if (pinned && idle() && el.scrollTop + el.clientHeight < el.scrollHeight - 1) el.scrollTop = el.scrollHeight
+      if (!pinned || el.scrollTop + el.clientHeight >= el.scrollHeight - AT_END_PX) return
+      if (smooth) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' })
+      else el.scrollTop = el.scrollHeight
+      smooth = false
     })
     observer.observe(content.value)
   })
   onBeforeUnmount(() => {
     observer?.disconnect()
     const el = list.value
-    if (el) for (const type of USER_SCROLL) el.removeEventListener(type, release)
+    if (!el) return
+    for (const type of USER_SCROLL) el.removeEventListener(type, release)
+    el.removeEventListener('scroll', onScroll)
   })
 
-  /** The list has been sent to its end: it stays there. */
-  return { pin: () => void (pinned = true) }
+  /** Looked at again after the next layout: a new observation is reported once whatever the size. */
+  const atNextLayout = () => {
+    const c = content.value
+    if (!observer || !c) return
+    observer.unobserve(c)
+    observer.observe(c)
+  }
+
+  return {
+    /** Sends the list to its end after the next layout, and keeps it there. */
+    follow(animated: boolean) {
+      pinned = true
+      smooth = animated
+      atNextLayout()
+    },
+    /** Brings the list back to its end after the next layout, unless the user has scrolled away. */
+    keep() {
+      if (pinned) atNextLayout()
+    },
+  }
 }

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { GROUP_ROWS, rowGroups } from './rowGroups'
+
+const rows = (n: number, loading: number[] = []) => Array.from({ length: n }, (_, i) => ({ loading: loading.includes(i) }))
+const G = GROUP_ROWS
+
+describe('rowGroups: finished rows contained a group at a time', () => {
+  it.each([
+    ['no rows', rows(0), []],
+    ['a group not yet full', rows(G - 1), [false]],
+    ['a full group holding one of the newest two rows', rows(G + 1), [false, false]],
+    ['a full group before the newest two', rows(G + 2), [true, false]],
+    ['a full group with an answer still streaming', rows(G + 2, [3]), [false, false]],
+    ['three groups, the last open', rows(3 * G), [true, true, false]],
+  ])('%s', (_, list, done) => {
+    const groups = rowGroups(list)
+    expect(groups.map((g) => g.done)).toEqual(done)
+    // every row in exactly one group, in order
+    expect(groups.flatMap((g) => Array.from({ length: g.size }, (_, k) => g.start + k))).toEqual(list.map((_, i) => i))
+  })
+
+  it('keeps each row in its group as the conversation grows', () => {
+    const before = rowGroups(rows(2 * G + 3))
+    const after = rowGroups(rows(5 * G))
+    expect(after.slice(0, before.length - 1)).toEqual(before.slice(0, -1).map((g) => ({ ...g, done: true })))
+    expect(after[before.length - 1].start).toBe(before[before.length - 1].start)
+  })
+})

@@ -1,0 +1,25 @@
+/** How many rows go in one group: a row stays in its group from its first draw to the last. */
+export const GROUP_ROWS = 8
+
+export interface RowGroup {
+  start: number
+  size: number
+  /** All its rows have finished: none of the newest two, none still answering. */
+  done: boolean
+}
+
+/**
+ * The conversation's rows in fixed groups. A finished group is contained and skipped by style,
+ * layout and paint while off screen: the browser watches one element per group instead of one
+ * per row, so each frame's look at what is on screen stays small however long the conversation.
+ */
+export function rowGroups(list: ReadonlyArray<{ loading?: boolean }>): RowGroup[] {
+  const out: RowGroup[] = []
+  for (let start = 0; start < list.length; start += GROUP_ROWS) {
+    const size = Math.min(GROUP_ROWS, list.length - start)
+    let done = size === GROUP_ROWS && start + GROUP_ROWS <= list.length - 2
+    for (let i = start; done && i < start + size; i++) done = !list[i].loading
+    out.push({ start, size, done })
+  }
+  return out
+}
