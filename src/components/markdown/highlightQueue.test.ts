@@ -13,10 +13,10 @@ vi.mock('./highlightWorker', () => ({
 }))
 
 const { createStreamRenderer } = await import('./blocks')
-const { renderFull } = await import('./markdownCore')
 const { highlightCode, loadGrammars } = await import('./highlight')
 const { installMath } = await import('./math')
 const { renderCaches } = await import('./caches')
+const { renderUncached: fresh } = await import('@/testing/renderUncached')
 installMath(katex)
 
 beforeAll(async () => {
@@ -42,14 +42,6 @@ afterEach(() => {
   renderCaches.clear()
 })
 
-function fresh(text: string, streaming: boolean): string {
-  renderCaches.enabled = false
-  try {
-    return renderFull(text, streaming)
-  } finally {
-    renderCaches.enabled = true
-  }
-}
 
 const joined = (v: { parts: readonly { html: string }[] }) => v.parts.map((p) => p.html).join('')
 const until = async (cond: () => boolean) => {

@@ -5,8 +5,8 @@ import { createStreamRenderer, type StreamView } from './blocks'
 import { renderFull } from './markdownCore'
 import { loadGrammars } from './highlight'
 import { installMath } from './math'
-import { renderCaches } from './caches'
 import { sanitizeMarkdown } from './purify'
+import { renderUncached as fresh } from '@/testing/renderUncached'
 
 installMath(katex)
 // the grammars these tests name, there before they highlight
@@ -30,15 +30,6 @@ const CASES: Array<[string, string]> = [
   ['placeholder and separator characters in the text', '&#xE000;0&#xE001; $x$ \uE0000\uE001 &#xE002; \uE002\n\n\uE002\n\n[t](https://e.example "&#xE000;0&#xE001;") `c`\n\n```js\nlet a = "\uE0000\uE001"\n```\n\n![&#xE000;1&#xE001;](https://e.example/p.png) $y$'],
 ]
 
-// a full render that leaves the highlights it makes unremembered, for `work` to make them
-function fresh(text: string, streaming: boolean): string {
-  renderCaches.enabled = false
-  try {
-    return renderFull(text, streaming)
-  } finally {
-    renderCaches.enabled = true
-  }
-}
 
 /** What the view draws (its groups), which is what its blocks and open end hold together. */
 function joined(view: StreamView): string {
