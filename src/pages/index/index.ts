@@ -1,4 +1,4 @@
-import { computed, reactive, ref, watch } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import type { AppContext } from '@/common/context'
 import type { DialogueRow } from '@/api/types'
 import { decodeDialogueRows, dialogueRow } from '@/api/decode'
@@ -84,8 +84,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
 
   // Signed out, or a list has answered: until then an empty list only means "not here yet",
   // and the picture would be fetched for nothing when history arrives.
-  const listAnswered = ref(false)
-  const showEmptyPicture = computed(() => state.HistoryList.length === 0 && (!state.satoken || listAnswered.value))
+  const showEmptyPicture = computed(() => state.HistoryList.length === 0 && (!state.satoken || state.listState !== 'loading'))
   // Only someone who has conversations is likely to open one; a first-run or signed-out
   // visitor does not pay for the renderer.
   let prefetched = false
@@ -126,7 +125,6 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     fetch: (pageNum, pageSize) => ctx.api.getChatHistoryList({ pageNum, pageSize }),
     read: (res) => (isOk(res) ? decodeDialogueRows(res) : null),
     show(rows, first, total) {
-      listAnswered.value = true
       state.listState = 'ready'
       state.HistoryList = first ? rows : [...state.HistoryList, ...rows]
       state.offline = false
@@ -138,7 +136,6 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     failedPage: 'retry',
     ui,
     onRefused(pageNum) {
-      listAnswered.value = true
       if (pageNum === 1 && state.HistoryList.length === 0) state.listState = 'failed'
       ui.toast(LIST_FAILED)
     },
@@ -146,7 +143,6 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
       if (showKept(pageNum)) return
       state.HistoryList = []
       if (pageNum === 1) state.listState = 'failed'
-      listAnswered.value = true
       ui.toast(LIST_FAILED)
     },
     gone: () => scope.ended,
@@ -181,7 +177,6 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     state.HistoryList = home.rows.map(dialogueRow)
     pager.complete(state.HistoryList.length)
     state.offline = true
-    listAnswered.value = true
     state.listState = 'ready'
     return true
   }
