@@ -53,12 +53,15 @@ function mathPending(r: Renderer, view: { parts: readonly { html: string }[] }):
 /**
  * `v-…` on an element that shows a finished answer (with the `md-view` class): the value is
  * whatever `source` turns into the answer's Markdown, read only as it is drawn, so no row keeps
- * its converted text. Drawn again only when the value is another one.
+ * its converted text. Drawn again only when the value is another one. What `drawn` gives for a
+ * value (the nodes a Markdown view drew of the same finished answer) is taken as it is instead.
  */
-export function answerOnce<T>(source: (value: T) => string): Directive<HTMLElement, T> {
+export function answerOnce<T>(source: (value: T) => string, drawn?: (value: T) => Node[] | undefined): Directive<HTMLElement, T> {
   return {
     mounted(el, { value }) {
-      drawOnce(el, () => source(value))
+      const nodes = drawn?.(value)
+      if (nodes) el.replaceChildren(...nodes)
+      else drawOnce(el, () => source(value))
     },
     updated(el, { value, oldValue }) {
       if (value !== oldValue) drawOnce(el, () => source(value))
