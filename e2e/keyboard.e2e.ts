@@ -84,7 +84,8 @@ describe('keyboard only', () => {
 
     await page.keyboard.press('Enter')
     await poll(() => top(page).locator('.send').getAttribute('aria-label')).toBe('停止')
-    expect(await box.inputValue()).toBe('')
+    // the box empties once the question has gone out, after its dialogue code came back
+    await poll(() => box.inputValue()).toBe('')
     await tabTo(page, '停止')
     await page.keyboard.press('Enter')
     await poll(() => top(page).locator('.send').getAttribute('aria-label')).toBe('重新回答')
@@ -93,8 +94,14 @@ describe('keyboard only', () => {
     await tabTo(page, '输入问题', { back: true })
     await page.keyboard.type('写一段表格示例')
     await page.keyboard.press('Enter')
-    await poll(() => top(page).locator('.send').getAttribute('aria-label')).toBe('停止')
-    const heardWhileStreaming = await live.innerText()
+    // the label and the region read in one turn of the page, so the answer cannot end between them
+    const whileStreaming = () => page.evaluate(() => {
+      const frame = document.querySelector('.page-frame[data-top="true"]')
+      const label = frame?.querySelector('.send')?.getAttribute('aria-label')
+      return label === '停止' ? frame?.querySelector('.sr-only[aria-live="polite"]')?.textContent ?? null : null
+    })
+    let heardWhileStreaming: string | null = null
+    await poll(async () => (heardWhileStreaming = await whileStreaming())).not.toBeNull()
     await expect.poll(() => top(page).locator('.send').getAttribute('aria-label'), { timeout: 60000 }).toBe('重新回答')
     const answer = top(page).locator('.bubble-ai').last()
     await poll(() => live.innerText()).not.toBe('')
