@@ -15,6 +15,7 @@
  *
  * MD_BENCH_SECTIONS=page,rounds,conversation picks the parts to run; MD_BENCH_ONLY=ours,floor
  * (any of ours, floor, naive) runs those renderers alone on the bench page.
+ * MD_BENCH_ROUNDS_REPEAT (default 3) is how often each long conversation runs, taking turns.
  * MD_BENCH_PROFILE=out.cpuprofile also writes a CPU profile of the conversation page's stream
  * (of an unminified build, so the names can be read); MD_BENCH_TRACE=out.json its timeline; and
  * each beside them with -page for the answer view on the bench page (the timeline also with
@@ -43,6 +44,8 @@ const SECTIONS = (process.env.MD_BENCH_SECTIONS ?? 'page,rounds,conversation').s
 const PAGE_DIST = path.join(ROOT, '.bench', 'markdown-page')
 const ROUNDS_DIST = path.join(ROOT, '.bench', 'markdown-rounds')
 const ROUNDS = [1, 100, 300]
+// MD_BENCH_ROUNDS_REPEAT: how often each length of conversation is run
+const ROUNDS_REPEAT = Number(process.env.MD_BENCH_ROUNDS_REPEAT ?? 3)
 const top = '.page-frame[data-top="true"]'
 
 interface Sample {
@@ -413,6 +416,19 @@ function longConversation(browser: Browser, url: string, rounds: number): Promis
   })
 }
 
+/** One length's runs as one: every update, the busy and stream time summed, the median heap and counts. */
+function pooled(runs: Rounds[]): Rounds {
+  const mid = <T>(xs: T[], key: (x: T) => number) => [...xs].sort((a, b) => key(a) - key(b))[Math.floor(xs.length / 2)]
+  const m = mid(runs, (r) => r.heapKB)
+  return {
+    ...m,
+    updates: runs.flatMap((r) => r.updates),
+    longTasks: runs.flatMap((r) => r.longTasks),
+    busyMs: runs.reduce((n, r) => n + r.busyMs, 0),
+    streamMs: runs.reduce((n, r) => n + r.streamMs, 0),
+  }
+}
+
 async function roundsBench(browser: Browser): Promise<void> {
   await build({
     root: path.join(ROOT, 'bench', 'markdown', 'rounds'),
@@ -424,11 +440,16 @@ async function roundsBench(browser: Browser): Promise<void> {
   })
   const server = await serveStatic(ROUNDS_DIST)
   try {
-    const runs: Rounds[] = []
-    for (const n of ROUNDS) runs.push(await longConversation(browser, server.url, n))
-    console.log('long conversation (the conversation page\'s rows), a 10 KB answer streamed after the finished rounds, 4x CPU')
+    // The lengths take turns, so a burst of other load on a shared machine hits them alike; each
+    // length's figures pool its runs.
+    const all: Rounds[][] = ROUNDS.map(() => [])
+    for (let rep = 0; rep < ROUNDS_REPEAT; rep++) {
+      for (const [i, n] of ROUNDS.entries()) all[i].push(await longConversation(browser, server.url, n))
+    }
+    const runs = all.map(pooled)
+    console.log(`long conversation (the conversation page's rows), a 10 KB answer streamed after the finished rounds, 4x CPU; ${ROUNDS_REPEAT} interleaved runs of each, pooled`)
     for (const r of runs) {
-      console.log(`  round ${String(r.rounds + 1).padStart(3)}: updates ${summary(r.updates)}; busy ${((100 * r.busyMs) / r.streamMs).toFixed(0)} % of ${(r.streamMs / 1000).toFixed(1)} s; long tasks ${r.longTasks.length}`)
+      console.log(`  round ${String(r.rounds + 1).padStart(3)}: updates ${summary(r.updates)}; busy ${((100 * r.busyMs) / r.streamMs).toFixed(0)} % of ${(r.streamMs / 1000).toFixed(1)} s; long tasks ${r.longTasks.length} in all`)
       console.log(`             before it: JS heap ${(r.heapKB / 1024).toFixed(1)} MB, ${r.nodes} DOM nodes, ${r.listeners} listeners, ${r.elements} elements at the end`)
     }
     const first = runs[0]
