@@ -70,6 +70,8 @@ const WARM_TEXT = [
   // the common kinds of formula, so that the first of each in an answer is not typeset cold
   '复杂度 $O(\\log n)$、$\\frac{a}{b}$、$\\sqrt{x_1^2 + \\alpha}$、$\\sum_{i=1}^{n} i$、$\\int_0^1 f(x)\\,dx$、$\\text{是} \\le \\infty$',
   '$$\nA = \\begin{pmatrix} 1 & 0 \\\\ 0 & 1 \\end{pmatrix}\n$$',
+  // big operators in display math take their own fonts
+  '$$\n\\sum_{i=1}^{n} \\int_0^1 f(x)\\,dx\n$$',
   '- 项目 one\n- 项目 two\n\n1. first\n2. second',
   '| a | b |\n| --- | :-: |\n| 1 | 2 |',
   '> quote\n> 引用',
