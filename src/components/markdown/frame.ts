@@ -19,19 +19,22 @@ function whenFrameDone(cb: () => void): void {
 
 /**
  * Runs `cb` once at the next animation frame however often it is asked for before then, and
- * leaves the main thread idle for at least as long as the last run's whole frame took (its
- * script, style, layout and paint, read by a task that runs after the frame), so that on a slow
- * phone the updates come less often rather than filling every frame.
+ * leaves the main thread idle for at least as long as the last run took (its frame's script,
+ * style, layout and paint, read by a task that runs after the frame, and `prepare`), so that on
+ * a slow phone the updates come less often rather than filling every frame. Given `prepare`,
+ * that runs first in a task of its own, before the frame: what it makes ready is work the
+ * frame does not wait for.
  */
-export function createFrameTask(cb: () => void) {
+export function createFrameTask(cb: () => void, prepare?: () => void) {
   const raf = (globalThis as { requestAnimationFrame?: Raf }).requestAnimationFrame
   let queued = false
   let cancelled = false
   let started = 0
+  let prepared = 0
   let notBefore = 0
   const measured = () => {
     const t = now()
-    notBefore = t + (t - started)
+    notBefore = t + (t - started) + prepared
   }
   const run = () => {
     queued = false
@@ -40,10 +43,20 @@ export function createFrameTask(cb: () => void) {
     cb()
     whenFrameDone(measured)
   }
-  const frame = () => {
+  const atFrame = () => {
     if (raf) raf(run)
     else setTimeout(run, 16)
   }
+  const frame = !prepare
+    ? atFrame
+    : () =>
+        setTimeout(() => {
+          if (cancelled) return
+          const t = now()
+          prepare()
+          prepared = now() - t
+          atFrame()
+        }, 0)
   return {
     schedule(): void {
       if (queued || cancelled) return
