@@ -19,9 +19,10 @@ function whenFrameDone(cb: () => void): void {
 
 /**
  * Runs `cb` once at the next animation frame however often it is asked for before then, and
- * leaves the main thread idle for at least as long as the last run took (its frame's script,
- * style, layout and paint, read by a task that runs after the frame, and `prepare`), so that on
- * a slow phone the updates come less often rather than filling every frame. Given `prepare`,
+ * leaves the main thread idle for at least one and a half times as long as the last run took
+ * (its frame's script, style, layout and paint, read by a task that runs after the frame, and
+ * `prepare`), so that on a slow phone the updates come less often rather than filling every
+ * frame, and leave room for what else the page does each frame. Given `prepare`,
  * that runs first in a task of its own, before the frame: what it makes ready is work the
  * frame does not wait for.
  */
@@ -34,7 +35,7 @@ export function createFrameTask(cb: () => void, prepare?: () => void) {
   let notBefore = 0
   const measured = () => {
     const t = now()
-    notBefore = t + (t - started) + prepared
+    notBefore = t + 1.5 * (t - started + prepared)
   }
   const run = () => {
     queued = false
