@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startApp, uniquePhone, type AppUnderTest } from './harness'
+import { seedConversation } from './harness/usual'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -116,5 +117,50 @@ describe('a conversation', () => {
     // the slot is blank for a moment after the close, then shows the text cut short
     await expect.poll(() => page.locator(`${top} .bubble-ai`).nth(1).innerText()).toMatch(/\S/)
     expect(await page.locator(`${top} .bubble-ai`).nth(1).innerText()).not.toContain('示例')
+  })
+  it('far back in a long conversation an answer looks as a fresh one, opens its copy button by keyboard or long press, and copies whole', async () => {
+    const token = await app.signIn(uniquePhone())
+    const code = await seedConversation(app, token, '长对话')
+    const ANSWER = '## 小结\n\n| 方案 | 耗时 |\n|---|---|\n| 甲 | 2 ms |\n\n```js\nconst a = 1\n```\n\n公式 $x^2$，见[说明](https://example.com)。'
+    // with the greeting and the seeded round, 25 rows: the first two groups of eight are finished
+    for (let i = 0; i < 11; i++) await app.api('POST', '/chat/v1/dialogue/record', { token, body: { dialogueCode: code, askQuestion: `问题 ${i}`, answer: ANSWER } })
+    const page = await app.newPage({ token, store: { openscreen: '1' } })
+    await page.goto(`${app.url}/pages/subPack/chat/index?code=${code}&title=x`)
+    const row = (n: number) => page.locator(`${top} [data-row="${n}"]`)
+    const drawn = (n: number) => row(n).locator('.md-view').evaluate((e) => e.innerHTML)
+    await expect.poll(() => row(24).locator('code.hljs').count()).toBe(1)
+    // the oldest answers and the newest: the same HTML
+    await expect.poll(() => drawn(4)).toBe(await drawn(24))
+    expect(await drawn(6)).toBe(await drawn(24))
+
+    const bubble = row(4).locator('.bubble')
+    await bubble.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => row(4).locator('button.copy').count()).toBe(1)
+    expect(await bubble.evaluate((e) => e === document.activeElement)).toBe(true)
+    // past the answer's own controls (its code's copy button) to the copy button under it
+    const label = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))
+    for (let i = 0; i < 5 && (await label()) !== '复制'; i++) await page.keyboard.press('Tab')
+    expect(await label()).toBe('复制')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).innerText()).toContain('复制成功')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(ANSWER)
+    // a long press on another old answer moves the copy button there
+    await row(6).locator('.bubble').click({ button: 'right' })
+    await expect.poll(() => row(6).locator('button.copy').count()).toBe(1)
+    expect(await row(4).locator('button.copy').count()).toBe(0)
+    await app.screenshot(page, 'chat-long-conversation-old-rows')
+
+    // a new round finishes the third group, drawn row by row so far: it turns light later, looking the same
+    const third = await drawn(18)
+    const before = await row(18).elementHandle()
+    await page.locator(`${top} textarea`).fill('再问一次')
+    await sendButton(page).click()
+    await expect.poll(() => row(26).count()).toBe(1)
+    await sendButton(page).click()
+    await answered(page)
+    await expect.poll(() => before?.evaluate((e) => e.isConnected), { timeout: 15000 }).toBe(false)
+    expect(await drawn(18)).toBe(third)
+    await app.screenshot(page, 'chat-long-conversation')
   })
 })

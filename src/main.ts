@@ -13,6 +13,7 @@ import { CONTEXT } from './components/useContext'
 import { bundledPage, loadPageTable, pageLoader } from './app/registry'
 import { createWebPlatform, type PlatformDeps } from './platform/web'
 import { createBrowserHistory } from './platform/web/history'
+import { afterPaint } from './common/afterPaint'
 
 const config = resolveConfig(import.meta.env as BuildEnv, location.origin)
 const appRoot = () => document.getElementById('app')
@@ -53,7 +54,7 @@ async function main() {
   mount()
   // the phone apps carry their files already
   if (!isNative()) {
-    afterFirstFrame(() => void import('./app/serviceWorker').then((m) => m.registerServiceWorker(ctx.log.debug), () => {}))
+    afterPaint(() => void import('./app/serviceWorker').then((m) => m.registerServiceWorker(ctx.log.debug), () => {}))
   }
 }
 
@@ -76,7 +77,7 @@ function mount() {
   app.mount('#app')
   // nothing of the start-up chores is drawn: they wait until the first screen is, and so
   // does their code
-  afterFirstFrame(() => {
+  afterPaint(() => {
     loadPageTable().catch(() => {
       // the first visit to another page asks again
     })
@@ -85,21 +86,6 @@ function mount() {
       (err) => ctx.log.error('launch', err),
     )
   })
-}
-
-/** Runs `fn` once the frame being prepared has been painted; a hidden page has no frames, so soon anyway. */
-function afterFirstFrame(fn: () => void) {
-  let done = false
-  const once = () => {
-    if (done) return
-    done = true
-    fn()
-  }
-  const fallback = setTimeout(once, 200)
-  requestAnimationFrame(() => setTimeout(() => {
-    clearTimeout(fallback)
-    once()
-  }))
 }
 
 void main()

@@ -1,16 +1,14 @@
 import { CARD, GREEN, circle, linear, logo, rect, shade, svg, text } from './svg'
 
 const W = 750
-const H = 1624
+/** The band of a 750x1624 phone screen that holds a slide's content; the app paints the ground
+ * around it, so the picture stays smaller than the screen and its own size on any phone. */
+export const SLIDE_TOP = 96
+export const SLIDE_HEIGHT = 1120
 
-/** `flat`: plain glows for GIF frames, whose 256 colours would band a gradient. */
-function frame(step: number, title: string, subtitle: string, body: string, flat = false): string {
-  const glow = flat ? `${GREEN}" opacity="0.10` : 'url(#glow)'
-  const defs = linear('bg', '#0C1014', '#18222C') + `<radialGradient id="glow" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="${GREEN}" stop-opacity="0.35"/><stop offset="1" stop-color="${GREEN}" stop-opacity="0"/></radialGradient>`
-  return svg(W, H, `
-    <rect width="${W}" height="${H}" fill="${flat ? '#11171D' : 'url(#bg)'}"/>
-    ${circle(620, 180, 260, glow)}
-    ${circle(90, 1180, 300, glow)}
+/** A slide's content on a clear ground, in the coordinates of a 750-wide phone screen. */
+function frame(step: number, title: string, subtitle: string, body: string): string {
+  return svg(W, SLIDE_HEIGHT, `
     ${logo(96, 150, 64)}
     ${text(144, 166, 'Quillo', 36, { weight: 700 })}
     ${text(W - 60, 166, `0${step} / 04`, 26, { anchor: 'end', fill: shade(GREEN, 0.3) })}
@@ -18,7 +16,7 @@ function frame(step: number, title: string, subtitle: string, body: string, flat
     ${rect(60, 330, 96, 8, 4, GREEN)}
     ${text(60, 400, subtitle, 30, { fill: '#B8C4CE' })}
     ${body}
-  `, defs)
+  `).replace(/viewBox="[^"]*"/, `viewBox="0 ${SLIDE_TOP} ${W} ${SLIDE_HEIGHT}"`)
 }
 
 /** A phone-like panel that holds each slide's illustration. */
@@ -70,7 +68,7 @@ export function slide2(k: number, n: number): string {
     ${parts.join('')}
     ${cursorOn && shown < rows.length ? rect(172, y - 26, 14, 32, 3, GREEN) : ''}
     ${text(390, 1130, shown < rows.length ? '正在生成…' : '回答完成', 22, { anchor: 'middle', fill: '#8797A6' })}
-  `), true)
+  `))
 }
 
 const SCENES = [['文章写作', '文', '#1BB39C'], ['中英翻译', '译', '#2EC4B6'], ['工作周报', '周', '#3A86FF'], ['简历优化', '简', '#FF006E'], ['旅行规划', '游', '#4CC9F0'], ['今天吃什么', '食', '#F77F00']] as const
@@ -88,7 +86,7 @@ export function slide3(k: number): string {
     ${cards}
     ${rect(100, 1150 - 40, 550, 20, 10, '#2A3440')}
     ${rect(100, 1150 - 40, 110 + (k % SCENES.length) * 88, 20, 10, GREEN)}
-  `), true)
+  `))
 }
 
 export function slide4(): string {

@@ -1,3 +1,5 @@
+import type { Platform } from '@/platform'
+
 interface Closest {
   closest?(selector: string): Element | null
 }
@@ -15,4 +17,20 @@ export function linkToOpen(target: EventTarget | null): string | null {
   if (!a) return null
   const href = a.getAttribute('href') ?? ''
   return /^(https?:|mailto:)/i.test(href) ? href : ''
+}
+
+/** A tap on a drawn answer: its code block's copy control copies, its links open outside. */
+export function tapAnswer(platform: Pick<Platform, 'clipboard' | 'ui' | 'layout'>, e: MouseEvent): void {
+  const code = codeToCopy(e.target)
+  if (code !== null) {
+    platform.clipboard.setText(code).then(
+      () => platform.ui.toast({ title: '复制成功', icon: 'none' }),
+      () => {},
+    )
+    return
+  }
+  const link = linkToOpen(e.target)
+  if (link === null) return
+  e.preventDefault()
+  if (link) platform.layout.openExternal(link)
 }

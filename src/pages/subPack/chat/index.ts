@@ -5,7 +5,7 @@ import { createScope } from '@/common/scope'
 import { fetchShareCode } from '@/common/shareCode'
 import { getCachedUser } from '@/common/session'
 import { shareCard } from '@/common/shareCard'
-import { createAnswerConverter, entryToNewline } from '@/components/markdown/answerText'
+import { answerToMarkdown, createAnswerConverter, entryToNewline } from '@/components/markdown/answerText'
 import { createChatEngine } from './engine'
 import { shownAnswer, type TalkItem } from './talk'
 
@@ -143,13 +143,18 @@ export function createChatScreen(ctx: AppContext) {
     )
   }
 
-  // Each shown answer keeps its converter, so a growing answer is converted piece by piece.
+  // Each streaming answer keeps its converter, so a growing answer is converted piece by piece;
+  // a finished one is converted whole, once, and keeps none.
   const converters = new WeakMap<TalkItem, { idx: number; convert: (s: string) => string }>()
 
   /** The entry's text as the Markdown view takes it. */
   function textToMarkdown(item: TalkItem): string {
     if (item.speech) return item.speech
     const raw = toRaw(item)
+    if (!item.loading) {
+      converters.delete(raw)
+      return answerToMarkdown(shownAnswer(item))
+    }
     let c = converters.get(raw)
     if (!c || c.idx !== item.idx) {
       c = { idx: item.idx, ...createAnswerConverter() }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { GROUP_ROWS, rowGroups } from './rowGroups'
+import { GROUP_ROWS, lightRows, rowGroups } from './rowGroups'
+import { answerItem, questionItem, type TalkItem } from './talk'
 
 const rows = (n: number, loading: number[] = []) => Array.from({ length: n }, (_, i) => ({ loading: loading.includes(i) }))
 const G = GROUP_ROWS
@@ -24,5 +25,17 @@ describe('rowGroups: finished rows contained a group at a time', () => {
     const after = rowGroups(rows(5 * G))
     expect(after.slice(0, before.length - 1)).toEqual(before.slice(0, -1).map((g) => ({ ...g, done: true })))
     expect(after[before.length - 1].start).toBe(before[before.length - 1].start)
+  })
+})
+
+describe('lightRows: finished rows drawn without a component each', () => {
+  const answer = (text: string, loading = false): TalkItem => ({ ...answerItem(), loading, speeches: ['旧的', text], idx: 1 })
+  it.each([
+    ['finished rounds', [questionItem('问'), answer('答')], true],
+    ['an answer still coming', [questionItem('问'), answer('答', true)], false],
+    ['an answer showing the waiting mark', [questionItem('问'), answer('')], false],
+    ['a question without a text', [questionItem(''), answer('答')], false],
+  ])('%s', (_, items, light) => {
+    expect(lightRows(items)).toBe(light)
   })
 })

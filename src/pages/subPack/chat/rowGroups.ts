@@ -1,3 +1,5 @@
+import { shownAnswer, type TalkItem } from './talk'
+
 /** How many rows go in one group: a row stays in its group from its first draw to the last. */
 export const GROUP_ROWS = 8
 
@@ -22,4 +24,12 @@ export function rowGroups(list: ReadonlyArray<{ loading?: boolean }>): RowGroup[
     out.push({ start, size, done })
   }
   return out
+}
+
+/**
+ * Whether finished rows can be drawn light, without a component each: none still answering and
+ * each with a text to show (a row without one shows the waiting mark).
+ */
+export function lightRows(items: ReadonlyArray<TalkItem>): boolean {
+  return items.every((i) => !i.loading && (!!i.speech || shownAnswer(i) !== ''))
 }

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest'
+import type { SocketClient, SocketHandlers } from '../socket'
+import type { Ui } from '../ui'
+import { lazyKeyboard, lazySocket, lazyUi } from './lazy'
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
+  return { promise, resolve, reject }
+}
+
+function recorder() {
+  const events: string[] = []
+  const h: SocketHandlers = {
+    onOpen: () => events.push('open'),
+    onMessage: (t) => events.push('msg ' + t),
+    onError: () => events.push('error'),
+    onClose: () => events.push('close'),
+  }
+  return { events, h }
+}
+
+describe('services whose code comes with their first call', () => {
+  const client = (connects: string[]): SocketClient => ({
+    connect(url, h) {
+      connects.push(url)
+      h.onOpen()
+      return { send: (t) => (h.onMessage(t), true), close: () => h.onClose() }
+    },
+  })
+
+  it('a socket opens once its code has come, and cannot send before', async () => {
+    const code = deferred<SocketClient>()
+    const connects: string[] = []
+    const { events, h } = recorder()
+    const s = lazySocket(() => code.promise).connect('ws://x/a', h)
+    expect(s.send('early')).toBe(false)
+    code.resolve(client(connects))
+    await settle()
+    expect(s.send('q')).toBe(true)
+    s.close()
+    expect(connects).toEqual(['ws://x/a'])
+    expect(events).toEqual(['open', 'msg q', 'close'])
+  })
+
+  it.each([
+    ['closed before its code came: never connects, one close', true, true, ['close']],
+    ['its code could not be fetched: a failed connect', false, false, ['error', 'close']],
+    ['closed, and its code could not be fetched: one close', true, false, ['close']],
+  ])('a socket %s', async (_name, closeEarly, loads, expected) => {
+    const connects: string[] = []
+    const { events, h } = recorder()
+    const s = lazySocket(() => (loads ? Promise.resolve(client(connects)) : Promise.reject(new Error('offline')))).connect('ws://x/a', h)
+    if (closeEarly) s.close()
+    await settle()
+    expect(connects).toEqual([])
+    expect(events).toEqual(expected)
+  })
+
+  it('toasts asked for before the code came show in their order; a failed fetch is asked again at the next call', async () => {
+    const shown: string[] = []
+    const ui: Ui = {
+      toast: (o) => void shown.push('toast ' + o.title),
+      modal: async () => true,
+      showLoading: () => void shown.push('loading'),
+      hideLoading: () => void shown.push('hide'),
+    }
+    let tries = 0
+    const lazy = lazyUi(() => (++tries === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(ui)))
+    lazy.toast({ title: 'lost' })
+    await settle()
+    lazy.showLoading()
+    lazy.toast({ title: 'a' })
+    lazy.hideLoading()
+    await settle()
+    expect(shown).toEqual(['loading', 'toast a', 'hide'])
+    expect(await lazy.modal({ title: 'ok?' })).toBe(true)
+  })
+
+  it('a keyboard listener dropped before the code came is never added', async () => {
+    const added: string[] = []
+    const load = () => Promise.resolve({ onHeightChange: () => (added.push('listen'), () => added.push('drop')) })
+    const kb = lazyKeyboard(load)
+    kb.onHeightChange(() => {})()
+    const stop = kb.onHeightChange(() => {})
+    await settle()
+    stop()
+    expect(added).toEqual(['listen', 'drop'])
+  })
+})

@@ -1,0 +1,108 @@
+import type { Uploader } from '../upload'
+import type { WeChat } from '../wechat'
+import type { Ui } from '../ui'
+import type { SocketClient, SocketHandlers } from '../socket'
+import type { PhoneCall } from '../phone'
+import type { Keyboard } from '../keyboard'
+
+// Services the first screen does not draw with arrive with their first call: their code stays
+// out of the first load. Calls made while the code is on its way keep their order.
+
+/** Loads once, on first use; a failed load is tried again at the next. */
+export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let p: Promise<T> | null = null
+  return () => (p ??= load().catch((err) => {
+    p = null
+    throw err
+  }))
+}
+
+const whenIdle = (fn: () => void) => {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
+  if (idle) idle(fn)
+  else setTimeout(fn, 2000)
+}
+
+export function lazyUploader(load: () => Promise<Uploader>): Uploader {
+  const get = onFirstUse(load)
+  return { upload: async (req) => (await get()).upload(req) }
+}
+
+export function lazyWeChat(load: () => Promise<WeChat>): WeChat {
+  const get = onFirstUse(load)
+  return {
+    getProviders: async (kind) => (await get()).getProviders(kind),
+    authorize: async () => (await get()).authorize(),
+    shareToChat: async (card) => (await get()).shareToChat(card),
+    shareToMoments: async (poster) => (await get()).shareToMoments(poster),
+  }
+}
+
+/** Toasts and dialogs: fetched at idle, so the first one rarely waits for the network. */
+export function lazyUi(load: () => Promise<Ui>): Ui {
+  const get = onFirstUse(load)
+  const later = (call: (ui: Ui) => void) => void get().then(call, () => {
+    // its code could not be fetched: nothing can be drawn, and the next call asks again
+  })
+  whenIdle(later.bind(null, () => {}))
+  return {
+    toast: (o) => later((ui) => ui.toast(o)),
+    modal: async (o) => (await get()).modal(o),
+    showLoading: (o) => later((ui) => ui.showLoading(o)),
+    hideLoading: () => later((ui) => ui.hideLoading()),
+  }
+}
+
+/**
+ * A stream is handed out at once and opens when the client's code has come; one closed before
+ * then never connects, and one whose code cannot be fetched fails as a refused connect does.
+ */
+export function lazySocket(load: () => Promise<SocketClient>): SocketClient {
+  const get = onFirstUse(load)
+  return {
+    connect(url: string, h: SocketHandlers) {
+      let stream: ReturnType<SocketClient['connect']> | null = null
+      let closedEarly = false
+      get().then(
+        (client) => {
+          if (closedEarly) return h.onClose()
+          stream = client.connect(url, h)
+        },
+        () => {
+          if (closedEarly) return h.onClose()
+          h.onError()
+          h.onClose()
+        },
+      )
+      return {
+        send: (text) => stream?.send(text) ?? false,
+        close() {
+          if (stream) stream.close()
+          else closedEarly = true
+        },
+      }
+    },
+  }
+}
+
+export function lazyPhone(load: () => Promise<PhoneCall>): PhoneCall {
+  const get = onFirstUse(load)
+  return { makePhoneCall: async (n) => (await get()).makePhoneCall(n) }
+}
+
+export function lazyKeyboard(load: () => Promise<Keyboard>): Keyboard {
+  const get = onFirstUse(load)
+  return {
+    onHeightChange(listener) {
+      let stop: (() => void) | null = null
+      let stopped = false
+      get().then((k) => {
+        if (!stopped) stop = k.onHeightChange(listener)
+      }, () => {})
+      return () => {
+        stopped = true
+        stop?.()
+      }
+    },
+  }
+}
