@@ -7,7 +7,7 @@ let channel: MessageChannel | null = null
 const afterFrame: Array<() => void> = []
 function whenFrameDone(cb: () => void): void {
   const Channel = (globalThis as { MessageChannel?: typeof MessageChannel }).MessageChannel
-  if (!Channel) return
+  if (!Channel) return cb()
   if (!channel) {
     channel = new Channel()
     channel.port1.onmessage = () => {
@@ -33,16 +33,25 @@ export function createFrameTask(cb: () => void, prepare?: () => void) {
   let started = 0
   let prepared = 0
   let notBefore = 0
+  // asked for again after `prepare` ran: what it made ready is behind, so one more run follows
+  let ready = false
+  let behind = false
   const measured = () => {
     const t = now()
     notBefore = t + 1.5 * (t - started + prepared)
   }
   const run = () => {
     queued = false
+    ready = false
+    const again = behind
+    behind = false
     if (cancelled) return
     started = now()
     cb()
-    whenFrameDone(measured)
+    whenFrameDone(() => {
+      measured()
+      if (again) task.schedule()
+    })
   }
   const atFrame = () => {
     if (raf) raf(run)
@@ -56,10 +65,12 @@ export function createFrameTask(cb: () => void, prepare?: () => void) {
           const t = now()
           prepare()
           prepared = now() - t
+          ready = true
           atFrame()
         }, 0)
-  return {
+  const task = {
     schedule(): void {
+      if (ready) behind = true
       if (queued || cancelled) return
       queued = true
       const wait = notBefore - now()
@@ -70,6 +81,7 @@ export function createFrameTask(cb: () => void, prepare?: () => void) {
       cancelled = true
     },
   }
+  return task
 }
 
 let drawStart: number | null = null
