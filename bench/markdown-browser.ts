@@ -31,11 +31,13 @@ import { ROOT } from '../e2e/harness/paths'
 import { SMS_CODE, startBackend } from '../e2e/harness/server'
 import { mulberry32 } from '../server/stream/demo/random'
 import { makeAnswer, toPieces } from './markdown/answer'
-import type { Kind, Result, RoundsResult } from './markdown/page/result'
+import type { Control, Kind, Result, RoundsResult } from './markdown/page/result'
 
 const PIECE_MS = Number(process.argv[2] ?? 4)
 const PROFILE = process.env.MD_BENCH_PROFILE ?? ''
 const TRACE = process.env.MD_BENCH_TRACE ?? ''
+// MD_BENCH_TRACE_CATEGORIES: more of Chromium's trace categories for the bench page's timeline
+const PAGE_TRACE = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', ...(process.env.MD_BENCH_TRACE_CATEGORIES ?? '').split(',').filter(Boolean)].join(',')
 const DIST = path.join(ROOT, '.bench', PROFILE ? 'markdown-app-profile' : 'markdown-app')
 // MD_BENCH_ONLY=ours|floor|naive: that renderer alone on the bench page, for quick comparisons
 const ONLY = (process.env.MD_BENCH_ONLY ?? '').split(',').filter(Boolean) as Kind[]
@@ -240,7 +242,7 @@ function serveStatic(dir: string): Promise<{ url: string; close(): void }> {
   }))
 }
 
-interface Timed extends Result {
+interface Timed extends Result, Control {
   /** Main-thread busy time of the page while it ran (Chromium's task duration), ms. */
   busyMs: number
   scriptMs: number
@@ -280,8 +282,8 @@ function onBenchPage(browser: Browser, url: string, kind: Kind, throttle: number
     await cdp.send('Performance.enable')
     // the renderer's set-up (and its idle warm-up) is not part of the stream
     await page.evaluate((k) => (window as unknown as { __prepare(k: string): Promise<void> }).__prepare(k), kind)
-    const tracing = TRACE && kind === 'ours' && !look
-    if (tracing) await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute', transferMode: 'ReturnAsStream' })
+    const tracing = TRACE && kind === (process.env.MD_BENCH_TRACE_KIND ?? 'ours') && !look
+    if (tracing) await cdp.send('Tracing.start', { categories: PAGE_TRACE, transferMode: 'ReturnAsStream' })
     const profiling = PROFILE && kind === 'ours' && !look
     if (profiling) {
       await cdp.send('Profiler.enable')
@@ -296,7 +298,8 @@ function onBenchPage(browser: Browser, url: string, kind: Kind, throttle: number
     const after = await mainThread(cdp)
     if (tracing) await writeTrace(cdp, TRACE.replace(/(\.json)?$/, '-page.json'))
     if (profiling) writeFileSync(PROFILE.replace(/(\.cpuprofile)?$/, '-page.cpuprofile'), JSON.stringify((await cdp.send('Profiler.stop')).profile))
-    return { ...result, busyMs: after.task - before.task, scriptMs: after.script - before.script, styleMs: after.style - before.style, layoutMs: after.layout - before.layout }
+    const checked = (await page.evaluate(() => (window as unknown as { __control(): Control }).__control())) as Control
+    return { ...result, ...checked, busyMs: after.task - before.task, scriptMs: after.script - before.script, styleMs: after.style - before.style, layoutMs: after.layout - before.layout }
   })
 }
 

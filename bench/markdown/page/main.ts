@@ -18,7 +18,7 @@ import { renderCaches } from '@/components/markdown/caches'
 import type { AppContext } from '@/common/context'
 import { makeAnswer, toPieces } from '../answer'
 
-import type { Kind, Result } from './result'
+import type { Control, Kind, Result } from './result'
 
 const bubble = document.getElementById('bubble') as HTMLElement
 const sentinel = document.getElementById('sentinel') as HTMLElement
@@ -76,7 +76,9 @@ async function oursDrawer(): Promise<Drawer> {
   const source = shallowRef('')
   const streaming = shallowRef(true)
   const ctx = { log: console, platform: {} } as unknown as AppContext
-  createApp({ render: () => h(MarkdownView, { source: source.value, streaming: streaming.value }) })
+  // handed over as a function, as the conversation page's rows do: read when the view draws
+  const read = () => source.value
+  createApp({ render: () => h(MarkdownView, { source: read, streaming: streaming.value }) })
     .provide(CONTEXT, ctx)
     .mount(bubble)
   await loadMarkdown()
@@ -205,13 +207,23 @@ async function run(pieceMs: number, look: boolean): Promise<Result> {
   }
   requestAnimationFrame(tick)
   await finished
+  finalText = text
+  return { frames, updates, longTasks, streamMs: lastUpdate - t0, raw, rawUpdates }
+}
+
+let finalText = ''
+
+/** The controls, asked for after the stream's main-thread time is read: they are not the stream's. */
+function control(): Control {
+  const d = drawer as Drawer
   // the final state alone, the control of the raw-marker count
   const rawAtEnd = rawMarkers(d.root).length
   const full = document.createElement('div')
-  full.innerHTML = sanitizeMarkdown(renderFull(text))
-  return { frames, updates, longTasks, streamMs: lastUpdate - t0, raw, rawUpdates, rawAtEnd, html: d.html(), fullHtml: full.innerHTML }
+  full.innerHTML = sanitizeMarkdown(renderFull(finalText))
+  return { rawAtEnd, html: d.html(), fullHtml: full.innerHTML }
 }
 
 ;(window as unknown as { __prepare: typeof prepare }).__prepare = prepare
 ;(window as unknown as { __run: typeof run }).__run = run
+;(window as unknown as { __control: typeof control }).__control = control
 ;(window as unknown as { __ready: boolean }).__ready = true

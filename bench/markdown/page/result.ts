@@ -10,7 +10,11 @@ export interface Result {
   raw: Record<string, number>
   /** Updates showing any raw marker. */
   rawUpdates: number
-  /** The same count for the final state: the detector's own control, 0 when it is right. */
+}
+
+// Asked for after a run, outside its main-thread time.
+export interface Control {
+  /** The raw-marker count of the final state: the detector's own control, 0 when it is right. */
   rawAtEnd: number
   html: string
   fullHtml: string

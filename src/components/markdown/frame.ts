@@ -7,7 +7,7 @@ let channel: MessageChannel | null = null
 const afterFrame: Array<() => void> = []
 function whenFrameDone(cb: () => void): void {
   const Channel = (globalThis as { MessageChannel?: typeof MessageChannel }).MessageChannel
-  if (!Channel) return
+  if (!Channel) return cb()
   if (!channel) {
     channel = new Channel()
     channel.port1.onmessage = () => {
@@ -19,33 +19,58 @@ function whenFrameDone(cb: () => void): void {
 
 /**
  * Runs `cb` once at the next animation frame however often it is asked for before then, and
- * leaves the main thread idle for at least as long as the last run's whole frame took (its
- * script, style, layout and paint, read by a task that runs after the frame), so that on a slow
- * phone the updates come less often rather than filling every frame.
+ * leaves the main thread idle for at least one and a half times as long as the last run took
+ * (its frame's script, style, layout and paint, read by a task that runs after the frame, and
+ * `prepare`), so that on a slow phone the updates come less often rather than filling every
+ * frame, and leave room for what else the page does each frame. Given `prepare`,
+ * that runs first in a task of its own, before the frame: what it makes ready is work the
+ * frame does not wait for.
  */
-export function createFrameTask(cb: () => void) {
+export function createFrameTask(cb: () => void, prepare?: () => void) {
   const raf = (globalThis as { requestAnimationFrame?: Raf }).requestAnimationFrame
   let queued = false
   let cancelled = false
   let started = 0
+  let prepared = 0
   let notBefore = 0
+  // asked for again after `prepare` ran: what it made ready is behind, so one more run follows
+  let ready = false
+  let behind = false
   const measured = () => {
     const t = now()
-    notBefore = t + (t - started)
+    notBefore = t + 1.5 * (t - started + prepared)
   }
   const run = () => {
     queued = false
+    ready = false
+    const again = behind
+    behind = false
     if (cancelled) return
     started = now()
     cb()
-    whenFrameDone(measured)
+    whenFrameDone(() => {
+      measured()
+      if (again) task.schedule()
+    })
   }
-  const frame = () => {
+  const atFrame = () => {
     if (raf) raf(run)
     else setTimeout(run, 16)
   }
-  return {
+  const frame = !prepare
+    ? atFrame
+    : () =>
+        setTimeout(() => {
+          if (cancelled) return
+          const t = now()
+          prepare()
+          prepared = now() - t
+          ready = true
+          atFrame()
+        }, 0)
+  const task = {
     schedule(): void {
+      if (ready) behind = true
       if (queued || cancelled) return
       queued = true
       const wait = notBefore - now()
@@ -56,6 +81,7 @@ export function createFrameTask(cb: () => void) {
       cancelled = true
     },
   }
+  return task
 }
 
 let drawStart: number | null = null

@@ -53,6 +53,18 @@ describe('markdown-view', () => {
     expect(wrapper.find('li').text()).toBe('项')
   })
 
+  it('draws the pieces that arrive after an update was rendered and before its frame', async () => {
+    const answer = reactive({ text: '第一段' })
+    const { wrapper } = await mountView({ source: () => answer.text, streaming: true })
+    vi.useFakeTimers()
+    answer.text += '，第二句'
+    // the update is rendered ahead of its frame, which has not come yet
+    await vi.advanceTimersByTimeAsync(1)
+    answer.text += '，第三句'
+    await vi.advanceTimersByTimeAsync(200)
+    expect(wrapper.find('p').text()).toBe('第一段，第二句，第三句')
+  })
+
   it('gives the final text one full render when the answer stops streaming', async () => {
     const { wrapper } = await mountView({ source: '```js\nlet a = 1\n', streaming: true })
     vi.useFakeTimers()

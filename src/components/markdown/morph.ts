@@ -21,6 +21,14 @@ function sameAttributes(a: Element, b: Element): boolean {
   return true
 }
 
+// A text that only grew gets its new end appended: the browser then shapes and breaks the new
+// characters, not the whole text again.
+function grow(node: CharacterData, text: string): void {
+  const had = node.data
+  if (text.length > had.length && text.startsWith(had)) node.appendData(text.slice(had.length))
+  else node.data = text
+}
+
 function sync(into: Node, from: Node): void {
   let have = into.firstChild
   let want = from.firstChild
@@ -30,7 +38,7 @@ function sync(into: Node, from: Node): void {
       into.appendChild(want)
     } else if (have.nodeType === want.nodeType && have.nodeName === want.nodeName && (have.nodeType !== 1 || sameAttributes(have as Element, want as Element))) {
       if (have.nodeType === 1) sync(have, want)
-      else if (have.nodeValue !== want.nodeValue) have.nodeValue = want.nodeValue
+      else if (have.nodeValue !== want.nodeValue) grow(have as CharacterData, want.nodeValue ?? '')
       have = have.nextSibling
     } else {
       into.replaceChild(want, have)

@@ -22,21 +22,46 @@ let warmed = false
  * Runs the whole path once (parse, render, highlight, typeset, sanitise), fetches KaTeX and runs
  * the path again with formulas, each at an idle moment: so neither the first answer nor its
  * first formula runs cold code while it streams (and no answer has to be drawn again because
- * KaTeX arrived late). A grammar compiles on its first block, which streaming highlights at
- * an idle moment.
+ * KaTeX arrived late). Then lays the result out once, unseen, so that the first answer's first
+ * frame does not wait for the formulas' fonts to be fetched (and lay its text out again when
+ * they come) nor for the system's fallback fonts to be looked up. A grammar compiles on its
+ * first block, which streaming highlights at an idle moment.
  */
 export function warmUp(idle: Idle): void {
   if (warmed) return
   warmed = true
   idle(() => {
     warmPath()
-    void loadMath().then(() => idle(warmPath))
+    void loadMath().then(() =>
+      idle(() => {
+        warmLayout(warmPath())
+      }),
+    )
   })
 }
 
-function warmPath(): void {
+function warmPath(): string {
   const r = createStreamRenderer()
-  for (let i = 1; i <= 4; i++) r.update(WARM_TEXT.slice(0, (WARM_TEXT.length * i) / 4), i < 4)
+  let html = ''
+  for (let i = 1; i <= 4; i++) html = r.update(WARM_TEXT.slice(0, (WARM_TEXT.length * i) / 4), i < 4).parts.map((p) => p.html).join('')
+  return html
+}
+
+// Laid out and never painted; taken away after the frame that laid it out.
+const UNSEEN = 'position:absolute;top:0;left:0;width:300px;height:0;overflow:hidden;contain:strict;visibility:hidden;pointer-events:none'
+
+function warmLayout(html: string): void {
+  const doc = (globalThis as { document?: Document }).document
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame
+  if (!doc?.body || !raf || !html) return
+  const box = doc.createElement('div')
+  box.className = 'md-view'
+  box.setAttribute('aria-hidden', 'true')
+  box.style.cssText = UNSEEN
+  // sanitised by the renderer
+  box.innerHTML = '<div class="md-body">' + html + '</div>'
+  doc.body.appendChild(box)
+  raf(() => raf(() => box.remove()))
 }
 
 const WARM_TEXT = [
@@ -45,6 +70,8 @@ const WARM_TEXT = [
   // the common kinds of formula, so that the first of each in an answer is not typeset cold
   '复杂度 $O(\\log n)$、$\\frac{a}{b}$、$\\sqrt{x_1^2 + \\alpha}$、$\\sum_{i=1}^{n} i$、$\\int_0^1 f(x)\\,dx$、$\\text{是} \\le \\infty$',
   '$$\nA = \\begin{pmatrix} 1 & 0 \\\\ 0 & 1 \\end{pmatrix}\n$$',
+  // big operators in display math take their own fonts
+  '$$\n\\sum_{i=1}^{n} \\int_0^1 f(x)\\,dx\n$$',
   '- 项目 one\n- 项目 two\n\n1. first\n2. second',
   '| a | b |\n| --- | :-: |\n| 1 | 2 |',
   '> quote\n> 引用',
