@@ -9,7 +9,8 @@
  *   A second, unthrottled pass counts the updates that show raw Markdown markers.
  * - on the real conversation page (the built app, signed in, the answer streamed by a test model
  *   that the backend asks over the OpenAI protocol, so it arrives through the real WebSocket),
- *   the same frame figures and the view's own "md-draw" measure (which stops at Vue's patch).
+ *   the same frame figures and the view's own "md-draw" measure (its draw at the frame, to Vue's
+ *   patch; the render itself runs in a task before the frame).
  *
  *   npx tsx bench/markdown-browser.ts [ms between pieces, default 4]
  *
@@ -379,7 +380,7 @@ async function conversationPage(browser: Browser): Promise<void> {
 
     console.log(`conversation page, Chromium at 4x CPU throttling; streamed in ${(r.streamMs / 1000).toFixed(1)} s, ${codeBlocks} code blocks drawn, ${highlighted} highlighted`)
     console.log(`  updates, frame start to laid-out DOM          ${summary(r.updates)}`)
-    console.log(`  md-draw (render, sanitise, Vue patch only)    ${summary(r.draws)}`)
+    console.log(`  md-draw (its draw at the frame, to Vue's patch) ${summary(r.draws)}`)
     console.log(`  frame intervals                               ${summary(r.frames)}`)
     const m = r.main
     console.log(`  busy ${(m.task / 1000).toFixed(1)} s of ${(r.streamMs / 1000).toFixed(1)} s and the second after it (script ${(m.script / 1000).toFixed(1)} s, style ${(m.style / 1000).toFixed(1)} s, layout ${(m.layout / 1000).toFixed(1)} s)`)

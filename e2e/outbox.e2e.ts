@@ -180,6 +180,8 @@ describe('an answer and its save survive', () => {
     await top(page).locator('button.send').click()
     await expect.poll(() => top(page).locator('button.send').getAttribute('aria-label'), { timeout: 60000 }).toBe('重新回答')
     await expect.poll(() => unsavedMark(page).innerText()).toBe(NOT_SAVED)
+    // the answer is blanked for a moment as its stream closes; what is read is the text put back
+    await expect.poll(() => answerText(page)).not.toBe('')
     const shown = await answerText(page)
 
     await page.goto(app.url + '/pages/index/index')
