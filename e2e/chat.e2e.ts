@@ -163,4 +163,29 @@ describe('a conversation', () => {
     expect(await drawn(18)).toBe(third)
     await app.screenshot(page, 'chat-long-conversation')
   })
+
+  it('reading back while the list follows no end: what is read stays in place when a row above changes size', async () => {
+    const token = await app.signIn(uniquePhone())
+    const code = await seedConversation(app, token, '往回读')
+    for (let i = 0; i < 11; i++) await app.api('POST', '/chat/v1/dialogue/record', { token, body: { dialogueCode: code, askQuestion: `问题 ${i}`, answer: '## 小结\n\n' + '一段较长的回答。'.repeat(40) } })
+    const page = await app.newPage({ token, store: { openscreen: '1' } })
+    await page.goto(`${app.url}/pages/subPack/chat/index?code=${code}&title=x`)
+    const list = page.locator(`${top} #main`)
+    const anchoring = () => list.evaluate((m) => getComputedStyle(m).overflowAnchor)
+    await expect.poll(() => page.locator(`${top} [data-row="24"] h2`).count()).toBe(1)
+    // at its end the list is sent there after each layout: the browser need not anchor it
+    await expect.poll(anchoring).toBe('none')
+    const box = (await list.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.wheel(0, -1500)
+    await expect.poll(anchoring).toBe('auto')
+    // the row the reader looks at, and a row far above it that grows (as a skipped row does when drawn)
+    const read = page.locator(`${top} [data-row="20"]`)
+    await read.scrollIntoViewIfNeeded()
+    const y = async () => (await read.boundingBox())!.y
+    const before = await y()
+    await page.locator(`${top} [data-row="3"]`).evaluate((e) => ((e as HTMLElement).style.paddingTop = '300px'))
+    await page.evaluate(() => new Promise(requestAnimationFrame))
+    expect(Math.abs((await y()) - before)).toBeLessThan(2)
+  })
 })

@@ -108,6 +108,8 @@ async function run(pieceMs: number): Promise<RoundsResult> {
     // the conversation page keeps the newest text in view; after layout this forces none
     list.scrollTop = list.scrollHeight
   }).observe(sentinel)
+  // following the end, as the conversation page does, without the browser's scroll anchoring
+  list.style.setProperty('overflow-anchor', 'none')
   state.talkList.push(questionItem('请写一份技术说明'))
   state.talkList.push(answerItem())
   const answer = state.talkList[state.talkList.length - 1]

@@ -15,13 +15,18 @@ export function useStickToBottom(list: Ref<HTMLElement | null>, content: Ref<HTM
   let pinned = false
   let smooth = false
   let observer: ResizeObserver | null = null
-  const release = () => {
-    pinned = false
+  // While the list follows its end it is sent there after every layout anyway, and the browser's
+  // scroll anchoring would only search a long conversation for an anchor each frame. Released,
+  // anchoring keeps what the user reads in place as skipped rows above take their real size.
+  const pin = (on: boolean) => {
+    pinned = on
+    list.value?.style.setProperty('overflow-anchor', on ? 'none' : null)
   }
+  const release = () => pin(false)
   // only while released: a scroll that ends at the end follows again
   const onScroll = () => {
     const el = list.value
-    if (!pinned && el && el.scrollTop + el.clientHeight >= el.scrollHeight - AT_END_PX) pinned = true
+    if (!pinned && el && el.scrollTop + el.clientHeight >= el.scrollHeight - AT_END_PX) pin(true)
   }
 
   onMounted(() => {
@@ -56,7 +61,7 @@ export function useStickToBottom(list: Ref<HTMLElement | null>, content: Ref<HTM
   return {
     /** Sends the list to its end after the next layout, and keeps it there. */
     follow(animated: boolean) {
-      pinned = true
+      pin(true)
       smooth = animated
       atNextLayout()
     },
