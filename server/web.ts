@@ -21,12 +21,14 @@ export async function registerWeb(app: FastifyInstance, distDir?: string): Promi
         reply.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
+    // The app's page routes live in the browser's history; the server hands out the app for them,
+    // without first looking for each address as a file (and its compressed twins) on disk.
+    app.get('/pages/*', (_req, reply) => reply.type('text/html; charset=utf-8').sendFile('index.html'))
   }
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
-    // The app's page routes live in the browser's history; the server hands out the app for them.
-    if (hasApp && req.method === 'GET' && (path === '/' || path.startsWith('/pages/'))) {
+    if (hasApp && req.method === 'GET' && path === '/') {
       return reply.type('text/html; charset=utf-8').sendFile('index.html')
     }
     return reply.code(404).send({ code: 404, msg: '接口不存在' })
