@@ -13,7 +13,7 @@ import { CONTEXT } from './components/useContext'
 import { bundledPage, loadPageTable, pageLoader } from './app/registry'
 import { createWebPlatform, type PlatformDeps } from './platform/web'
 import { createBrowserHistory } from './platform/web/history'
-import { afterPaint } from './common/afterPaint'
+import { afterPaint } from './app/afterPaint'
 
 const config = resolveConfig(import.meta.env as BuildEnv, location.origin)
 const appRoot = () => document.getElementById('app')
