@@ -26,11 +26,5 @@ export async function registerWeb(app: FastifyInstance, distDir?: string): Promi
     app.get('/pages/*', (_req, reply) => reply.type('text/html; charset=utf-8').sendFile('index.html'))
   }
 
-  app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0]
-    if (hasApp && req.method === 'GET' && path === '/') {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html')
-    }
-    return reply.code(404).send({ code: 404, msg: '接口不存在' })
-  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: '接口不存在' }))
 }

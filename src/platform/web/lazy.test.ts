@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { SocketClient, SocketHandlers } from '../socket'
 import type { Ui } from '../ui'
-import { lazyKeyboard, lazySocket, lazyUi } from './lazy'
+import type { PhoneCall } from '../phone'
+import { forwarded, lazyKeyboard, lazySocket, lazyUi } from './lazy'
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
@@ -89,5 +90,22 @@ describe('services whose code comes with their first call', () => {
     await settle()
     stop()
     expect(added).toEqual(['listen', 'drop'])
+  })
+
+  it('a forwarded call waits for the code, reaches the service as itself, and a failed fetch is asked again at the next call', async () => {
+    class Dialler {
+      dialled: string[] = []
+      async makePhoneCall(n: string) {
+        this.dialled.push(n)
+      }
+    }
+    const dialler = new Dialler()
+    let tries = 0
+    const phone = forwarded<PhoneCall>(() => (++tries === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(dialler)), { makePhoneCall: true })
+    await expect(phone.makePhoneCall('1')).rejects.toThrow('offline')
+    await phone.makePhoneCall('2')
+    await phone.makePhoneCall('3')
+    expect(dialler.dialled).toEqual(['2', '3'])
+    expect(tries).toBe(2)
   })
 })

@@ -23,20 +23,23 @@ const whenIdle = (fn: () => void) => {
   else setTimeout(fn, 2000)
 }
 
-export function lazyUploader(load: () => Promise<Uploader>): Uploader {
+/** Every method of the service, each naming itself once, so none can be left out. */
+type MethodNames<T> = { [K in keyof T]: true }
+
+/** A service whose every method answers with a promise: each call waits for the code, then goes to it. */
+export function forwarded<T extends object>(load: () => Promise<T>, methods: MethodNames<T>): T {
   const get = onFirstUse(load)
-  return { upload: async (req) => (await get()).upload(req) }
+  const call = (name: string) => async (...args: unknown[]) => {
+    const service = (await get()) as Record<string, (...a: unknown[]) => unknown>
+    return service[name](...args)
+  }
+  return Object.fromEntries(Object.keys(methods).map((name) => [name, call(name)])) as T
 }
 
-export function lazyWeChat(load: () => Promise<WeChat>): WeChat {
-  const get = onFirstUse(load)
-  return {
-    getProviders: async (kind) => (await get()).getProviders(kind),
-    authorize: async () => (await get()).authorize(),
-    shareToChat: async (card) => (await get()).shareToChat(card),
-    shareToMoments: async (poster) => (await get()).shareToMoments(poster),
-  }
-}
+export const lazyUploader = (load: () => Promise<Uploader>): Uploader => forwarded(load, { upload: true })
+
+export const lazyWeChat = (load: () => Promise<WeChat>): WeChat =>
+  forwarded(load, { getProviders: true, authorize: true, shareToChat: true, shareToMoments: true })
 
 /** Toasts and dialogs: fetched at idle, so the first one rarely waits for the network. */
 export function lazyUi(load: () => Promise<Ui>): Ui {
@@ -85,10 +88,7 @@ export function lazySocket(load: () => Promise<SocketClient>): SocketClient {
   }
 }
 
-export function lazyPhone(load: () => Promise<PhoneCall>): PhoneCall {
-  const get = onFirstUse(load)
-  return { makePhoneCall: async (n) => (await get()).makePhoneCall(n) }
-}
+export const lazyPhone = (load: () => Promise<PhoneCall>): PhoneCall => forwarded(load, { makePhoneCall: true })
 
 export function lazyKeyboard(load: () => Promise<Keyboard>): Keyboard {
   const get = onFirstUse(load)

@@ -24,10 +24,8 @@ export function createWebUi(): Ui {
       iconSheets = null
       throw err
     }))
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
-  const preload = () => void loadToast().catch(() => {})
-  if (idle) idle(preload)
-  else setTimeout(preload, 2000)
+  // made at an idle moment or for the first toast: the toast's own code is fetched now
+  void loadToast().catch(() => {})
 
   // One toast shows at a time (a newer one replaces it); the overlay is asked for and dropped
   // in order whatever the module's load time, and dropping it never closes a newer text toast.
