@@ -10,20 +10,28 @@ beforeAll(async () => {
 })
 afterAll(() => app?.stop())
 
-interface Focused { name: string; tag: string; visible: boolean; ring: boolean }
+interface Focused { name: string; tag: string; visible: boolean; ring: boolean; ringWhole: boolean }
 
 /** What has the keyboard focus: its name as a person reads it, whether it can be seen, and whether it shows a ring. */
 const focused = (page: Page): Promise<Focused> =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null
-    if (!el || el === document.body) return { name: '', tag: 'body', visible: false, ring: false }
+    if (!el || el === document.body) return { name: '', tag: 'body', visible: false, ring: false, ringWhole: false }
     const r = el.getBoundingClientRect()
     const cs = getComputedStyle(el)
     let seen = r.width > 0 && r.height > 0 && cs.visibility !== 'hidden'
     for (let e: HTMLElement | null = el; e && seen; e = e.parentElement) if (Number(getComputedStyle(e).opacity) === 0) seen = false
     const ring = (cs.outlineStyle !== 'none' && parseFloat(cs.outlineWidth) >= 2) || cs.boxShadow !== 'none'
+    // the outline's outer edge, and whether every box that clips the element holds it whole
+    const out = parseFloat(cs.outlineOffset) + parseFloat(cs.outlineWidth)
+    let ringWhole = ring
+    for (let e = el.parentElement; e && ringWhole; e = e.parentElement) {
+      if (getComputedStyle(e).overflow === 'visible') continue
+      const c = e.getBoundingClientRect()
+      ringWhole = r.left - out >= c.left - 0.5 && r.right + out <= c.right + 0.5 && r.top - out >= c.top - 0.5 && r.bottom + out <= c.bottom + 0.5
+    }
     const name = (el.getAttribute('aria-label') || (el as HTMLInputElement).placeholder || el.innerText || '').trim()
-    return { name, tag: el.tagName.toLowerCase(), visible: seen, ring }
+    return { name, tag: el.tagName.toLowerCase(), visible: seen, ring, ringWhole }
   })
 
 /** Presses Tab until the control named `name` has the focus; every stop on the way must be visible and ringed. */
@@ -145,6 +153,8 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter')
     // the dialog takes the focus on its confirm button
     await poll(async () => (await focused(page)).name).toBe('确定')
+    // its ring shows whole inside the dialog's rounded, clipped footer
+    expect((await focused(page)).ringWhole).toBe(true)
     await app.screenshot(page, 'keyboard-delete-dialog')
     await page.keyboard.press('Enter')
     await poll(() => page.locator('.van-toast').filter({ visible: true }).innerText()).toContain('删除成功')
