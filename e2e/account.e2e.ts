@@ -14,7 +14,7 @@ afterAll(() => app?.stop())
 
 const top = '.page-frame[data-top="true"]'
 const row = (page: Page, label: string) => page.locator(`${top} .row`, { hasText: label })
-const toast = (page: Page) => page.locator('.van-toast').last()
+const toast = (page: Page) => page.locator('.app-toast').last()
 
 async function signedIn(opts: { phone?: string } = {}) {
   const phone = opts.phone ?? uniquePhone()
@@ -62,13 +62,13 @@ describe('profile settings', () => {
 
     // the region from the real tree: Guangdong, Shenzhen, Nanshan
     await row(page, '联系地址').click()
-    const columns = page.locator('.van-popup .van-picker-column')
+    const columns = page.locator('.modal-panel .van-picker-column')
     await expect.poll(() => columns.nth(0).locator('.van-picker-column__item').count()).toBeGreaterThan(30)
     await pick(columns.nth(0), '广东省')
     await pick(columns.nth(1), '深圳市')
     await pick(columns.nth(2), '南山区')
     await app.screenshot(page, 'account-region')
-    await page.locator('.van-popup .van-picker__confirm').click()
+    await page.locator('.modal-panel .van-picker__confirm').click()
     await expect.poll(() => row(page, '联系地址').innerText()).toContain('广东省-深圳市-南山区')
     const saved = await app.api('GET', '/chat/v1/user/userInfo', { token })
     expect(saved.data).toMatchObject({ nickname: '小明同学', provinceId: '440000', cityId: '440300', countyId: '440305' })
@@ -175,8 +175,8 @@ describe('signing out', () => {
     await app.screenshot(page, 'account-about')
 
     await row(page, '退出登录').click()
-    await expect.poll(() => page.locator('.van-dialog').innerText()).toContain('确定退出登录吗？')
-    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(() => page.locator('.app-dialog').innerText()).toContain('确定退出登录吗？')
+    await page.locator('.app-dialog__confirm').click()
     await page.waitForURL(/\/pages\/login\/index/)
     expect(await page.evaluate(() => [localStorage.getItem('satoken'), localStorage.getItem('userInfo'), localStorage.getItem('openscreen')]))
       .toEqual([null, null, '"1"'])

@@ -66,7 +66,7 @@ describe('a conversation', () => {
     await answer.dispatchEvent('contextmenu')
     const copy = page.getByRole('button', { name: '复制', exact: true })
     await copy.click()
-    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('复制成功')
+    await expect.poll(() => page.locator('.app-toast').innerText()).toContain('复制成功')
     const copied = await page.evaluate(() => navigator.clipboard.readText())
     expect(copied).toContain('\n')
     expect(copied).not.toContain('[ENTRY]')
@@ -143,7 +143,7 @@ describe('a conversation', () => {
     for (let i = 0; i < 5 && (await label()) !== '复制'; i++) await page.keyboard.press('Tab')
     expect(await label()).toBe('复制')
     await page.keyboard.press('Enter')
-    await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).innerText()).toContain('复制成功')
+    await expect.poll(() => page.locator('.app-toast').filter({ visible: true }).innerText()).toContain('复制成功')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(ANSWER)
     // a long press on another old answer moves the copy button there
     await row(6).locator('.bubble').click({ button: 'right' })

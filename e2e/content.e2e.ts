@@ -81,7 +81,7 @@ describe('course library and reader', () => {
       await poll(async () => (await titles(page)).length).toBe(Math.min(shown, total))
     }
     await toBottom()
-    const toasts = () => page.evaluate(() => Array.from(document.querySelectorAll('.van-toast__text'), (e) => e.textContent))
+    const toasts = () => page.evaluate(() => Array.from(document.querySelectorAll('.app-toast__text'), (e) => e.textContent))
     await poll(toasts).toContain('没有更多了')
   })
 })
@@ -111,7 +111,7 @@ describe('information pages', () => {
     const box = top(page).locator('textarea')
     await box.fill('希望增加夜间模式')
     await top(page).getByRole('button', { name: '提交', exact: true }).click()
-    await poll(() => page.locator('.van-toast').last().innerText()).toBe('提交成功')
+    await poll(() => page.locator('.app-toast').last().innerText()).toBe('提交成功')
     expect(await box.inputValue()).toBe('')
   })
 })

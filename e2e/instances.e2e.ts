@@ -81,7 +81,7 @@ describe.runIf(ADMIN_URL)('three instances on one PostgreSQL behind nginx', () =
     await page.getByRole('button', { name: '删除对话' }).click()
     await top(page).locator('.row').filter({ hasText: '二分查找是什么' }).click()
     await top(page).locator('.delete-btn').click()
-    await page.locator('.van-dialog__confirm').click()
+    await page.locator('.app-dialog__confirm').click()
     await expect.poll(() => top(page).locator('.row').count()).toBe(0)
     await page.reload()
     await expect.poll(() => top(page).locator('.empty-img, .row').first().isVisible()).toBe(true)

@@ -117,14 +117,15 @@ describe('keyboard only', () => {
     // the region holds the answer's text, without the marks that draw it
     const said = await live.innerText()
     expect(said).not.toMatch(/[#*|`]/)
-    expect(said.slice(0, 7)).toBe((await answer.innerText()).slice(0, 7))
+    // the bubble draws its returned text at its next frame, the region at once
+    await poll(async () => (await answer.innerText()).slice(0, 7)).toBe(said.slice(0, 7))
 
     // the whole answer is copied: the bubble opens its copy button, which is next in line
     await answer.focus()
     await page.keyboard.press('Enter')
     await tabTo(page, '复制', { max: 5 })
     await page.keyboard.press('Enter')
-    await poll(() => page.locator('.van-toast').filter({ visible: true }).innerText()).toContain('复制成功')
+    await poll(() => page.locator('.app-toast').filter({ visible: true }).innerText()).toContain('复制成功')
     const copied = await page.evaluate(() => navigator.clipboard.readText())
     expect(copied.length).toBeGreaterThan(20)
     await app.screenshot(page, 'keyboard-copied')
@@ -156,9 +157,47 @@ describe('keyboard only', () => {
     // its ring shows whole inside the dialog's rounded, clipped footer
     expect((await focused(page)).ringWhole).toBe(true)
     await app.screenshot(page, 'keyboard-delete-dialog')
+    // Tab goes round the dialog's two buttons, not out to the page behind it
+    const stops: string[] = []
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab')
+      stops.push((await focused(page)).name)
+    }
+    expect(stops).toEqual(['取消', '确定', '取消'])
+    // Escape is "取消": nothing is deleted and the keyboard is back on "删除"
+    await page.keyboard.press('Escape')
+    await poll(() => page.locator('.app-dialog').count()).toBe(0)
+    expect((await focused(page)).name).toBe('删除')
+    expect(await top(page).locator('.row').count()).toBe(2)
     await page.keyboard.press('Enter')
-    await poll(() => page.locator('.van-toast').filter({ visible: true }).innerText()).toContain('删除成功')
+    await poll(async () => (await focused(page)).name).toBe('确定')
+    await page.keyboard.press('Enter')
+    await poll(() => page.locator('.app-toast').filter({ visible: true }).innerText()).toContain('删除成功')
     await poll(() => top(page).locator('.row-name').allInnerTexts()).toEqual(['最新的对话'])
+  })
+
+  it('a sheet keeps the keyboard inside until Escape, then gives it back to the row that opened it', async () => {
+    const token = await app.signIn(uniquePhone())
+    const page = await openHome(app, token)
+    await goInApp(page, '/pages/my/setting/index')
+    await poll(() => route(page)).toBe('/pages/my/setting/index')
+    await tabTo(page, /^性别/)
+    await page.keyboard.press('Enter')
+    await poll(() => page.locator('.modal-panel[aria-label="性别"]').isVisible()).toBe(true)
+    const inSheet = () => page.evaluate(() => !!document.activeElement?.closest('.modal-panel'))
+    await poll(inSheet).toBe(true)
+    const names: string[] = []
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab')
+      const f = await focused(page)
+      expect(f, `stop ${i + 1} (${f.name})`).toMatchObject({ visible: true, ring: true })
+      expect(await inSheet(), `stop ${i + 1} (${f.name})`).toBe(true)
+      names.push(f.name)
+    }
+    expect(names).toContain('确认')
+    await page.keyboard.press('Escape')
+    await poll(() => page.locator('.modal-panel').count()).toBe(0)
+    expect((await focused(page)).name).toMatch(/^性别/)
   })
 
   it.each(['/pages/index/index', '/pages/scenario/index', '/pages/my/index'])('%s: no hidden control in the tab order, and the ring shows on each', async (path) => {

@@ -18,7 +18,7 @@ afterAll(async () => {
   await lan?.stop()
 })
 
-const toast = (page: Page) => page.locator('.van-toast__text').last()
+const toast = (page: Page) => page.locator('.app-toast__text').last()
 
 /** A signed-in user with one answered conversation; the store as the app leaves it after sign-in. */
 async function userWithConversation(on: AppUnderTest, name: string, question: string, answer: string) {
@@ -65,8 +65,8 @@ describe('offline', () => {
     page.on('websocket', (ws) => sockets.push(ws.url()))
     await top(page).locator('button.send').click()
     await poll(() => toast(page).innerText()).toBe(OFFLINE_SEND)
-    // legible: its text against what is painted behind it
-    expect((await lowestWidgetContrast(page, OFFLINE_SEND)).ratio).toBeGreaterThanOrEqual(4.5)
+    // legible once faded in: its text against what is painted behind it
+    await poll(async () => (await lowestWidgetContrast(page, OFFLINE_SEND)).ratio).toBeGreaterThanOrEqual(4.5)
     expect(sockets).toEqual([])
     expect(await top(page).locator('textarea').inputValue()).toBe('还在吗？')
     await poll(broken).toEqual([])

@@ -118,7 +118,7 @@ describe('what a person sees in the dark theme', () => {
     // the popup's rules come last in the document, as they do when another page brings them late
     const moved = await page.evaluate(() => {
       const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
-        .filter((l) => [...(l.sheet?.cssRules ?? [])].some((r) => r.cssText.includes('.van-popup {') || r.cssText.includes('.van-popup{')))
+        .filter((l) => [...(l.sheet?.cssRules ?? [])].some((r) => r.cssText.includes('.modal-panel {') || r.cssText.includes('.modal-panel{')))
       for (const l of sheets) document.head.append(l.cloneNode())
       return sheets.length
     })
@@ -135,7 +135,7 @@ describe('what a person sees in the dark theme', () => {
     const page = await openHome(app, token)
     await CASES.find((c) => c.name.startsWith('delete'))!.show(page)
     await poll(() => widgetText(page)).toContain('确定要删除')
-    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await page.locator('.app-dialog').getByRole('button', { name: '确定' }).click()
     await legible(page, '删除成功', 'widget-deleted-toast')
     expect(await top(page).locator('.row').count()).toBe(0)
   })
@@ -269,7 +269,7 @@ describe('content as a person sees it', () => {
     expect(height).toBeLessThanOrEqual(330)
     expect(await box.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true)
     await top(page).getByRole('button', { name: '提交', exact: true }).tap()
-    await poll(() => page.locator('.van-toast').filter({ visible: true }).allInnerTexts().then((t) => t.join())).toContain('提交成功')
+    await poll(() => page.locator('.app-toast').filter({ visible: true }).allInnerTexts().then((t) => t.join())).toContain('提交成功')
     await app.screenshot(page, 'content-feedback')
   })
 })

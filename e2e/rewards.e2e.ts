@@ -8,7 +8,7 @@ beforeAll(async () => {
 })
 afterAll(() => app?.stop())
 
-const toast = (page: Page) => page.locator('.van-toast').last().innerText().catch(() => '')
+const toast = (page: Page) => page.locator('.app-toast').last().innerText().catch(() => '')
 const balance = async (page: Page) => Number(await top(page).locator('.balance-number').innerText())
 
 async function openTaskCenter(page: Page) {

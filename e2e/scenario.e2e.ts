@@ -42,7 +42,7 @@ describe('scenarios', () => {
     await app.screenshot(page, 'scenario-answer')
 
     await copy.click()
-    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('复制成功')
+    await expect.poll(() => page.locator('.app-toast').innerText()).toContain('复制成功')
     const copied = await page.evaluate(() => navigator.clipboard.readText())
     expect(copied.length).toBeGreaterThan(0)
     expect(copied).not.toContain('[ENTRY]')
@@ -55,7 +55,7 @@ describe('scenarios', () => {
     await page.locator(`${top} .card`).first().click()
     await page.waitForURL(/\/pages\/subPack\/chat\/scene/)
     await page.getByRole('button', { name: '生成' }).click()
-    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('请输入问题')
+    await expect.poll(() => page.locator('.app-toast').innerText()).toContain('请输入问题')
     expect(await page.locator(`${top} .answer`).count()).toBe(0)
   })
 })

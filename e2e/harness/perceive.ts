@@ -70,8 +70,8 @@ export function textContrasts(page: Page, selector: string, showing = ''): Promi
   }, [selector, showing] as const)
 }
 
-/** The widgets Vant and the app draw over a page. */
-export const WIDGETS = '.van-toast, .van-dialog, .van-popup, .van-picker, [role="dialog"]'
+/** The widgets the app draws over a page. */
+export const WIDGETS = '.app-toast, .app-dialog, .modal-panel, .van-picker, [role="dialog"]'
 
 /**
  * The lowest contrast of any text in the widgets now on screen that show `text`; 0 while none

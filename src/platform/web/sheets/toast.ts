@@ -1,6 +1,94 @@
-// Vant's own style entries also pull in its icon font: only the sheets the widget draws with
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
+import './toast.css'
+
+export type ToastKind = 'text' | 'success' | 'fail' | 'loading'
+
+export interface ToastOptions {
+  message: string
+  kind: ToastKind
+  /** 0 keeps it until closed. */
+  duration: number
+  /** Taps on the page behind do nothing while it shows. */
+  blockTaps?: boolean
+}
+
+export interface ShownToast {
+  close(): void
+}
+
+const ICON_PATHS: Record<'success' | 'fail', string> = {
+  success: 'M5 12.5l4.5 4.5L19 7.5',
+  fail: 'M7 7l10 10M17 7L7 17',
+}
+const SVG = 'http://www.w3.org/2000/svg'
+// the closing fade runs this long before the bubble leaves
+const FADE_MS = 200
+
+// One region for every toast, present before its first text, so a screen reader hears each one
+let region: HTMLElement | null = null
+let current: { bubble: HTMLElement; blocker: HTMLElement | null; timer?: ReturnType<typeof setTimeout> } | null = null
+
+function theRegion(): HTMLElement {
+  if (region?.isConnected) return region
+  region = document.createElement('div')
+  region.className = 'app-toast-region'
+  region.setAttribute('role', 'status')
+  ;(document.getElementById('app') ?? document.body).append(region)
+  return region
+}
+
+function iconOf(kind: ToastKind): Element | null {
+  if (kind === 'loading') {
+    const spin = document.createElement('span')
+    spin.className = 'app-toast__spinner'
+    spin.setAttribute('aria-hidden', 'true')
+    return spin
+  }
+  if (kind === 'text') return null
+  const svg = document.createElementNS(SVG, 'svg')
+  svg.setAttribute('class', 'app-toast__icon')
+  svg.setAttribute('viewBox', '0 0 24 24')
+  svg.setAttribute('aria-hidden', 'true')
+  const path = document.createElementNS(SVG, 'path')
+  path.setAttribute('d', ICON_PATHS[kind])
+  svg.append(path)
+  return svg
+}
+
+function drop(shown: NonNullable<typeof current>) {
+  clearTimeout(shown.timer)
+  shown.blocker?.remove()
+  shown.bubble.classList.add('app-toast--leaving')
+  setTimeout(() => shown.bubble.remove(), FADE_MS)
+}
+
+/** Shows one toast; a newer one replaces it at once. */
+export function showToast(o: ToastOptions): ShownToast {
+  if (current) drop(current)
+  const where = theRegion()
+  const bubble = document.createElement('div')
+  bubble.className = 'app-toast app-toast--' + o.kind
+  const icon = iconOf(o.kind)
+  if (icon) bubble.append(icon)
+  if (o.message) {
+    const text = document.createElement('span')
+    text.className = 'app-toast__text'
+    text.textContent = o.message
+    bubble.append(text)
+  }
+  let blocker: HTMLElement | null = null
+  if (o.blockTaps) {
+    blocker = document.createElement('div')
+    blocker.className = 'app-toast-blocker'
+    where.before(blocker)
+  }
+  where.append(bubble)
+  const shown: NonNullable<typeof current> = { bubble, blocker }
+  current = shown
+  const close = () => {
+    if (current !== shown) return
+    current = null
+    drop(shown)
+  }
+  if (o.duration > 0) shown.timer = setTimeout(close, o.duration)
+  return { close }
+}
