@@ -176,7 +176,7 @@ describe('keyboard only', () => {
     await poll(() => top(page).locator('.row-name').allInnerTexts()).toEqual(['最新的对话'])
   })
 
-  it('a sheet keeps the keyboard inside until Escape, then gives it back to the row that opened it', async () => {
+  it('a sheet keeps the keyboard inside until Escape, gives it back to the row that opened it, and picks an option by keyboard', async () => {
     const token = await app.signIn(uniquePhone())
     const page = await openHome(app, token)
     await goInApp(page, '/pages/my/setting/index')
@@ -198,6 +198,17 @@ describe('keyboard only', () => {
     await page.keyboard.press('Escape')
     await poll(() => page.locator('.modal-panel').count()).toBe(0)
     expect((await focused(page)).name).toMatch(/^性别/)
+
+    // an option is picked with Enter and kept with "确认"
+    await page.keyboard.press('Enter')
+    await poll(inSheet).toBe(true)
+    await tabTo(page, '女', { max: 6 })
+    await page.keyboard.press('Enter')
+    await poll(() => page.locator('.van-picker-column__item--selected').innerText()).toBe('女')
+    await tabTo(page, '确认', { max: 6 })
+    await page.keyboard.press('Enter')
+    await poll(() => page.locator('.modal-panel').count()).toBe(0)
+    await poll(async () => (await focused(page)).name).toMatch(/^性别\s*女/)
   })
 
   it.each(['/pages/index/index', '/pages/scenario/index', '/pages/my/index'])('%s: no hidden control in the tab order, and the ring shows on each', async (path) => {
