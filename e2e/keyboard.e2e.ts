@@ -211,6 +211,23 @@ describe('keyboard only', () => {
     await poll(async () => (await focused(page)).name).toMatch(/^性别\s*女/)
   })
 
+  it('acknowledges the account-removal notice with Space, which lets "确认注销" be pressed', async () => {
+    const token = await app.signIn(uniquePhone())
+    const page = await openHome(app, token)
+    await goInApp(page, '/pages/my/logout/index')
+    await poll(() => route(page)).toBe('/pages/my/logout/index')
+    const box = top(page).getByRole('checkbox', { name: '我已了解须知' })
+    const confirm = top(page).getByRole('button', { name: '确认注销' })
+    expect(await confirm.isDisabled()).toBe(true)
+    await tabTo(page, '我已了解须知')
+    await page.keyboard.press('Space')
+    await poll(() => box.getAttribute('aria-checked')).toBe('true')
+    expect(await confirm.isDisabled()).toBe(false)
+    await page.keyboard.press('Space')
+    await poll(() => box.getAttribute('aria-checked')).toBe('false')
+    expect(await confirm.isDisabled()).toBe(true)
+  })
+
   it.each(['/pages/index/index', '/pages/scenario/index', '/pages/my/index'])('%s: no hidden control in the tab order, and the ring shows on each', async (path) => {
     const token = await app.signIn(uniquePhone())
     const page = await openHome(app, token)

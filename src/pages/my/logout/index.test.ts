@@ -21,6 +21,11 @@ describe('account removal', () => {
     expect(screen.state.logouttrue).toBe(true)
     screen.checkboxChange(['user'])
     expect(screen.state.logouttrue).toBe(false)
+    // Space toggles the same box
+    screen.toggleNotice()
+    expect(screen.state).toMatchObject({ checked: [], logouttrue: true })
+    screen.toggleNotice()
+    expect(screen.state).toMatchObject({ checked: ['user'], logouttrue: false })
   })
 
   it('sends nothing while the button is disabled', async () => {

@@ -18,10 +18,15 @@ export function createLogoutScreen(ctx: AppContext) {
     state.logouttrue = !(names.length === 1 && names[0] === NOTICE_BOX)
   }
 
+  /** Space on the check box: Vant's box answers only a click. */
+  function toggleNotice() {
+    checkboxChange(state.checked.includes(NOTICE_BOX) ? [] : [NOTICE_BOX])
+  }
+
   async function confirm() {
     if (state.logouttrue) return
     await signOut(ctx, 'logout', '注销失败！请重试！', state)
   }
 
-  return { state, checkboxChange, confirm }
+  return { state, checkboxChange, toggleNotice, confirm }
 }
