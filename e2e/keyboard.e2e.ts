@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SMS_CODE, poll, route, startApp, top, uniquePhone, type AppUnderTest } from './harness'
-import { goInApp, openHome, seedConversation } from './harness/usual'
+import { ALL_ROUTES, ROUTE_QUERY, goInApp, openHome, seedConversation } from './harness/usual'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -10,13 +10,13 @@ beforeAll(async () => {
 })
 afterAll(() => app?.stop())
 
-interface Focused { name: string; tag: string; visible: boolean; ring: boolean; ringWhole: boolean }
+interface Focused { name: string; tag: string; visible: boolean; ring: boolean; ringWhole: boolean; onTop: boolean }
 
 /** What has the keyboard focus: its name as a person reads it, whether it can be seen, and whether it shows a ring. */
 const focused = (page: Page): Promise<Focused> =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null
-    if (!el || el === document.body) return { name: '', tag: 'body', visible: false, ring: false, ringWhole: false }
+    if (!el || el === document.body) return { name: '', tag: 'body', visible: false, ring: false, ringWhole: false, onTop: false }
     const r = el.getBoundingClientRect()
     const cs = getComputedStyle(el)
     let seen = r.width > 0 && r.height > 0 && cs.visibility !== 'hidden'
@@ -31,7 +31,10 @@ const focused = (page: Page): Promise<Focused> =>
       ringWhole = r.left - out >= c.left - 0.5 && r.right + out <= c.right + 0.5 && r.top - out >= c.top - 0.5 && r.bottom + out <= c.bottom + 0.5
     }
     const name = (el.getAttribute('aria-label') || (el as HTMLInputElement).placeholder || el.innerText || '').trim()
-    return { name, tag: el.tagName.toLowerCase(), visible: seen, ring, ringWhole }
+    // on the page in front, or in a toast or dialog over it (those live beside the pages)
+    const frame = el.closest('.page-frame')
+    const onTop = !frame || frame.getAttribute('data-top') === 'true'
+    return { name, tag: el.tagName.toLowerCase(), visible: seen, ring, ringWhole, onTop }
   })
 
 /** Presses Tab until the control named `name` has the focus; every stop on the way must be visible and ringed. */
@@ -228,7 +231,22 @@ describe('keyboard only', () => {
     expect(await confirm.isDisabled()).toBe(true)
   })
 
-  it.each(['/pages/index/index', '/pages/scenario/index', '/pages/my/index'])('%s: no hidden control in the tab order, and the ring shows on each', async (path) => {
+  const TAB_PAGES = ['/pages/index/index', '/pages/scenario/index', '/pages/my/index']
+  it.each(ALL_ROUTES.filter((p) => !TAB_PAGES.includes(p)))('%s: every stop of the tab order is seen, ringed and on the page in front', async (path) => {
+    const token = await app.signIn(uniquePhone())
+    const page = await openHome(app, token)
+    await goInApp(page, path + (ROUTE_QUERY[path] ?? ''))
+    await poll(() => route(page)).toBe(path)
+    await page.waitForTimeout(500)
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab')
+      const f = await focused(page)
+      if (f.tag === 'body') break
+      expect(f, `stop ${i + 1} (${f.name})`).toMatchObject({ visible: true, ring: true, onTop: true })
+    }
+  })
+
+  it.each(TAB_PAGES)('%s: no hidden control in the tab order, and the ring shows on each', async (path) => {
     const token = await app.signIn(uniquePhone())
     const page = await openHome(app, token)
     if (path !== '/pages/index/index') await goInApp(page, path)
@@ -239,7 +257,7 @@ describe('keyboard only', () => {
       await page.keyboard.press('Tab')
       const f = await focused(page)
       if (f.tag === 'body') break
-      expect(f, `stop ${i + 1} (${f.name})`).toMatchObject({ visible: true, ring: true })
+      expect(f, `stop ${i + 1} (${f.name})`).toMatchObject({ visible: true, ring: true, onTop: true })
       names.push(f.name)
     }
     expect(names).not.toContain('返回')
