@@ -30,6 +30,9 @@ describe('first-run carousel', () => {
     const enter = page.getByRole('button', { name: '立即进入' })
     await expect.poll(() => page.locator(`${top} .videos`).isVisible()).toBe(true)
     expect(await page.locator(`${top} .nav-title`).count()).toBe(0)
+    // the slides' words are in their pictures: a screen reader hears them from the alt texts
+    expect(await page.getByRole('img', { name: '有问必答：随时随地，向 Quillo 提出任何问题' }).count()).toBe(1)
+    expect(await page.locator(`${top} .videos-img[alt*="："]`).count()).toBe(4)
     await app.screenshot(page, 'home-carousel')
 
     await page.getByRole('button', { name: '第4张' }).click()

@@ -1,3 +1,4 @@
+import { FIRST_RUN_SLIDES } from '@/common/slides'
 import { CARD, GREEN, circle, linear, logo, rect, shade, svg, text } from './svg'
 
 const W = 750
@@ -26,7 +27,7 @@ const lines = (x: number, y: number, widths: number[], color = '#3A4654') =>
   widths.map((w, i) => rect(x, y + i * 34, w, 16, 8, color)).join('')
 
 export function slide1(): string {
-  return frame(1, '有问必答', '随时随地，向 Quillo 提出任何问题', panel(`
+  return frame(1, FIRST_RUN_SLIDES[0].title, FIRST_RUN_SLIDES[0].subtitle, panel(`
     ${rect(250, 520, 400, 96, 28, GREEN)}
     ${text(278, 560, '周末去杭州玩两天，', 28, { weight: 500 })}
     ${text(278, 598, '帮我排个行程？', 28, { weight: 500 })}
@@ -61,7 +62,7 @@ export function slide2(k: number, n: number): string {
     y += kind === 0 ? 60 : 48
   })
   const cursorOn = k % 2 === 0
-  return frame(2, '回答实时呈现', '逐字生成，支持标题、列表、表格和代码', panel(`
+  return frame(2, FIRST_RUN_SLIDES[1].title, FIRST_RUN_SLIDES[1].subtitle, panel(`
     ${rect(330, 520, 320, 72, 26, GREEN)}
     ${text(358, 566, '怎样管理时间？', 28, { weight: 500 })}
     ${rect(130, 610, 520, 540, 28, '#27313C')}
@@ -82,7 +83,7 @@ export function slide3(k: number): string {
       ${rect(x + 24, y + 28, 64, 64, 16, color)}${text(x + 56, y + 72, glyph, 32, { weight: 700, anchor: 'middle' })}
       ${text(x + 24, y + 134, title, 28, { weight: 600 })}`
   }).join('')
-  return frame(3, '智能场景', '写作、翻译、周报……选好场景，一键生成', panel(`
+  return frame(3, FIRST_RUN_SLIDES[2].title, FIRST_RUN_SLIDES[2].subtitle, panel(`
     ${cards}
     ${rect(100, 1150 - 40, 550, 20, 10, '#2A3440')}
     ${rect(100, 1150 - 40, 110 + (k % SCENES.length) * 88, 20, 10, GREEN)}
@@ -91,7 +92,7 @@ export function slide3(k: number): string {
 
 export function slide4(): string {
   const tasks = [['每日签到', '+5'], ['阅读课程', '+2'], ['邀请好友', '+50']]
-  return frame(4, '学课程 · 赚积分', 'AI课堂教你用好 AI，完成任务还能领积分', panel(`
+  return frame(4, FIRST_RUN_SLIDES[3].title, FIRST_RUN_SLIDES[3].subtitle, panel(`
     ${rect(100, 520, 550, 250, 26, '#27313C')}
     ${rect(100, 520, 550, 130, 26, `url(#course)`)}
     ${text(130, 600, 'AI课堂', 40, { weight: 700 })}
