@@ -81,6 +81,13 @@ describe('services whose code comes with their first call', () => {
     expect(await lazy.modal({ title: 'ok?' })).toBe(true)
   })
 
+  it('a dialog that cannot be drawn answers "not confirmed", whether the service or the dialog itself could not be fetched', async () => {
+    const offline = lazyUi(() => Promise.reject(new Error('offline')))
+    expect(await offline.modal({ title: '确定要删除这些历史记录吗？' })).toBe(false)
+    const noDialog: Ui = { toast() {}, modal: () => Promise.reject(new Error('offline')), showLoading() {}, hideLoading() {} }
+    expect(await lazyUi(() => Promise.resolve(noDialog)).modal({ title: '确定退出登录吗？' })).toBe(false)
+  })
+
   it('a keyboard listener dropped before the code came is never added', async () => {
     const added: string[] = []
     const load = () => Promise.resolve({ onHeightChange: () => (added.push('listen'), () => added.push('drop')) })

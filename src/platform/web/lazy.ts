@@ -50,7 +50,14 @@ export function lazyUi(load: () => Promise<Ui>): Ui {
   whenIdle(later.bind(null, () => {}))
   return {
     toast: (o) => later((ui) => ui.toast(o)),
-    modal: async (o) => (await get()).modal(o),
+    // a question whose code cannot be fetched was never asked, so nothing is confirmed
+    modal: async (o) => {
+      try {
+        return await (await get()).modal(o)
+      } catch {
+        return false
+      }
+    },
     showLoading: (o) => later((ui) => ui.showLoading(o)),
     hideLoading: () => later((ui) => ui.hideLoading()),
   }
