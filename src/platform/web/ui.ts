@@ -1,4 +1,5 @@
 import type { Ui } from '../ui'
+import { onFirstUse } from './lazy'
 
 type ToastModule = typeof import('./sheets/toast')
 
@@ -7,13 +8,8 @@ type ToastModule = typeof import('./sheets/toast')
  * does not carry them.
  */
 export function createWebUi(): Ui {
-  let toastModule: Promise<ToastModule> | null = null
-  const loadToast = () =>
-    (toastModule ??= import('./sheets/toast').catch((err: unknown) => {
-      // offline on a first visit: the next toast asks again
-      toastModule = null
-      throw err
-    }))
+  // offline on a first visit: the next toast asks again
+  const loadToast = onFirstUse<ToastModule>(() => import('./sheets/toast'))
   // made at an idle moment or for the first toast: the toast's own code is fetched now
   void loadToast().catch(() => {})
 

@@ -1,3 +1,4 @@
+import '@/styles/modal.css'
 import './dialog.css'
 import { keepTabInside } from '@/common/focusTrap'
 
@@ -26,8 +27,8 @@ function part(tag: string, className: string, text: string): HTMLElement {
  */
 export function showDialog(o: DialogOptions): Promise<boolean> {
   const id = `app-dialog-${++made}`
-  const layer = part('div', 'app-dialog-layer', '')
-  const box = part('div', 'app-dialog', '')
+  const layer = part('div', 'modal-layer app-dialog-layer', '')
+  const box = part('div', 'modal-panel app-dialog', '')
   box.setAttribute('role', 'dialog')
   box.setAttribute('aria-modal', 'true')
   if (o.title) {
@@ -51,14 +52,14 @@ export function showDialog(o: DialogOptions): Promise<boolean> {
     footer.append(b)
   }
   box.append(footer)
-  layer.append(part('div', 'app-dialog-overlay', ''), box)
+  layer.append(part('div', 'modal-overlay', ''), box)
 
   return new Promise((resolve) => {
     let open = true
     const answer = (yes: boolean) => {
       if (!open) return
       open = false
-      layer.classList.add('app-dialog-layer--leaving')
+      layer.classList.add('modal-layer--leaving')
       setTimeout(() => layer.remove(), FADE_MS)
       resolve(yes)
     }
