@@ -8,39 +8,17 @@
 import { build } from 'vite'
 import { createServer } from 'node:http'
 import { readFileSync, existsSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 import type { Browser } from 'playwright-core'
 import { launchChromium } from '../e2e/harness/chromium'
 import { precompress } from '../build/precompress'
+import { firstLoadFiles, gzipKB } from '../build/budget'
 import { startBackend } from '../e2e/harness/server'
 import { ROOT } from '../e2e/harness/paths'
 
 const RUNS = Number(process.argv[2] ?? 5)
 const APP_DIST = path.join(ROOT, '.bench', 'app')
 const FLOOR_DIST = path.join(ROOT, '.bench', 'floor')
-
-interface Manifest { [k: string]: { file: string; css?: string[]; imports?: string[]; isEntry?: boolean } }
-
-/** The entry chunk, every chunk it imports statically, and their CSS. */
-function firstLoadFiles(dist: string): string[] {
-  const manifest: Manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'))
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-  const files = new Set<string>()
-  const walk = (key: string) => {
-    const m = manifest[key]
-    if (!m || files.has(m.file)) return
-    files.add(m.file)
-    for (const c of m.css ?? []) files.add(c)
-    for (const i of m.imports ?? []) walk(i)
-  }
-  walk(entry)
-  return [...files]
-}
-
-function gzipKB(dist: string, files: string[], ext: string): number {
-  return files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gzipSync(readFileSync(path.join(dist, f)), { level: 9 }).length, 0) / 1024
-}
 
 function serveStatic(dir: string): Promise<{ url: string; close(): void }> {
   const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css' }

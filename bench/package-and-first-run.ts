@@ -11,27 +11,16 @@
  *   npx tsx bench/package-and-first-run.ts
  */
 import { build } from 'vite'
-import { readdirSync, statSync } from 'node:fs'
 import path from 'node:path'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { phoneDir } from '../build/phonePackage'
+import { folderBytes } from '../build/budget'
 import { launchChromium } from '../e2e/harness/chromium'
 import { ROOT } from '../e2e/harness/paths'
 import { SMS_CODE, startBackend } from '../e2e/harness/server'
 
 const DIST = path.join(ROOT, '.bench', 'package')
 const QUIET_MS = 2000
-
-function folderBytes(dir: string): { bytes: number; files: number } {
-  let bytes = 0
-  let files = 0
-  for (const e of readdirSync(dir, { recursive: true, withFileTypes: true })) {
-    if (!e.isFile()) continue
-    bytes += statSync(path.join(e.parentPath, e.name)).size
-    files++
-  }
-  return { bytes, files }
-}
 
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KiB'
 const mb = (n: number) => (n / 1e6).toFixed(2) + ' MB'

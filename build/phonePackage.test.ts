@@ -15,13 +15,13 @@ function list(dir: string): string[] {
     .sort()
 }
 
-it('fills the phone folder with the build less the precompressed copies, the older font formats and the web app\'s own worker, manifest and install icons', () => {
+it('fills the phone folder with the build less the precompressed copies, the older font formats and the web app\'s own worker, manifest and install icons, and the build\'s chunk record', () => {
   root = mkdtempSync(join(tmpdir(), 'phone-'))
   const out = join(root, 'dist')
   const files = [
     'index.html', 'index.html.br', 'assets/a.js', 'assets/a.js.br', 'assets/a.js.gz', 'assets/K.woff2', 'assets/K.woff', 'assets/K.ttf', 'static/p.webp',
     'sw.js', 'workbox-2ff6bd68.js', 'manifest.webmanifest', 'icons/icon-192.png', 'icons/icon-512.png', 'icons/maskable-512.png', 'icons/apple-touch-icon.png',
-    'favicon.ico', 'icons/favicon.svg', 'assets/serviceWorker-x1.js', 'static/icons/icon-1.png',
+    'favicon.ico', 'icons/favicon.svg', 'assets/serviceWorker-x1.js', 'static/icons/icon-1.png', '.vite/manifest.json',
   ]
   for (const f of files) {
     mkdirSync(join(out, f, '..'), { recursive: true })

@@ -9,6 +9,8 @@ import { relative, resolve, sep } from 'node:path'
 const NOT_FOR_PHONES = [
   /\.(br|gz|ttf|woff)$/,
   /^(sw\.js|workbox-[\w-]+\.js|manifest\.webmanifest)$/,
+  // the build's own record of its chunks, read by tools, never by the app
+  /^\.vite(\/|$)/,
   /^icons\/(icon-\d+|maskable-\d+|apple-touch-icon)\.png$/,
 ]
 

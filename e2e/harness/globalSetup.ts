@@ -6,5 +6,15 @@ export default async function setup() {
   rmSync(E2E_TMP, { recursive: true, force: true })
   mkdirSync(E2E_TMP, { recursive: true })
   process.env.VITE_WECHAT_STAND_IN = '1'
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir: E2E_DIST, emptyOutDir: true } })
+  // the test runner's NODE_ENV of "test" would give Vue's development build: the browser tests
+  // drive the build that people get
+  const nodeEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    // the manifest tells the size checks which files the first screen waits for
+    await build({ root: ROOT, mode: 'production', logLevel: 'warn', build: { outDir: E2E_DIST, emptyOutDir: true, manifest: true } })
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV
+    else process.env.NODE_ENV = nodeEnv
+  }
 }
