@@ -198,12 +198,16 @@ describe('content as a person sees it', () => {
     await app.screenshot(page, 'content-wide-answer')
   })
 
-  it('a wide table far back in a long conversation is measured when it is shown, not while it is skipped', async () => {
+  // the table ends up in a part of the page skipped while off screen: a group of early rounds,
+  // or the first run of blocks of one long answer
+  const LONG = `${'一段文字。'.repeat(40)}`
+  it.each([
+    ['an early round of a long conversation', Array.from({ length: 12 }, (_, i) => (i === 0 ? WIDE_ANSWER : `第 ${i} 个回答\n\n${LONG}`))],
+    ['the start of one long answer', [WIDE_ANSWER + Array.from({ length: 60 }, (_, i) => `\n\n第 ${i + 1} 段：${LONG}`).join('')]],
+  ])('a wide table far back in %s is measured when it is shown, not while it is skipped', async (_, answers) => {
     const token = await app.signIn(uniquePhone())
     const code = await seedConversation(app, token, '出行')
-    // the first rounds end up in a group skipped while off screen
-    for (let i = 0; i < 12; i++) {
-      const answer = i === 0 ? WIDE_ANSWER : `第 ${i} 个回答\n\n${'一段文字。'.repeat(40)}`
+    for (const [i, answer] of answers.entries()) {
       await app.api('POST', '/chat/v1/dialogue/record', { token, body: { dialogueCode: code, askQuestion: `问题 ${i}`, answer } })
     }
     const page = await openHome(app, token)

@@ -18,11 +18,26 @@ export function scrollPlace(box: { scrollLeft: number; scrollWidth: number; clie
 
 type Mark = [box: HTMLElement, place: ReturnType<typeof scrollPlace>, name: string]
 
-/** Where each box of `root` stands: reads only. */
-function measure(root: HTMLElement, out: Mark[]): void {
+// The parts of the page the browser skips while off screen (content-visibility), as it last
+// reported them. Reading a box inside one would make the browser lay that part out first, one
+// part after another: such a box is measured when its part is shown.
+const skipped = new WeakSet<Node>()
+
+function inSkippedPart(node: Node): boolean {
+  for (let n: Node | null = node; n; n = n.parentNode) if (skipped.has(n)) return true
+  return false
+}
+
+/** Where each box of `root` stands: reads only. True when a box was left for its part to be shown. */
+function measure(root: HTMLElement, out: Mark[]): boolean {
+  let left = false
   for (const [selector, name] of BOXES) {
-    for (const box of root.querySelectorAll<HTMLElement>(selector)) out.push([box, scrollPlace(box), name])
+    for (const box of root.querySelectorAll<HTMLElement>(selector)) {
+      if (inSkippedPart(box)) left = true
+      else out.push([box, scrollPlace(box), name])
+    }
   }
+  return left
 }
 
 /** Writes only, after every read of the batch. */
@@ -47,8 +62,9 @@ const QUIET_MS = 150
 const MAX_WAIT_MS = 1000
 
 // Every marked root of the page shares one resize observer and one listener each for scrolls,
-// window resizes and parts of the page shown again. Roots are measured in its callback, after the frame's layout, all reads
-// before all writes: neither a streaming answer nor a long history forces a layout.
+// window resizes and parts of the page skipped or shown again. Roots are measured in the
+// observer's callback, after the frame's layout, all reads before all writes, and boxes in
+// skipped parts are left for later: neither a streaming answer nor a long history forces a layout.
 const roots = new Set<HTMLElement>()
 const due = new Set<HTMLElement>()
 const hidden = new Set<HTMLElement>()
@@ -60,11 +76,7 @@ function measureDue(): void {
   for (const root of due) {
     // looked at once: a growing answer is not reported again at every frame
     sizes?.unobserve(root)
-    if (!roots.has(root)) continue
-    // inside a part of the page skipped while off screen a read would lay that part out:
-    // measured when it is shown
-    if (root.checkVisibility?.({ contentVisibilityAuto: true }) === false) hidden.add(root)
-    else measure(root, marks)
+    if (roots.has(root) && measure(root, marks)) hidden.add(root)
   }
   due.clear()
   for (const m of marks) apply(m)
@@ -100,22 +112,32 @@ const onResize = () => {
   for (const root of roots) measureSoon(root)
 }
 const onShown = (e: Event) => {
-  if ((e as Event & { skipped?: boolean }).skipped) return
   const part = e.target as Node
+  if ((e as Event & { skipped?: boolean }).skipped) return void skipped.add(part)
+  skipped.delete(part)
+  // a root inside the part shown, or a root with boxes inside it (a long answer's runs)
   for (const root of hidden) {
-    if (!part.contains(root)) continue
+    if (!part.contains(root) && !root.contains(part)) continue
     hidden.delete(root)
     measureSoon(root)
   }
 }
 
+// What is skipped is followed from the first root on and never let go: a part reported while no
+// root was marked would otherwise keep a stale state
+const watched = new WeakSet<Document>()
+
 function join(root: HTMLElement): void {
+  const doc = root.ownerDocument
+  if (!watched.has(doc)) {
+    watched.add(doc)
+    doc.addEventListener('contentvisibilityautostatechange', onShown, { capture: true })
+  }
   if (!roots.size) {
     view = root.ownerDocument.defaultView as (Window & typeof globalThis) | null
     const RO = view?.ResizeObserver
     sizes = RO ? new RO(measureDue) : null
     root.ownerDocument.addEventListener('scroll', onScroll, { capture: true, passive: true })
-    root.ownerDocument.addEventListener('contentvisibilityautostatechange', onShown, { capture: true })
     view?.addEventListener('resize', onResize)
   }
   roots.add(root)
@@ -130,7 +152,6 @@ function leave(root: HTMLElement): void {
   sizes?.disconnect()
   sizes = null
   root.ownerDocument.removeEventListener('scroll', onScroll, { capture: true })
-  root.ownerDocument.removeEventListener('contentvisibilityautostatechange', onShown, { capture: true })
   view?.removeEventListener('resize', onResize)
   view = null
 }
