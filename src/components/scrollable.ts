@@ -23,17 +23,31 @@ type Mark = [box: HTMLElement, place: ReturnType<typeof scrollPlace>, name: stri
 // part after another: such a box is measured when its part is shown.
 const skipped = new WeakSet<Node>()
 
-function inSkippedPart(node: Node): boolean {
-  for (let n: Node | null = node; n; n = n.parentNode) if (skipped.has(n)) return true
+/**
+ * Whether `node` is inside a part skipped now. A part that stops being skippable while skipped
+ * is not reported, so each reported part is checked to be one still (its own style only, which
+ * needs no layout of what it holds), once a pass.
+ */
+function inSkippedPart(node: Node, still: Map<Node, boolean>): boolean {
+  for (let n: Node | null = node; n; n = n.parentNode) {
+    if (!skipped.has(n)) continue
+    let is = still.get(n)
+    if (is === undefined) {
+      is = getComputedStyle(n as Element).contentVisibility === 'auto'
+      still.set(n, is)
+      if (!is) skipped.delete(n)
+    }
+    if (is) return true
+  }
   return false
 }
 
 /** Where each box of `root` stands: reads only. True when a box was left for its part to be shown. */
-function measure(root: HTMLElement, out: Mark[]): boolean {
+function measure(root: HTMLElement, out: Mark[], still: Map<Node, boolean>): boolean {
   let left = false
   for (const [selector, name] of BOXES) {
     for (const box of root.querySelectorAll<HTMLElement>(selector)) {
-      if (inSkippedPart(box)) left = true
+      if (inSkippedPart(box, still)) left = true
       else out.push([box, scrollPlace(box), name])
     }
   }
@@ -73,10 +87,11 @@ let view: (Window & typeof globalThis) | null = null
 
 function measureDue(): void {
   const marks: Mark[] = []
+  const still = new Map<Node, boolean>()
   for (const root of due) {
     // looked at once: a growing answer is not reported again at every frame
     sizes?.unobserve(root)
-    if (roots.has(root) && measure(root, marks)) hidden.add(root)
+    if (roots.has(root) && measure(root, marks, still)) hidden.add(root)
   }
   due.clear()
   for (const m of marks) apply(m)
