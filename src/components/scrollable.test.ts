@@ -32,8 +32,9 @@ describe('boxes in parts the browser skips', () => {
     // the skippable parts carry their content-visibility where the test can change it
     vi.spyOn(window, 'getComputedStyle').mockImplementation((el) => ({ contentVisibility: (el as HTMLElement).dataset.cv ?? 'visible' }) as CSSStyleDeclaration)
     const wrapper = mount(View, { attachTo: document.body })
-    const parts = [...wrapper.element.querySelectorAll<HTMLElement>('.part')]
-    const boxes = [...wrapper.element.querySelectorAll<HTMLElement>('pre')]
+    const el = wrapper.element as HTMLElement
+    const parts = [...el.querySelectorAll<HTMLElement>('.part')]
+    const boxes = [...el.querySelectorAll<HTMLElement>('pre')]
     let reads = 0
     for (const [i, box] of boxes.entries()) {
       Object.defineProperty(box, 'clientWidth', { value: 300 })
