@@ -154,6 +154,11 @@ describe('a conversation', () => {
     // a new round finishes the third group, drawn row by row so far: it turns light later, looking the same
     const third = await drawn(18)
     const before = await row(18).elementHandle()
+    // full and answered, it is contained (skipped while off screen) already, still row by row:
+    // the restyle that costs is not the new question's frame
+    const contained = () => row(18).evaluate((e) => e.closest('.rows-done') !== null)
+    await expect.poll(contained).toBe(true)
+    expect(await before?.evaluate((e) => e.isConnected)).toBe(true)
     await page.locator(`${top} textarea`).fill('再问一次')
     await sendButton(page).click()
     await expect.poll(() => row(26).count()).toBe(1)
@@ -161,6 +166,7 @@ describe('a conversation', () => {
     await answered(page)
     await expect.poll(() => before?.evaluate((e) => e.isConnected), { timeout: 15000 }).toBe(false)
     expect(await drawn(18)).toBe(third)
+    expect(await contained()).toBe(true)
     await app.screenshot(page, 'chat-long-conversation')
   })
 
