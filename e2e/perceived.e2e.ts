@@ -200,7 +200,7 @@ describe('content as a person sees it', () => {
 
   // the table ends up in a part of the page skipped while off screen: a group of early rounds,
   // or the first run of blocks of one long answer
-  const LONG = `${'一段文字。'.repeat(40)}`
+  const LONG = '一段文字。'.repeat(40)
   it.each([
     ['an early round of a long conversation', Array.from({ length: 12 }, (_, i) => (i === 0 ? WIDE_ANSWER : `第 ${i} 个回答\n\n${LONG}`))],
     ['the start of one long answer', [WIDE_ANSWER + Array.from({ length: 60 }, (_, i) => `\n\n第 ${i + 1} 段：${LONG}`).join('')]],

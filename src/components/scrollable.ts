@@ -126,7 +126,7 @@ const onScroll = (e: Event) => {
 const onResize = () => {
   for (const root of roots) measureSoon(root)
 }
-const onShown = (e: Event) => {
+const onSkipChange = (e: Event) => {
   const part = e.target as Node
   if ((e as Event & { skipped?: boolean }).skipped) return void skipped.add(part)
   skipped.delete(part)
@@ -146,7 +146,7 @@ function join(root: HTMLElement): void {
   const doc = root.ownerDocument
   if (!watched.has(doc)) {
     watched.add(doc)
-    doc.addEventListener('contentvisibilityautostatechange', onShown, { capture: true })
+    doc.addEventListener('contentvisibilityautostatechange', onSkipChange, { capture: true })
   }
   if (!roots.size) {
     view = root.ownerDocument.defaultView as (Window & typeof globalThis) | null

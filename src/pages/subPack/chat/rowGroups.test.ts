@@ -7,15 +7,16 @@ const G = GROUP_ROWS
 
 describe('rowGroups: finished rows contained a group at a time', () => {
   it.each([
-    ['no rows', rows(0), []],
-    ['a group not yet full', rows(G - 1), [false]],
-    ['a full group holding one of the newest two rows', rows(G + 1), [false, false]],
-    ['a full group before the newest two', rows(G + 2), [true, false]],
-    ['a full group with an answer still streaming', rows(G + 2, [3]), [false, false]],
-    ['three groups, the last open', rows(3 * G), [true, true, false]],
-  ])('%s', (_, list, done) => {
+    ['no rows', rows(0), [], []],
+    ['a group not yet full', rows(G - 1), [false], [false]],
+    ['a full group holding one of the newest two rows', rows(G + 1), [false, false], [true, false]],
+    ['a full group before the newest two', rows(G + 2), [true, false], [true, false]],
+    ['a full group with an answer still streaming', rows(G + 2, [3]), [false, false], [false, false]],
+    ['three groups, the last open', rows(3 * G), [true, true, false], [true, true, true]],
+  ])('%s', (_, list, done, answered) => {
     const groups = rowGroups(list)
     expect(groups.map((g) => g.done)).toEqual(done)
+    expect(groups.map((g) => g.answered)).toEqual(answered)
     // every row in exactly one group, in order
     expect(groups.flatMap((g) => Array.from({ length: g.size }, (_, k) => g.start + k))).toEqual(list.map((_, i) => i))
   })

@@ -6,7 +6,9 @@ export const GROUP_ROWS = 8
 export interface RowGroup {
   start: number
   size: number
-  /** All its rows have finished: none of the newest two, none still answering. */
+  /** Full, and none of its rows still answering. */
+  answered: boolean
+  /** Answered, and none of its rows among the newest two. */
   done: boolean
 }
 
@@ -19,9 +21,9 @@ export function rowGroups(list: ReadonlyArray<{ loading?: boolean }>): RowGroup[
   const out: RowGroup[] = []
   for (let start = 0; start < list.length; start += GROUP_ROWS) {
     const size = Math.min(GROUP_ROWS, list.length - start)
-    let done = size === GROUP_ROWS && start + GROUP_ROWS <= list.length - 2
-    for (let i = start; done && i < start + size; i++) done = !list[i].loading
-    out.push({ start, size, done })
+    let answered = size === GROUP_ROWS
+    for (let i = start; answered && i < start + size; i++) answered = !list[i].loading
+    out.push({ start, size, answered, done: answered && start + GROUP_ROWS <= list.length - 2 })
   }
   return out
 }
