@@ -7,7 +7,7 @@
  */
 import { build } from 'vite'
 import { createServer } from 'node:http'
-import { readFileSync, existsSync } from 'node:fs'
+import { readFileSync, existsSync, statSync } from 'node:fs'
 import path from 'node:path'
 import type { Browser } from 'playwright-core'
 import { launchChromium } from '../e2e/harness/chromium'
@@ -36,8 +36,14 @@ function serveStatic(dir: string): Promise<{ url: string; close(): void }> {
   }))
 }
 
-/** ms from navigation start until `selector` is in the DOM with its text drawn. */
-async function timeToDraw(browser: Browser, url: string, selector: string, store: Record<string, string>): Promise<number> {
+interface Draw {
+  /** ms from navigation start until `selector` is in the DOM with its text drawn */
+  drawn: number
+  /** ms until the last of the first-load files had arrived: what is left after it is the page's own work */
+  arrived: number
+}
+
+async function timeToDraw(browser: Browser, url: string, selector: string, store: Record<string, string>, files: string[]): Promise<Draw> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
   // a text, not a function: tsx's name helpers would not exist in the page
   await context.addInitScript(`
@@ -58,12 +64,21 @@ async function timeToDraw(browser: Browser, url: string, selector: string, store
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(url)
   await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined, undefined, { timeout: 60000 })
-  const t = await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn)
+  const drawn = await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn)
+  const arrived = await page.evaluate(
+    (names) => Math.max(0, ...performance.getEntriesByType('resource').filter((e) => names.some((n) => new URL(e.name).pathname.endsWith('/' + n))).map((e) => (e as PerformanceResourceTiming).responseEnd)),
+    files,
+  )
   await context.close()
-  return t
+  return { drawn, arrived }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/** What the first load puts on the wire here: each file's brotli twin, as both servers send it. */
+function wireKB(dist: string, files: string[]): number {
+  return files.reduce((n, f) => n + statSync(path.join(dist, existsSync(path.join(dist, f + '.br')) ? f + '.br' : f)).size, 0) / 1024
+}
 
 async function main() {
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: APP_DIST, emptyOutDir: true, manifest: true } })
@@ -76,23 +91,27 @@ async function main() {
   const floorJs = gzipKB(FLOOR_DIST, floorFiles, '.js')
   console.log(`chat home first load (gzip): JS ${appJs.toFixed(1)} KB, CSS ${appCss.toFixed(1)} KB  (goal: JS at most 42 KB)`)
   console.log(`floor page first load (gzip): JS ${floorJs.toFixed(1)} KB`)
+  console.log(`  on the wire (brotli, JS and CSS): chat home ${wireKB(APP_DIST, appFiles).toFixed(1)} KB, floor ${wireKB(FLOOR_DIST, floorFiles).toFixed(1)} KB`)
 
   const backend = await startBackend({ DIST_DIR: APP_DIST })
   const floor = await serveStatic(FLOOR_DIST)
   const browser = await launchChromium()
   try {
-    const app: number[] = []
-    const base: number[] = []
+    const app: Draw[] = []
+    const base: Draw[] = []
     for (let i = 0; i < RUNS; i++) {
       // alternate, so both sides meet the same machine
-      base.push(await timeToDraw(browser, floor.url, 'button', {}))
-      app.push(await timeToDraw(browser, backend.url + '/pages/index/index', '.page-frame[data-top="true"] .nav-title', { openscreen: '"1"' }))
+      base.push(await timeToDraw(browser, floor.url, 'button', {}, floorFiles))
+      app.push(await timeToDraw(browser, backend.url + '/pages/index/index', '.page-frame[data-top="true"] .nav-title', { openscreen: '"1"' }, appFiles))
     }
-    const a = median(app)
-    const b = median(base)
+    const a = median(app.map((d) => d.drawn))
+    const b = median(base.map((d) => d.drawn))
     console.log(`first drawn frame, 4x CPU, 150 ms RTT, 1.6 Mbit/s, median of ${RUNS}: chat home ${a.toFixed(0)} ms, floor ${b.toFixed(0)} ms`)
-    const runs = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
+    const runs = (xs: Draw[]) => xs.map((x) => x.drawn.toFixed(0)).join(' ')
     console.log(`  every run (ms): chat home ${runs(app)}; floor ${runs(base)}`)
+    // the bytes' share of the difference, and the page's own work after them
+    const split = (xs: Draw[]) => `arrived at ${median(xs.map((x) => x.arrived)).toFixed(0)} ms, drawn ${median(xs.map((x) => x.drawn - x.arrived)).toFixed(0)} ms after`
+    console.log(`  first-load files (medians): chat home ${split(app)}; floor ${split(base)}`)
     console.log(`ratio chat home / floor: ${(a / b).toFixed(2)}x  (goal: at most 1.2x)`)
   } finally {
     await browser.close()
