@@ -1,7 +1,8 @@
 /**
  * First-load budget of the chat home: the JS and CSS it needs before it can be used (gzip),
  * and the time to its first drawn frame in Chromium at 4x CPU throttling on a slow network,
- * side by side with a plain Vite + Vue page that draws one button.
+ * side by side with a plain Vite + Vue page that draws one button: split into the arrival of
+ * the first-load files (their bytes) and the page's own work after them.
  *
  *   npx tsx bench/first-load.ts [runs]
  */
