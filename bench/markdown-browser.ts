@@ -17,6 +17,8 @@
  * MD_BENCH_SECTIONS=page,rounds,conversation picks the parts to run; MD_BENCH_ONLY=ours,floor
  * (any of ours, floor, naive) runs those renderers alone on the bench page.
  * MD_BENCH_ROUNDS_REPEAT (default 3) is how often each long conversation runs, taking turns.
+ * MD_BENCH_PAGE_REPEAT (default 3) is how often the answer view and the floor each run on the
+ * bench page, taking turns (the naive render runs once); the trace and profile are of the first.
  * MD_BENCH_PROFILE=out.cpuprofile also writes a CPU profile of the conversation page's stream
  * (of an unminified build, so the names can be read); MD_BENCH_TRACE=out.json its timeline; and
  * each beside them with -page for the answer view on the bench page (the timeline also with
@@ -49,6 +51,7 @@ const ROUNDS_DIST = path.join(ROOT, '.bench', 'markdown-rounds')
 const ROUNDS = [1, 100, 300]
 // MD_BENCH_ROUNDS_REPEAT: how often each length of conversation is run
 const ROUNDS_REPEAT = Number(process.env.MD_BENCH_ROUNDS_REPEAT ?? 3)
+const PAGE_REPEAT = Math.max(1, Number(process.env.MD_BENCH_PAGE_REPEAT ?? 3))
 const top = '.page-frame[data-top="true"]'
 
 interface Sample {
@@ -276,16 +279,16 @@ async function mainThread(cdp: CDPSession) {
   return { task: get('TaskDuration'), script: get('ScriptDuration'), style: get('RecalcStyleDuration'), layout: get('LayoutDuration') }
 }
 
-/** One renderer on the bench page, in a fresh tab. */
-function onBenchPage(browser: Browser, url: string, kind: Kind, throttle: number, look: boolean): Promise<Timed> {
+/** One renderer on the bench page, in a fresh tab; `record`: this run may be traced or profiled. */
+function onBenchPage(browser: Browser, url: string, kind: Kind, throttle: number, look: boolean, record = !look): Promise<Timed> {
   return inTab(browser, url, async (page, cdp) => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
     await cdp.send('Performance.enable')
     // the renderer's set-up (and its idle warm-up) is not part of the stream
     await page.evaluate((k) => (window as unknown as { __prepare(k: string): Promise<void> }).__prepare(k), kind)
-    const tracing = TRACE && kind === (process.env.MD_BENCH_TRACE_KIND ?? 'ours') && !look
+    const tracing = TRACE && kind === (process.env.MD_BENCH_TRACE_KIND ?? 'ours') && record
     if (tracing) await cdp.send('Tracing.start', { categories: PAGE_TRACE, transferMode: 'ReturnAsStream' })
-    const profiling = PROFILE && kind === 'ours' && !look
+    const profiling = PROFILE && kind === 'ours' && record
     if (profiling) {
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
@@ -320,13 +323,19 @@ async function benchPage(browser: Browser): Promise<void> {
   const server = await serveStatic(PAGE_DIST)
   try {
     const kinds: Kind[] = ONLY.length ? ONLY : ['ours', 'floor', 'naive']
-    const timed = new Map<Kind, Timed>()
-    for (const k of kinds) timed.set(k, await onBenchPage(browser, server.url, k, 4, false))
-    console.log('bench page, Chromium at 4x CPU throttling: frame start to laid-out DOM (style, layout and parsing included)')
+    const runs = new Map<Kind, Timed[]>(kinds.map((k) => [k, []]))
+    // the answer view and the floor take turns, so a slower spell of the machine meets both; the
+    // naive render, many times slower than either, runs once
+    for (let i = 0; i < PAGE_REPEAT; i++) {
+      for (const k of kinds) if (i === 0 || k !== 'naive') runs.get(k)!.push(await onBenchPage(browser, server.url, k, 4, false, i === 0))
+    }
+    const timed = new Map<Kind, Timed>(kinds.map((k) => [k, pooled(runs.get(k)!, runs.get(k)![0], ['scriptMs', 'styleMs', 'layoutMs'])]))
+    console.log(`bench page, Chromium at 4x CPU throttling: frame start to laid-out DOM (style, layout and parsing included); ${PAGE_REPEAT} interleaved runs of the answer view and the floor, pooled`)
     for (const k of kinds) {
       const r = timed.get(k)!
       const long = r.longTasks.length ? `, longest ${Math.max(...r.longTasks).toFixed(0)} ms` : ''
-      console.log(`  ${NAMES[k].padEnd(27)} updates ${summary(r.updates)}`)
+      const each = runs.get(k)!.length > 1 ? `; each run's p95 ${runs.get(k)!.map((x) => p95(x.updates).toFixed(1)).join(', ')} ms` : ''
+      console.log(`  ${NAMES[k].padEnd(27)} updates ${summary(r.updates)}${each}`)
       console.log(`  ${''.padEnd(27)} busy ${(r.busyMs / 1000).toFixed(1)} s of a ${(r.streamMs / 1000).toFixed(1)} s stream (${((100 * r.busyMs) / r.streamMs).toFixed(0)} %: script ${(r.scriptMs / 1000).toFixed(1)} s, style ${(r.styleMs / 1000).toFixed(1)} s, layout ${(r.layoutMs / 1000).toFixed(1)} s), long tasks ${r.longTasks.length}${long}`)
     }
     if (ONLY.length) return process.env.MD_BENCH_LOOK ? await look(browser, server.url) : undefined
@@ -335,9 +344,11 @@ async function benchPage(browser: Browser): Promise<void> {
     const naive = timed.get('naive')!
     const ratio = (a: number, b: number) => (a / b).toFixed(2)
     console.log(`  update p95: answer view / floor ${ratio(p95(ours.updates), p95(floor.updates))}x, naive / answer view ${ratio(p95(naive.updates), p95(ours.updates))}x`)
-    console.log(`  busy: answer view / floor ${ratio(ours.busyMs, floor.busyMs)}x, naive / answer view ${ratio(naive.busyMs, ours.busyMs)}x`)
+    // shares of each stream's time: the naive render runs fewer times than the other two
+    const busy = (r: Timed) => r.busyMs / r.streamMs
+    console.log(`  busy: answer view / floor ${ratio(busy(ours), busy(floor))}x, naive / answer view ${ratio(busy(naive), busy(ours))}x`)
     console.log(`  goals for the answer view: p95 at most 10 ms, no update over 50 ms, busy at most 50 %, no long task`)
-    console.log(`  answer view's end HTML equals one full render: ${ours.html === ours.fullHtml ? 'yes' : 'NO'}`)
+    console.log(`  answer view's end HTML equals one full render: ${runs.get('ours')!.every((r) => r.html === r.fullHtml) ? 'yes' : 'NO'}${PAGE_REPEAT > 1 ? ', in every run' : ''}`)
     await look(browser, server.url)
   } finally {
     server.close()
@@ -420,18 +431,23 @@ function longConversation(browser: Browser, url: string, rounds: number): Promis
   })
 }
 
-/** One length's runs as one: every update, the busy and stream time summed, the median heap and counts. */
-function pooled(runs: Rounds[]): Rounds {
-  const mid = <T>(xs: T[], key: (x: T) => number) => [...xs].sort((a, b) => key(a) - key(b))[Math.floor(xs.length / 2)]
-  const m = mid(runs, (r) => r.heapKB)
-  return {
-    ...m,
-    updates: runs.flatMap((r) => r.updates),
-    longTasks: runs.flatMap((r) => r.longTasks),
-    busyMs: runs.reduce((n, r) => n + r.busyMs, 0),
-    streamMs: runs.reduce((n, r) => n + r.streamMs, 0),
-  }
+interface Poolable {
+  updates: number[]
+  longTasks: number[]
+  busyMs: number
+  streamMs: number
 }
+
+/** Several runs as one: every update and long task, the busy and stream time (and `summed`) added up, the rest from `base`. */
+function pooled<T extends Poolable>(runs: T[], base: T, summed: ReadonlyArray<keyof T> = []): T {
+  const sum = (k: keyof T) => runs.reduce((n, r) => n + Number(r[k]), 0)
+  const out: T = { ...base, updates: runs.flatMap((r) => r.updates), longTasks: runs.flatMap((r) => r.longTasks), busyMs: sum('busyMs'), streamMs: sum('streamMs') }
+  for (const k of summed) out[k] = sum(k) as T[keyof T]
+  return out
+}
+
+/** The run of the median heap: its heap and counts stand for the length's. */
+const medianHeap = (runs: Rounds[]) => [...runs].sort((a, b) => a.heapKB - b.heapKB)[Math.floor(runs.length / 2)]
 
 async function roundsBench(browser: Browser): Promise<void> {
   await build({
@@ -450,7 +466,7 @@ async function roundsBench(browser: Browser): Promise<void> {
     for (let rep = 0; rep < ROUNDS_REPEAT; rep++) {
       for (const [i, n] of ROUNDS.entries()) all[i].push(await longConversation(browser, server.url, n))
     }
-    const runs = all.map(pooled)
+    const runs = all.map((r) => pooled(r, medianHeap(r)))
     console.log(`long conversation (the conversation page's rows), a 10 KB answer streamed after the finished rounds, 4x CPU; ${ROUNDS_REPEAT} interleaved runs of each, pooled`)
     for (const r of runs) {
       console.log(`  round ${String(r.rounds + 1).padStart(3)}: updates ${summary(r.updates)}; busy ${((100 * r.busyMs) / r.streamMs).toFixed(0)} % of ${(r.streamMs / 1000).toFixed(1)} s; long tasks ${r.longTasks.length} in all`)
