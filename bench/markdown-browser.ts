@@ -329,12 +329,13 @@ async function benchPage(browser: Browser): Promise<void> {
     for (let i = 0; i < PAGE_REPEAT; i++) {
       for (const k of kinds) if (i === 0 || k !== 'naive') runs.get(k)!.push(await onBenchPage(browser, server.url, k, 4, false, i === 0))
     }
-    const timed = new Map<Kind, Timed>(kinds.map((k) => [k, pooled(runs.get(k)!, runs.get(k)![0], ['scriptMs', 'styleMs', 'layoutMs'])]))
+    const timed = new Map<Kind, Timed>([...runs].map(([k, own]) => [k, pooled(own, own[0], ['scriptMs', 'styleMs', 'layoutMs'])]))
     console.log(`bench page, Chromium at 4x CPU throttling: frame start to laid-out DOM (style, layout and parsing included); ${PAGE_REPEAT} interleaved runs of the answer view and the floor, pooled`)
     for (const k of kinds) {
       const r = timed.get(k)!
       const long = r.longTasks.length ? `, longest ${Math.max(...r.longTasks).toFixed(0)} ms` : ''
-      const each = runs.get(k)!.length > 1 ? `; each run's p95 ${runs.get(k)!.map((x) => p95(x.updates).toFixed(1)).join(', ')} ms` : ''
+      const own = runs.get(k)!
+      const each = own.length > 1 ? `; each run's p95 ${own.map((x) => p95(x.updates).toFixed(1)).join(', ')} ms` : ''
       console.log(`  ${NAMES[k].padEnd(27)} updates ${summary(r.updates)}${each}`)
       console.log(`  ${''.padEnd(27)} busy ${(r.busyMs / 1000).toFixed(1)} s of a ${(r.streamMs / 1000).toFixed(1)} s stream (${((100 * r.busyMs) / r.streamMs).toFixed(0)} %: script ${(r.scriptMs / 1000).toFixed(1)} s, style ${(r.styleMs / 1000).toFixed(1)} s, layout ${(r.layoutMs / 1000).toFixed(1)} s), long tasks ${r.longTasks.length}${long}`)
     }
