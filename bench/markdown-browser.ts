@@ -19,6 +19,9 @@
  * MD_BENCH_ROUNDS_REPEAT (default 3) is how often each long conversation runs, taking turns.
  * MD_BENCH_PAGE_REPEAT (default 3) is how often the answer view and the floor each run on the
  * bench page, taking turns (the naive render runs once); the trace and profile are of the first.
+ * MD_BENCH_CPU_RATE (default 4) is the bench page's CPU throttling: a slower machine than the one
+ * a goal was set on can be brought to that machine's 4x by a lower rate, found as the one at
+ * which the floor takes as long as it did there.
  * MD_BENCH_PROFILE=out.cpuprofile also writes a CPU profile of the conversation page's stream
  * (of an unminified build, so the names can be read); MD_BENCH_TRACE=out.json its timeline; and
  * each beside them with -page for the answer view on the bench page (the timeline also with
@@ -52,6 +55,7 @@ const ROUNDS = [1, 100, 300]
 // MD_BENCH_ROUNDS_REPEAT: how often each length of conversation is run
 const ROUNDS_REPEAT = Number(process.env.MD_BENCH_ROUNDS_REPEAT ?? 3)
 const PAGE_REPEAT = Math.max(1, Number(process.env.MD_BENCH_PAGE_REPEAT ?? 3))
+const PAGE_CPU_RATE = Number(process.env.MD_BENCH_CPU_RATE ?? 4)
 const top = '.page-frame[data-top="true"]'
 
 interface Sample {
@@ -327,10 +331,10 @@ async function benchPage(browser: Browser): Promise<void> {
     // the answer view and the floor take turns, so a slower spell of the machine meets both; the
     // naive render, many times slower than either, runs once
     for (let i = 0; i < PAGE_REPEAT; i++) {
-      for (const k of kinds) if (i === 0 || k !== 'naive') runs.get(k)!.push(await onBenchPage(browser, server.url, k, 4, false, i === 0))
+      for (const k of kinds) if (i === 0 || k !== 'naive') runs.get(k)!.push(await onBenchPage(browser, server.url, k, PAGE_CPU_RATE, false, i === 0))
     }
     const timed = new Map<Kind, Timed>([...runs].map(([k, own]) => [k, pooled(own, own[0], ['scriptMs', 'styleMs', 'layoutMs'])]))
-    console.log(`bench page, Chromium at 4x CPU throttling: frame start to laid-out DOM (style, layout and parsing included); ${PAGE_REPEAT} interleaved runs of the answer view and the floor, pooled`)
+    console.log(`bench page, Chromium at ${PAGE_CPU_RATE}x CPU throttling: frame start to laid-out DOM (style, layout and parsing included); ${PAGE_REPEAT} interleaved runs of the answer view and the floor, pooled`)
     for (const k of kinds) {
       const r = timed.get(k)!
       const long = r.longTasks.length ? `, longest ${Math.max(...r.longTasks).toFixed(0)} ms` : ''
