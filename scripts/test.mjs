@@ -31,6 +31,7 @@ function failuresOf(file) {
 // One throwaway cluster serves every step that wants one; it goes when the run ends.
 let postgres = null
 const failed = []
+let summary
 try {
   for (const [index, [name, cmd, args, needs = {}]] of steps.entries()) {
     console.log(`\n=== ${name} ===`)
@@ -44,9 +45,9 @@ try {
   }
 } finally {
   postgres?.stop()
+  summary = failed.map(({ name, named }) => `\nFailed: ${name}${named ? `\n${failuresOf(named)}` : ''}`).join('\n')
+  rmSync(failures, { recursive: true, force: true })
 }
-const summary = failed.map(({ name, named }) => `\nFailed: ${name}${named ? `\n${failuresOf(named)}` : ''}`).join('\n')
-rmSync(failures, { recursive: true, force: true })
 if (failed.length) {
   console.error(summary)
   process.exit(1)
