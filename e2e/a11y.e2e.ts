@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findRoute } from '@/app/routes'
 import { poll, route, startApp, uniquePhone, type AppUnderTest } from './harness'
-import { ALL_ROUTES, ROUTE_QUERY, goInApp, openHome, runAxe, seedConversation, type AxeViolation } from './harness/usual'
+import { ALL_ROUTES, ROUTE_QUERY, goInApp, openHome, runAxe, seedConversation } from './harness/usual'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -15,10 +15,8 @@ const ANSWER = [
   '```js', 'const veryLongVariableName = someFunctionCall(argumentOne, argumentTwo, argumentThree)', '```',
 ].join('\n')
 
-const blocking = (v: AxeViolation) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'region'
-
 describe('every route passes axe-core', () => {
-  it.each([['signed out', false], ['signed in', true]] as const)('%s: no serious or critical violation, all content in landmarks, the title names the page', async (_, signedIn) => {
+  it.each([['signed out', false], ['signed in', true]] as const)('%s: no violation of any impact (all content in landmarks, headings in order among them), the title names the page', async (_, signedIn) => {
     const token = signedIn ? await app.signIn(uniquePhone()) : undefined
     // signed in, the history has a row and the conversation an answer with a wide table and code
     const query = { ...ROUTE_QUERY }
@@ -30,7 +28,6 @@ describe('every route passes axe-core', () => {
     const page = await openHome(app, token)
     const found: string[] = []
     const counts: Record<string, number> = {}
-    const others = new Set<string>()
     for (const path of ALL_ROUTES) {
       await goInApp(page, path + (query[path] ?? ''))
       // a signed-out visitor may be sent on to the login page: whatever is on top is checked
@@ -40,14 +37,14 @@ describe('every route passes axe-core', () => {
       const title = findRoute(shown)?.title
       if (title && (await page.title()) !== title) found.push(`${shown} title "${await page.title()}"`)
       const violations = await runAxe(page)
-      for (const v of violations) counts[v.impact ?? 'none'] = (counts[v.impact ?? 'none'] ?? 0) + v.nodes.length
-      for (const v of violations) if (v.id === 'region') counts.region = (counts.region ?? 0) + v.nodes.length
-      for (const v of violations.filter((x) => !blocking(x))) others.add(`${shown} ${v.id}`)
-      for (const v of violations.filter(blocking)) found.push(`${shown} ${v.id} (${v.impact}): ${v.nodes.slice(0, 3).join(' | ')}`)
+      for (const v of violations) {
+        counts[v.impact ?? 'none'] = (counts[v.impact ?? 'none'] ?? 0) + v.nodes.length
+        found.push(`${shown} ${v.id} (${v.impact}): ${v.nodes.slice(0, 3).join(' | ')}`)
+      }
       await page.goto(app.url + '/pages/index/index')
       await poll(() => route(page)).toBe('/pages/index/index')
     }
-    console.log(`axe ${signedIn ? 'signed in' : 'signed out'}: nodes by impact ${JSON.stringify(counts)}; below serious: ${[...others].join(', ') || 'none'}`)
+    console.log(`axe ${signedIn ? 'signed in' : 'signed out'}: nodes by impact ${JSON.stringify(counts)}`)
     expect(found).toEqual([])
   })
 })

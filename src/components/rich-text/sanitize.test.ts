@@ -77,6 +77,26 @@ describe('sanitizeHtml', () => {
     expect(out).toContain('<h2>U</h2>')
   })
 
+  describe('headings announced under the page\'s own', () => {
+    const levels = (html: string) =>
+      [...new DOMParser().parseFromString(html, 'text/html').querySelectorAll('h1, h2, h3, h4, h5, h6')].map((h) => `${h.tagName.toLowerCase()}:${h.getAttribute('aria-level') ?? '-'}`)
+    it.each([
+      ['one level, below where it starts', '<h3>a</h3><p>x</p><h3>b</h3>', ['h3:2', 'h3:2']],
+      ['levels skipped, closed up in order', '<h1>a</h1><h3>b</h3><h5>c</h5><h3>d</h3>', ['h1:2', 'h3:-', 'h5:4', 'h3:-']],
+      ['already in order from the start', '<h2>a</h2><h3>b</h3>', ['h2:-', 'h3:-']],
+      ['six levels: the deepest two share the last', '<h1>1</h1><h2>2</h2><h3>3</h3><h4>4</h4><h5>5</h5><h6>6</h6>', ['h1:2', 'h2:3', 'h3:4', 'h4:5', 'h5:6', 'h6:-']],
+      ['a level of the text\'s own is replaced', '<h4 aria-level="1">a</h4>', ['h4:2']],
+      ['nested in other markup', '<div><section><h4>a</h4></section></div><h6>b</h6>', ['h4:2', 'h6:3']],
+    ])('%s', (_, html, want) => {
+      expect(levels(sanitizeHtml(html, { headingsFrom: 2 }))).toEqual(want)
+    })
+
+    it('leaves the headings alone without a level to start from, and keeps their tags and text', () => {
+      expect(sanitizeHtml('<h3 aria-level="5">a</h3>')).toBe('<h3 aria-level="5">a</h3>')
+      expect(sanitizeHtml('<h3>积分获取</h3><p>x</p>', { headingsFrom: 2 })).toBe('<h3 aria-level="2">积分获取</h3><p>x</p>')
+    })
+  })
+
   it.each([[null], [undefined], [12], [{}]])('gives the empty text for %s', (v) => {
     expect(sanitizeHtml(v)).toBe('')
   })

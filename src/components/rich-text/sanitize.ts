@@ -10,6 +10,11 @@ export interface SanitizeOptions {
   pictureOrigins?: readonly string[]
   /** Styles put in front of each element's own, by tag name, e.g. { h1: 'line-height:1.5' }. */
   tagStyle?: Readonly<Record<string, string>>
+  /**
+   * The level the text's top headings are announced at, the others following in order with none
+   * skipped: the page around it has its own headings above them. The tags, and so their look, stay.
+   */
+  headingsFrom?: number
 }
 
 // Anything in a style that can fetch or run: images, fonts, imports, old IE script hooks.
@@ -97,14 +102,32 @@ export function sanitizeHtml(html: unknown, opts: SanitizeOptions = {}): string 
   if (!p.isSupported) return ''
   current = opts
   try {
-    return p.sanitize(html, {
+    const body = p.sanitize(html, {
       ADD_TAGS: ['iframe'],
       ADD_ATTR: ['allowfullscreen', 'frameborder', 'target'],
       FORBID_TAGS,
       FORBID_ATTR,
+      RETURN_DOM: true,
     })
+    if (!body) return ''
+    if (opts.headingsFrom) relevelHeadings(body, opts.headingsFrom)
+    return body.innerHTML
   } finally {
     current = {}
+  }
+}
+
+const MAX_HEADING = 6
+
+/** Announces the headings in `root` from level `from` on, each level used taking the next one. */
+function relevelHeadings(root: Element, from: number): void {
+  const headings = [...root.querySelectorAll('h1, h2, h3, h4, h5, h6')]
+  const used = [...new Set(headings.map((h) => Number(h.tagName[1])))].sort((a, b) => a - b)
+  for (const h of headings) {
+    const own = Number(h.tagName[1])
+    const level = Math.min(MAX_HEADING, from + used.indexOf(own))
+    if (level === own) h.removeAttribute('aria-level')
+    else h.setAttribute('aria-level', String(level))
   }
 }
 
