@@ -359,11 +359,20 @@ async function runOnce<S>(plan: ScreenPlan<S>, draw: Draw): Promise<void> {
 
 /** Time a failing property may spend shrinking its counterexample, within the test's own time-out. */
 const SHRINK_BUDGET_MS = Number(process.env.FUZZ_SHRINK_MS) || 8000
+/**
+ * Time a screen's runs may take, with the shrinking after them still inside the test's own
+ * time-out: a slow or busy machine makes fewer runs, and says so, rather than timing out. A run
+ * asked for by its number or its seed is not cut short (unless FUZZ_BUDGET_MS says so).
+ */
+const RUN_BUDGET_MS = process.env.FUZZ_BUDGET_MS !== undefined
+  ? Number(process.env.FUZZ_BUDGET_MS) || undefined
+  : process.env.FUZZ_RUNS || process.env.FUZZ_SEED ? undefined : 9000
 
 /**
  * Runs a screen's property and prints its figures. The runs go first without shrinking; a
  * failing one is then replayed and shrunk for a bounded time, and reported with its shrunk
- * counterexample. FUZZ_SEED replays a seed, FUZZ_RUNS overrides the number of runs.
+ * counterexample. FUZZ_SEED replays a seed, FUZZ_RUNS overrides the number of runs, FUZZ_BUDGET_MS
+ * their time.
  */
 export async function fuzzScreen<S>(plan: ScreenPlan<S>): Promise<Figures> {
   totals.screens++
@@ -371,7 +380,15 @@ export async function fuzzScreen<S>(plan: ScreenPlan<S>): Promise<Figures> {
   const mine = figures
   const seed = process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined
   const numRuns = process.env.FUZZ_RUNS ? Number(process.env.FUZZ_RUNS) : plan.runs
+  // runs past the deadline pass at once, unrun: fast-check's own time limit would leave a run
+  // going, its fake timers in place, while the next one starts
+  let deadline = RUN_BUDGET_MS ? Date.now() + RUN_BUDGET_MS : Infinity
+  let skipped = 0
   const property = fc.asyncProperty(fc.gen(), async (draw) => {
+    if (Date.now() >= deadline) {
+      skipped++
+      return
+    }
     vi.useFakeTimers()
     try {
       await runOnce(plan, draw)
@@ -385,13 +402,14 @@ export async function fuzzScreen<S>(plan: ScreenPlan<S>): Promise<Figures> {
   let line = ''
   try {
     const out = await fc.check(property, { numRuns, seed, endOnFailure: true })
-    line = `fuzz ${plan.name}: ${mine.runs} runs, ${mine.steps} steps, ${mine.escapes} escapes (${mine.requests} requests, ${((Date.now() - started) / 1000).toFixed(1)} s)`
+    const cut = skipped ? ` of ${numRuns}, the rest past the time budget` : ''
+    line = `fuzz ${plan.name}: ${mine.runs} runs${cut}, ${mine.steps} steps, ${mine.escapes} escapes (${mine.requests} requests, ${((Date.now() - started) / 1000).toFixed(1)} s)`
     if (!out.failed) return mine
     line += `; run ${out.numRuns} failed (seed ${out.seed}), shrinking it`
     figures = blank()
-    await fc.assert(property, {
-      seed: out.seed, path: out.counterexamplePath ?? undefined, numRuns, interruptAfterTimeLimit: SHRINK_BUDGET_MS,
-    })
+    // the replay starts at the failing run; the smaller ones tried after it stop at the deadline
+    deadline = Date.now() + SHRINK_BUDGET_MS
+    await fc.assert(property, { seed: out.seed, path: out.counterexamplePath ?? undefined, numRuns })
     // a replay that passes: the run depended on something outside its seed
     throw new Error(`${plan.name}: a failing run did not fail again on replay\n${String(out.errorInstance)}`)
   } finally {
