@@ -9,8 +9,9 @@ beforeAll(async () => {
 })
 afterAll(() => app?.stop())
 
+// headings as models write them, from level 3 and skipping one
 const ANSWER = [
-  '## 出行', '', '- 早上出发', '1. 带水', '',
+  '### 出行', '', '##### 早上', '', '- 早上出发', '1. 带水', '',
   '| 地点 | 时间 | 费用 | 交通 | 备注说明 | 天气情况 |', '|---|---|---|---|---|---|', '| 城市公园西门 | 两个小时 | 免费入场 | 地铁二号线 | 周末人多 | 晴天最好 |', '',
   '```js', 'const veryLongVariableName = someFunctionCall(argumentOne, argumentTwo, argumentThree)', '```',
 ].join('\n')
@@ -18,7 +19,7 @@ const ANSWER = [
 describe('every route passes axe-core', () => {
   it.each([['signed out', false], ['signed in', true]] as const)('%s: no violation of any impact (all content in landmarks, headings in order among them), the title names the page', async (_, signedIn) => {
     const token = signedIn ? await app.signIn(uniquePhone()) : undefined
-    // signed in, the history has a row and the conversation an answer with a wide table and code
+    // signed in, the history has a row and the conversation an answer with headings, a wide table and code
     const query = { ...ROUTE_QUERY }
     if (token) {
       const code = await seedConversation(app, token, '周末去哪里玩')

@@ -25,6 +25,7 @@ const CASES: Array<[string, string]> = [
   ['an unclosed fence', 'intro\n\n```ts\nlet x = 1\n\nlet y = 2\n\nnever closed'],
   ['math, prices and a display block', 'Costs $5 and $10.\n\nEuler: $e^{i\\pi}+1=0$\n\n$$\na^2\n\nb^2\n$$\n\ndone $$x$$\n'],
   ['headings, breaks and Chinese', '# 标题\n第一行\n第二行\n\n## 小节\n- 项目一\n- 项目二\n\n结束。\n'],
+  ['headings of every level, out of order', '### a\n\n##### b\n\ntext\n\n#### c\n\n- ## in a list\n\n  ```js\n  # not one\n  ```\n\n> ###### quoted\n\n# top\n\n###### deep\nU\n---\n'],
   ['lists that a later line may still continue', '- a\n\n-\n\n- b\n\n-x\n\n12. c\n\n12) d\n\n+ e\n\n*f*\n\n1a\n'],
   ['carriage returns', 'a\r\n\r\nb\r\n\r\n```\r\nc\r\n```\r\n\r\nd'],
 ]
@@ -64,7 +65,7 @@ describe('the incremental renderer', () => {
   })
 
   // pieces of syntax that an open end leaves unfinished, in any order
-  const SYNTAX = ['**', '*', '`', '```js\n', '```\n', '~~', '[t', '](https://e.example', ')', '$', '$$', 'x', '中文', ' ', '\n', '\n\n', '- ', '1. ', '> ', '## ', '| a |', '|---|', '\\']
+  const SYNTAX = ['**', '*', '`', '```js\n', '```\n', '~~', '[t', '](https://e.example', ')', '$', '$$', 'x', '中文', ' ', '\n', '\n\n', '- ', '1. ', '> ', '## ', '### ', '# ', '#####', '| a |', '|---|', '\\']
   it('matches a full render after every piece of random Markdown, and at its end', () => {
     fc.assert(
       fc.property(fc.array(fc.constantFrom(...SYNTAX), { maxLength: 30 }), (parts) => {

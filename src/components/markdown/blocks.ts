@@ -4,7 +4,7 @@ import { cleanerFor, count, finish, type Rendered } from './clean'
 import { cutPoints, groupEnds, offsets } from './cut'
 import { createHighlightQueue } from './highlightQueue'
 import { settleOpenEnd } from './settle'
-import { envFor, FRAGMENT, md, normalize, type Fragment, type RenderEnv } from './markdownCore'
+import { envFor, FRAGMENT, md, normalize, type Fragment, type HeadingTrail, type RenderEnv } from './markdownCore'
 
 /** A finished top-level stretch of the answer: its HTML never changes again. */
 export interface Block {
@@ -53,6 +53,8 @@ interface Kept extends Block {
   waiting: boolean
   /** Its top-level groups. */
   parts: readonly Block[]
+  /** The headings before it, for rendering it again on its own. */
+  headings: HeadingTrail
 }
 
 interface Part {
@@ -83,10 +85,15 @@ function renderGroups(tokens: Token[], from: number, to: number, env: RenderEnv,
     delete env.waiting
     let fragments: Fragment[] | null = null
     if (splice) fragments = env.fragments = []
+    const headings = env.headings.slice()
     let html = md.renderer.render(group, md.options, env)
     delete env.fragments
     if (fragments && (!fragments.length || count(html, FRAGMENT) !== fragments.length)) {
-      if (fragments.length) html = md.renderer.render(group, md.options, env)
+      if (fragments.length) {
+        // rendered again from the same headings, so that its own are announced as before
+        env.headings = headings
+        html = md.renderer.render(group, md.options, env)
+      }
       fragments = null
     }
     // the fence rule sets the flags while rendering, which the compiler cannot see
@@ -129,6 +136,8 @@ export function createStreamRenderer(opts: StreamRendererOptions = {}) {
   const sanitize = opts.sanitize
   const cleaner = sanitize ? cleanerFor(sanitize) : null
   let committed = NO_MARK
+  // the headings before the open end
+  let committedHeadings: HeadingTrail = []
   let blocks: Kept[] = []
   const queue = createHighlightQueue(opts.onHighlighted)
 
@@ -136,13 +145,13 @@ export function createStreamRenderer(opts: StreamRendererOptions = {}) {
   function again(next: string, b: Kept, streaming: boolean): Kept {
     const raw = next.slice(b.key, b.end)
     const src = normalize(raw)
-    const env = envFor(src, streaming)
+    const env = envFor(src, streaming, b.headings)
     if (streaming && opts.deferHighlight) env.deferred = queue.waiting
     const tokens = md.parse(src, env)
     const groups = renderGroups(tokens, 0, tokens.length, env, cleaner !== null)
     const part = assemble(groups, finish(groups, cleaner), offsets(raw, b.key), b.key - 1)
     if (part.html === b.html) return part.waiting === b.waiting && part.provisional === b.provisional ? b : { ...b, provisional: part.provisional, waiting: part.waiting }
-    return { key: b.key, end: b.end, ...part }
+    return { key: b.key, end: b.end, headings: b.headings, ...part }
   }
 
   // the groups of the finished blocks, made again only when the blocks change
@@ -168,24 +177,25 @@ export function createStreamRenderer(opts: StreamRendererOptions = {}) {
   }
 
   function update(next: string, final = false): StreamView {
-    if (!keeps(next, committed)) {
-      committed = NO_MARK
-      blocks = []
-      queue.clear()
-    }
+    if (!keeps(next, committed)) reset()
     if (final) finalise(next)
     else catchUp(next)
     const done = committed.end
     const rawTail = next.slice(done)
     const tail = final ? normalize(rawTail) : settleOpenEnd(normalize(rawTail))
-    const env = envFor(tail, !final)
+    const env = envFor(tail, !final, committedHeadings)
     if (!final && opts.deferHighlight) env.deferred = queue.waiting
     const tokens = md.parse(tail, env)
     const cuts = cutPoints(tokens, env.lines)
     // every group of the update rendered first, so that what is new is sanitised in one call
     const splice = cleaner !== null
     const bounds = [0, ...cuts.map((c) => c.token), tokens.length]
-    const ranges = bounds.slice(1).map((to, i) => renderGroups(tokens, bounds[i], to, env, splice))
+    // the headings before each range: its block's, and for the last the open end's
+    const before: HeadingTrail[] = []
+    const ranges = bounds.slice(1).map((to, i) => {
+      before.push(env.headings.slice())
+      return renderGroups(tokens, bounds[i], to, env, splice)
+    })
     const htmls = finish(ranges.flat(), cleaner)
     const keyAt = offsets(rawTail, done)
     let last = lastKey(finishedParts(), -1)
@@ -202,9 +212,12 @@ export function createStreamRenderer(opts: StreamRendererOptions = {}) {
       const part = partOf(ranges[i])
       const key = from
       from = keyAt(cut.line)
-      blocks = [...blocks, { key, end: from, ...part }]
+      blocks = [...blocks, { key, end: from, headings: before[i], ...part }]
     })
-    if (cuts.length) committed = markOf(next, from)
+    if (cuts.length) {
+      committed = markOf(next, from)
+      committedHeadings = before[cuts.length]
+    }
     const open = partOf(ranges[cuts.length])
     const kept = finishedParts()
     return { blocks, open: open.html, parts: open.parts.length ? [...kept, ...open.parts] : kept, settled: kept.length }
@@ -212,6 +225,7 @@ export function createStreamRenderer(opts: StreamRendererOptions = {}) {
 
   function reset(): void {
     committed = NO_MARK
+    committedHeadings = []
     blocks = []
     queue.clear()
   }

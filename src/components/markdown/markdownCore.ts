@@ -24,6 +24,29 @@ export interface RenderEnv extends Env {
   deferred?: Map<string, DeferredCode>
   /** Set when a code block was left plain only because its highlighting was deferred. */
   waiting?: boolean
+  /** The headings the text so far is under, as they are announced; grown by each heading rendered. */
+  headings: HeadingTrail
+}
+
+/** Headings, outermost first: each its own level (the tag's) and the level it is announced at. */
+export type HeadingTrail = Array<readonly [own: number, announced: number]>
+
+// An answer sits under the page's own heading: its outermost headings are announced one below.
+const TOP_HEADING = 2
+const MAX_HEADING = 6
+
+/**
+ * The level a heading is announced at: one below the heading it comes under, or that heading's
+ * level again beside one of its own level, so that none is skipped. It depends only on the
+ * headings before it, so a heading once drawn keeps its level as the text grows.
+ */
+function announce(trail: HeadingTrail, own: number): number {
+  while (trail.length && trail[trail.length - 1][0] > own) trail.pop()
+  const under = trail[trail.length - 1]
+  if (under?.[0] === own) return under[1]
+  const level = Math.min(MAX_HEADING, under ? under[1] + 1 : TOP_HEADING)
+  trail.push([own, level])
+  return level
 }
 
 export interface DeferredCode {
@@ -139,6 +162,14 @@ function createMarkdownIt(): MarkdownIt {
     const alt = self.renderInlineAsText(token.children ?? [], options, env)
     return `<a href="${escape(src)}">${escape(alt || src)}</a>`
   }
+  md.renderer.rules.heading_open = (tokens, idx, options, env, self) => {
+    const token = tokens[idx]
+    const own = Number(token.tag.slice(1))
+    const level = announce((env as RenderEnv).headings, own)
+    token.attrs = token.attrs?.filter(([name]) => name !== 'aria-level') ?? null
+    if (level !== own) token.attrSet('aria-level', String(level))
+    return self.renderToken(tokens, idx, options)
+  }
   md.renderer.rules.table_open = () => '<div class="md-table"><table>\n'
   md.renderer.rules.table_close = () => '</table></div>\n'
   return md
@@ -146,8 +177,9 @@ function createMarkdownIt(): MarkdownIt {
 
 export const md = createMarkdownIt()
 
-export function envFor(src: string, streaming: boolean): RenderEnv {
-  return { streaming, lines: src.split('\n') }
+/** What a render of `src` is told; `headings`, those of the text before it (copied). */
+export function envFor(src: string, streaming: boolean, headings: HeadingTrail = []): RenderEnv {
+  return { streaming, lines: src.split('\n'), headings: headings.slice() }
 }
 
 /**

@@ -27,6 +27,7 @@ const CASES: Array<[string, string]> = [
   ['formulas inside emphasis, a link, a heading and a table', '## 求 $x^2$\n*斜体 $\\sqrt{y}$ 与* [链接 $z$](https://e.example)\n\n| a | $b_1$ |\n|---|---|\n| $\\frac{1}{2}$ | c |\n'],
   ['display formulas in a line and as a block, and one KaTeX cannot read', '前 $$a+b$$ 后 $\\frac{1$ 再 $$\\frac{$$\n\n$$\nx = \\sqrt{2}\n$$\n\n- $y$ 在列表里\n'],
   // a text that spells the placeholder's own characters is sanitised whole, and shown as it is
+  ['a quote of headings, rendered twice for a spelled placeholder, keeps their levels', '> ##### 深 $y$\n>\n> #### 求 $x$ &#xE000;0&#xE001;\n\n###### 后 $z$\n'],
   ['placeholder and separator characters in the text', '&#xE000;0&#xE001; $x$ \uE0000\uE001 &#xE002; \uE002\n\n\uE002\n\n[t](https://e.example "&#xE000;0&#xE001;") `c`\n\n```js\nlet a = "\uE0000\uE001"\n```\n\n![&#xE000;1&#xE001;](https://e.example/p.png) $y$'],
 ]
 
@@ -53,6 +54,7 @@ describe('the incremental renderer with sanitising', () => {
     ['a block closing, then text', 'intro\n\n```js\nconst later1 = "<b>"\n```\ntext right after\n\nmore'],
     ['code in a list and in a quote', '- item\n\n  ```js\n  let later2 = "x"\n  ```\n- b\n\n> ```sql\n> SELECT \'later3\'\n> ```\n\nend'],
     ['quotes and markup as code', '```python\nlater4 = "a" + \'b\' # &quot;\n```\n\n```xml\n<later5 a="1">t</later5>\n```\n\nend'],
+    ['code under a heading, drawn again with the headings before it', '## 前\n\n> #### 深\n>\n> ```js\n> const later6 = "x"\n> ```\n\nz\n\n### 后'],
   ])('equals it too with highlighting left for idle moments: %s', (_name, text) => {
     const r = createStreamRenderer({ sanitize: sanitizeMarkdown, deferHighlight: true })
     let deferrals = 0
