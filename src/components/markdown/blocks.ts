@@ -4,7 +4,8 @@ import { cleanerFor, count, finish, type Rendered } from './clean'
 import { cutPoints, groupEnds, offsets } from './cut'
 import { createHighlightQueue } from './highlightQueue'
 import { settleOpenEnd } from './settle'
-import { envFor, FRAGMENT, md, normalize, type Fragment, type HeadingTrail, type RenderEnv } from './markdownCore'
+import { envFor, FRAGMENT, md, normalize, type Fragment, type RenderEnv } from './markdownCore'
+import type { HeadingTrail } from '../headingLevels'
 
 /** A finished top-level stretch of the answer: its HTML never changes again. */
 export interface Block {

@@ -3,6 +3,7 @@ import markdownItMath from 'markdown-it-math/no-default-renderer'
 import { grammarKnown, grammarReady, highlightCode, highlightedAlready } from './highlight'
 import { renderMath, typesetMath } from './math'
 import { settleOpenEnd } from './settle'
+import { announceHeading, type HeadingTrail } from '../headingLevels'
 
 /** What a render is told: whether the answer still streams, and the lines it was parsed from. */
 export interface RenderEnv extends Env {
@@ -26,27 +27,6 @@ export interface RenderEnv extends Env {
   waiting?: boolean
   /** The headings the text so far is under, as they are announced; grown by each heading rendered. */
   headings: HeadingTrail
-}
-
-/** Headings, outermost first: each its own level (the tag's) and the level it is announced at. */
-export type HeadingTrail = Array<readonly [own: number, announced: number]>
-
-// An answer sits under the page's own heading: its outermost headings are announced one below.
-const TOP_HEADING = 2
-const MAX_HEADING = 6
-
-/**
- * The level a heading is announced at: one below the heading it comes under, or that heading's
- * level again beside one of its own level, so that none is skipped. It depends only on the
- * headings before it, so a heading once drawn keeps its level as the text grows.
- */
-function announce(trail: HeadingTrail, own: number): number {
-  while (trail.length && trail[trail.length - 1][0] > own) trail.pop()
-  const under = trail[trail.length - 1]
-  if (under?.[0] === own) return under[1]
-  const level = Math.min(MAX_HEADING, under ? under[1] + 1 : TOP_HEADING)
-  trail.push([own, level])
-  return level
 }
 
 export interface DeferredCode {
@@ -165,7 +145,7 @@ function createMarkdownIt(): MarkdownIt {
   md.renderer.rules.heading_open = (tokens, idx, options, env, self) => {
     const token = tokens[idx]
     const own = Number(token.tag.slice(1))
-    const level = announce((env as RenderEnv).headings, own)
+    const level = announceHeading((env as RenderEnv).headings, own)
     token.attrs = token.attrs?.filter(([name]) => name !== 'aria-level') ?? null
     if (level !== own) token.attrSet('aria-level', String(level))
     return self.renderToken(tokens, idx, options)

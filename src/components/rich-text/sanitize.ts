@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { announceHeading, type HeadingTrail } from '../headingLevels'
 
 export interface SanitizeOptions {
   /** Origins whose frames may stay, e.g. the app's own backend; every other frame is dropped. */
@@ -11,8 +12,9 @@ export interface SanitizeOptions {
   /** Styles put in front of each element's own, by tag name, e.g. { h1: 'line-height:1.5' }. */
   tagStyle?: Readonly<Record<string, string>>
   /**
-   * The level the text's top headings are announced at, the others following in order with none
-   * skipped: the page around it has its own headings above them. The tags, and so their look, stay.
+   * The level the text's outermost headings are announced at, each other one a level below the
+   * one it comes under: the page around it has its own headings above them. The tags, and so
+   * their look, stay.
    */
   headingsFrom?: number
 }
@@ -117,15 +119,12 @@ export function sanitizeHtml(html: unknown, opts: SanitizeOptions = {}): string 
   }
 }
 
-const MAX_HEADING = 6
-
-/** Announces the headings in `root` from level `from` on, each level used taking the next one. */
+/** Announces the headings in `root` from level `from` on, none skipped. */
 function relevelHeadings(root: Element, from: number): void {
-  const headings = [...root.querySelectorAll('h1, h2, h3, h4, h5, h6')]
-  const used = [...new Set(headings.map((h) => Number(h.tagName[1])))].sort((a, b) => a - b)
-  for (const h of headings) {
+  const trail: HeadingTrail = []
+  for (const h of root.querySelectorAll('h1, h2, h3, h4, h5, h6')) {
     const own = Number(h.tagName[1])
-    const level = Math.min(MAX_HEADING, from + used.indexOf(own))
+    const level = announceHeading(trail, own, from)
     if (level === own) h.removeAttribute('aria-level')
     else h.setAttribute('aria-level', String(level))
   }
