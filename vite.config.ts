@@ -8,6 +8,7 @@ import { precompress } from './build/precompress.ts'
 import { compileHints } from './build/compileHints.ts'
 import { vantLayers } from './build/vantLayers.ts'
 import { phonePackage } from './build/phonePackage.ts'
+import { appShell } from './build/appShell.ts'
 
 const backend = `http://127.0.0.1:${process.env.PORT || 8080}`
 
@@ -62,7 +63,7 @@ function installable() {
 }
 
 export default defineConfig({
-  plugins: [vue(), compileHints(), installable(), precompress(), phonePackage()],
+  plugins: [vue(), compileHints(), appShell(), installable(), precompress(), phonePackage()],
   define: {
     // every component here, Vant's included, is written with setup(): drop the Options API
     __VUE_OPTIONS_API__: 'false',

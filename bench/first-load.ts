@@ -2,7 +2,9 @@
  * First-load budget of the chat home: the JS and CSS it needs before it can be used (gzip),
  * and the time to its first drawn frame in Chromium at 4x CPU throttling on a slow network,
  * side by side with a plain Vite + Vue page that draws one button: split into the arrival of
- * the first-load files (their bytes) and the page's own work after them.
+ * the first-load files (their bytes) and the page's own work after them. The chat home's first
+ * frame is drawn from its HTML; the time at which the app has drawn it too (and it works) is
+ * given beside it.
  *
  *   npx tsx bench/first-load.ts [runs]
  */
@@ -40,22 +42,28 @@ function serveStatic(dir: string): Promise<{ url: string; close(): void }> {
 interface Draw {
   /** ms from navigation start until `selector` is in the DOM with its text drawn */
   drawn: number
+  /** the same for `working`: the page as the app's code draws it */
+  working: number
   /** ms until the last of the first-load files had arrived: what is left after it is the page's own work */
   arrived: number
 }
 
-async function timeToDraw(browser: Browser, url: string, selector: string, store: Record<string, string>, files: string[]): Promise<Draw> {
+async function timeToDraw(browser: Browser, url: string, selector: string, working: string, store: Record<string, string>, files: string[]): Promise<Draw> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
   // a text, not a function: tsx's name helpers would not exist in the page
   await context.addInitScript(`
     for (const [k, v] of Object.entries(${JSON.stringify(store)})) localStorage.setItem(k, v)
-    new MutationObserver(function (_m, obs) {
-      var el = document.querySelector(${JSON.stringify(selector)})
-      if (el && el.getBoundingClientRect().height > 0) {
-        obs.disconnect()
-        requestAnimationFrame(function () { window.__drawn = performance.now() })
-      }
-    }).observe(document, { childList: true, subtree: true, characterData: true })
+    function whenDrawn(sel, key) {
+      new MutationObserver(function (_m, obs) {
+        var el = document.querySelector(sel)
+        if (el && el.getBoundingClientRect().height > 0) {
+          obs.disconnect()
+          requestAnimationFrame(function () { window[key] = performance.now() })
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true })
+    }
+    whenDrawn(${JSON.stringify(selector)}, '__drawn')
+    whenDrawn(${JSON.stringify(working)}, '__working')
   `)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -64,14 +72,17 @@ async function timeToDraw(browser: Browser, url: string, selector: string, store
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(url)
-  await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined, undefined, { timeout: 60000 })
-  const drawn = await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn)
+  await page.waitForFunction(() => (window as unknown as { __working?: number }).__working !== undefined, undefined, { timeout: 60000 })
+  const { drawn, working: workingAt } = await page.evaluate(() => {
+    const w = window as unknown as { __drawn: number; __working: number }
+    return { drawn: w.__drawn, working: w.__working }
+  })
   const arrived = await page.evaluate(
     (names) => Math.max(0, ...performance.getEntriesByType('resource').filter((e) => names.some((n) => new URL(e.name).pathname.endsWith('/' + n))).map((e) => (e as PerformanceResourceTiming).responseEnd)),
     files,
   )
   await context.close()
-  return { drawn, arrived }
+  return { drawn, working: workingAt, arrived }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
@@ -102,8 +113,8 @@ async function main() {
     const base: Draw[] = []
     for (let i = 0; i < RUNS; i++) {
       // alternate, so both sides meet the same machine
-      base.push(await timeToDraw(browser, floor.url, 'button', {}, floorFiles))
-      app.push(await timeToDraw(browser, backend.url + '/pages/index/index', '.page-frame[data-top="true"] .nav-title', { openscreen: '"1"' }, appFiles))
+      base.push(await timeToDraw(browser, floor.url, 'button', 'button', {}, floorFiles))
+      app.push(await timeToDraw(browser, backend.url + '/pages/index/index', '.page-frame[data-top="true"] .nav-title', '#app > .page-frame[data-top="true"] .nav-title', { openscreen: '"1"' }, appFiles))
     }
     const a = median(app.map((d) => d.drawn))
     const b = median(base.map((d) => d.drawn))
@@ -111,9 +122,11 @@ async function main() {
     const runs = (xs: Draw[]) => xs.map((x) => x.drawn.toFixed(0)).join(' ')
     console.log(`  every run (ms): chat home ${runs(app)}; floor ${runs(base)}`)
     // the bytes' share of the difference, and the page's own work after them
-    const split = (xs: Draw[]) => `arrived at ${median(xs.map((x) => x.arrived)).toFixed(0)} ms, drawn ${median(xs.map((x) => x.drawn - x.arrived)).toFixed(0)} ms after`
+    const split = (xs: Draw[]) => `arrived at ${median(xs.map((x) => x.arrived)).toFixed(0)} ms, drawn by the code ${median(xs.map((x) => x.working - x.arrived)).toFixed(0)} ms after`
     console.log(`  first-load files (medians): chat home ${split(app)}; floor ${split(base)}`)
     console.log(`ratio chat home / floor: ${(a / b).toFixed(2)}x  (goal: at most 1.2x)`)
+    const w = median(app.map((d) => d.working))
+    console.log(`  drawn by the app's code, working (median): chat home ${w.toFixed(0)} ms, ${(w / b).toFixed(2)}x the floor's`)
   } finally {
     await browser.close()
     floor.close()

@@ -12,7 +12,7 @@ beforeAll(async () => {
 })
 afterAll(() => app?.stop())
 
-const top = '.page-frame[data-top="true"]'
+const top = '#app > .page-frame[data-top="true"]'
 const row = (page: Page, label: string) => page.locator(`${top} .row`, { hasText: label })
 const toast = (page: Page) => page.locator('.app-toast').last()
 

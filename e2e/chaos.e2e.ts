@@ -19,7 +19,7 @@ afterAll(async () => {
   await app?.stop()
 })
 
-const top = '.page-frame[data-top="true"]'
+const top = '#app > .page-frame[data-top="true"]'
 const UNFINISHED = '回答未完成，请重新提问！'
 const NETWORK_ERROR = '网络异常，请重新提问！'
 const CONNECT_FAILED = '连接失败，请稍后重试！'

@@ -10,7 +10,7 @@ beforeAll(async () => {
 })
 afterAll(() => app?.stop())
 
-const top = '.page-frame[data-top="true"]'
+const top = '#app > .page-frame[data-top="true"]'
 const QUESTION = '  请用一个简单的例子解释二分查找的思路和复杂度  '
 const NAME = QUESTION.trim().slice(0, 20)
 
@@ -37,7 +37,7 @@ describe('a conversation', () => {
       const w = window as unknown as { sawThinking: boolean }
       w.sawThinking = false
       new MutationObserver(() => {
-        if (document.querySelector('.page-frame[data-top="true"] .thinking')?.textContent?.includes('思考中')) w.sawThinking = true
+        if (document.querySelector('#app > .page-frame[data-top="true"] .thinking')?.textContent?.includes('思考中')) w.sawThinking = true
       }).observe(document.body, { subtree: true, childList: true, characterData: true })
     })
     await page.locator(`${top} textarea`).fill(QUESTION)

@@ -8,7 +8,7 @@ beforeAll(async () => {
 })
 afterAll(() => app?.stop())
 
-const top = '.page-frame[data-top="true"]'
+const top = '#app > .page-frame[data-top="true"]'
 const DAY = 24 * 60 * 60 * 1000
 
 /** A listed conversation of the user, made as the conversation page makes one. */

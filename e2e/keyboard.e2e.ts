@@ -107,7 +107,7 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter')
     // the label and the region read in one turn of the page, so the answer cannot end between them
     const whileStreaming = () => page.evaluate(() => {
-      const frame = document.querySelector('.page-frame[data-top="true"]')
+      const frame = document.querySelector('#app > .page-frame[data-top="true"]')
       const label = frame?.querySelector('.send')?.getAttribute('aria-label')
       return label === '停止' ? frame?.querySelector('.sr-only[aria-live="polite"]')?.textContent ?? null : null
     })

@@ -7,7 +7,7 @@ beforeAll(async () => {
 })
 afterAll(() => app?.stop())
 
-const top = '.page-frame[data-top="true"]'
+const top = '#app > .page-frame[data-top="true"]'
 
 describe('scenarios', () => {
   it('shows banners and groups, and a scenario answers an example with a copyable answer', async () => {

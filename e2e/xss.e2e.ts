@@ -195,7 +195,7 @@ const firstPageOnly = (rows: unknown[]) => (u: URL) => paged(u.searchParams.get(
 
 // the machine may be busy: a lazily loaded page can take a few seconds to come up
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 30000, interval: 200 })
-const top = '.page-frame[data-top="true"]'
+const top = '#app > .page-frame[data-top="true"]'
 const countIn = (page: Page, selector: string, text: string) =>
   page.evaluate(([s, t]) => Array.from(document.querySelectorAll(s)).filter((e) => (e.textContent ?? '').includes(t)).length, [selector, text] as const)
 /** Text as parsed, hidden or not: a closed <details> or an <audio> hides what it holds. */
@@ -393,7 +393,7 @@ describe('the XSS corpus', () => {
       const box = document.createElement('div')
       box.className = 'rich-text'
       box.innerHTML = html
-      document.querySelector('.page-frame[data-top="true"]')!.append(box)
+      document.querySelector('#app > .page-frame[data-top="true"]')!.append(box)
     }, PLANTED)
   }
   // these loads are made on purpose: the harness's watch of foreign hosts is not to count them

@@ -12,7 +12,7 @@ import type { AppContext } from './context'
 import { openDatabase } from './db/open'
 import { registerErrorHandler } from './http/errors'
 import { gracefulStop } from './http/stopping'
-import { corsOrigins, registerSecurityHeaders } from './http/headers'
+import { corsOrigins, inlineScriptHashes, registerSecurityHeaders } from './http/headers'
 import { databaseCounter, DEFAULT_RATE_LIMITS, registerRateLimits } from './http/limits'
 import { registerRequestLog, requestSerializer, scrubbedStream, secretScrubber } from './http/logging'
 import {
@@ -99,7 +99,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // Custom headers make every cross-origin app call a preflighted one; no cookies are used.
   await app.register(cors, { origin: origins, allowedHeaders: ['content-type', 'satoken', 'version', 'accept', 'idempotency-key'], methods: ['GET', 'POST', 'PUT', 'DELETE'] })
-  registerSecurityHeaders(app, opts.publicBaseUrl)
+  registerSecurityHeaders(app, opts.publicBaseUrl, inlineScriptHashes(opts.distDir && join(opts.distDir, 'index.html')))
   // JSON over 1 KB goes out br or gzip, as the client accepts; the built app's files carry their
   // own .br/.gz, and the answer stream is a socket, which this never touches.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 })

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
 
 /** Origins of the packaged app's web views (Capacitor: iOS, then Android's default https scheme). */
 export const NATIVE_APP_ORIGINS = ['capacitor://localhost', 'https://localhost']
@@ -25,10 +27,11 @@ export function corsOrigins(configured: string[] | undefined, publicBaseUrl: str
 /**
  * The web app's policy, from what its build really loads: its own scripts, styles and fonts (KaTeX,
  * Vant's icon font), pictures from here, the public address and data:/blob: previews, and
- * the REST calls and answer stream to its own origin. No eval, no inline script, no framing.
- * Inline styles stay: formulas and highlighted code carry style attributes.
+ * the REST calls and answer stream to its own origin. No eval, no framing, and no inline script
+ * but the page's own, named by their hashes. Inline styles stay: formulas and highlighted code
+ * carry style attributes.
  */
-export function appPolicy(publicBaseUrl?: string): string {
+export function appPolicy(publicBaseUrl?: string, scriptHashes: readonly string[] = []): string {
   const extra: string[] = []
   const ws: string[] = []
   if (publicBaseUrl) {
@@ -39,7 +42,7 @@ export function appPolicy(publicBaseUrl?: string): string {
   const list = (...items: string[]) => items.join(' ')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${list("'self'", ...scriptHashes)}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list("'self'", 'data:', 'blob:', ...extra)}`,
     // Vant's icon font is inline (data:) with a woff fallback on its CDN that is never fetched; a
@@ -57,8 +60,15 @@ export function appPolicy(publicBaseUrl?: string): string {
 /** Everything that is not the app's page: nothing in it may load or be framed. */
 const OTHER_POLICY = "default-src 'none'; frame-ancestors 'none'"
 
-export function registerSecurityHeaders(app: FastifyInstance, publicBaseUrl?: string): void {
-  const pagePolicy = appPolicy(publicBaseUrl)
+/** CSP sources for the inline scripts of the built page, as it is on disk. */
+export function inlineScriptHashes(indexHtml: string | undefined): string[] {
+  if (!indexHtml || !existsSync(indexHtml)) return []
+  const html = readFileSync(indexHtml, 'utf8')
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, publicBaseUrl?: string, scriptHashes: readonly string[] = []): void {
+  const pagePolicy = appPolicy(publicBaseUrl, scriptHashes)
   app.addHook('onSend', async (_req, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '')
     // A script's own policy governs it when it runs as a worker (the service worker among them).

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -8,7 +9,10 @@ import { dataOf, startServer, type TestServer } from './harness'
 
 const dist = mkdtempSync(join(tmpdir(), 'quillo-dist-'))
 mkdirSync(join(dist, 'assets'))
-writeFileSync(join(dist, 'index.html'), '<!doctype html><meta charset="utf-8"><script type="module" src="/assets/app.js"></script>')
+// the page's own inline script, as the build writes one; the browser checks it by this hash
+const INLINE = 'document.documentElement.setAttribute("data-shell","")'
+const INLINE_HASH = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`
+writeFileSync(join(dist, 'index.html'), `<!doctype html><meta charset="utf-8"><script>${INLINE}</script><script type="module" src="/assets/app.js"></script>`)
 writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
 const scratch = mkdtempSync(join(tmpdir(), 'quillo-test-'))
 afterAll(() => {
@@ -30,7 +34,7 @@ describe('the app page and its headers', () => {
     const r = await fetch(s.base + path)
     expect(r.status).toBe(200)
     const csp = directives(r.headers.get('content-security-policy'))
-    expect(csp['script-src']).toEqual(["'self'"])
+    expect(csp['script-src']).toEqual(["'self'", INLINE_HASH])
     expect(csp['frame-ancestors']).toEqual(["'none'"])
     expect(csp['object-src']).toEqual(["'none'"])
     expect(JSON.stringify(csp)).not.toMatch(/unsafe-eval|\*|https?:(?!\/\/ai\.example\.com)/)

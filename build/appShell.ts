@@ -1,0 +1,47 @@
+import type { Plugin } from 'vite'
+import { createServer } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { resolve } from 'node:path'
+
+interface ShellModule {
+  renderChatHomeShell(): Promise<string>
+  shellGate(): string
+}
+
+/**
+ * Puts the chat home's first frame into the built page, drawn by the page's own view, with the
+ * inline script that decides whether it shows. The app's mount replaces it.
+ */
+export function appShell(): Plugin {
+  let root = ''
+  return {
+    name: 'quillo-app-shell',
+    apply: 'build',
+    configResolved(c) {
+      root = c.root
+    },
+    async transformIndexHtml(html) {
+      // in the build's mode, so the views' scoped-style names come out as the build's own
+      const server = await createServer({
+        root,
+        mode: 'production',
+        configFile: false,
+        logLevel: 'error',
+        appType: 'custom',
+        server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+        plugins: [vue()],
+        resolve: { alias: { '@': resolve(root, 'src') } },
+        // the build hands out the public folder's pictures by their address, never inline
+        build: { assetsInlineLimit: 0 },
+      })
+      try {
+        const m = (await server.ssrLoadModule('/src/app/shell/renderShell.ts')) as ShellModule
+        const shell = await m.renderChatHomeShell()
+        if (!html.includes('<div id="app"></div>')) throw new Error('appShell: no empty #app in index.html')
+        return html.replace('<div id="app"></div>', `<div id="app">${shell}</div>`).replace('</head>', `  <script>${m.shellGate()}</script>\n  </head>`)
+      } finally {
+        await server.close()
+      }
+    },
+  }
+}

@@ -1,0 +1,47 @@
+/**
+ * The chat home's first frame as HTML, drawn at build time from the page's own view, so that a
+ * returning visitor sees it while the app's code is still on its way. It runs in Node, on the
+ * stand-in devices: the page as a signed-in visitor first sees it, before the list answers.
+ */
+import { createSSRApp, h } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import ChatHome from '@/pages/index/index.vue'
+import { createChatHomeScreen } from '@/pages/index/index'
+import { createFakePlatform } from '@/platform/fake'
+import { createContext } from '@/common/context'
+import { resolveConfig } from '@/common/config'
+import { ENTRY_PAGE } from '@/common/routes'
+import { KEYS } from '@/common/storeKeys'
+import { CONTEXT } from '@/components/useContext'
+
+/** The class of the element that holds the drawn frame; the app's mount replaces it. */
+export const SHELL_CLASS = 'app-shell'
+
+export async function renderChatHomeShell(): Promise<string> {
+  const fake = createFakePlatform()
+  fake.store.set(KEYS.openscreen, '1')
+  // a token makes the list wait for its answer ("加载中…"), as it will for a signed-in visitor
+  fake.store.set(KEYS.satoken, 'shell')
+  const ctx = createContext(fake.platform, resolveConfig({}, 'http://shell.invalid'), { log() {}, error() {} })
+  const screen = createChatHomeScreen(ctx, { prefetch() {} })
+  // the frame the page stack puts each page in (PageFrame.vue), as the top page
+  const app = createSSRApp({
+    render: () => h('main', { class: 'page-frame', tabindex: '-1', 'data-route': ENTRY_PAGE, 'data-top': 'true' }, [h(ChatHome, { screen })]),
+  })
+  app.provide(CONTEXT, ctx)
+  const html = await renderToString(app)
+  // out of reach and unheard: nothing in it works until the app replaces it
+  return `<div class="${SHELL_CLASS}" inert aria-hidden="true">${html}</div>`
+}
+
+/** The attribute on <html> that lets the drawn frame show. */
+export const SHELL_ON = 'data-shell'
+
+/**
+ * The inline script that shows the frame only where the app will open the chat home: a
+ * first-run visitor gets the carousel instead, and any other address its own page.
+ */
+export function shellGate(): string {
+  const paths = JSON.stringify(['/', '/index.html', ENTRY_PAGE])
+  return `try{var v=JSON.parse(localStorage.getItem(${JSON.stringify(KEYS.openscreen)}));if((v==="1"||v===1)&&${paths}.indexOf(location.pathname)>=0)document.documentElement.setAttribute(${JSON.stringify(SHELL_ON)},"")}catch(e){}`
+}
