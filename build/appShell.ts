@@ -2,6 +2,10 @@ import type { Plugin } from 'vite'
 import { createServer } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+// the app's own page; other pages built with this config (the benchmarks') get no frame
+const APP_ROOT = fileURLToPath(new URL('..', import.meta.url))
 
 interface ShellModule {
   renderChatHomeShell(): Promise<string>
@@ -13,24 +17,25 @@ interface ShellModule {
  * inline script that decides whether it shows. The app's mount replaces it.
  */
 export function appShell(): Plugin {
-  let root = ''
+  let own = false
   return {
     name: 'quillo-app-shell',
     apply: 'build',
     configResolved(c) {
-      root = c.root
+      own = resolve(c.root) === resolve(APP_ROOT)
     },
     async transformIndexHtml(html) {
+      if (!own) return html
       // in the build's mode, so the views' scoped-style names come out as the build's own
       const server = await createServer({
-        root,
+        root: APP_ROOT,
         mode: 'production',
         configFile: false,
         logLevel: 'error',
         appType: 'custom',
         server: { middlewareMode: true, hmr: false, ws: false, watch: null },
         plugins: [vue()],
-        resolve: { alias: { '@': resolve(root, 'src') } },
+        resolve: { alias: { '@': resolve(APP_ROOT, 'src') } },
         // the build hands out the public folder's pictures by their address, never inline
         build: { assetsInlineLimit: 0 },
       })
