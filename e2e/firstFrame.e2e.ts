@@ -96,9 +96,15 @@ describe('the chat home drawn from the page itself, before the app code arrives'
   ])('never shows it to $who', async ({ path, store, then }) => {
     const { page, release } = await heldPage({ store })
     const frames = await recordFrames(page)
+    const pictures: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'image') pictures.push(new URL(r.url()).pathname)
+    })
     await openParsed(page, path)
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     expect(await page.locator(SHELL).isVisible()).toBe(false)
+    // nor does it cost them the frame's pictures
+    expect(pictures).toEqual([])
     release()
     await poll(() => page.locator(`${LIVE}[data-route="${path === '/' ? '/pages/index/index' : path}"] ${then}`).first().isVisible()).toBe(true)
     // the carousel comes up without the chat home's frame ever drawn before it

@@ -29,7 +29,8 @@ export async function renderChatHomeShell(): Promise<string> {
     render: () => h('main', { class: 'page-frame', tabindex: '-1', 'data-route': ENTRY_PAGE, 'data-top': 'true' }, [h(ChatHome, { screen })]),
   })
   app.provide(CONTEXT, ctx)
-  const html = await renderToString(app)
+  // a hidden picture would still be fetched: lazy ones wait until the frame shows
+  const html = (await renderToString(app)).replace(/<img /g, '<img loading="lazy" ')
   // out of reach and unheard: nothing in it works until the app replaces it
   return `<div class="${SHELL_CLASS}" inert aria-hidden="true">${html}</div>`
 }
