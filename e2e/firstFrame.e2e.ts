@@ -67,7 +67,9 @@ describe('the chat home drawn from the page itself, before the app code arrives'
     await poll(() => page.locator(`${SHELL} .nav-title`).isVisible()).toBe(true)
     await picturesLoaded(page)
     // read as a person reads it: the title and the loading note stand out from what is behind them
-    for (const c of await textContrasts(page, `${SHELL} .nav-title, ${SHELL} .list-note, ${SHELL} .new-chat`)) expect(c.ratio, c.text).toBeGreaterThanOrEqual(4.5)
+    const contrasts = await textContrasts(page, `${SHELL} .nav-title, ${SHELL} .list-note, ${SHELL} .new-chat`)
+    expect(contrasts.map((c) => c.text)).toEqual(expect.arrayContaining(['AI对话', '新建对话', '加载中…']))
+    for (const c of contrasts) expect(c.ratio, c.text).toBeGreaterThanOrEqual(4.5)
     // nothing in it can be reached or heard before it works
     expect(await page.locator(`${SHELL}[inert][aria-hidden="true"]`).count()).toBe(1)
     expect(await page.locator(LIVE).count()).toBe(0)
