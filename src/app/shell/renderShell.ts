@@ -6,6 +6,8 @@
 import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import ChatHome from '@/pages/index/index.vue'
+import PageFrame from '@/app/PageFrame.vue'
+import { findRoute } from '@/app/routes'
 import { createChatHomeScreen } from '@/pages/index/index'
 import { createFakePlatform } from '@/platform/fake'
 import { createContext } from '@/common/context'
@@ -24,10 +26,9 @@ export async function renderChatHomeShell(): Promise<string> {
   fake.store.set(KEYS.satoken, 'shell')
   const ctx = createContext(fake.platform, resolveConfig({}, 'http://shell.invalid'), { log() {}, error() {} })
   const screen = createChatHomeScreen(ctx, { prefetch() {} })
-  // the frame the page stack puts each page in (PageFrame.vue), as the top page
-  const app = createSSRApp({
-    render: () => h('main', { class: 'page-frame', tabindex: '-1', 'data-route': ENTRY_PAGE, 'data-top': 'true' }, [h(ChatHome, { screen })]),
-  })
+  // in the frame the page stack puts each page in, as the top page
+  const entry = { id: 0, route: findRoute(ENTRY_PAGE)!, url: ENTRY_PAGE, query: {}, screen, view: ChatHome }
+  const app = createSSRApp({ render: () => h(PageFrame, { entry, visible: true, top: true }) })
   app.provide(CONTEXT, ctx)
   // a hidden picture would still be fetched: lazy ones wait until the frame shows
   const html = (await renderToString(app)).replace(/<img /g, '<img loading="lazy" ')
