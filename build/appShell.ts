@@ -26,6 +26,7 @@ export function appShell(): Plugin {
     },
     async transformIndexHtml(html) {
       if (!own) return html
+      if (!html.includes('<div id="app"></div>')) throw new Error('appShell: no empty #app in index.html')
       // in the build's mode, so the views' scoped-style names come out as the build's own
       const server = await createServer({
         root: APP_ROOT,
@@ -42,7 +43,6 @@ export function appShell(): Plugin {
       try {
         const m = (await server.ssrLoadModule('/src/app/shell/renderShell.ts')) as ShellModule
         const shell = await m.renderChatHomeShell()
-        if (!html.includes('<div id="app"></div>')) throw new Error('appShell: no empty #app in index.html')
         return html.replace('<div id="app"></div>', `<div id="app">${shell}</div>`).replace('</head>', `  <script>${m.shellGate()}</script>\n  </head>`)
       } finally {
         await server.close()

@@ -3,7 +3,7 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { startApp, uniquePhone, type AppUnderTest } from './harness'
+import { startApp, uniquePhone, type AppUnderTest, TOP_PAGE } from './harness'
 import { ROOT } from './harness/paths'
 
 let app: AppUnderTest
@@ -12,7 +12,7 @@ beforeAll(async () => {
 })
 afterAll(() => app?.stop())
 
-const top = '#app > .page-frame[data-top="true"]'
+const top = TOP_PAGE
 const row = (page: Page, label: string) => page.locator(`${top} .row`, { hasText: label })
 const toast = (page: Page) => page.locator('.app-toast').last()
 

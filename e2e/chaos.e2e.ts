@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, WebSocketRoute } from 'playwright-core'
-import { startApp, uniquePhone, type AppUnderTest } from './harness'
+import { startApp, uniquePhone, type AppUnderTest, TOP_PAGE } from './harness'
 
 /**
  * A hostile answer stream. The stream address is routed to a scripted peer in the page
@@ -19,7 +19,7 @@ afterAll(async () => {
   await app?.stop()
 })
 
-const top = '#app > .page-frame[data-top="true"]'
+const top = TOP_PAGE
 const UNFINISHED = '回答未完成，请重新提问！'
 const NETWORK_ERROR = '网络异常，请重新提问！'
 const CONNECT_FAILED = '连接失败，请稍后重试！'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, uniquePhone, type AppUnderTest } from './harness'
+import { startApp, uniquePhone, type AppUnderTest, TOP_PAGE } from './harness'
 import { seedConversation } from './harness/usual'
 
 let app: AppUnderTest
@@ -10,7 +10,7 @@ beforeAll(async () => {
 })
 afterAll(() => app?.stop())
 
-const top = '#app > .page-frame[data-top="true"]'
+const top = TOP_PAGE
 const QUESTION = '  请用一个简单的例子解释二分查找的思路和复杂度  '
 const NAME = QUESTION.trim().slice(0, 20)
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { poll, startApp, uniquePhone, type AppUnderTest } from './harness'
+import { poll, startApp, uniquePhone, type AppUnderTest, TOP_PAGE } from './harness'
 import { textContrasts } from './harness/perceive'
 
 let app: AppUnderTest
@@ -13,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => app?.stop())
 
 const SHELL = '#app > .app-shell'
-const LIVE = '#app > .page-frame[data-top="true"]'
+const LIVE = TOP_PAGE
 
 /** A page whose app code is held back until `release()`: what shows meanwhile is the HTML's own. */
 async function heldPage(opts: Parameters<AppUnderTest['newPage']>[0] = {}) {

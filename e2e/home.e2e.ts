@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, uniquePhone, type AppUnderTest } from './harness'
+import { startApp, uniquePhone, type AppUnderTest, TOP_PAGE } from './harness'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -8,7 +8,7 @@ beforeAll(async () => {
 })
 afterAll(() => app?.stop())
 
-const top = '#app > .page-frame[data-top="true"]'
+const top = TOP_PAGE
 const DAY = 24 * 60 * 60 * 1000
 
 /** A listed conversation of the user, made as the conversation page makes one. */

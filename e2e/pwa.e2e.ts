@@ -1,7 +1,7 @@
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startApp, type AppUnderTest } from './harness'
+import { startApp, type AppUnderTest, TOP_PAGE } from './harness'
 import { E2E_DIST, E2E_TMP } from './harness/paths'
 
 // a copy of the build of its own, so that a new version can be published under this test alone
@@ -46,7 +46,7 @@ describe('installable web app', () => {
     const missing: string[] = []
     page.on('response', (r) => { if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`) })
     await page.goto(app.url + '/')
-    await expect.poll(() => page.locator('#app > .page-frame[data-top="true"] .nav-title').innerText()).toBe('AI对话')
+    await expect.poll(() => page.locator(`${TOP_PAGE} .nav-title`).innerText()).toBe('AI对话')
     const links = await page.evaluate(() => Array.from(document.querySelectorAll('link[rel]')).map((l) => [l.getAttribute('rel'), (l as HTMLLinkElement).href]))
     const rels = Object.fromEntries(links)
     expect(Object.keys(rels)).toEqual(expect.arrayContaining(['manifest', 'icon', 'apple-touch-icon']))
@@ -90,7 +90,7 @@ describe('installable web app', () => {
     })
     await expect.poll(waiting).toBe('installed')
     await page.reload()
-    await expect.poll(() => page.locator('#app > .page-frame[data-top="true"] .nav-title').innerText()).toBe('AI对话')
+    await expect.poll(() => page.locator(`${TOP_PAGE} .nav-title`).innerText()).toBe('AI对话')
     expect(await waiting()).toBe('installed')
 
     // the next launch, once every window of the old one is closed, runs the new version

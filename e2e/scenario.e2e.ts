@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startApp, uniquePhone, type AppUnderTest } from './harness'
+import { startApp, uniquePhone, type AppUnderTest, TOP_PAGE } from './harness'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -7,7 +7,7 @@ beforeAll(async () => {
 })
 afterAll(() => app?.stop())
 
-const top = '#app > .page-frame[data-top="true"]'
+const top = TOP_PAGE
 
 describe('scenarios', () => {
   it('shows banners and groups, and a scenario answers an example with a copyable answer', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startApp, type AppUnderTest } from './harness'
+import { startApp, type AppUnderTest, TOP_PAGE } from './harness'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -13,20 +13,20 @@ describe('app shell', () => {
     const page = await app.newPage({ store: { openscreen: '1' } })
     await page.goto(app.url + '/')
     await page.waitForURL(/\/pages\/index\/index/)
-    const tabs = page.locator('#app > .page-frame[data-top="true"] [role="tab"]')
+    const tabs = page.locator(`${TOP_PAGE} [role="tab"]`)
     await expect.poll(() => tabs.count()).toBe(3)
-    await expect.poll(() => page.locator('#app > .page-frame[data-top="true"] .nav-title').innerText()).toBe('AI对话')
+    await expect.poll(() => page.locator(`${TOP_PAGE} .nav-title`).innerText()).toBe('AI对话')
 
     await tabs.filter({ hasText: '智能场景' }).click()
     await page.waitForURL(/\/pages\/scenario\/index/)
-    await expect.poll(() => page.locator('#app > .page-frame[data-top="true"] .nav-title').innerText()).toBe('智能场景')
+    await expect.poll(() => page.locator(`${TOP_PAGE} .nav-title`).innerText()).toBe('智能场景')
 
-    await page.locator('#app > .page-frame[data-top="true"] [role="tab"]').filter({ hasText: '我的' }).click()
+    await page.locator(`${TOP_PAGE} [role="tab"]`).filter({ hasText: '我的' }).click()
     await page.waitForURL(/\/pages\/my\/index/)
-    await expect.poll(() => page.locator('#app > .page-frame[data-top="true"] .nav-title').innerText()).toBe('我的')
-    await expect.poll(() => page.locator('#app > .page-frame[data-top="true"] [role="tab"][aria-selected="true"]').innerText()).toContain('我的')
+    await expect.poll(() => page.locator(`${TOP_PAGE} .nav-title`).innerText()).toBe('我的')
+    await expect.poll(() => page.locator(`${TOP_PAGE} [role="tab"][aria-selected="true"]`).innerText()).toContain('我的')
 
-    await page.locator('#app > .page-frame[data-top="true"] [role="tab"]').filter({ hasText: 'AI对话' }).click()
+    await page.locator(`${TOP_PAGE} [role="tab"]`).filter({ hasText: 'AI对话' }).click()
     await page.waitForURL(/\/pages\/index\/index/)
     await app.screenshot(page, 'shell-home')
   })

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Frame, Page, Route } from 'playwright-core'
-import { startApp, uniquePhone, type AppUnderTest } from './harness'
+import { startApp, uniquePhone, type AppUnderTest, TOP_PAGE } from './harness'
 
 /**
  * Every hostile text of the corpus through every place that shows a backend or stream text,
@@ -195,7 +195,7 @@ const firstPageOnly = (rows: unknown[]) => (u: URL) => paged(u.searchParams.get(
 
 // the machine may be busy: a lazily loaded page can take a few seconds to come up
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 30000, interval: 200 })
-const top = '#app > .page-frame[data-top="true"]'
+const top = TOP_PAGE
 const countIn = (page: Page, selector: string, text: string) =>
   page.evaluate(([s, t]) => Array.from(document.querySelectorAll(s)).filter((e) => (e.textContent ?? '').includes(t)).length, [selector, text] as const)
 /** Text as parsed, hidden or not: a closed <details> or an <audio> hides what it holds. */

@@ -33,7 +33,8 @@ export interface AppUnderTest {
 export const PHONE_VIEWPORT = { width: 390, height: 844 }
 
 /** The page frame on top of the stack: the one the user sees (not the chat home's frame drawn in the page before the app starts). */
-export const top = (page: Page) => page.locator('#app > .page-frame[data-top="true"]')
+export const TOP_PAGE = '#app > .page-frame[data-top="true"]'
+export const top = (page: Page) => page.locator(TOP_PAGE)
 export const route = (page: Page) => top(page).getAttribute('data-route')
 // the machine may be busy: a lazily loaded page can take a few seconds to come up
 export const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15000 })

@@ -17,7 +17,7 @@ import { KEYS } from '@/common/storeKeys'
 import { CONTEXT } from '@/components/useContext'
 
 /** The class of the element that holds the drawn frame; the app's mount replaces it. */
-export const SHELL_CLASS = 'app-shell'
+const SHELL_CLASS = 'app-shell'
 
 export async function renderChatHomeShell(): Promise<string> {
   const fake = createFakePlatform()
