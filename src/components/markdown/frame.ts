@@ -1,4 +1,5 @@
 type Raf = (cb: () => void) => number
+type Ric = (cb: (d: IdleDeadline) => void, o?: { timeout: number }) => number
 
 const now = () => (globalThis as { performance?: Performance }).performance?.now() ?? Date.now()
 
@@ -23,8 +24,9 @@ function whenFrameDone(cb: () => void): void {
  * (its frame's script, style, layout and paint, read by a task that runs after the frame, and
  * `prepare`), so that on a slow phone the updates come less often rather than filling every
  * frame, and leave room for what else the page does each frame. Given `prepare`,
- * that runs first in a task of its own, before the frame: what it makes ready is work the
- * frame does not wait for.
+ * that runs first in a task of its own, at an idle moment with room for it before the next
+ * frame starts (50 ms after it was due at the latest): what it makes ready is work the frame
+ * does not wait for, nor a frame that starts while it runs.
  */
 export function createFrameTask(cb: () => void, prepare?: () => void) {
   const raf = (globalThis as { requestAnimationFrame?: Raf }).requestAnimationFrame
@@ -57,17 +59,30 @@ export function createFrameTask(cb: () => void, prepare?: () => void) {
     if (raf) raf(run)
     else setTimeout(run, 16)
   }
+  // an idle moment at least as long as the last `prepare` took: in a shorter one, the frame
+  // after it would wait for the rest
+  const ric = (globalThis as { requestIdleCallback?: Ric }).requestIdleCallback
+  const whenRoom = (cb: () => void) => {
+    if (!ric) return void setTimeout(cb, 0)
+    const latest = now() + 50
+    const fit = (d: IdleDeadline) => {
+      const left = latest - now()
+      if (left <= 0 || d.didTimeout || d.timeRemaining() >= prepared) cb()
+      else ric(fit, { timeout: left })
+    }
+    ric(fit, { timeout: 50 })
+  }
   const frame = !prepare
     ? atFrame
     : () =>
-        setTimeout(() => {
+        whenRoom(() => {
           if (cancelled) return
           const t = now()
           prepare()
           prepared = now() - t
           ready = true
           atFrame()
-        }, 0)
+        })
   const task = {
     schedule(): void {
       if (ready) behind = true
