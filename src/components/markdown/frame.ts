@@ -3,6 +3,8 @@ type Ric = (cb: (d: IdleDeadline) => void, o?: { timeout: number }) => number
 
 const now = () => (globalThis as { performance?: Performance }).performance?.now() ?? Date.now()
 
+const PREPARE_WITHIN_MS = 50
+
 // One channel for every view: a message posted during a frame is read by a task after it.
 let channel: MessageChannel | null = null
 const afterFrame: Array<() => void> = []
@@ -60,17 +62,17 @@ export function createFrameTask(cb: () => void, prepare?: () => void) {
     else setTimeout(run, 16)
   }
   // an idle moment at least as long as the last `prepare` took: in a shorter one, the frame
-  // after it would wait for the rest
+  // after it would wait for the rest; on a page that has none, not past PREPARE_WITHIN_MS
   const ric = (globalThis as { requestIdleCallback?: Ric }).requestIdleCallback
   const whenRoom = (cb: () => void) => {
     if (!ric) return void setTimeout(cb, 0)
-    const latest = now() + 50
+    const latest = now() + PREPARE_WITHIN_MS
     const fit = (d: IdleDeadline) => {
       const left = latest - now()
       if (left <= 0 || d.didTimeout || d.timeRemaining() >= prepared) cb()
       else ric(fit, { timeout: left })
     }
-    ric(fit, { timeout: 50 })
+    ric(fit, { timeout: PREPARE_WITHIN_MS })
   }
   const frame = !prepare
     ? atFrame
