@@ -29,21 +29,27 @@ function fakePage() {
   }
 }
 
+/** A frame task on a fake page whose updates take `prepareMs` to make ready, and what it did. */
+function loggedTask(prepareMs: number) {
+  const page = fakePage()
+  const log: string[] = []
+  const task = createFrameTask(
+    () => log.push('draw'),
+    () => {
+      log.push('prepare')
+      page.pass(prepareMs)
+    },
+  )
+  return { page, task, log }
+}
+
 afterEach(() => {
   vi.unstubAllGlobals()
 })
 
 describe('the frame task', () => {
   it('makes an update ready only in an idle moment with room for it, and draws it at the next frame', async () => {
-    const page = fakePage()
-    const log: string[] = []
-    const task = createFrameTask(
-      () => log.push('draw'),
-      () => {
-        log.push('prepare')
-        page.pass(8)
-      },
-    )
+    const { page, task, log } = loggedTask(8)
     task.schedule()
     task.schedule()
     page.idle(2)
@@ -62,15 +68,7 @@ describe('the frame task', () => {
   })
 
   it('makes an update ready when its time is up even if no idle moment has room', async () => {
-    const page = fakePage()
-    const log: string[] = []
-    const task = createFrameTask(
-      () => log.push('draw'),
-      () => {
-        log.push('prepare')
-        page.pass(30)
-      },
-    )
+    const { page, task, log } = loggedTask(30)
     task.schedule()
     page.idle(1)
     await page.frame()
