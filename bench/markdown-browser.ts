@@ -19,9 +19,9 @@
  * MD_BENCH_ROUNDS_REPEAT (default 3) is how often each long conversation runs, taking turns.
  * MD_BENCH_PAGE_REPEAT (default 3) is how often the answer view and the floor each run on the
  * bench page, taking turns (the naive render runs once); the trace and profile are of the first.
- * MD_BENCH_CPU_RATE (default 4) is the bench page's CPU throttling: a slower machine than the one
- * a goal was set on can be brought to that machine's 4x by a lower rate, found as the one at
- * which the floor takes as long as it did there.
+ * MD_BENCH_CPU_RATE (default 4) is the bench page's CPU throttling. At 4x, on a machine slower than
+ * the one the goals were set on, the answer view and the floor run again at that machine's 4x:
+ * the lower rate at which the floor takes as long as it did there.
  * MD_BENCH_PROFILE=out.cpuprofile also writes a CPU profile of the conversation page's stream
  * (of an unminified build, so the names can be read); MD_BENCH_TRACE=out.json its timeline; and
  * each beside them with -page for the answer view on the bench page (the timeline also with
@@ -317,6 +317,69 @@ const NAMES: Record<Kind, string> = {
   naive: 'naive full render',
 }
 
+// The run that set the answer view's goals measured the floor at this p95 at 4x. On a slower
+// machine, the rate at which the floor takes as long stands for that machine's 4x.
+const GOAL_FLOOR_P95 = 7.3
+const MATCH_STEPS = 3
+
+/** The median of each run's update p95. */
+function medianP95(runs: Timed[]): number {
+  const s = runs.map((r) => p95(r.updates)).sort((a, b) => a - b)
+  return s[Math.floor(s.length / 2)]
+}
+
+/** `kinds` on the bench page at `rate`, `repeat` times taking turns, so a slower spell of the machine meets each alike. */
+async function pass(browser: Browser, url: string, kinds: Kind[], rate: number, repeat: number, record = false): Promise<Map<Kind, Timed[]>> {
+  const runs = new Map<Kind, Timed[]>(kinds.map((k) => [k, []]))
+  // the naive render, many times slower than the others, runs once
+  for (let i = 0; i < repeat; i++) {
+    for (const k of kinds) if (i === 0 || k !== 'naive') runs.get(k)!.push(await onBenchPage(browser, url, k, rate, false, record && i === 0))
+  }
+  return runs
+}
+
+/** Each renderer's figures for a pass, pooled over its runs. */
+function printPass(runs: Map<Kind, Timed[]>): Map<Kind, Timed> {
+  const timed = new Map<Kind, Timed>([...runs].map(([k, own]) => [k, pooled(own, own[0], ['scriptMs', 'styleMs', 'layoutMs'])]))
+  for (const [k, r] of timed) {
+    const long = r.longTasks.length ? `, longest ${Math.max(...r.longTasks).toFixed(0)} ms` : ''
+    const own = runs.get(k)!
+    const each = own.length > 1 ? `; each run's p95 ${own.map((x) => p95(x.updates).toFixed(1)).join(', ')} ms` : ''
+    console.log(`  ${NAMES[k].padEnd(27)} updates ${summary(r.updates)}${each}`)
+    console.log(`  ${''.padEnd(27)} busy ${(r.busyMs / 1000).toFixed(1)} s of a ${(r.streamMs / 1000).toFixed(1)} s stream (${((100 * r.busyMs) / r.streamMs).toFixed(0)} %: script ${(r.scriptMs / 1000).toFixed(1)} s, style ${(r.styleMs / 1000).toFixed(1)} s, layout ${(r.layoutMs / 1000).toFixed(1)} s), long tasks ${r.longTasks.length}${long}`)
+  }
+  return timed
+}
+
+const ratio = (a: number, b: number) => (a / b).toFixed(2)
+const busyShare = (r: Timed) => r.busyMs / r.streamMs
+
+function goals(ours: Timed): string {
+  const met = (ok: boolean) => (ok ? 'met' : 'NOT met')
+  const over = ours.updates.filter((x) => x > 50).length
+  const busy = 100 * busyShare(ours)
+  return `p95 at most 10 ms ${met(p95(ours.updates) <= 10)}, no update over 50 ms ${met(over === 0)}, busy at most 50 % ${met(busy <= 50)}, no long task ${met(ours.longTasks.length === 0)}`
+}
+
+/**
+ * The rate at which the floor's p95 is the goal run's, halving the range in log steps from
+ * [1, `rate`] (where it was `atRate`); null when the floor is that fast at `rate` already.
+ */
+async function matchedRate(browser: Browser, url: string, rate: number, atRate: number): Promise<number | null> {
+  if (atRate <= GOAL_FLOOR_P95) return null
+  let lo = { rate: 1, p95: 0 }
+  let hi = { rate, p95: atRate }
+  for (let i = 0; i < MATCH_STEPS; i++) {
+    const mid = Math.sqrt(lo.rate * hi.rate)
+    const p = medianP95((await pass(browser, url, ['floor'], mid, 3)).get('floor')!)
+    if (p > GOAL_FLOOR_P95) hi = { rate: mid, p95: p }
+    else lo = { rate: mid, p95: p }
+  }
+  // between the two last rates, where the line through their p95s meets the goal run's
+  const f = lo.p95 ? (GOAL_FLOOR_P95 - lo.p95) / (hi.p95 - lo.p95) : 1
+  return Math.round(100 * lo.rate * (hi.rate / lo.rate) ** Math.min(1, Math.max(0, f))) / 100
+}
+
 async function benchPage(browser: Browser): Promise<void> {
   await build({
     root: path.join(ROOT, 'bench', 'markdown', 'page'),
@@ -327,34 +390,29 @@ async function benchPage(browser: Browser): Promise<void> {
   const server = await serveStatic(PAGE_DIST)
   try {
     const kinds: Kind[] = ONLY.length ? ONLY : ['ours', 'floor', 'naive']
-    const runs = new Map<Kind, Timed[]>(kinds.map((k) => [k, []]))
-    // the answer view and the floor take turns, so a slower spell of the machine meets both; the
-    // naive render, many times slower than either, runs once
-    for (let i = 0; i < PAGE_REPEAT; i++) {
-      for (const k of kinds) if (i === 0 || k !== 'naive') runs.get(k)!.push(await onBenchPage(browser, server.url, k, PAGE_CPU_RATE, false, i === 0))
-    }
-    const timed = new Map<Kind, Timed>([...runs].map(([k, own]) => [k, pooled(own, own[0], ['scriptMs', 'styleMs', 'layoutMs'])]))
+    const runs = await pass(browser, server.url, kinds, PAGE_CPU_RATE, PAGE_REPEAT, true)
     console.log(`bench page, Chromium at ${PAGE_CPU_RATE}x CPU throttling: frame start to laid-out DOM (style, layout and parsing included); ${PAGE_REPEAT} interleaved runs of the answer view and the floor, pooled`)
-    for (const k of kinds) {
-      const r = timed.get(k)!
-      const long = r.longTasks.length ? `, longest ${Math.max(...r.longTasks).toFixed(0)} ms` : ''
-      const own = runs.get(k)!
-      const each = own.length > 1 ? `; each run's p95 ${own.map((x) => p95(x.updates).toFixed(1)).join(', ')} ms` : ''
-      console.log(`  ${NAMES[k].padEnd(27)} updates ${summary(r.updates)}${each}`)
-      console.log(`  ${''.padEnd(27)} busy ${(r.busyMs / 1000).toFixed(1)} s of a ${(r.streamMs / 1000).toFixed(1)} s stream (${((100 * r.busyMs) / r.streamMs).toFixed(0)} %: script ${(r.scriptMs / 1000).toFixed(1)} s, style ${(r.styleMs / 1000).toFixed(1)} s, layout ${(r.layoutMs / 1000).toFixed(1)} s), long tasks ${r.longTasks.length}${long}`)
-    }
+    const timed = printPass(runs)
     if (ONLY.length) return process.env.MD_BENCH_LOOK ? await look(browser, server.url) : undefined
     const ours = timed.get('ours')!
     const floor = timed.get('floor')!
     const naive = timed.get('naive')!
-    const ratio = (a: number, b: number) => (a / b).toFixed(2)
     console.log(`  update p95: answer view / floor ${ratio(p95(ours.updates), p95(floor.updates))}x, naive / answer view ${ratio(p95(naive.updates), p95(ours.updates))}x`)
     // shares of each stream's time: the naive render runs fewer times than the other two
-    const busy = (r: Timed) => r.busyMs / r.streamMs
-    console.log(`  busy: answer view / floor ${ratio(busy(ours), busy(floor))}x, naive / answer view ${ratio(busy(naive), busy(ours))}x`)
-    console.log(`  goals for the answer view: p95 at most 10 ms, no update over 50 ms, busy at most 50 %, no long task`)
+    console.log(`  busy: answer view / floor ${ratio(busyShare(ours), busyShare(floor))}x, naive / answer view ${ratio(busyShare(naive), busyShare(ours))}x`)
+    console.log(`  goals for the answer view at ${PAGE_CPU_RATE}x: ${goals(ours)}`)
     console.log(`  answer view's end HTML equals one full render: ${runs.get('ours')!.every((r) => r.html === r.fullHtml) ? 'yes' : 'NO'}${PAGE_REPEAT > 1 ? ', in every run' : ''}`)
     await look(browser, server.url)
+    if (PAGE_CPU_RATE !== 4) return
+    // The goals were set where the floor took 7.3 ms at 4x: on a slower machine, 4x is a slower
+    // phone than theirs, and the goals are checked again at the rate that matches.
+    const rate = await matchedRate(browser, server.url, PAGE_CPU_RATE, medianP95(runs.get('floor')!))
+    if (rate === null) return console.log(`  the floor is as fast here at ${PAGE_CPU_RATE}x as where the goals were set (p95 ${GOAL_FLOOR_P95} ms): the goals above stand`)
+    const matched = await pass(browser, server.url, ['ours', 'floor'], rate, PAGE_REPEAT)
+    console.log(`bench page at ${rate}x, the rate at which the floor's p95 here is the ${GOAL_FLOOR_P95} ms it took at 4x where the goals were set (found in ${MATCH_STEPS} halvings of 3 runs each); ${PAGE_REPEAT} interleaved runs, pooled`)
+    const at = printPass(matched)
+    console.log(`  update p95: answer view / floor ${ratio(p95(at.get('ours')!.updates), p95(at.get('floor')!.updates))}x; floor's median run p95 ${medianP95(matched.get('floor')!).toFixed(1)} ms`)
+    console.log(`  goals for the answer view at ${rate}x: ${goals(at.get('ours')!)}`)
   } finally {
     server.close()
   }
