@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
-import { morph } from './morph'
+import { describe, expect, it, vi } from 'vitest'
+import { morph, parseAhead } from './morph'
 
 function drawn(html: string): HTMLElement {
   const el = document.createElement('div')
@@ -26,4 +26,17 @@ describe('morph', () => {
     if (kept) expect(el.firstChild?.firstChild).toBe(text)
   })
 
+  it('draws HTML parsed ahead without parsing it in the frame, each parse once', () => {
+    const el = drawn('<p>一</p>')
+    const again = drawn('<p>一</p>')
+    parseAhead(['<p>一二</p>'])
+    const parses = vi.spyOn(document, 'createElement')
+    morph(el, '<p>一二</p>')
+    expect(parses).not.toHaveBeenCalled()
+    expect(el.innerHTML).toBe('<p>一二</p>')
+    morph(again, '<p>一二</p>')
+    expect(parses).toHaveBeenCalledTimes(1)
+    expect(again.innerHTML).toBe('<p>一二</p>')
+    parses.mockRestore()
+  })
 })

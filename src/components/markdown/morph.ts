@@ -4,9 +4,31 @@
  * and layout for its changed end, not for all of it as setting its HTML again would.
  */
 export function morph(el: Element, html: string): void {
-  const t = el.ownerDocument.createElement('template')
+  sync(el, parsed(el.ownerDocument, html))
+}
+
+// The HTML an update will draw, parsed in the task that made the update ready: the frame that
+// draws it then spends no time parsing. Each update's replaces the last's.
+const ahead = new Map<string, DocumentFragment>()
+
+export function parseAhead(htmls: readonly string[]): void {
+  ahead.clear()
+  const doc = (globalThis as { document?: Document }).document
+  if (doc) for (const html of htmls) ahead.set(html, parse(doc, html))
+}
+
+function parse(doc: Document, html: string): DocumentFragment {
+  const t = doc.createElement('template')
   t.innerHTML = html
-  sync(el, t.content)
+  return t.content
+}
+
+/** `html` as nodes, parsed ahead or now; each fragment is used once. */
+export function parsed(doc: Document, html: string): DocumentFragment {
+  const f = ahead.get(html)
+  if (!f) return parse(doc, html)
+  ahead.delete(html)
+  return f
 }
 
 function sameAttributes(a: Element, b: Element): boolean {
