@@ -321,6 +321,8 @@ const NAMES: Record<Kind, string> = {
 // machine, the rate at which the floor takes as long stands for that machine's 4x.
 const GOAL_FLOOR_P95 = 7.3
 const MATCH_STEPS = 3
+// runs of the floor at each step, judged by their median
+const MATCH_RUNS = 3
 
 /** The median of each run's update p95. */
 function medianP95(runs: Timed[]): number {
@@ -371,11 +373,12 @@ async function matchedRate(browser: Browser, url: string, rate: number, atRate: 
   let hi = { rate, p95: atRate }
   for (let i = 0; i < MATCH_STEPS; i++) {
     const mid = Math.sqrt(lo.rate * hi.rate)
-    const p = medianP95((await pass(browser, url, ['floor'], mid, 3)).get('floor')!)
+    const p = medianP95((await pass(browser, url, ['floor'], mid, MATCH_RUNS)).get('floor')!)
     if (p > GOAL_FLOOR_P95) hi = { rate: mid, p95: p }
     else lo = { rate: mid, p95: p }
   }
-  // between the two last rates, where the line through their p95s meets the goal run's
+  // between the two last rates, where the line through their p95s meets the goal run's; when
+  // every step was too slow, the last of them, which is harder on the answer view
   const f = lo.p95 ? (GOAL_FLOOR_P95 - lo.p95) / (hi.p95 - lo.p95) : 1
   return Math.round(100 * lo.rate * (hi.rate / lo.rate) ** Math.min(1, Math.max(0, f))) / 100
 }
@@ -409,7 +412,7 @@ async function benchPage(browser: Browser): Promise<void> {
     const rate = await matchedRate(browser, server.url, PAGE_CPU_RATE, medianP95(runs.get('floor')!))
     if (rate === null) return console.log(`  the floor is as fast here at ${PAGE_CPU_RATE}x as where the goals were set (p95 ${GOAL_FLOOR_P95} ms): the goals above stand`)
     const matched = await pass(browser, server.url, ['ours', 'floor'], rate, PAGE_REPEAT)
-    console.log(`bench page at ${rate}x, the rate at which the floor's p95 here is the ${GOAL_FLOOR_P95} ms it took at 4x where the goals were set (found in ${MATCH_STEPS} halvings of 3 runs each); ${PAGE_REPEAT} interleaved runs, pooled`)
+    console.log(`bench page at ${rate}x, the rate at which the floor's p95 here is the ${GOAL_FLOOR_P95} ms it took at 4x where the goals were set (found in ${MATCH_STEPS} halvings of ${MATCH_RUNS} runs each); ${PAGE_REPEAT} interleaved runs, pooled`)
     const at = printPass(matched)
     console.log(`  update p95: answer view / floor ${ratio(p95(at.get('ours')!.updates), p95(at.get('floor')!.updates))}x; floor's median run p95 ${medianP95(matched.get('floor')!).toFixed(1)} ms`)
     console.log(`  goals for the answer view at ${rate}x: ${goals(at.get('ours')!)}`)
