@@ -31,8 +31,8 @@ document.body.appendChild(sentinel)
 
 // a finished round: a short question and an answer of about 2 KB, each round its own
 const OLD = Array.from({ length: 8 }, (_, i) => makeAnswer(100 + i, 2, 1, 1))
-const NEW = makeAnswer(7, 10, 3, 1)
-const pieces = toPieces(NEW, 1000)
+const NEW = makeAnswer(7, 30, 9, 1)
+const pieces = toPieces(NEW, 3000)
 
 const state = reactive({ talkList: [] as TalkItem[] })
 const screen = {
