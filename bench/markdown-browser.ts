@@ -367,20 +367,27 @@ function goals(ours: Timed): string {
  * The rate at which the floor's p95 is the goal run's, halving the range in log steps from
  * [1, `rate`] (where it was `atRate`); null when the floor is that fast at `rate` already.
  */
-async function matchedRate(browser: Browser, url: string, rate: number, atRate: number): Promise<number | null> {
+interface Step {
+  rate: number
+  p95: number
+}
+
+async function matchedRate(browser: Browser, url: string, rate: number, atRate: number): Promise<{ rate: number; steps: Step[] } | null> {
   if (atRate <= GOAL_FLOOR_P95) return null
+  const steps: Step[] = []
   let lo = { rate: 1, p95: 0 }
   let hi = { rate, p95: atRate }
   for (let i = 0; i < MATCH_STEPS; i++) {
     const mid = Math.sqrt(lo.rate * hi.rate)
     const p = medianP95((await pass(browser, url, ['floor'], mid, MATCH_RUNS)).get('floor')!)
+    steps.push({ rate: mid, p95: p })
     if (p > GOAL_FLOOR_P95) hi = { rate: mid, p95: p }
     else lo = { rate: mid, p95: p }
   }
   // between the two last rates, where the line through their p95s meets the goal run's; when
   // every step was too slow, the last of them, which is harder on the answer view
   const f = lo.p95 ? (GOAL_FLOOR_P95 - lo.p95) / (hi.p95 - lo.p95) : 1
-  return Math.round(100 * lo.rate * (hi.rate / lo.rate) ** Math.min(1, Math.max(0, f))) / 100
+  return { rate: Math.round(100 * lo.rate * (hi.rate / lo.rate) ** Math.min(1, Math.max(0, f))) / 100, steps }
 }
 
 async function benchPage(browser: Browser): Promise<void> {
@@ -409,10 +416,13 @@ async function benchPage(browser: Browser): Promise<void> {
     if (PAGE_CPU_RATE !== 4) return
     // The goals were set where the floor took 7.3 ms at 4x: on a slower machine, 4x is a slower
     // phone than theirs, and the goals are checked again at the rate that matches.
-    const rate = await matchedRate(browser, server.url, PAGE_CPU_RATE, medianP95(runs.get('floor')!))
-    if (rate === null) return console.log(`  the floor is as fast here at ${PAGE_CPU_RATE}x as where the goals were set (p95 ${GOAL_FLOOR_P95} ms): the goals above stand`)
+    const found = await matchedRate(browser, server.url, PAGE_CPU_RATE, medianP95(runs.get('floor')!))
+    if (found === null) return console.log(`  the floor is as fast here at ${PAGE_CPU_RATE}x as where the goals were set (p95 ${GOAL_FLOOR_P95} ms): the goals above stand`)
+    const { rate, steps } = found
     const matched = await pass(browser, server.url, ['ours', 'floor'], rate, PAGE_REPEAT)
     console.log(`bench page at ${rate}x, the rate at which the floor's p95 here is the ${GOAL_FLOOR_P95} ms it took at 4x where the goals were set (found in ${MATCH_STEPS} halvings of ${MATCH_RUNS} runs each); ${PAGE_REPEAT} interleaved runs, pooled`)
+    // the floor's spread between runs shows in its own steps: how far the rate can be trusted
+    console.log(`  the floor's median p95 at each step: ${steps.map((s) => `${s.rate.toFixed(2)}x ${s.p95.toFixed(1)} ms`).join(', ')}`)
     const at = printPass(matched)
     console.log(`  update p95: answer view / floor ${ratio(p95(at.get('ours')!.updates), p95(at.get('floor')!.updates))}x; floor's median run p95 ${medianP95(matched.get('floor')!).toFixed(1)} ms`)
     console.log(`  goals for the answer view at ${rate}x: ${goals(at.get('ours')!)}`)
