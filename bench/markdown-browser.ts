@@ -363,15 +363,17 @@ function goals(ours: Timed): string {
   return `p95 at most 10 ms ${met(p95(ours.updates) <= 10)}, no update over 50 ms ${met(over === 0)}, busy at most 50 % ${met(busy <= 50)}, no long task ${met(ours.longTasks.length === 0)}`
 }
 
-/**
- * The rate at which the floor's p95 is the goal run's, halving the range in log steps from
- * [1, `rate`] (where it was `atRate`); null when the floor is that fast at `rate` already.
- */
+/** A rate tried while matching the goal run's, and the floor's median p95 there. */
 interface Step {
   rate: number
   p95: number
 }
 
+/**
+ * The rate at which the floor's p95 is the goal run's, halving the range in log steps from
+ * [1, `rate`] (where it was `atRate`), with the steps taken; null when the floor is that fast
+ * at `rate` already.
+ */
 async function matchedRate(browser: Browser, url: string, rate: number, atRate: number): Promise<{ rate: number; steps: Step[] } | null> {
   if (atRate <= GOAL_FLOOR_P95) return null
   const steps: Step[] = []
