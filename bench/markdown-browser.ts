@@ -545,7 +545,7 @@ async function roundsBench(browser: Browser): Promise<void> {
       for (const [i, n] of ROUNDS.entries()) all[i].push(await longConversation(browser, server.url, n))
     }
     const runs = all.map((r) => pooled(r, medianHeap(r)))
-    console.log(`long conversation (the conversation page's rows), a 30 KB answer streamed after the finished rounds, 4x CPU; ${ROUNDS_REPEAT} interleaved runs of each, pooled`)
+    console.log(`long conversation (the conversation page's rows), a ${(runs[0].answerBytes / 1024).toFixed(0)} KB answer streamed after the finished rounds, 4x CPU; ${ROUNDS_REPEAT} interleaved runs of each, pooled`)
     for (const r of runs) {
       console.log(`  round ${String(r.rounds + 1).padStart(3)}: updates ${summary(r.updates)}; busy ${((100 * r.busyMs) / r.streamMs).toFixed(0)} % of ${(r.streamMs / 1000).toFixed(1)} s; long tasks ${r.longTasks.length} in all`)
       console.log(`             before it: JS heap ${(r.heapKB / 1024).toFixed(1)} MB, ${r.nodes} DOM nodes, ${r.listeners} listeners, ${r.elements} elements at the end`)

@@ -27,4 +27,6 @@ export interface RoundsResult {
   streamMs: number
   /** Elements on the page at the end. */
   elements: number
+  /** The streamed answer's size, UTF-8. */
+  answerBytes: number
 }

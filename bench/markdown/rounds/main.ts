@@ -130,7 +130,7 @@ async function run(pieceMs: number): Promise<RoundsResult> {
     }
     requestAnimationFrame(tick)
   })
-  return { updates, longTasks, streamMs: lastUpdate - t0, elements: document.getElementsByTagName('*').length }
+  return { updates, longTasks, streamMs: lastUpdate - t0, elements: document.getElementsByTagName('*').length, answerBytes: new TextEncoder().encode(NEW).length }
 }
 
 ;(window as unknown as { __prepare: typeof prepare }).__prepare = prepare
