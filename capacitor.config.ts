@@ -1,17 +1,27 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
-// The package id is a deployment setting. The shells load the build's phone copy (see
-// build/phonePackage.ts): dist/ without the server's precompressed files and older font formats.
+// The package id is a deployment setting (`npm run native` writes it into android/ and ios/).
+// The shells load the build's phone copy (see build/phonePackage.ts): dist/ without the
+// server's precompressed files and older font formats.
 const config: CapacitorConfig = {
   appId: process.env.APP_ID || 'cn.quillo.ai',
   appName: 'QuilloAI',
   webDir: 'dist-phone',
-  backgroundColor: '#000000',
-  android: { allowMixedContent: false },
+  backgroundColor: '#15161c',
+  android: {
+    allowMixedContent: false,
+    // the page is drawn edge-to-edge on every version (MainActivity): the web view keeps clear
+    // of the status and navigation bars
+    adjustMarginsForEdgeToEdge: 'force',
+  },
   ios: { contentInset: 'never' },
   plugins: {
+    // the conversation page lifts its input by the keyboard's height itself: the web view keeps
+    // its size on iOS, and on Android (edge-to-edge) the system does not resize it either
     Keyboard: { resize: 'none' },
-    SplashScreen: { launchAutoHide: true },
+    // hidden by the app once the first page has drawn
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#15161c', showSpinner: false },
+    StatusBar: { style: 'DARK', backgroundColor: '#15161c', overlaysWebView: false },
   },
 }
 

@@ -15,6 +15,7 @@ const vitest = (...args) => ['vitest', 'run', ...args, '--reporter=default', '--
 const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['type-check', 'npm', ['run', '--silent', 'typecheck']],
+  ['native projects (cap sync, then ids, versions, icons, plugins, permissions)', 'node', ['--import', 'tsx', 'scripts/native.mjs', '--sync', '--check']],
   ['unit and screen tests (the server on SQLite)', 'npx', vitest(), { tests: true }],
   ['server tests on PostgreSQL', 'npx', vitest('server/'), { tests: true, postgres: true }],
   ['browser tests', 'npx', vitest('-c', 'vitest.e2e.config.ts'), { tests: true, postgres: true }],
