@@ -69,6 +69,8 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    // the phone apps' package id is their link scheme too
+    'import.meta.env.VITE_APP_ID': JSON.stringify(process.env.APP_ID || 'cn.quillo.ai'),
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {

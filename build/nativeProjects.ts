@@ -2,6 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { gunzipSync } from 'node:zlib'
 import { join } from 'node:path'
+import { linkHostOf } from '../src/common/shareLink.ts'
 
 /**
  * What the Android and iOS projects must say, from the same settings the rest of the app reads:
@@ -48,16 +49,6 @@ export function nativeSettings(env: Record<string, string | undefined>, pkg: Pac
   }
 }
 
-/** Only an https address can carry verified links; a development http one gets the scheme only. */
-function linkHostOf(url: string | undefined): string | null {
-  if (!url) return null
-  try {
-    const u = new URL(url)
-    return u.protocol === 'https:' ? u.hostname : null
-  } catch {
-    return null
-  }
-}
 
 /** Android permissions the app asks for, each with the feature that needs it. */
 export const ANDROID_PERMISSIONS: ReadonlyArray<{ name: string; why: string }> = [

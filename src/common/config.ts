@@ -10,8 +10,12 @@ export interface AppConfig {
   publicHost: string
   wechatAppId: string
   miniProgramId: string
-  /** Where an invite card opens when mini-program cards cannot. */
+  /** Where an invite card opens when mini-program cards cannot; empty: the invite link. */
   inviteFallbackUrl: string
+  /** The https address whose page links open the app (App Links, universal links), no trailing slash. */
+  linkBase: string
+  /** The app's own link scheme, `<appScheme>://pages/...`: its package id. */
+  appScheme: string
   /** Offer the WeChat stand-in provider (development backends only). */
   wechatStandIn: boolean
 }
@@ -29,6 +33,9 @@ export interface BuildEnv {
   VITE_MINI_PROGRAM_ID?: string
   VITE_INVITE_FALLBACK_URL?: string
   VITE_WECHAT_STAND_IN?: string
+  VITE_PUBLIC_BASE_URL?: string
+  /** The package id, from APP_ID (vite.config). */
+  VITE_APP_ID?: string
 }
 
 const trimSlash = (s: string) => s.replace(/\/+$/, '')
@@ -46,7 +53,9 @@ export function resolveConfig(env: BuildEnv, origin: string): AppConfig {
     publicHost: trimSlash(env.VITE_PUBLIC_HOST || `${BASE_URL}/public`) + '/',
     wechatAppId: env.VITE_WECHAT_APP_ID || '',
     miniProgramId: env.VITE_MINI_PROGRAM_ID || '',
-    inviteFallbackUrl: env.VITE_INVITE_FALLBACK_URL || BASE_URL,
+    inviteFallbackUrl: env.VITE_INVITE_FALLBACK_URL || '',
+    linkBase: trimSlash(env.VITE_PUBLIC_BASE_URL || BASE_URL),
+    appScheme: (env.VITE_APP_ID || 'cn.quillo.ai').toLowerCase(),
     wechatStandIn: env.VITE_WECHAT_STAND_IN === '1' || env.VITE_WECHAT_STAND_IN === 'true',
   }
 }

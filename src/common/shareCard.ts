@@ -1,5 +1,5 @@
 import { PUBLIC_ASSETS, publicAsset } from './publicFiles'
-import { CHAT_HOME_PAGE } from './routes'
+import { invitePath } from './shareLink'
 
 export interface ShareCard {
   title: string
@@ -13,7 +13,7 @@ export const SHARE_TITLE = 'Quillo-你的智能问答助手'
 export function shareCard(publicHost: string, randCode: string | null | undefined): ShareCard {
   return {
     title: SHARE_TITLE,
-    path: randCode === null ? CHAT_HOME_PAGE : CHAT_HOME_PAGE + '?shareId=' + (randCode ?? ''),
+    path: invitePath(randCode),
     imageUrl: publicAsset(publicHost, PUBLIC_ASSETS.sharePopup),
   }
 }

@@ -10,3 +10,17 @@ export interface ImageChooser {
   /** One picture from the album or the camera. Rejects when the user cancels or access is refused. */
   chooseImage(opts: { sourceType: Array<'album' | 'camera'> }): Promise<ChosenImage>
 }
+
+/** Why no picture came: the user cancelled, refused the app access, or the device has no way to choose one. */
+export type ImageChoiceFailure = 'cancel' | 'denied' | 'unavailable'
+
+export class ImageChoiceError extends Error {
+  constructor(readonly reason: ImageChoiceFailure, detail = '') {
+    super(`chooseImage:fail ${reason}${detail ? ' ' + detail : ''}`)
+  }
+}
+
+/** Anything else a chooser rejects with reads as a cancel: the user is not told of it. */
+export function imageFailureOf(err: unknown): ImageChoiceFailure {
+  return err instanceof ImageChoiceError ? err.reason : 'cancel'
+}

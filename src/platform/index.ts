@@ -14,6 +14,7 @@ import type { AppInfo } from './appInfo'
 import type { WeChat } from './wechat'
 import type { AppUpdater } from './updater'
 import type { Layout } from './layout'
+import type { AppShell } from './appShell'
 
 /** Everything a screen may reach outside itself. Passed in, never imported. */
 export interface Platform {
@@ -33,9 +34,10 @@ export interface Platform {
   wechat: WeChat
   updater: AppUpdater
   layout: Layout
+  shell: AppShell
 }
 
 export type {
   HttpClient, Uploader, SocketClient, KeyValueStore, PageStack, Ui, Clipboard, System,
-  Keyboard, Network, ImageChooser, PhoneCall, AppInfo, WeChat, AppUpdater, Layout,
+  Keyboard, Network, ImageChooser, PhoneCall, AppInfo, WeChat, AppUpdater, Layout, AppShell,
 }

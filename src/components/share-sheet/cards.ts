@@ -1,11 +1,11 @@
 import type { AppConfig } from '@/common/config'
 import { PUBLIC_ASSETS, publicAsset } from '@/common/publicFiles'
-import { encodeText } from '@/common/routes'
+import { inviteLink, invitePath } from '@/common/shareLink'
 import type { InviteCard, MomentsPoster } from '@/platform/wechat'
 
 export const INVITE_TITLE = '欢迎使用QuilloAI'
 
-type CardConfig = Pick<AppConfig, 'publicHost' | 'miniProgramId' | 'inviteFallbackUrl'>
+type CardConfig = Pick<AppConfig, 'publicHost' | 'miniProgramId' | 'inviteFallbackUrl' | 'linkBase'>
 
 /** The mini-program card that invites a friend; opening it carries the sender's share code. */
 export function inviteCard(config: CardConfig, randCode: string): InviteCard {
@@ -15,10 +15,10 @@ export function inviteCard(config: CardConfig, randCode: string): InviteCard {
     imageUrl: publicAsset(config.publicHost, PUBLIC_ASSETS.sharePopup),
     miniProgram: {
       id: config.miniProgramId,
-      // the code is a query value of the card's page: encoded so it cannot add fields of its own
-      path: 'pages/index/index?shareId=' + encodeText(randCode),
+      // the mini-program's page paths have no leading slash
+      path: invitePath(randCode).slice(1),
       type: 0,
-      webUrl: config.inviteFallbackUrl,
+      webUrl: config.inviteFallbackUrl || inviteLink(config.linkBase, randCode),
     },
   }
 }

@@ -21,7 +21,7 @@ function setup() {
 
 describe('the invite card and the moments poster', () => {
   it('are built as WeChat expects them', () => {
-    const config = { publicHost: 'https://pub.test/', miniProgramId: 'gh_mini', inviteFallbackUrl: 'https://quillo.test/invite' }
+    const config = { publicHost: 'https://pub.test/', miniProgramId: 'gh_mini', inviteFallbackUrl: 'https://quillo.test/invite', linkBase: 'https://api.x.cn' }
     expect(inviteCard(config, 'AB12')).toEqual({
       scene: 'WXSceneSession',
       title: '欢迎使用QuilloAI',
@@ -32,8 +32,10 @@ describe('the invite card and the moments poster', () => {
   })
 
   it('keeps a share code with query characters inside its own field', () => {
-    const card = inviteCard({ publicHost: '', miniProgramId: '', inviteFallbackUrl: '' }, 'a&b=c')
+    const card = inviteCard({ publicHost: '', miniProgramId: '', inviteFallbackUrl: '', linkBase: 'https://api.x.cn/' }, 'a&b=c')
     expect(card.miniProgram.path).toBe('pages/index/index?shareId=a%26b%3Dc')
+    // without a fallback of its own, the card opens the invite link: the app where installed
+    expect(card.miniProgram.webUrl).toBe('https://api.x.cn/pages/index/index?shareId=a%26b%3Dc')
   })
 })
 

@@ -2,7 +2,7 @@ import type { Platform } from '..'
 import { FakeBackend } from './backend'
 import { FakeSocketServer } from './socket'
 import {
-  FakeAppInfo, FakeClipboard, FakeImages, FakeKeyboard, FakeLayout, FakeNetwork, FakePages, FakePhone,
+  FakeAppInfo, FakeAppShell, FakeClipboard, FakeImages, FakeKeyboard, FakeLayout, FakeNetwork, FakePages, FakePhone,
   FakeSystem, FakeUpdater, FakeUploader, FakeWeChat, MemoryStore, RecordingUi,
 } from './others'
 
@@ -28,6 +28,7 @@ export function createFakePlatform() {
     wechat: new FakeWeChat(),
     updater: new FakeUpdater(),
     layout: new FakeLayout(),
+    shell: new FakeAppShell(),
   }
   const platform: Platform = fakes
   return { platform, ...fakes }

@@ -13,6 +13,7 @@ import type { AppUpdater } from '../updater'
 import type { Layout, Rect } from '../layout'
 import type { Uploader, UploadRequest } from '../upload'
 import type { HttpResponse } from '../http'
+import type { AppShell } from '../appShell'
 import { ENTRY_PAGE } from '@/common/routes'
 
 /** In-memory store with the same JSON round trip as the device's. */
@@ -211,4 +212,25 @@ export class FakeUploader implements Uploader {
     this.requests.push(req)
     return this.reply(req)
   }
+}
+
+/** The system Back and the links that open the app, pressed and opened by the test. */
+export class FakeAppShell implements AppShell {
+  private backs = new Set<() => void>()
+  private links = new Set<(url: string) => void>()
+  exits = 0
+  onBack(l: () => void) {
+    this.backs.add(l)
+    return () => this.backs.delete(l)
+  }
+  exit() { this.exits++ }
+  onOpenUrl(l: (url: string) => void) {
+    this.links.add(l)
+    return () => this.links.delete(l)
+  }
+  /** The user presses Back. */
+  back() { for (const l of this.backs) l() }
+  /** The system opens the app with this address. */
+  open(url: string) { for (const l of this.links) l(url) }
+  get listening() { return this.backs.size + this.links.size }
 }

@@ -2,6 +2,7 @@ import { registerPlugin } from '@capacitor/core'
 import type { WeChat } from '../wechat'
 import type { AppUpdater } from '../updater'
 import { AppLauncher } from '@capacitor/app-launcher'
+import { isMissingPlugin } from './missing'
 
 /**
  * What the native WeChat plugin must offer (to be bridged to the WeChat SDK on each
@@ -29,6 +30,8 @@ export function createNativeWeChat(plugin: WeChatPlugin, appId: string, exchange
         const { installed } = await plugin.isInstalled()
         return installed ? ['weixin'] : []
       } catch (e) {
+        // a shell without the WeChat plugin offers no WeChat, as a browser without it does
+        if (isMissingPlugin(e)) return []
         throw { errMsg: `getProvider:fail ${(e as Error)?.message ?? ''}`.trim() }
       }
     },

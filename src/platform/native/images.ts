@@ -1,12 +1,26 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
-import type { ImageChooser } from '../images'
+import { ImageChoiceError, type ImageChooser } from '../images'
+import { isMissingPlugin } from './missing'
+
+// the plugin's own words on both platforms: "User denied access to camera/photos"
+const DENIED = /denied|permission|not authori[sz]ed/i
+const CANCELLED = /cancel/i
 
 export function createNativeImageChooser(): ImageChooser {
   return {
     async chooseImage({ sourceType }) {
       const source = sourceType.length === 2 ? CameraSource.Prompt : sourceType[0] === 'camera' ? CameraSource.Camera : CameraSource.Photos
-      const photo = await Camera.getPhoto({ source, resultType: CameraResultType.Uri, quality: 90, promptLabelHeader: '选择图片', promptLabelPhoto: '从相册选择', promptLabelPicture: '拍照', promptLabelCancel: '取消' })
-      if (!photo.webPath) throw new Error('chooseImage:fail')
+      let photo
+      try {
+        photo = await Camera.getPhoto({ source, resultType: CameraResultType.Uri, quality: 90, promptLabelHeader: '选择图片', promptLabelPhoto: '从相册选择', promptLabelPicture: '拍照', promptLabelCancel: '取消' })
+      } catch (e) {
+        const message = (e as Error)?.message ?? ''
+        if (isMissingPlugin(e)) throw new ImageChoiceError('unavailable', message)
+        if (CANCELLED.test(message)) throw new ImageChoiceError('cancel')
+        if (DENIED.test(message)) throw new ImageChoiceError('denied', message)
+        throw new ImageChoiceError('unavailable', message)
+      }
+      if (!photo.webPath) throw new ImageChoiceError('unavailable', 'no picture')
       const file = await (await fetch(photo.webPath)).blob()
       return { file, size: file.size, name: `image.${photo.format || 'jpg'}` }
     },

@@ -6,10 +6,14 @@ import {
 } from './device'
 import { createNativeImageChooser } from './images'
 import { AppUpdateNative, WeChatNative, createNativeUpdater, createNativeWeChat } from './bridges'
+import { createNativeAppShell, startNativeChrome } from './shell'
+
+export { hideSplash } from './shell'
 
 /** Android and iOS: the web transport and views, the device services through Capacitor. */
 export async function createNativePlatform(d: PlatformDeps): Promise<Platform> {
   const web = createWebPlatform(d)
+  startNativeChrome((...a) => d.log(...a))
   const [store, system] = await Promise.all([loadNativeStore((e) => d.log('preferences', e)), createNativeSystem(d.appRoot)])
   return {
     ...web,
@@ -23,5 +27,6 @@ export async function createNativePlatform(d: PlatformDeps): Promise<Platform> {
     appInfo: createNativeAppInfo(),
     wechat: createNativeWeChat(WeChatNative, d.wechatAppId, d.exchangeWeChatCode),
     updater: createNativeUpdater(AppUpdateNative),
+    shell: createNativeAppShell((...a) => d.log(...a)),
   }
 }

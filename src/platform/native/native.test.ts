@@ -22,7 +22,39 @@ vi.mock('@capacitor/keyboard', () => ({ Keyboard: { addListener } }))
 vi.mock('@capacitor/network', () => ({ Network: { addListener, getStatus: async () => ({ connected: true, connectionType: 'wifi' }) } }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: async () => {} } }))
 vi.mock('@capacitor/device', () => ({ Device: { getInfo: async () => ({ platform: 'android', model: 'Pixel 8' }) } }))
-vi.mock('@capacitor/app', () => ({ App: { getInfo: async () => ({ version: '2.0.0', build: '7' }) } }))
+let launchUrl: string | undefined
+const exits: string[] = []
+const calls: string[] = []
+vi.mock('@capacitor/app', () => ({
+  App: {
+    getInfo: async () => ({ version: '2.0.0', build: '7' }),
+    addListener,
+    exitApp: async () => void exits.push('exit'),
+    getLaunchUrl: async () => (launchUrl ? { url: launchUrl } : undefined),
+  },
+}))
+vi.mock('@capacitor/status-bar', () => ({
+  Style: { Dark: 'DARK' },
+  StatusBar: {
+    setStyle: async ({ style }: { style: string }) => void calls.push('bar ' + style),
+    setBackgroundColor: async ({ color }: { color: string }) => void calls.push('bar ' + color),
+  },
+}))
+vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: async () => void calls.push('splash hidden') } }))
+// the user's system text size, which they may change while the app is away
+let preferredZoom = 1.3
+vi.mock('@capacitor/text-zoom', () => ({
+  TextZoom: {
+    getPreferred: async () => ({ value: preferredZoom }),
+    set: async ({ value }: { value: number }) => void calls.push('zoom ' + value),
+  },
+}))
+let cameraFailure: Error | null = null
+vi.mock('@capacitor/camera', () => ({
+  CameraSource: { Prompt: 'PROMPT', Camera: 'CAMERA', Photos: 'PHOTOS' },
+  CameraResultType: { Uri: 'uri' },
+  Camera: { getPhoto: async () => { if (cameraFailure) throw cameraFailure; return { webPath: '' } } },
+}))
 vi.mock('@capacitor/app-launcher', () => ({
   AppLauncher: { openUrl: async ({ url }: { url: string }) => { opened.push(url); return { completed: launcherCompletes } } },
 }))
@@ -31,6 +63,13 @@ vi.mock('@capacitor/core', () => ({ registerPlugin: () => ({}) }))
 const { loadNativeStore } = await import('./store')
 const { createNativeAppInfo, createNativeKeyboard, createNativeNetwork, createNativePhone } = await import('./device')
 const { createNativeUpdater, createNativeWeChat } = await import('./bridges')
+const { createNativeAppShell, hideSplash, startNativeChrome } = await import('./shell')
+const { createNativeImageChooser } = await import('./images')
+const { imageFailureOf } = await import('../images')
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+/** Capacitor's rejection for a plugin the shell was built without. */
+const missing = (name: string) => Object.assign(new Error(`"${name}" plugin is not implemented on android`), { code: 'UNIMPLEMENTED' })
 
 describe('native services', () => {
   it('the store reads everything before mounting, writes through, and reads bad values as ""', async () => {
@@ -99,5 +138,68 @@ describe('native services', () => {
     await Promise.resolve()
     expect(plugin.silentInstall).toHaveBeenCalledWith({ url: 'https://x/app.apk' })
     expect(opened.at(-1)).toBe('https://x/app.apk')
+  })
+
+  it('Back and exit go through the App plugin', () => {
+    const shell = createNativeAppShell(() => {})
+    let backs = 0
+    const stop = shell.onBack(() => backs++)
+    listeners.get('backButton')!({ canGoBack: true })
+    shell.exit()
+    expect([backs, exits]).toEqual([1, ['exit']])
+    stop()
+  })
+
+  it('the launch link opens once, though iOS also replays it as an event; later links each open', async () => {
+    launchUrl = 'cn.quillo.ai://pages/index/index?shareId=A1'
+    const opened: string[] = []
+    createNativeAppShell(() => {}).onOpenUrl((u) => opened.push(u))
+    listeners.get('appUrlOpen')!({ url: launchUrl })
+    listeners.get('appUrlOpen')!({ url: 'https://api.example.cn/pages/my/index' })
+    listeners.get('appUrlOpen')!({ url: launchUrl })
+    await settle()
+    expect(opened).toEqual([launchUrl, 'https://api.example.cn/pages/my/index', launchUrl])
+    launchUrl = undefined
+  })
+
+  it('light bar icons on the app\'s ground, the system text size at launch and at each return, the splash on cue', async () => {
+    calls.length = 0
+    startNativeChrome(() => {})
+    await settle()
+    expect(calls).toEqual(['bar DARK', 'bar #15161c', 'zoom 1.3'])
+    preferredZoom = 2
+    listeners.get('resume')!()
+    await settle()
+    expect(calls.at(-1)).toBe('zoom 2')
+    expect(calls).not.toContain('splash hidden')
+    hideSplash(() => {})
+    await settle()
+    expect(calls.at(-1)).toBe('splash hidden')
+  })
+
+  it('a shell without the WeChat plugin offers no WeChat, as a browser does', async () => {
+    const plugin = { isInstalled: vi.fn(async (): Promise<{ installed: boolean }> => { throw missing('WeChat') }), authorize: vi.fn(), shareMiniProgram: vi.fn(), shareImage: vi.fn() }
+    expect(await createNativeWeChat(plugin, 'wx', async () => '').getProviders('oauth')).toEqual([])
+    // any other failure is the provider query's own, with its text
+    plugin.isInstalled.mockRejectedValueOnce(new Error('boom'))
+    await expect(createNativeWeChat(plugin, 'wx', async () => '').getProviders('oauth')).rejects.toEqual({ errMsg: 'getProvider:fail boom' })
+  })
+
+  it.each([
+    ['User cancelled photos app', 'cancel'],
+    ['User denied access to camera', 'denied'],
+    ['User denied access to photos', 'denied'],
+    ['No camera available', 'unavailable'],
+  ])('the camera\'s "%s" reads as %s', async (message, reason) => {
+    cameraFailure = new Error(message)
+    const err = await createNativeImageChooser().chooseImage({ sourceType: ['album', 'camera'] }).catch((e) => e)
+    expect(imageFailureOf(err)).toBe(reason)
+  })
+
+  it('a shell without the camera plugin cannot choose a picture', async () => {
+    cameraFailure = missing('Camera')
+    const err = await createNativeImageChooser().chooseImage({ sourceType: ['camera'] }).catch((e) => e)
+    expect(imageFailureOf(err)).toBe('unavailable')
+    cameraFailure = null
   })
 })

@@ -9,6 +9,7 @@ import { createWebImageChooser } from './images'
 import { createWebAppInfo } from './appInfo'
 import { createWebUpdater } from './updater'
 import { createWebLayout } from './layout'
+import { createWebAppShell } from './appShell'
 import { lazyKeyboard, lazyPhone, lazySocket, lazyUi, lazyUploader, lazyWeChat } from './lazy'
 
 export interface PlatformDeps {
@@ -43,5 +44,6 @@ export function createWebPlatform(d: PlatformDeps): Platform {
     updater: createWebUpdater(d.log),
     wechat: lazyWeChat(() => import('./wechat').then((m) => m.createWebWeChat({ standIn: d.wechatStandIn, exchange: d.exchangeWeChatCode, search }))),
     layout: createWebLayout(d.topPage),
+    shell: createWebAppShell(),
   }
 }

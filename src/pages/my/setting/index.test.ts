@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext, flush } from '@/testing/context'
 import { DEFAULT_AVATAR } from '@/common/publicFiles'
 import type { Reply } from '@/platform/fake'
-import { createSettingScreen } from './index'
+import { ImageChoiceError } from '@/platform/images'
+import { IMAGES_DENIED, IMAGES_UNAVAILABLE, createSettingScreen } from './index'
 import { AREA_DETAIL, AREA_LIST, serveAreas } from './areaTree.fixture'
 
 const USER = '/chat/v1/user/userInfo'
@@ -229,10 +230,17 @@ describe('settings: avatar', () => {
     expect(fake.upload.requests).toEqual([])
   })
 
-  it('does nothing when the user cancels the chooser', async () => {
+  it.each([
+    ['the user cancels', new Error('chooseImage:fail cancel'), []],
+    ['the user cancels the phone\'s chooser', new ImageChoiceError('cancel'), []],
+    ['access to the camera is refused', new ImageChoiceError('denied'), [IMAGES_DENIED]],
+    ['the device cannot choose a picture', new ImageChoiceError('unavailable'), [IMAGES_UNAVAILABLE]],
+  ])('when %s, nothing is uploaded and the user is told only what they did not do', async (_, failure, toasts) => {
     const { screen, fake } = await loaded()
+    fake.images.next = failure
     await screen.chooseImg()
     expect([fake.upload.requests.length, fake.ui.loadingEvents.length]).toEqual([0, 0])
+    expect(fake.ui.titles()).toEqual(toasts)
   })
 
   it.each<[string, () => Promise<never> | Promise<{ status: number; text: string; contentType: string }>]>([

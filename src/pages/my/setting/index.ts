@@ -5,6 +5,7 @@ import { uploadAvatar } from '@/api/upload'
 import { decodeAreaName, decodeUploaded, decodeUser } from '@/api/decode'
 import { int, isOk, msgOf, text } from '@/common/guards'
 import { resolveAvatar } from '@/common/publicFiles'
+import { imageFailureOf } from '@/platform/images'
 import { TEXT_FIELDS, type TextField } from './fieldRules'
 import { areaSegment, createRegionPicker, regionLabel, type Selection } from './regionPicker'
 
@@ -15,6 +16,8 @@ export interface SexOption { label: string; id: 1 | 2 }
 
 /** 1024 × 10,000 bytes. */
 export const AVATAR_LIMIT = 10240000
+export const IMAGES_DENIED = '无法访问相机或相册，请在系统设置中允许QuilloAI访问'
+export const IMAGES_UNAVAILABLE = '当前设备无法选择图片'
 
 const SEX_COLUMN: SexOption[] = [{ label: '男', id: 1 }, { label: '女', id: 2 }]
 
@@ -179,7 +182,9 @@ export function createSettingScreen(ctx: AppContext) {
     let image
     try {
       image = await platform.images.chooseImage({ sourceType: ['album', 'camera'] })
-    } catch {
+    } catch (e) {
+      const why = imageFailureOf(e)
+      if (why !== 'cancel') platform.ui.toast({ title: why === 'denied' ? IMAGES_DENIED : IMAGES_UNAVAILABLE })
       return
     }
     if (image.size > AVATAR_LIMIT) {

@@ -1,0 +1,26 @@
+import { CHAT_HOME_PAGE, encodeText } from './routes'
+
+/**
+ * The chat home's address carrying an inviter's code, the one invitation every card and link
+ * holds. The code is a query value: encoded, so it cannot add fields of its own. `null` gives
+ * the address without a code (the course reader's card).
+ */
+export function invitePath(randCode: string | null | undefined): string {
+  return randCode === null ? CHAT_HOME_PAGE : `${CHAT_HOME_PAGE}?shareId=${encodeText(randCode ?? '')}`
+}
+
+/** The https invitation: it opens the app where it is installed (App Links, universal links), the web app elsewhere. */
+export function inviteLink(linkBase: string, randCode: string | null | undefined): string {
+  return linkBase.replace(/\/+$/, '') + invitePath(randCode)
+}
+
+/** The host whose https links are the app's: only an https address can prove it owns them. */
+export function linkHostOf(base: string | undefined): string | null {
+  if (!base) return null
+  try {
+    const u = new URL(base)
+    return u.protocol === 'https:' ? u.hostname : null
+  } catch {
+    return null
+  }
+}
