@@ -18,6 +18,7 @@ import { registerRequestLog, requestSerializer, scrubbedStream, secretScrubber }
 import {
   DEFAULT_DEMO_PIECE_DELAY_MS, DEFAULT_QUOTAS, DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_SMS_LIMITS, DEFAULT_STOP_GRACE_MS, type ServerOptions,
 } from './options'
+import { registerAppLinkRoutes } from './routes/appLinks'
 import { registerAreaRoutes } from './routes/area'
 import { registerBaseRoutes } from './routes/base'
 import { registerHealthRoutes } from './routes/health'
@@ -112,6 +113,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerRequestLog(app)
 
   registerHealthRoutes(app, ctx)
+  registerAppLinkRoutes(app, opts.appLinks)
   registerLoginRoutes(app, ctx)
   registerUserRoutes(app, ctx)
   registerAreaRoutes(app, ctx)

@@ -45,7 +45,8 @@ describe('settings from the environment', () => {
     [{ PORT: 'eighty' }, /PORT/],
     [{ SMS_DAILY_LIMIT: '-1' }, /SMS_DAILY_LIMIT/],
     // Serving other machines, answers would otherwise take their addresses from any Host header.
-    [{ HOST: '0.0.0.0' }, /PUBLIC_BASE_URL/],
+    [{ HOST: '0.0.0.0' }, /PUBLIC_BASE_URL=https/],
+    [{ HOST: 'quillo.example.cn' }, /PUBLIC_BASE_URL/],
     [{ PUBLIC_BASE_URL: 'javascript:alert(1)' }, /PUBLIC_BASE_URL/],
     // Trusting every sender of X-Forwarded-For lets any client choose the address it is limited by.
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
@@ -55,5 +56,16 @@ describe('settings from the environment', () => {
     [{ WORKERS: '2.5' }, /WORKERS/],
   ])('refuses %j', (env, msg) => {
     expect(() => optionsFromEnv(env)).toThrow(msg)
+  })
+
+  it.each([
+    // a phone on the LAN opens the address the backend prints, and answers name that address
+    [{ HOST: '0.0.0.0' }, '192.168.1.20', 'http://192.168.1.20:8080'],
+    [{ HOST: '::', PORT: '9000' }, '192.168.1.20', 'http://192.168.1.20:9000'],
+    [{ HOST: '192.168.1.7' }, undefined, 'http://192.168.1.7:8080'],
+    [{ HOST: '0.0.0.0', PUBLIC_BASE_URL: 'https://ai.example.com' }, '192.168.1.20', 'https://ai.example.com'],
+    [{ HOST: '127.0.0.1' }, '192.168.1.20', undefined],
+  ])('%j with the LAN address %s answers with %s', (env, lan, expected) => {
+    expect(optionsFromEnv(env, () => lan).options.publicBaseUrl).toBe(expected)
   })
 })

@@ -36,11 +36,18 @@ function trustProxy(raw: string | undefined): string[] | undefined {
   return entries.length ? entries : undefined
 }
 
-function publicBaseUrl(raw: string | undefined, host: string): string | undefined {
+const ALL_INTERFACES = new Set(['0.0.0.0', '::'])
+
+/**
+ * Serving other machines without a public address set: a fixed address of this machine's (the
+ * LAN's when listening on every interface), never one taken from a request's Host.
+ */
+function publicBaseUrl(raw: string | undefined, host: string, port: number, lanAddress: () => string | undefined): string | undefined {
   if (!raw) {
-    // Without it, addresses in answers would come from whatever Host a request claims.
-    if (!LOOPBACK_HOST.test(host)) throw new Error(`PUBLIC_BASE_URL must be set (e.g. https://ai.example.com) when HOST is ${host}`)
-    return undefined
+    if (LOOPBACK_HOST.test(host)) return undefined
+    const own = ALL_INTERFACES.has(host) ? lanAddress() : isIP(host) ? host : undefined
+    if (!own) throw new Error(`PUBLIC_BASE_URL must be set (e.g. PUBLIC_BASE_URL=https://ai.example.com) when HOST is ${host}`)
+    return `http://${own.includes(':') ? `[${own}]` : own}:${port}`
   }
   let u: URL
   try {
@@ -52,8 +59,22 @@ function publicBaseUrl(raw: string | undefined, host: string): string | undefine
   return raw.replace(/\/+$/, '')
 }
 
+// SHA-256 certificate fingerprints as the Play Console shows them: 32 hex pairs with colons
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/
+
+/** The phone apps whose links the backend vouches for (/.well-known/); each part unset: none. */
+function appLinks(env: Env): ServerOptions['appLinks'] {
+  const appId = env.APP_ID || 'cn.quillo.ai'
+  if (!/^[a-zA-Z]\w*(\.[a-zA-Z]\w*)+$/.test(appId)) throw new Error(`APP_ID must be a package id such as cn.quillo.ai, got "${appId}"`)
+  const fingerprints = list(env.ANDROID_CERT_SHA256).map((f) => f.toUpperCase())
+  for (const f of fingerprints) if (!FINGERPRINT.test(f)) throw new Error(`ANDROID_CERT_SHA256 takes SHA-256 fingerprints (AB:CD:…, 32 pairs), got "${f}"`)
+  const teamId = env.IOS_TEAM_ID || undefined
+  if (teamId && !/^[A-Z0-9]{10}$/.test(teamId)) throw new Error(`IOS_TEAM_ID must be the 10-character Apple team id, got "${teamId}"`)
+  return { appId, androidFingerprints: fingerprints, iosTeamId: teamId }
+}
+
 /** The settings of `npm start` / `npm run serve`, all from environment variables (see server/README.md). */
-export function optionsFromEnv(env: Env): { options: ServerOptions; listen: Listen; workers: number } {
+export function optionsFromEnv(env: Env, lanAddress: () => string | undefined = () => undefined): { options: ServerOptions; listen: Listen; workers: number } {
   const provider = env.ANSWER_PROVIDER || 'demo'
   if (provider !== 'demo' && provider !== 'openai') throw new Error(`ANSWER_PROVIDER must be demo or openai, got "${provider}"`)
   const logLevel = (env.LOG_LEVEL || 'info') as ServerOptions['logLevel']
@@ -65,10 +86,11 @@ export function optionsFromEnv(env: Env): { options: ServerOptions; listen: List
     smsHourlyBudget: limit('SMS_HOURLY_BUDGET'),
     signInsPerClient: limit('SIGN_IN_PER_CLIENT'),
   })
+  const port = number(env, 'PORT', 8080)
   const workers = number(env, 'WORKERS', 1)
   if (!Number.isInteger(workers) || workers < 1) throw new Error(`WORKERS must be a whole number from 1, got "${env.WORKERS}"`)
   return {
-    listen: { host, port: number(env, 'PORT', 8080) },
+    listen: { host, port },
     workers,
     options: {
       dataDir: resolve(env.DATA_DIR || './data'),
@@ -90,7 +112,8 @@ export function optionsFromEnv(env: Env): { options: ServerOptions; listen: List
       openai: { baseURL: env.OPENAI_BASE_URL || undefined, apiKey: env.OPENAI_API_KEY || undefined, model: env.OPENAI_MODEL || undefined },
       demoPieceDelayMs: number(env, 'DEMO_PIECE_DELAY_MS', 40),
       sensitiveWords: list(env.SENSITIVE_WORDS),
-      publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL, host),
+      publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL, host, port, lanAddress),
+      appLinks: appLinks(env),
       corsOrigins: env.CORS_ORIGINS ? list(env.CORS_ORIGINS) : undefined,
       trustProxy: trustProxy(env.TRUST_PROXY),
       requestTimeoutMs: env.REQUEST_TIMEOUT_SECONDS ? number(env, 'REQUEST_TIMEOUT_SECONDS', 25) * 1000 : undefined,

@@ -15,15 +15,27 @@ try {
 } catch {
   // no such file: the environment alone
 }
-const { options, listen, workers } = optionsFromEnv(process.env)
+const lanAddresses = () => Object.values(networkInterfaces()).flat().filter((a) => a && a.family === 'IPv4' && !a.internal).map((a) => a!.address)
+
+let settings: ReturnType<typeof optionsFromEnv>
+try {
+  settings = optionsFromEnv(process.env, () => lanAddresses()[0])
+} catch (e) {
+  // a setting to fix, said in one line: a stack would bury it
+  console.error((e as Error).message)
+  process.exit(1)
+}
+const { options, listen, workers } = settings
 const shownHost = listen.host.includes(':') ? `[${listen.host}]` : listen.host
 const onPostgres = isPostgresUrl(options.databaseUrl)
 
 function announce(port: number, note = ''): void {
   console.log(`QuilloAI is running at http://${shownHost}:${port}/${note}`)
   if (listen.host === '0.0.0.0' || listen.host === '::') {
-    const lan = Object.values(networkInterfaces()).flat().filter((a) => a && a.family === 'IPv4' && !a.internal)
-    for (const a of lan) console.log(`  from a phone on the same network: http://${a!.address}:${port}/`)
+    for (const a of lanAddresses()) console.log(`  from a phone on the same network: http://${a}:${port}/`)
+  }
+  if (!process.env.PUBLIC_BASE_URL && options.publicBaseUrl) {
+    console.log(`  pictures and files are addressed at ${options.publicBaseUrl} (PUBLIC_BASE_URL chooses another)`)
   }
 }
 

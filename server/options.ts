@@ -52,6 +52,8 @@ export interface ServerOptions {
   sensitiveWords?: string[]
   /** Origin put in front of file and picture addresses; default: the request's own. */
   publicBaseUrl?: string
+  /** The phone apps that may open this backend's page links (served under /.well-known/). */
+  appLinks?: AppLinkSettings
   /** Origins allowed to call from a browser; default the public address's and the packaged app's. */
   corsOrigins?: string[]
   /** `loopback` or a list of proxy addresses whose `X-Forwarded-For` names the client. */
@@ -104,3 +106,12 @@ export const DEFAULT_STOP_GRACE_MS = 10_000
 
 /** Time a request has to arrive whole; leaves room for a 10 MB picture over a 4 Mbit/s uplink. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 25_000
+
+export interface AppLinkSettings {
+  /** Package id of both phone apps. */
+  appId: string
+  /** SHA-256 fingerprints of the Android signing certificates; none: no assetlinks.json. */
+  androidFingerprints: string[]
+  /** Apple team id; unset: no apple-app-site-association. */
+  iosTeamId?: string
+}
