@@ -19,8 +19,9 @@ const config: CapacitorConfig = {
     // the conversation page lifts its input by the keyboard's height itself: the web view keeps
     // its size on iOS, and on Android (edge-to-edge) the system does not resize it either
     Keyboard: { resize: 'none' },
-    // hidden by the app once the first page has drawn
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#15161c', showSpinner: false },
+    // hidden by the app once the first page has drawn; gone after 10 s in any case, so an app
+    // that failed to start is not hidden behind it
+    SplashScreen: { launchAutoHide: true, launchShowDuration: 10000, backgroundColor: '#15161c', showSpinner: false },
     StatusBar: { style: 'DARK', backgroundColor: '#15161c', overlaysWebView: false },
   },
 }

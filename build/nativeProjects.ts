@@ -2,7 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { gunzipSync } from 'node:zlib'
 import { join } from 'node:path'
-import { linkHostOf } from '../src/common/shareLink.ts'
+import { linkHostOf } from '../src/common/linkHost.ts'
 
 /**
  * What the Android and iOS projects must say, from the same settings the rest of the app reads:

@@ -14,10 +14,6 @@ import { bundledPage, loadPageTable, pageLoader } from './app/registry'
 import { createWebPlatform, type PlatformDeps } from './platform/web'
 import { createBrowserHistory } from './platform/web/history'
 import { afterPaint } from './app/afterPaint'
-import { handleSystemBack } from './app/backButton'
-import { openLinks } from './app/deepLinks'
-import { closeTopOverlay } from './platform/web/overlays'
-import { linkHostOf } from './common/shareLink'
 
 const config = resolveConfig(import.meta.env as BuildEnv, location.origin)
 const appRoot = () => document.getElementById('app')
@@ -78,15 +74,10 @@ function mount() {
   // a page address opened directly (a shared link) opens that page; anything else the chat home
   const opened = location.pathname + location.search
   stack.relaunch(findRoute(location.pathname) ? opened : ENTRY_PAGE)
-  // the phone apps: the system Back, and links naming a page (after the first page, so theirs goes on top)
-  const { shell } = ctx.platform
-  handleSystemBack({ shell, pages: stack, closeTopOverlay: () => closeTopOverlay() })
-  openLinks(shell, stack, { linkHost: linkHostOf(ctx.config.linkBase), scheme: ctx.config.appScheme }, ctx.log.debug)
   app.mount('#app')
   // nothing of the start-up chores is drawn: they wait until the first screen is, and so
   // does their code
   afterPaint(() => {
-    if (isNative()) void import('./platform/native').then((m) => m.hideSplash(ctx.log.debug))
     loadPageTable().catch(() => {
       // the first visit to another page asks again
     })
@@ -97,8 +88,4 @@ function mount() {
   })
 }
 
-main().catch((err) => {
-  // a splash that never goes would hide the failure itself
-  if (isNative()) void import('./platform/native').then((m) => m.hideSplash(console.error))
-  console.error('start', err)
-})
+void main()

@@ -30,6 +30,19 @@ describe('launch', () => {
     expect(fake.store.keys()).toEqual(['theme'])
   })
 
+  it('hides the splash and takes the system Back and links until stopped', () => {
+    const { ctx, fake } = createTestContext()
+    fake.pages.depthValue = 1
+    const stop = launch(ctx)
+    expect(fake.shell.readied).toBe(1)
+    fake.shell.back()
+    expect(fake.shell.exits).toBe(1)
+    fake.shell.open('cn.quillo.ai://pages/my/task/index')
+    expect(fake.pages.last()).toEqual({ op: 'push', url: '/pages/my/task/index' })
+    stop()
+    expect(fake.shell.listening).toBe(0)
+  })
+
   it('toasts every loss of the network and nothing on its return', () => {
     const { ctx, fake } = createTestContext()
     launch(ctx)

@@ -4,6 +4,7 @@ import { isRecord, text } from '@/common/guards'
 import { KEYS } from '@/common/storeKeys'
 import { UPDATE_PAGE, pageUrl } from '@/common/routes'
 import { getToken, refreshUserInfo } from '@/common/session'
+import { startPhoneShell } from './phoneShell'
 
 export const UPDATE_DIALOG_DELAY = 3000
 
@@ -22,9 +23,11 @@ export function decideUpdate(record: unknown, installedCode: unknown): UpdateDec
   return isOne(r.package_type) && isOne(r.edition_silence) ? 'silent' : 'dialog'
 }
 
-/** Runs once per start of the app. Returns a stop function for the network and foreground watches (tests). */
+/** Runs once per start of the app. Returns a stop function for its watches (tests). */
 export function launch(ctx: AppContext): () => void {
   const { store, network, ui, system, appInfo, updater } = ctx.platform
+  // launch runs once the first page has drawn
+  const stopShell = startPhoneShell(ctx)
   const theme = store.get(KEYS.theme)
   if (theme === '' || theme === undefined || theme === null) store.set(KEYS.theme, 'dark')
 
@@ -58,6 +61,7 @@ export function launch(ctx: AppContext): () => void {
     ctx.log.debug('运行在开发者工具上')
   }
   return () => {
+    stopShell()
     stopWatch()
     stopOutbox()
   }

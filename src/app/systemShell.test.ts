@@ -14,19 +14,14 @@ const TASK = '/pages/my/task/index'
 const COURSE = '/pages/my/aischool/details'
 
 /** The real page stack with pages that log their loads, and the system shell faked as a phone gives it. */
-function phone(overlays: Array<() => void> = []) {
+function phone() {
   const loads: string[] = []
   const stack = createPageStack({
     autoReady: true,
     load: async (path) => ({ view: {}, create: () => ({ onLoad: (q: Record<string, string>) => void loads.push(`${path} ${JSON.stringify(q)}`) }) }),
   })
   const shell = new FakeAppShell()
-  const closeTopOverlay = () => {
-    const close = overlays.pop()
-    close?.()
-    return Boolean(close)
-  }
-  const stop = handleSystemBack({ shell, pages: stack, closeTopOverlay })
+  const stop = handleSystemBack(shell, stack)
   const paths = () => stack.state.stack.map((e) => e.route.path)
   return { stack, shell, loads, paths, stop }
 }
@@ -47,21 +42,6 @@ describe('the system Back', () => {
     await stack.idle()
     expect(paths()).toEqual(after)
     expect(shell.exits).toBe(exits)
-  })
-
-  it('closes an open dialog or sheet first, never leaving while one is open', async () => {
-    const closed: string[] = []
-    const { stack, shell, paths } = phone([() => closed.push('sheet'), () => closed.push('dialog')])
-    stack.relaunch(MY)
-    await stack.idle()
-    shell.back()
-    shell.back()
-    await stack.idle()
-    expect(closed).toEqual(['dialog', 'sheet'])
-    expect(shell.exits).toBe(0)
-    shell.back()
-    expect(shell.exits).toBe(1)
-    expect(paths()).toEqual([MY])
   })
 
   it('stops listening when asked', () => {

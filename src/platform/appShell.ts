@@ -1,10 +1,13 @@
 /** What the phone's system asks of the app as a whole: its Back, and the links that open it. */
 export interface AppShell {
   /**
-   * The system Back (Android's button or gesture). While a listener is set the system does
-   * nothing by itself. Returns an unsubscribe.
+   * The system Back (Android's button or gesture) when no dialog or sheet took it: an open one
+   * is closed instead. While a listener is set the system does nothing by itself. Returns an
+   * unsubscribe.
    */
   onBack(listener: () => void): () => void
+  /** The first page has drawn: the splash screen goes. */
+  ready(): void
   /** Leaves the app (Android); does nothing where an app cannot close itself. */
   exit(): void
   /**

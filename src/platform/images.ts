@@ -14,13 +14,13 @@ export interface ImageChooser {
 /** Why no picture came: the user cancelled, refused the app access, or the device has no way to choose one. */
 export type ImageChoiceFailure = 'cancel' | 'denied' | 'unavailable'
 
-export class ImageChoiceError extends Error {
-  constructor(readonly reason: ImageChoiceFailure, detail = '') {
-    super(`chooseImage:fail ${reason}${detail ? ' ' + detail : ''}`)
-  }
+/** A chooser's rejection that says why no picture came. */
+export function imageChoiceError(reason: ImageChoiceFailure, detail = ''): Error & { reason: ImageChoiceFailure } {
+  return Object.assign(new Error(`chooseImage:fail ${reason}${detail ? ' ' + detail : ''}`), { reason })
 }
 
 /** Anything else a chooser rejects with reads as a cancel: the user is not told of it. */
 export function imageFailureOf(err: unknown): ImageChoiceFailure {
-  return err instanceof ImageChoiceError ? err.reason : 'cancel'
+  const reason = (err as { reason?: unknown } | null)?.reason
+  return reason === 'denied' || reason === 'unavailable' ? reason : 'cancel'
 }

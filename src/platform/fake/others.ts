@@ -219,6 +219,8 @@ export class FakeAppShell implements AppShell {
   private backs = new Set<() => void>()
   private links = new Set<(url: string) => void>()
   exits = 0
+  readied = 0
+  ready() { this.readied++ }
   onBack(l: () => void) {
     this.backs.add(l)
     return () => this.backs.delete(l)

@@ -7,8 +7,7 @@ import {
 import { createNativeImageChooser } from './images'
 import { AppUpdateNative, WeChatNative, createNativeUpdater, createNativeWeChat } from './bridges'
 import { createNativeAppShell, startNativeChrome } from './shell'
-
-export { hideSplash } from './shell'
+import { closeTopOverlay } from '../web/overlays'
 
 /** Android and iOS: the web transport and views, the device services through Capacitor. */
 export async function createNativePlatform(d: PlatformDeps): Promise<Platform> {
@@ -27,6 +26,6 @@ export async function createNativePlatform(d: PlatformDeps): Promise<Platform> {
     appInfo: createNativeAppInfo(),
     wechat: createNativeWeChat(WeChatNative, d.wechatAppId, d.exchangeWeChatCode),
     updater: createNativeUpdater(AppUpdateNative),
-    shell: createNativeAppShell((...a) => d.log(...a)),
+    shell: createNativeAppShell((...a) => d.log(...a), () => closeTopOverlay()),
   }
 }

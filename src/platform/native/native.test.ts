@@ -63,7 +63,7 @@ vi.mock('@capacitor/core', () => ({ registerPlugin: () => ({}) }))
 const { loadNativeStore } = await import('./store')
 const { createNativeAppInfo, createNativeKeyboard, createNativeNetwork, createNativePhone } = await import('./device')
 const { createNativeUpdater, createNativeWeChat } = await import('./bridges')
-const { createNativeAppShell, hideSplash, startNativeChrome } = await import('./shell')
+const { createNativeAppShell, startNativeChrome } = await import('./shell')
 const { createNativeImageChooser } = await import('./images')
 const { imageFailureOf } = await import('../images')
 
@@ -140,20 +140,28 @@ describe('native services', () => {
     expect(opened.at(-1)).toBe('https://x/app.apk')
   })
 
-  it('Back and exit go through the App plugin', () => {
-    const shell = createNativeAppShell(() => {})
+  it('Back closes an open dialog or sheet first, then reaches the app; exit goes through the App plugin', () => {
+    const open = ['sheet', 'dialog']
+    const closed: string[] = []
+    const closeTop = () => {
+      const top = open.pop()
+      if (top) closed.push(top)
+      return Boolean(top)
+    }
+    const shell = createNativeAppShell(() => {}, closeTop)
     let backs = 0
     const stop = shell.onBack(() => backs++)
-    listeners.get('backButton')!({ canGoBack: true })
+    for (let i = 0; i < 3; i++) listeners.get('backButton')!({ canGoBack: true })
+    expect([closed, backs]).toEqual([['dialog', 'sheet'], 1])
     shell.exit()
-    expect([backs, exits]).toEqual([1, ['exit']])
+    expect(exits).toEqual(['exit'])
     stop()
   })
 
   it('the launch link opens once, though iOS also replays it as an event; later links each open', async () => {
     launchUrl = 'cn.quillo.ai://pages/index/index?shareId=A1'
     const opened: string[] = []
-    createNativeAppShell(() => {}).onOpenUrl((u) => opened.push(u))
+    createNativeAppShell(() => {}, () => false).onOpenUrl((u) => opened.push(u))
     listeners.get('appUrlOpen')!({ url: launchUrl })
     listeners.get('appUrlOpen')!({ url: 'https://api.example.cn/pages/my/index' })
     listeners.get('appUrlOpen')!({ url: launchUrl })
@@ -172,7 +180,7 @@ describe('native services', () => {
     await settle()
     expect(calls.at(-1)).toBe('zoom 2')
     expect(calls).not.toContain('splash hidden')
-    hideSplash(() => {})
+    createNativeAppShell(() => {}, () => false).ready()
     await settle()
     expect(calls.at(-1)).toBe('splash hidden')
   })

@@ -6,12 +6,20 @@ import type { AppShell } from '../appShell'
 
 type Log = (...a: unknown[]) => void
 
-/** Android's Back, and the links (App Links, universal links, the app's scheme) that open the app. */
-export function createNativeAppShell(log: Log): AppShell {
+/**
+ * Android's Back, and the links (App Links, universal links, the app's scheme) that open the app.
+ * `closeTopOverlay` closes the dialog or sheet on top, false when none is open.
+ */
+export function createNativeAppShell(log: Log, closeTopOverlay: () => boolean): AppShell {
   return {
     onBack(listener) {
-      const handle = App.addListener('backButton', () => listener())
+      const handle = App.addListener('backButton', () => {
+        if (!closeTopOverlay()) listener()
+      })
       return () => void handle.then((h) => h.remove())
+    },
+    ready() {
+      SplashScreen.hide().catch((e) => log('splash', e))
     },
     exit() {
       App.exitApp().catch((e) => log('exitApp', e))
@@ -54,9 +62,4 @@ export function startNativeChrome(log: Log): void {
     TextZoom.getPreferred().then(({ value }) => TextZoom.set({ value })).catch((e) => log('text zoom', e))
   void followTextSize()
   void App.addListener('resume', () => void followTextSize())
-}
-
-/** The splash stays until the first page has drawn. */
-export function hideSplash(log: Log): void {
-  SplashScreen.hide().catch((e) => log('splash', e))
 }

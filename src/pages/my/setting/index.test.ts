@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext, flush } from '@/testing/context'
 import { DEFAULT_AVATAR } from '@/common/publicFiles'
 import type { Reply } from '@/platform/fake'
-import { ImageChoiceError } from '@/platform/images'
+import { imageChoiceError } from '@/platform/images'
 import { IMAGES_DENIED, IMAGES_UNAVAILABLE, createSettingScreen } from './index'
 import { AREA_DETAIL, AREA_LIST, serveAreas } from './areaTree.fixture'
 
@@ -232,9 +232,9 @@ describe('settings: avatar', () => {
 
   it.each([
     ['the user cancels', new Error('chooseImage:fail cancel'), []],
-    ['the user cancels the phone\'s chooser', new ImageChoiceError('cancel'), []],
-    ['access to the camera is refused', new ImageChoiceError('denied'), [IMAGES_DENIED]],
-    ['the device cannot choose a picture', new ImageChoiceError('unavailable'), [IMAGES_UNAVAILABLE]],
+    ['the user cancels the phone\'s chooser', imageChoiceError('cancel'), []],
+    ['access to the camera is refused', imageChoiceError('denied'), [IMAGES_DENIED]],
+    ['the device cannot choose a picture', imageChoiceError('unavailable'), [IMAGES_UNAVAILABLE]],
   ])('when %s, nothing is uploaded and the user is told only what they did not do', async (_, failure, toasts) => {
     const { screen, fake } = await loaded()
     fake.images.next = failure
