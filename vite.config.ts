@@ -9,6 +9,7 @@ import { compileHints } from './build/compileHints.ts'
 import { vantLayers } from './build/vantLayers.ts'
 import { phonePackage } from './build/phonePackage.ts'
 import { appShell } from './build/appShell.ts'
+import pkg from './package.json' with { type: 'json' }
 
 const backend = `http://127.0.0.1:${process.env.PORT || 8080}`
 
@@ -71,6 +72,9 @@ export default defineConfig({
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     // the phone apps' package id is their link scheme too
     'import.meta.env.VITE_APP_ID': JSON.stringify(process.env.APP_ID || 'cn.quillo.ai'),
+    // one version for the web app and both phone projects (npm run native writes theirs)
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
+    'import.meta.env.VITE_APP_VERSION_CODE': JSON.stringify(String(pkg.versionCode)),
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {

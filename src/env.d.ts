@@ -13,4 +13,9 @@ interface ImportMetaEnv {
   readonly VITE_MINI_PROGRAM_ID?: string
   readonly VITE_INVITE_FALLBACK_URL?: string
   readonly VITE_WECHAT_STAND_IN?: string
+  readonly VITE_PUBLIC_BASE_URL?: string
+  /** From APP_ID and package.json, by vite.config. */
+  readonly VITE_APP_ID?: string
+  readonly VITE_APP_VERSION?: string
+  readonly VITE_APP_VERSION_CODE?: string
 }

@@ -1,6 +1,7 @@
 import type { AppInfo } from '../appInfo'
 
-export const APP_VERSION = { version: '2.0.0', versionCode: 1 }
+// package.json's, put in by the build
+export const APP_VERSION = { version: import.meta.env.VITE_APP_VERSION ?? '', versionCode: Number(import.meta.env.VITE_APP_VERSION_CODE ?? 0) }
 
 export function createWebAppInfo(): AppInfo {
   return {
