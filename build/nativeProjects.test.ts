@@ -1,12 +1,13 @@
+// @vitest-environment jsdom
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { execFileSync } from 'node:child_process'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
-import { applySettings, checkNativeProjects, nativeSettings, tarDigests, type PackageJson } from './nativeProjects'
+import { applySettings, checkNativeProjects, generatedFiles, nativeSettings, tarDigests, type PackageJson } from './nativeProjects'
 
-const repo = fileURLToPath(new URL('..', import.meta.url))
+const repo = join(fileURLToPath(import.meta.url), '../..')
 const pkg = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as PackageJson
 const templates = new Set(
   ['android-template.tar.gz', 'ios-pods-template.tar.gz'].flatMap((f) => [
@@ -32,6 +33,8 @@ describe('native project settings', () => {
   it.each([
     [{}, { appId: 'cn.quillo.ai', scheme: 'cn.quillo.ai', linkHost: null, allowCleartext: false }],
     [{ APP_ID: 'com.Example.App', VITE_BASE_URL: 'https://api.example.cn' }, { appId: 'com.Example.App', scheme: 'com.example.app', linkHost: 'api.example.cn' }],
+    // a package id may hold "_", a scheme may not
+    [{ APP_ID: 'cn.quillo.ai_beta' }, { scheme: 'cn.quillo.ai-beta' }],
     // a plain http backend cannot prove it owns its links
     [{ VITE_BASE_URL: 'http://192.168.1.20:8080', ALLOW_CLEARTEXT: '1' }, { linkHost: null, allowCleartext: true }],
     [{ VITE_BASE_URL: 'https://api.example.cn', VITE_PUBLIC_BASE_URL: 'https://quillo.example.cn/' }, { linkHost: 'quillo.example.cn' }],
@@ -46,6 +49,18 @@ describe('native project settings', () => {
     [{}, { versionCode: undefined }],
   ])('refuses %o with package %o', (env, pkgChange) => {
     expect(() => nativeSettings(env, { ...pkg, ...pkgChange })).toThrow()
+  })
+})
+
+describe('the files written from the settings', () => {
+  it.each([
+    ['the defaults', {}],
+    ['a link host, a scheme to escape and cleartext', { APP_ID: 'com.example.a_b', VITE_BASE_URL: 'https://a.example.cn', ALLOW_CLEARTEXT: '1' }],
+  ])('are well-formed XML with %s', (_, env) => {
+    for (const [path, text] of Object.entries(generatedFiles(nativeSettings(env, pkg)))) {
+      const doc = new DOMParser().parseFromString(text, 'application/xml')
+      expect([path, doc.getElementsByTagName('parsererror').length]).toEqual([path, 0])
+    }
   })
 })
 

@@ -2,7 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { gunzipSync } from 'node:zlib'
 import { join } from 'node:path'
-import { linkHostOf } from '../src/common/linkHost.ts'
+import { appSchemeOf, linkHostOf } from '../src/common/linkHost.ts'
 
 /**
  * What the Android and iOS projects must say, from the same settings the rest of the app reads:
@@ -43,7 +43,7 @@ export function nativeSettings(env: Record<string, string | undefined>, pkg: Pac
     version: pkg.version,
     versionCode,
     linkHost: linkHostOf(env.VITE_PUBLIC_BASE_URL || env.VITE_BASE_URL),
-    scheme: appId.toLowerCase(),
+    scheme: appSchemeOf(appId),
     allowCleartext: env.ALLOW_CLEARTEXT === '1' || env.ALLOW_CLEARTEXT === 'true',
     background: APP_BACKGROUND,
   }
@@ -247,17 +247,16 @@ ${plistArray('UISupportedInterfaceOrientations~ipad', ['UIInterfaceOrientationPo
 `
 }
 
+/** Without a link host there is no capability to ask for: a signing profile without it still fits. */
 export function entitlements(s: NativeSettings): string {
-  const domains = s.linkHost ? [`applinks:${s.linkHost}`] : []
+  const domains = s.linkHost
+    ? `\t<key>com.apple.developer.associated-domains</key>\n\t<array>\n\t\t<string>applinks:${xmlText(s.linkHost)}</string>\n\t</array>\n`
+    : ''
   return `<?xml version="1.0" encoding="UTF-8"?>
 <!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
 <plist version="1.0">
 <dict>
-\t<key>com.apple.developer.associated-domains</key>
-\t<array>
-${domains.map((d) => `\t\t<string>${xmlText(d)}</string>`).join('\n')}
-\t</array>
-</dict>
+${domains}</dict>
 </plist>
 `
 }

@@ -1,3 +1,5 @@
+import { appSchemeOf } from './linkHost'
+
 /** Deployment settings, fixed when the app is built (see the README for the variables). */
 export interface AppConfig {
   /** REST origin, no trailing slash. */
@@ -55,7 +57,7 @@ export function resolveConfig(env: BuildEnv, origin: string): AppConfig {
     miniProgramId: env.VITE_MINI_PROGRAM_ID || '',
     inviteFallbackUrl: env.VITE_INVITE_FALLBACK_URL || '',
     linkBase: trimSlash(env.VITE_PUBLIC_BASE_URL || BASE_URL),
-    appScheme: (env.VITE_APP_ID || 'cn.quillo.ai').toLowerCase(),
+    appScheme: appSchemeOf(env.VITE_APP_ID || 'cn.quillo.ai'),
     wechatStandIn: env.VITE_WECHAT_STAND_IN === '1' || env.VITE_WECHAT_STAND_IN === 'true',
   }
 }
