@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
@@ -12,6 +12,8 @@ import { appShell } from './build/appShell.ts'
 import pkg from './package.json' with { type: 'json' }
 
 const backend = `http://127.0.0.1:${process.env.PORT || 8080}`
+// the phone apps' package id, from the environment or .env, as `npm run native` reads it
+const APP_ID = loadEnv('', process.cwd(), 'APP_ID').APP_ID || 'cn.quillo.ai'
 
 // the app's own dark colours: the page and what a splash screen shows before it
 const DARK = '#15161c'
@@ -71,7 +73,7 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     // the phone apps' package id is their link scheme too
-    'import.meta.env.VITE_APP_ID': JSON.stringify(process.env.APP_ID || 'cn.quillo.ai'),
+    'import.meta.env.VITE_APP_ID': JSON.stringify(APP_ID),
     // one version for the web app and both phone projects (npm run native writes theirs)
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version),
     'import.meta.env.VITE_APP_VERSION_CODE': JSON.stringify(String(pkg.versionCode)),

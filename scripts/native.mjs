@@ -9,6 +9,12 @@ import { fileURLToPath } from 'node:url'
 import { applySettings, checkNativeProjects, nativeSettings, tarDigests } from '../build/nativeProjects.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
+// the same .env as the app's build and the backend; the environment itself wins
+try {
+  process.loadEnvFile(`${root}/.env`)
+} catch {
+  // no .env: the environment alone
+}
 const pkg = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'))
 const settings = nativeSettings(process.env, pkg)
 const about = `${settings.appId} ${settings.version} (${settings.versionCode})${settings.linkHost ? `, links of ${settings.linkHost}` : ''}`
