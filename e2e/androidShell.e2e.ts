@@ -104,6 +104,17 @@ describe('the Android app', () => {
     await app.screenshot(page, 'android-camera-refused')
   })
 
+  it('says when the phone loses its network, and refuses a question asked offline', async () => {
+    const page = await openApp()
+    expect(await emitNative(page, 'Network', 'networkStatusChange', { connected: false, connectionType: 'none' })).toBeGreaterThan(0)
+    await poll(() => toast(page).innerText()).toBe('网络连接已断开')
+    await top(page).getByText('新建对话').click()
+    await poll(() => route(page)).toBe('/pages/subPack/chat/index')
+    await top(page).locator('textarea').fill('离线时的问题')
+    await top(page).getByRole('button', { name: '发送' }).click()
+    await poll(() => toast(page).innerText()).toBe('网络已断开，联网后再提问')
+  })
+
   it('keeps the question box above the keyboard, which does not resize the page', async () => {
     const page = await openApp()
     await top(page).getByText('新建对话').click()
