@@ -14,7 +14,12 @@ const config: CapacitorConfig = {
     // of the status and navigation bars
     adjustMarginsForEdgeToEdge: 'force',
   },
-  ios: { contentInset: 'never' },
+  ios: {
+    contentInset: 'never',
+    // the document never scrolls (each page scrolls in its frame): without the web view's own
+    // scrolling, iOS cannot shift the page up on focus on top of the input's own lift
+    scrollEnabled: false,
+  },
   plugins: {
     // the conversation page lifts its input by the keyboard's height itself: the web view keeps
     // its size on iOS, and on Android (edge-to-edge) the system does not resize it either
