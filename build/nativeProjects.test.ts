@@ -88,6 +88,7 @@ describe('the native-project check', () => {
     ['a permission added', (r) => edit(r, 'android/app/src/main/AndroidManifest.xml', (s) => s.replace('<!-- Permissions -->', '<uses-permission android:name="android.permission.READ_LOGS" />')), /AndroidManifest\.xml differs/],
     ['cleartext switched on', (r) => edit(r, 'android/app/src/main/res/xml/network_security_config.xml', (s) => s.replace('"false"', '"true"')), /network_security_config/],
     ['a usage text gone', (r) => edit(r, 'ios/App/App/Info.plist', (s) => s.replace(/<key>NSCameraUsageDescription<\/key>\s*<string>[^<]*<\/string>/, '')), /Info\.plist differs/],
+    ['the privacy manifest left out of the app', (r) => edit(r, 'ios/App/App.xcodeproj/project.pbxproj', (s) => s.replace(/\t+\w+ \/\* PrivacyInfo\.xcprivacy in Resources \*\/,\n/, '')), /PrivacyInfo\.xcprivacy is not among/],
     ['a plugin not synced', (r) => edit(r, 'android/capacitor.settings.gradle', (s) => s.replace(/include ':capacitor-status-bar'/, '')), /status-bar is not in capacitor\.settings\.gradle/],
     ['the template icon', (r) => cpSync(join(r, 'ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png'), join(r, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png')), /AppIcon-512@2x\.png is 2732x2732, not 1024x1024/],
   ]

@@ -261,6 +261,58 @@ ${domains}</dict>
 `
 }
 
+/**
+ * What the account holds, as the App Store's privacy manifest names it: the sign-in phone, the
+ * profile's name, e-mail and address, the avatar, and the questions asked. Each is linked to
+ * the account, used for the app's own function only, and never for tracking.
+ */
+const COLLECTED = ['PhoneNumber', 'Name', 'EmailAddress', 'PhysicalAddress', 'PhotosorVideos', 'OtherUserContent']
+
+/**
+ * The App Store's privacy manifest: no tracking; the data the account holds; and the preferences
+ * plugin keeping the app's own values in UserDefaults (reason CA92.1: the app's own data).
+ */
+export function privacyManifest(): string {
+  const collected = COLLECTED.map((t) => `\t\t<dict>
+\t\t\t<key>NSPrivacyCollectedDataType</key>
+\t\t\t<string>NSPrivacyCollectedDataType${t}</string>
+\t\t\t<key>NSPrivacyCollectedDataTypeLinked</key>
+\t\t\t<true/>
+\t\t\t<key>NSPrivacyCollectedDataTypeTracking</key>
+\t\t\t<false/>
+\t\t\t<key>NSPrivacyCollectedDataTypePurposes</key>
+\t\t\t<array>
+\t\t\t\t<string>NSPrivacyCollectedDataTypePurposeAppFunctionality</string>
+\t\t\t</array>
+\t\t</dict>
+`).join('')
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
+<plist version="1.0">
+<dict>
+\t<key>NSPrivacyTracking</key>
+\t<false/>
+\t<key>NSPrivacyTrackingDomains</key>
+\t<array/>
+\t<key>NSPrivacyCollectedDataTypes</key>
+\t<array>
+${collected}\t</array>
+\t<key>NSPrivacyAccessedAPITypes</key>
+\t<array>
+\t\t<dict>
+\t\t\t<key>NSPrivacyAccessedAPIType</key>
+\t\t\t<string>NSPrivacyAccessedAPICategoryUserDefaults</string>
+\t\t\t<key>NSPrivacyAccessedAPITypeReasons</key>
+\t\t\t<array>
+\t\t\t\t<string>CA92.1</string>
+\t\t\t</array>
+\t\t</dict>
+\t</array>
+</dict>
+</plist>
+`
+}
+
 /** The files written whole from the settings, by path from the repository's root. */
 export function generatedFiles(s: NativeSettings): Record<string, string> {
   return {
@@ -270,6 +322,7 @@ export function generatedFiles(s: NativeSettings): Record<string, string> {
     'android/app/src/main/res/values/colors.xml': colorsXml(s),
     'ios/App/App/Info.plist': infoPlist(s),
     'ios/App/App/App.entitlements': entitlements(s),
+    'ios/App/App/PrivacyInfo.xcprivacy': privacyManifest(),
   }
 }
 
@@ -362,6 +415,9 @@ export function checkNativeProjects(root: string, s: NativeSettings, pkg: Packag
     if (actual === null) problems.push(`${path} is missing`)
     else if (edit(actual, s) !== actual) problems.push(`${path}: the app id or version is not ${s.appId} ${s.version} (${s.versionCode}) (${fix})`)
   }
+
+  const pbxproj = r.text('ios/App/App.xcodeproj/project.pbxproj') ?? ''
+  if (!/\/\* PrivacyInfo\.xcprivacy in Resources \*\/,/.test(pbxproj)) problems.push('ios: PrivacyInfo.xcprivacy is not among the app\'s resources in the Xcode project')
 
   const gradle = r.text('android/capacitor.settings.gradle') ?? ''
   const podfile = r.text('ios/App/Podfile') ?? ''
