@@ -73,7 +73,7 @@ export function createChatScreen(ctx: AppContext) {
     })
   }
 
-  const engine = createChatEngine(ctx, { scrollToBottom })
+  const engine = createChatEngine(ctx, { scrollToBottom, scope })
   const state = engine.state
   const sendBtnIcon = computed(() => SEND_ICONS[engine.sendBtnType.value])
   const sendBtnLabel = computed(() => SEND_LABELS[engine.sendBtnType.value])
@@ -189,7 +189,6 @@ export function createChatScreen(ctx: AppContext) {
 
   function onUnload() {
     scope.end()
-    engine.onUnload()
   }
 
   return {
