@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { PAGE_PATHS } from '@/common/routes'
+import { PAGE_PATHS } from '@/core/routes'
 import { PAGE_LOAD_FAILED } from '@/app/pageLoads'
 import { OFFLINE_SEND } from '@/pages/subPack/chat/talk'
 import { lowestWidgetContrast } from './harness/perceive'

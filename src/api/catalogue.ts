@@ -1,10 +1,9 @@
-import { appurl } from '@/common/config'
-import { isRecord } from '@/common/guards'
-import { encodeText } from '@/common/routes'
-import type {
-  Answer, ApiResponse, Banner, CourseDetail, CourseLabel, CourseSummary, DialogueRow, Notice, Page, Params, PointsRecord,
-  Question, Request, RequestDescriptor, ScenarioDetail, ScenarioGroup, Task, UserRecord, VersionRecord, Area,
-} from './types'
+import { appurl } from '@/core/config'
+import { isRecord } from '@/core/guards'
+import { encodeText } from '@/core/routes'
+import type { Answer, Params, Request, RequestDescriptor } from './types'
+import type { Banner, CourseDetail, CourseLabel, CourseSummary, DialogueRow, Notice, PointsRecord, Question, ScenarioDetail, ScenarioGroup, Task, UserRecord, VersionRecord, Area } from '@/contract/payloads'
+import type { ApiResponse, Page } from '@/contract/envelope'
 
 /**
  * A body that is not a JSON object (text, null, a list, a number) becomes an envelope holding

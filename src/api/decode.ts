@@ -1,8 +1,7 @@
-import { field, int, isRecord, list, text } from '@/common/guards'
-import type {
-  Answer, Area, Banner, CourseDetail, CourseLabel, CourseSummary, DialogueRow, Id, Notice, Page, PointsRecord, Question, Scenario,
-  ScenarioDetail, ScenarioGroup, Task, UserRecord,
-} from './types'
+import { field, int, isRecord, list, text } from '@/core/guards'
+import type { Answer } from './types'
+import type { Area, Banner, CourseDetail, CourseLabel, CourseSummary, DialogueRow, Id, Notice, PointsRecord, Question, Scenario, ScenarioDetail, ScenarioGroup, Task, UserRecord } from '@/contract/payloads'
+import type { Page } from '@/contract/envelope'
 
 // One decoder per payload. A decoder reads whatever body came and never throws: a missing or
 // mistyped field becomes its empty value. Whether the answer is a success is the caller's test.

@@ -2,7 +2,7 @@ import {
   ABOUT_PAGE, AGREEMENT_PAGE, BIND_PHONE_PAGE, CHAT_PAGE, COMMON_PROBLEM_PAGE, COURSE_LIBRARY_PAGE, COURSE_PAGE,
   FEEDBACK_PAGE, LOGIN_PAGE, LOGOUT_PAGE, MESSAGE_PAGE, MY_PAGE, PHONE_LOGIN_PAGE, POINTS_DETAIL_PAGE, POINTS_RULES_PAGE,
   SCENARIO_PAGE, SCENE_PAGE, SETTING_PAGE, TASK_PAGE, UPDATE_PAGE, VIDEOS_PAGE,
-} from '@/common/routes'
+} from '@/core/routes'
 import { loadMarkdown } from '@/components/markdown/loader'
 // the carousel's screen is part of the chat home; only its view loads here
 import { createVideosScreen } from '@/pages/index/videos'

@@ -1,5 +1,5 @@
-import type { AppContext } from '@/common/context'
-import { CHAT_HOME_PAGE, type RoutePath } from '@/common/routes'
+import type { AppContext } from '@/kit/context'
+import { CHAT_HOME_PAGE, type RoutePath } from '@/core/routes'
 import { createChatHomeScreen } from '@/pages/index/index'
 import ChatHomeView from '@/pages/index/index.vue'
 import type { PageModule } from './pageStack'

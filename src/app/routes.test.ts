@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import * as paths from '@/common/routes'
+import * as paths from '@/core/routes'
 import { createTestContext } from '@/testing/context'
 import { ROUTES, findRoute } from './routes'
 import { bundledPage, pageLoader } from './registry'

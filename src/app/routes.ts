@@ -3,7 +3,7 @@ import {
   COURSE_PAGE, FEEDBACK_PAGE, LOGIN_PAGE, LOGOUT_PAGE, MESSAGE_PAGE, MY_PAGE, PHONE_LOGIN_PAGE, POINTS_DETAIL_PAGE,
   POINTS_RULES_PAGE, SCENARIO_PAGE, SCENE_PAGE, SETTING_PAGE, TASK_PAGE, UPDATE_PAGE, VIDEOS_PAGE,
   normalisePath, type RoutePath,
-} from '@/common/routes'
+} from '@/core/routes'
 
 /** A page's title and place in the shell. Its code is reached through app/registry. */
 export interface RouteMeta {

@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import type { Question } from '@/api/types'
-import { text } from '@/common/guards'
-import { loadOrToast } from '@/common/loadOrToast'
+import type { AppContext } from '@/kit/context'
+import type { Question } from '@/contract/payloads'
+import { text } from '@/core/guards'
+import { loadOrToast } from '@/kit/loadOrToast'
 import { decodeQuestions } from '@/api/decode'
 
 /** A question card as the page draws it. */

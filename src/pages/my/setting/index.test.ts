@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, flush } from '@/testing/context'
-import { DEFAULT_AVATAR } from '@/common/publicFiles'
+import { DEFAULT_AVATAR } from '@/kit/publicFiles'
 import type { Reply } from '@/platform/fake'
 import { createSettingScreen } from './index'
 import { AREA_DETAIL, AREA_LIST, serveAreas } from './areaTree.fixture'

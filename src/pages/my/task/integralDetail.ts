@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import type { PointsRecord } from '@/api/types'
-import { text } from '@/common/guards'
-import { PUBLIC_ASSETS, publicAsset } from '@/common/publicFiles'
+import type { AppContext } from '@/kit/context'
+import type { PointsRecord } from '@/contract/payloads'
+import { text } from '@/core/guards'
+import { PUBLIC_ASSETS, publicAsset } from '@/kit/publicFiles'
 import { decodePointsRecords } from '@/api/decode'
 
 export type PointsTab = 0 | 1 | 2

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/testing/context'
 import type { Reply } from '@/platform/fake'
-import { KEYS, OFFLINE_READING_KEY } from './storeKeys'
+import { KEYS, OFFLINE_READING_KEY } from '@/core/storeKeys'
 import { loadOrToast } from './loadOrToast'
 import { fetchShareCode } from './shareCode'
 import { signOut } from './signOut'

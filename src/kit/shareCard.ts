@@ -1,5 +1,5 @@
 import { PUBLIC_ASSETS, publicAsset } from './publicFiles'
-import { CHAT_HOME_PAGE } from './routes'
+import { CHAT_HOME_PAGE } from '@/core/routes'
 
 export interface ShareCard {
   title: string
