@@ -32,8 +32,14 @@ export const decodeCourseLabels = (res: Answer<CourseLabel[]>): CourseLabel[] =>
   list(res.data).map((l) => ({ id: idOf(l.id), name: text(l.name) }))
 
 /** `getaischoolinfo`: the course, or null when the answer holds none. */
-export const decodeCourseDetail = (res: Answer<Partial<CourseDetail>>): Partial<CourseDetail> | null =>
-  (isRecord(res.data) ? (res.data as Partial<CourseDetail>) : null)
+export const decodeCourseDetail = (res: Answer<Partial<CourseDetail>>): CourseDetail | null => {
+  const d = res.data
+  if (!isRecord(d)) return null
+  return {
+    title: text(d.title), createTime: text(d.createTime), content: text(d.content),
+    readCount: int(d.readCount), likeCount: int(d.likeCount), isLike: int(d.isLike),
+  }
+}
 
 const scenario = (s: Record<string, unknown>): Scenario => ({
   id: text(s.id), title: text(s.title), remark: text(s.remark), img: text(s.img),
@@ -59,8 +65,22 @@ export const decodeBanners = (res: Answer<Banner[]>): Banner[] =>
 /** `getusercode`: the user's own share code. */
 export const decodeShareCode = (res: Answer<{ randCode: string }>): string => text(field(res.data, 'randCode'))
 
+const idOrNull = (v: unknown) => (v === null ? null : idOf(v))
+
+/** How each field of the user record is read; a field the answer leaves out stays out. */
+const USER_FIELDS: { [K in keyof Required<UserRecord>]: (v: unknown) => UserRecord[K] } = {
+  id: idOf, headUrl: text, nickname: text, realName: text, age: idOrNull, sex: idOrNull, phone: text, email: text,
+  provinceId: idOf, cityId: idOf, countyId: idOf, address: text, integral: idOf, randCode: text,
+}
+
 /** `getUserInfo`, `getUserDetail`: the user record, or null when the answer holds none. */
-export const decodeUser = (res: Answer<UserRecord>): UserRecord | null => (isRecord(res.data) ? (res.data as UserRecord) : null)
+export const decodeUser = (res: Answer<UserRecord>): UserRecord | null => {
+  const d = res.data
+  if (!isRecord(d)) return null
+  const user: Record<string, unknown> = {}
+  for (const [key, read] of Object.entries(USER_FIELDS)) if (d[key] !== undefined) user[key] = read(d[key])
+  return user as UserRecord
+}
 
 /** The sign-in operations: the new login token. */
 export const decodeToken = (res: Answer<{ token: string }>): string => text(field(res.data, 'token'))
@@ -77,15 +97,21 @@ export const decodeCount = (res: Answer<number>, fallback: number): number => in
 /** Operations whose payload is a bare text: a dialogue code, a task's state, the profile's completeness, the points rules. */
 export const decodeText = (res: Answer<string>): string => text(res.data)
 
-/** `getCommonProblem`: the questions as sent; their fields are read as text where shown. */
-export const decodeQuestions = (res: Answer<Question[]>): Partial<Question>[] => list<Partial<Question>>(res.data)
+/** `getCommonProblem` */
+export const decodeQuestions = (res: Answer<Question[]>): Question[] =>
+  list(res.data).map((q) => ({ id: idOf(q.id), title: text(q.title), content: text(q.content) }))
 
-/** `gettasklist`: the points records as sent; their fields are read where shown. */
-export const decodePointsRecords = (res: Answer<PointsRecord[]>): Partial<PointsRecord>[] => list<Partial<PointsRecord>>(res.data)
+/** `gettasklist` */
+export const decodePointsRecords = (res: Answer<PointsRecord[]>): PointsRecord[] =>
+  list(res.data).map((r) => ({
+    id: idOf(r.id), itemName: text(r.itemName), itemIntegral: int(r.itemIntegral), type: text(r.type), createTime: text(r.createTime),
+  }))
 
-/** `taskList`: each task with its drawn texts made text; the other fields as sent. */
-export const decodeTasks = (res: Answer<Task[]>): Array<Partial<Task> & Pick<Task, 'code' | 'item' | 'itemImage'>> =>
-  list(res.data).map((r) => ({ ...r, code: text(r.code), item: text(r.item), itemImage: text(r.itemImage) }))
+/** `taskList` */
+export const decodeTasks = (res: Answer<Task[]>): Task[] =>
+  list(res.data).map((r) => ({
+    code: text(r.code), item: text(r.item), integral: int(r.integral), itemDescribe: text(r.itemDescribe), itemImage: text(r.itemImage),
+  }))
 
 /** `areaList`: the areas that have an id; ids stay as sent (number or text), so a saved region matches its tree. */
 export const decodeAreas = (res: Answer<Area[]>): Area[] =>

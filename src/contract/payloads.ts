@@ -1,12 +1,14 @@
-// Payload shapes, as the decoders give them: every field read through the guards.
+// Payload shapes, as the decoders give them: every field read through the guards. The user
+// record is also the backend's: its mapper builds exactly this.
 
+/** The user record: what the backend answers (`getUserInfo`, `getUserDetail`) and the app keeps as `userInfo`. */
 export interface UserRecord {
   id?: number | string
   headUrl?: string
   nickname?: string
   realName?: string
-  age?: number | string
-  sex?: number | string
+  age?: number | string | null
+  sex?: number | string | null
   phone?: string
   email?: string
   provinceId?: string | number
@@ -14,6 +16,8 @@ export interface UserRecord {
   countyId?: string | number
   address?: string
   integral?: number | string
+  /** The user's own share code. */
+  randCode?: string
 }
 
 /** An id as the backend sends one: text or a number. */
@@ -28,7 +32,8 @@ export interface ScenarioGroup { title: string; list: Scenario[] }
 /** A scenario's form; `caseExample` is the backend's JSON text of its worked examples. */
 export interface ScenarioDetail { title: string; remark: string; img: string; prompt: string; caseExample: unknown }
 export interface Task { code: string; item: string; integral: number; itemDescribe: string; itemImage: string }
-export interface PointsRecord { id: number | string; itemName: string; itemIntegral: number; type: unknown; createTime: string }
+/** A points record; `type` '0' adds, '1' spends. */
+export interface PointsRecord { id: number | string; itemName: string; itemIntegral: number; type: string; createTime: string }
 export interface CourseLabel { id: Id; name: string }
 /** A course card; `content` is the backend's HTML. */
 export interface CourseSummary { id: Id; title: string; imgUrl: string; content: unknown }
