@@ -108,7 +108,7 @@ const backendFromApp = [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-phone/**', '.bench/**', '.e2e/**', 'node_modules/**', 'android/**', 'ios/**', 'coverage/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-phone/**', 'dist-server/**', '.bench/**', '.e2e/**', 'node_modules/**', 'android/**', 'ios/**', 'coverage/**', 'public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
