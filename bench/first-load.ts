@@ -14,7 +14,7 @@ import { readFileSync, existsSync, statSync } from 'node:fs'
 import path from 'node:path'
 import type { Browser } from 'playwright-core'
 import { launchChromium } from '../e2e/harness/chromium'
-import { precompress } from '../build/precompress'
+import { precompressed } from '../build/precompressed'
 import { firstLoadFiles, gzipKB } from '../build/budget'
 import { startBackend } from '../e2e/harness/server'
 import { ROOT } from '../e2e/harness/paths'
@@ -94,7 +94,7 @@ function wireKB(dist: string, files: string[]): number {
 
 async function main() {
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: APP_DIST, emptyOutDir: true, manifest: true } })
-  await build({ root: path.join(ROOT, 'bench', 'floor'), configFile: false, plugins: [precompress()], logLevel: 'warn', build: { outDir: FLOOR_DIST, emptyOutDir: true, manifest: true } })
+  await build({ root: path.join(ROOT, 'bench', 'floor'), configFile: false, plugins: [precompressed()], logLevel: 'warn', build: { outDir: FLOOR_DIST, emptyOutDir: true, manifest: true } })
 
   const appFiles = firstLoadFiles(APP_DIST)
   const floorFiles = firstLoadFiles(FLOOR_DIST)
