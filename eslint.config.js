@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier/flat'
 import { readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
 
@@ -156,4 +157,6 @@ export default tseslint.config(
       }],
     },
   },
+  // layout is Prettier's (npm run format); lint checks it with prettier --check
+  prettier,
 )
