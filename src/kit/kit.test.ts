@@ -5,6 +5,8 @@ import { KEYS, OFFLINE_READING_KEY } from '@/core/storeKeys'
 import { loadOrToast } from './loadOrToast'
 import { fetchShareCode } from './shareCode'
 import { signOut } from './signOut'
+import { shareCard } from './shareCard'
+import { inviteCard } from '@/components/share-sheet/cards'
 
 const CODE = '/chat/v1/user/getRandCode'
 const LOGOUT = '/chat/v1/user/logout'
@@ -61,5 +63,16 @@ describe('sign-out', () => {
     await signOut(ctx, 'logout', '注销失败！请重试！', holder)
     await first
     expect([busyMeanwhile, holder.busy, fake.http.calls(LOGOUT).length]).toEqual([true, false, 1])
+  })
+})
+
+describe('invitation paths', () => {
+  it.each([
+    ['a plain code', 'R42', '/pages/index/index?shareId=R42'],
+    ['no code yet', '', '/pages/index/index?shareId='],
+    ['a code that would add a field', 'a&admin=1', '/pages/index/index?shareId=a%26admin%3D1'],
+  ])('%s: the shared page and the invite card open the same address', (_case, code, path) => {
+    const card = inviteCard({ publicHost: 'https://p/', miniProgramId: 'mp', inviteFallbackUrl: 'https://f' }, code)
+    expect([shareCard('https://p/', code).path, '/' + card.miniProgram.path]).toEqual([path, path])
   })
 })

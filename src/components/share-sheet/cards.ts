@@ -1,6 +1,6 @@
 import type { AppConfig } from '@/core/config'
 import { PUBLIC_ASSETS, publicAsset } from '@/kit/publicFiles'
-import { encodeText } from '@/core/routes'
+import { invitePath } from '@/kit/shareCard'
 import type { InviteCard, MomentsPoster } from '@/platform/wechat'
 
 export const INVITE_TITLE = '欢迎使用QuilloAI'
@@ -15,8 +15,8 @@ export function inviteCard(config: CardConfig, randCode: string): InviteCard {
     imageUrl: publicAsset(config.publicHost, PUBLIC_ASSETS.sharePopup),
     miniProgram: {
       id: config.miniProgramId,
-      // the code is a query value of the card's page: encoded so it cannot add fields of its own
-      path: 'pages/index/index?shareId=' + encodeText(randCode),
+      // a mini-program's page paths have no leading slash
+      path: invitePath(randCode).slice(1),
       type: 0,
       webUrl: config.inviteFallbackUrl,
     },
