@@ -13,7 +13,6 @@ export const TEST_ORIGIN = 'https://api.test'
 export function createTestContext(opts: { token?: string; user?: Record<string, unknown> } = {}) {
   const fake = createFakePlatform()
   fake.pages.route = ENTRY_PAGE
-  fake.pages.route = ENTRY_PAGE
   const logs: string[] = []
   const sink = { log: (l: string) => logs.push(l), error: (l: string) => logs.push(l) }
   const config = resolveConfig({ VITE_WS_HOST: 'ws.test' }, TEST_ORIGIN)
