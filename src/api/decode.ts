@@ -115,7 +115,7 @@ export const decodeTasks = (res: Answer<Task[]>): Task[] =>
 
 /** `areaList`: the areas that have an id; ids stay as sent (number or text), so a saved region matches its tree. */
 export const decodeAreas = (res: Answer<Area[]>): Area[] =>
-  list(res.data).filter((a) => text(a.id) !== '').map((a) => ({ id: a.id as Id, name: text(a.name) }))
+  list(res.data).filter((a) => text(a.id) !== '').map((a) => ({ id: idOf(a.id), name: text(a.name) }))
 
 /** `areaDetail`: the area's name. */
 export const decodeAreaName = (res: Answer<Area>): string => text(field(res.data, 'name'))
