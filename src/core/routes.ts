@@ -10,68 +10,65 @@ export interface PageRow {
   readonly transparent?: boolean
 }
 
+// Each page's address, by the name screens navigate with; its row below gives the rest.
+export const CHAT_HOME_PAGE = '/pages/index/index'
+export const VIDEOS_PAGE = '/pages/index/videos'
+export const SCENARIO_PAGE = '/pages/scenario/index'
+export const MY_PAGE = '/pages/my/index'
+export const SETTING_PAGE = '/pages/my/setting/index'
+export const MESSAGE_PAGE = '/pages/my/message/index'
+export const TASK_PAGE = '/pages/my/task/index'
+export const POINTS_DETAIL_PAGE = '/pages/my/task/integralDetail'
+export const POINTS_RULES_PAGE = '/pages/my/task/agreement'
+export const COURSE_LIBRARY_PAGE = '/pages/my/aischool/index'
+export const COURSE_PAGE = '/pages/my/aischool/details'
+export const COMMON_PROBLEM_PAGE = '/pages/my/commonProblem/commonProblem'
+export const FEEDBACK_PAGE = '/pages/my/feedBack/feedBack'
+export const ABOUT_PAGE = '/pages/my/aboutUs/aboutUs'
+export const AGREEMENT_PAGE = '/pages/my/aboutUs/agreement'
+export const LOGIN_PAGE = '/pages/login/index'
+export const PHONE_LOGIN_PAGE = '/pages/login/phoneLogin'
+export const CHAT_PAGE = '/pages/subPack/chat/index'
+export const SCENE_PAGE = '/pages/subPack/chat/scene'
+export const BIND_PHONE_PAGE = '/pages/login/bindphone'
+export const LOGOUT_PAGE = '/pages/my/logout/index'
+export const UPDATE_PAGE = '/pages/update/index'
+
 /**
- * Every page, in page-list order: to add one, add its row here and its loader under the same
- * name in app/lazyPages (the type-check asks for it). The folders keep their old names, which
- * src/pages/README.md explains.
+ * Every page, in page-list order: to add one, give its address a name above, add its row here and
+ * its loader under the same name in app/lazyPages (the type-check asks for it). The folders keep
+ * their old names, which src/pages/README.md explains.
  */
 export const PAGES = {
-  chatHome: { path: '/pages/index/index', title: 'AI对话', tab: true },
-  videos: { path: '/pages/index/videos', title: 'AI视频' },
-  scenarios: { path: '/pages/scenario/index', title: '智能场景', tab: true },
-  my: { path: '/pages/my/index', title: '我的', tab: true },
-  settings: { path: '/pages/my/setting/index', title: '设置' },
-  messages: { path: '/pages/my/message/index', title: '消息通知' },
-  tasks: { path: '/pages/my/task/index', title: '任务中心' },
-  pointsDetail: { path: '/pages/my/task/integralDetail', title: '积分明细' },
-  pointsRules: { path: '/pages/my/task/agreement', title: '积分协议' },
-  courseLibrary: { path: '/pages/my/aischool/index', title: 'AI课堂' },
-  course: { path: '/pages/my/aischool/details', title: 'AI课堂' },
-  faq: { path: '/pages/my/commonProblem/commonProblem', title: '常见问题' },
-  feedback: { path: '/pages/my/feedBack/feedBack', title: '问题反馈' },
-  about: { path: '/pages/my/aboutUs/aboutUs', title: '关于我们' },
-  agreement: { path: '/pages/my/aboutUs/agreement', title: '关于我们协议' },
-  login: { path: '/pages/login/index', title: '微信登录' },
-  phoneLogin: { path: '/pages/login/phoneLogin', title: '手机登录' },
-  chat: { path: '/pages/subPack/chat/index', title: 'AI对话' },
-  scene: { path: '/pages/subPack/chat/scene', title: '智能场景' },
-  bindPhone: { path: '/pages/login/bindphone', title: '绑定手机号' },
-  logout: { path: '/pages/my/logout/index', title: '注销账号' },
-  update: { path: '/pages/update/index', title: '', transparent: true },
+  chatHome: { path: CHAT_HOME_PAGE, title: 'AI对话', tab: true },
+  videos: { path: VIDEOS_PAGE, title: 'AI视频' },
+  scenarios: { path: SCENARIO_PAGE, title: '智能场景', tab: true },
+  my: { path: MY_PAGE, title: '我的', tab: true },
+  settings: { path: SETTING_PAGE, title: '设置' },
+  messages: { path: MESSAGE_PAGE, title: '消息通知' },
+  tasks: { path: TASK_PAGE, title: '任务中心' },
+  pointsDetail: { path: POINTS_DETAIL_PAGE, title: '积分明细' },
+  pointsRules: { path: POINTS_RULES_PAGE, title: '积分协议' },
+  courseLibrary: { path: COURSE_LIBRARY_PAGE, title: 'AI课堂' },
+  course: { path: COURSE_PAGE, title: 'AI课堂' },
+  faq: { path: COMMON_PROBLEM_PAGE, title: '常见问题' },
+  feedback: { path: FEEDBACK_PAGE, title: '问题反馈' },
+  about: { path: ABOUT_PAGE, title: '关于我们' },
+  agreement: { path: AGREEMENT_PAGE, title: '关于我们协议' },
+  login: { path: LOGIN_PAGE, title: '微信登录' },
+  phoneLogin: { path: PHONE_LOGIN_PAGE, title: '手机登录' },
+  chat: { path: CHAT_PAGE, title: 'AI对话' },
+  scene: { path: SCENE_PAGE, title: '智能场景' },
+  bindPhone: { path: BIND_PHONE_PAGE, title: '绑定手机号' },
+  logout: { path: LOGOUT_PAGE, title: '注销账号' },
+  update: { path: UPDATE_PAGE, title: '', transparent: true },
 } as const satisfies Record<string, PageRow>
 
 export type PageName = keyof typeof PAGES
 export type RoutePath = (typeof PAGES)[PageName]['path']
 
-// Each page's address by the name screens navigate with.
-export const CHAT_HOME_PAGE = PAGES.chatHome.path
-export const VIDEOS_PAGE = PAGES.videos.path
-export const SCENARIO_PAGE = PAGES.scenarios.path
-export const MY_PAGE = PAGES.my.path
-export const SETTING_PAGE = PAGES.settings.path
-export const MESSAGE_PAGE = PAGES.messages.path
-export const TASK_PAGE = PAGES.tasks.path
-export const POINTS_DETAIL_PAGE = PAGES.pointsDetail.path
-export const POINTS_RULES_PAGE = PAGES.pointsRules.path
-export const COURSE_LIBRARY_PAGE = PAGES.courseLibrary.path
-export const COURSE_PAGE = PAGES.course.path
-export const COMMON_PROBLEM_PAGE = PAGES.faq.path
-export const FEEDBACK_PAGE = PAGES.feedback.path
-export const ABOUT_PAGE = PAGES.about.path
-export const AGREEMENT_PAGE = PAGES.agreement.path
-export const LOGIN_PAGE = PAGES.login.path
-export const PHONE_LOGIN_PAGE = PAGES.phoneLogin.path
-export const CHAT_PAGE = PAGES.chat.path
-export const SCENE_PAGE = PAGES.scene.path
-export const BIND_PHONE_PAGE = PAGES.bindPhone.path
-export const LOGOUT_PAGE = PAGES.logout.path
-export const UPDATE_PAGE = PAGES.update.path
-
 /** The page the app opens on. */
 export const ENTRY_PAGE = CHAT_HOME_PAGE
-
-/** Every page's address, in page-list order. */
-export const PAGE_PATHS: readonly RoutePath[] = Object.values(PAGES).map((p) => p.path)
 
 /** "pages/x" and "/pages/x/" name the same route. */
 export function normalisePath(path: string): string {
