@@ -1,4 +1,4 @@
-import { computed, reactive, toRefs, watch } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import type { AppContext } from '@/kit/context'
 import type { DialogueRow } from '@/contract/payloads'
 import { CHAT_PAGE, LOGIN_PAGE, pageUrl } from '@/core/routes'
@@ -37,6 +37,17 @@ export function waitingDialogues(writes: readonly OutboxWrite[]): HistoryRow[] {
   return [...rows.values()].reverse()
 }
 
+/** One object for the view over the pieces' states: each field is still read from and written to its own piece. */
+function joinStates<A extends object, B extends object, C extends object>(a: A, b: B, c: C): A & B & C {
+  const joined = {} as A & B & C
+  for (const part of [a, b, c] as Array<Record<string, unknown>>) {
+    for (const key of Object.keys(part)) {
+      Object.defineProperty(joined, key, { get: () => part[key], set: (v) => (part[key] = v), enumerable: true })
+    }
+  }
+  return joined
+}
+
 export interface ChatHomeOptions {
   /** Fetches and warms the answer renderer while the user is still on this page. */
   prefetch?(): void
@@ -65,8 +76,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     satoken: '',
     randCode: null as string | null,
   })
-  // one object for the view, each field still held by its own piece
-  const state = reactive({ ...toRefs(list.state), ...toRefs(deletion.state), ...toRefs(own) })
+  const state = joinStates(list.state, deletion.state, own)
 
   // Signed out, or a list has answered: until then an empty list only means "not here yet",
   // and the picture would be fetched for nothing when history arrives.
