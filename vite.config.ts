@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { rpx } from './build/rpx.ts'
 import { woff2Only } from './build/woff2Only.ts'
-import { precompress } from './build/precompress.ts'
+import { precompressed } from './build/precompressed.ts'
 import { compileHints } from './build/compileHints.ts'
 import { vantLayers } from './build/vantLayers.ts'
 import { phonePackage } from './build/phonePackage.ts'
@@ -66,7 +66,7 @@ function installable() {
 }
 
 export default defineConfig({
-  plugins: [vue(), compileHints(), appShell(), installable(), precompress(), phonePackage()],
+  plugins: [vue(), compileHints(), appShell(), installable(), precompressed(), phonePackage()],
   define: {
     // every component here, Vant's included, is written with setup(): drop the Options API
     __VUE_OPTIONS_API__: 'false',

@@ -14,7 +14,7 @@ import { readFileSync, existsSync, statSync } from 'node:fs'
 import path from 'node:path'
 import type { Browser } from 'playwright-core'
 import { launchChromium } from '../e2e/harness/chromium'
-import { precompress } from '../build/precompress'
+import { precompressed } from '../build/precompressed'
 import { firstLoadFiles, gzipKB } from '../build/budget'
 import { startBackend } from '../e2e/harness/server'
 import { ROOT } from '../e2e/harness/paths'
@@ -94,14 +94,14 @@ function wireKB(dist: string, files: string[]): number {
 
 async function main() {
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: APP_DIST, emptyOutDir: true, manifest: true } })
-  await build({ root: path.join(ROOT, 'bench', 'floor'), configFile: false, plugins: [precompress()], logLevel: 'warn', build: { outDir: FLOOR_DIST, emptyOutDir: true, manifest: true } })
+  await build({ root: path.join(ROOT, 'bench', 'floor'), configFile: false, plugins: [precompressed()], logLevel: 'warn', build: { outDir: FLOOR_DIST, emptyOutDir: true, manifest: true } })
 
   const appFiles = firstLoadFiles(APP_DIST)
   const floorFiles = firstLoadFiles(FLOOR_DIST)
   const appJs = gzipKB(APP_DIST, appFiles, '.js')
   const appCss = gzipKB(APP_DIST, appFiles, '.css')
   const floorJs = gzipKB(FLOOR_DIST, floorFiles, '.js')
-  console.log(`chat home first load (gzip): JS ${appJs.toFixed(1)} KB, CSS ${appCss.toFixed(1)} KB  (goal: JS at most 42 KB)`)
+  console.log(`chat home first load (gzip): JS ${appJs.toFixed(1)} KB, CSS ${appCss.toFixed(1)} KB  (goal: JS at most 42.5 KB)`)
   console.log(`floor page first load (gzip): JS ${floorJs.toFixed(1)} KB`)
   console.log(`  on the wire (brotli, JS and CSS): chat home ${wireKB(APP_DIST, appFiles).toFixed(1)} KB, floor ${wireKB(FLOOR_DIST, floorFiles).toFixed(1)} KB`)
 

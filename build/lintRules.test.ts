@@ -24,7 +24,7 @@ describe('lint', () => {
     // a screen imports its own folder and the shared layers, never another screen or the shell
     ['src/pages/my/aboutUs/aboutUs.ts', "export { x } from './agreement'\n", []],
     ['src/pages/my/aboutUs/aboutUs.ts', "export { x } from '@/pages/my/aboutUs/agreement'\n", []],
-    ['src/pages/my/aboutUs/aboutUs.ts', "export { x } from '@/common/routes'\nexport { y } from '@/api/decode'\nexport type { Ui } from '@/platform/ui'\n", []],
+    ['src/pages/my/aboutUs/aboutUs.ts', "export { x } from '@/core/routes'\nexport { y } from '@/api/decode'\nexport type { Ui } from '@/platform/ui'\n", []],
     ['src/pages/my/aboutUs/aboutUs.ts', "export { x } from '@/pages/my/logout/index'\n", ['no-restricted-imports']],
     ['src/pages/my/aboutUs/aboutUs.ts', "export { x } from '../logout/index'\n", ['no-restricted-imports']],
     ['src/pages/my/index.ts', "export { x } from '@/pages/my/aboutUs/aboutUs'\n", ['no-restricted-imports']],
@@ -32,10 +32,31 @@ describe('lint', () => {
     ['src/pages/my/aboutUs/aboutUs.ts', "export { x } from '@/app/routes'\n", ['no-restricted-imports']],
     ['src/pages/my/aboutUs/aboutUs.ts', "export { x } from '@/platform/web/store'\n", ['no-restricted-imports']],
     // shared code sits below the screens and the shell
-    ['src/common/pager.ts', "export { x } from '@/pages/index/index'\n", ['no-restricted-imports']],
+    ['src/kit/pager.ts', "export { x } from '@/pages/index/index'\n", ['no-restricted-imports']],
     ['src/components/share-sheet/shareSheet.ts', "export { x } from '@/app/routes'\n", ['no-restricted-imports']],
     ['src/components/tab-bar/tab-bar.vue', view("import { x } from '@/pages/my/index'\nvoid x"), ['no-restricted-imports']],
-    ['src/api/decode.ts', "export { x } from '@/common/guards'\n", []],
+    // each floor imports the floors below it and its own, through their @/ names
+    ['src/contract/payloads.ts', "export { Type } from 'typebox'\n", []],
+    ['src/contract/payloads.ts', "export { x } from '@/core/guards'\n", ['no-restricted-imports']],
+    ['src/core/guards.ts', "export type { X } from '@/contract/envelope'\nexport type { KeyValueStore } from '@/platform/store'\n", []],
+    ['src/core/guards.ts', "export { x } from '@/api/decode'\n", ['no-restricted-imports']],
+    ['src/core/guards.ts', "export { x } from '../api/decode'\n", ['no-restricted-imports']],
+    ['src/core/storeKeys.ts', "export { x } from '@/platform/web/store'\n", ['no-restricted-imports']],
+    ['src/api/decode.ts', "export { x } from '@/core/guards'\n", []],
+    ['src/api/outbox.ts', "export { x } from '@/kit/session'\n", ['no-restricted-imports']],
+    ['src/kit/session.ts', "export { x } from '@/api/decode'\nexport { y } from '@/core/storeKeys'\n", []],
+    ['src/kit/session.ts', "export { x } from '@/components/useContext'\n", ['no-restricted-imports']],
+    ['src/kit/context.ts', "export { x } from '@/app/createContext'\n", ['no-restricted-imports']],
+    ['src/components/nav-bar/nav-bar.vue', view("import { x } from '@/kit/context'\nimport { y } from '../useContext'\nvoid x\nvoid y"), []],
+    ['src/components/markdown/blocks.ts', "export { x } from '../../kit/context'\n", ['no-restricted-imports']],
+    ['src/app/createContext.ts', "export { x } from '@/api/catalogue'\nexport { y } from '@/kit/context'\n", []],
+    // the platform knows nothing of the app; its interfaces know no implementation
+    ['src/platform/web/history.ts', "export type { HistoryAdapter } from '../pages'\nimport '@/styles/modal.css'\n", []],
+    ['src/platform/web/sheets/dialog.ts', "export { keepTabInside } from '../../focusTrap'\n", []],
+    ['src/platform/web/history.ts', "export { x } from '@/app/pageStack'\n", ['no-restricted-imports']],
+    ['src/platform/fake/others.ts', "export { x } from '@/core/routes'\n", ['no-restricted-imports']],
+    ['src/platform/fake/others.ts', "export { x } from '../../core/routes'\n", ['no-restricted-imports']],
+    ['src/platform/store.ts', "export { x } from './web/store'\n", ['no-restricted-imports']],
     // a screen's test builds its context from the fakes
     ['src/pages/my/aboutUs/aboutUs.test.ts', "export { x } from '@/testing/context'\n", []],
     // services refuse and read input through the domain, not the HTTP layer
@@ -43,6 +64,11 @@ describe('lint', () => {
     ['server/services/users.ts', "export { x } from '../http/errors'\n", ['no-restricted-imports']],
     ['server/domain/input.ts', "export type { FastifyRequest } from 'fastify'\n", ['no-restricted-imports']],
     ['server/routes/user.ts', "export { x } from '../http/errors'\n", []],
+    // the backend shares the contract with the app, and nothing else
+    ['server/assets/slides.ts', "export { x } from '../../src/contract/slides'\n", []],
+    ['server/assets/slides.ts', "export { x } from '../../src/core/routes'\n", ['no-restricted-imports']],
+    ['server/routes/user.ts', "export { x } from '@/contract/payloads'\n", ['no-restricted-imports']],
+    ['server/services/users.ts', "export { x } from '../../src/kit/session'\n", ['no-restricted-imports']],
   ])('%s: %j', async (file, code, expected) => {
     expect(await refusals(file, code)).toEqual(expected)
   })

@@ -1,5 +1,5 @@
 import type { Plugin } from 'postcss'
-import { rpxToCalc } from '../src/common/rpx.ts'
+import { rpxToCalc } from '../src/core/rpx.ts'
 
 export { rpxToCalc }
 

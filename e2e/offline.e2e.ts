@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { PAGE_PATHS } from '@/common/routes'
 import { PAGE_LOAD_FAILED } from '@/app/pageLoads'
 import { OFFLINE_SEND } from '@/pages/subPack/chat/talk'
 import { lowestWidgetContrast } from './harness/perceive'
 import { poll, route, startApp, top, uniquePhone, type AppUnderTest } from './harness'
+import { ALL_ROUTES } from './harness/usual'
 
 let app: AppUnderTest
 let lan: AppUnderTest
@@ -74,7 +74,7 @@ describe('offline', () => {
 
     // the pages that need a subject get one from the seeded data
     const subject: Record<string, string> = { '/pages/my/aischool/details': '?infoId=1', '/pages/subPack/chat/scene': '?sceneid=1' }
-    for (const path of PAGE_PATHS) {
+    for (const path of ALL_ROUTES) {
       await push(page, path + (subject[path] ?? ''))
       await poll(() => route(page)).toBe(path)
       const frame = top(page)

@@ -4,4 +4,6 @@ import { ensureDependencies, run } from './ensure.mjs'
 ensureDependencies()
 console.log('Building the web app…')
 if (run('npx', ['vite', 'build', '--logLevel', 'warn']) !== 0) process.exit(1)
-process.exit(run(process.execPath, ['--import', 'tsx', 'server/main.ts']))
+if (run(process.execPath, ['scripts/buildServer.mjs']) !== 0) process.exit(1)
+// the backend runs as compiled JavaScript, as in production; `npm run dev` runs its sources
+process.exit(run(process.execPath, ['--enable-source-maps', 'dist-server/main.js']))

@@ -13,7 +13,8 @@ ensureNginx()
 // a reader of only the tail of a long run still sees it.
 const vitest = (...args) => ['vitest', 'run', ...args, '--reporter=default', '--reporter=./scripts/failureReporter.mjs']
 const steps = [
-  ['lint', 'npx', ['eslint', '.']],
+  ['commit messages', process.execPath, ['scripts/commitMessages.mjs']],
+  ['lint', 'npm', ['run', '--silent', 'lint']],
   ['type-check', 'npm', ['run', '--silent', 'typecheck']],
   ['native projects (cap sync, then ids, versions, icons, plugins, permissions)', 'node', ['--import', 'tsx', 'scripts/native.mjs', '--sync', '--check']],
   ['unit and screen tests (the server on SQLite)', 'npx', vitest(), { tests: true }],

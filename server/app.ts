@@ -64,6 +64,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Our own debug line per request replaces Fastify's two info lines (see http/logging).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // A body is taken as sent: a number where text belongs is refused, never turned into text.
+    ajv: { customOptions: { coerceTypes: false } },
     // Only the named proxies may say who the client is; anyone else's X-Forwarded-For is ignored.
     trustProxy: opts.trustProxy ?? false,
     // A request must arrive whole in this time, so a body trickled in a byte at a time is cut off.

@@ -1,4 +1,4 @@
-import { FIRST_RUN_SLIDES } from '@/common/slides'
+import { FIRST_RUN_SLIDES } from '../../src/contract/slides'
 import { CARD, GREEN, circle, linear, logo, rect, shade, svg, text } from './svg'
 
 const W = 750

@@ -28,6 +28,19 @@ export function isStorageFull(err: unknown): boolean {
 
 export const STORAGE_FULL_MSG = '存储空间不足，请稍后重试'
 
+interface SchemaError { keyword: string; instancePath: string; params: { missingProperty?: string } }
+
+/** The first field a body's schema refused, named as the field readers named it. */
+export function schemaMessage(errors: readonly SchemaError[]): string {
+  const e = errors[0]
+  const key = e?.keyword === 'required' ? e.params.missingProperty : e?.instancePath.split('/')[1]
+  if (!e || !key) return '请求数据格式不正确'
+  if (e.keyword === 'required') return `缺少参数：${key}`
+  if (e.keyword === 'maxLength') return `参数过长：${key}`
+  if (e.keyword === 'minimum' || e.keyword === 'maximum') return `参数超出范围：${key}`
+  return `参数格式不正确：${key}`
+}
+
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: Error, req, reply) => {
     // Refused before its body was all read (an upload cut off): the rest is not worth reading, and
@@ -35,6 +48,7 @@ export function registerErrorHandler(app: FastifyInstance): void {
     if (!req.raw.complete) reply.header('connection', 'close')
     if (error instanceof ApiError) return reply.code(error.code).send({ code: error.code, msg: error.message })
     const err = error as FastifyError
+    if (err.validation) return reply.code(400).send({ code: 400, msg: schemaMessage(err.validation as SchemaError[]) })
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) {
       const msg = own(CLIENT_MESSAGES, String(err.code)) ?? (err instanceof SyntaxError ? '请求数据格式错误' : '请求参数错误')

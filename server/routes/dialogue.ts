@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { CreateDialogueBody, RecordBody, SceneRecordBody } from '../../src/contract/bodies'
 import type { AppContext } from '../context'
 import { ApiError } from '../domain/errors'
-import { asObject, idParam, int, paging, text } from '../domain/input'
+import { paging } from '../domain/input'
 import type { Db } from '../db/schema'
 import { requireUser } from '../http/auth'
 import { ok, page } from '../http/envelope'
@@ -12,42 +14,34 @@ import {
 import { payInviteOnce } from '../services/invites'
 import type { UserRow } from '../services/users'
 
-const MAX_QUESTION = 64 * 1024
-const MAX_ANSWER = 200_000
-
-export function registerDialogueRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerDialogueRoutes(server: FastifyInstance, ctx: AppContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = ctx
 
   app.get('/chat/v1/dialogue/chatCode', async (req) => ok(await issueDialogueCode(db, (await requireUser(ctx, req)).id, ctx.now())))
 
-  app.post('/chat/v1/dialogue', async (req, reply) => {
+  app.post('/chat/v1/dialogue', { schema: { body: CreateDialogueBody } }, async (req, reply) => {
     const user = await requireUser(ctx, req)
-    const body = asObject(req.body)
-    const code = text(body, 'dialogueCode', { max: 64 })
-    const d = await ownDialogue(db, user.id, code)
-    const name = text(body, 'dialogueName', { max: 100 })
+    const { dialogueCode, dialogueName, sceneId } = req.body
+    const d = await ownDialogue(db, user.id, dialogueCode)
     // The app sends 6 for an ordinary conversation; anything but a scenario number is refused.
-    const sceneId = int(body, 'sceneId', { min: 0, max: 999_999_999, fallback: 6 })
+    const scene = sceneId === undefined || sceneId === null || sceneId === '' ? 6 : Number(sceneId)
     return keyedWrite(ctx, req, reply, user.id, async (tx) => {
-      await nameDialogue(tx, d, name, String(sceneId), ctx.now())
+      await nameDialogue(tx, d, dialogueName, String(scene), ctx.now())
       return ok(undefined, '创建成功')
     })
   })
 
   /** The parts both record saves share: the caller's own dialogue, the question and the answer. */
-  const recordOf = async (req: FastifyRequest) => {
+  const recordOf = async (req: FastifyRequest, body: RecordBody) => {
     const user = await requireUser(ctx, req)
-    const body = asObject(req.body)
-    const code = text(body, 'dialogueCode', { max: 64 })
-    const d = await ownDialogue(db, user.id, code)
-    const question = text(body, 'askQuestion', { max: MAX_QUESTION })
-    const answer = text(body, 'answer', { max: MAX_ANSWER })
+    const d = await ownDialogue(db, user.id, body.dialogueCode)
     await requireRecordRoom(db, user.id, ctx.now(), ctx.quotas.recordsPerDay)
-    return { user, body, d, question, answer }
+    return { user, d, question: body.askQuestion, answer: body.answer }
   }
 
-  app.post('/chat/v1/dialogue/record', async (req, reply) => {
-    const { user, d, question, answer } = await recordOf(req)
+  app.post('/chat/v1/dialogue/record', { schema: { body: RecordBody } }, async (req, reply) => {
+    const { user, d, question, answer } = await recordOf(req, req.body)
     return keyedWrite(ctx, req, reply, user.id, async (tx) => {
       const now = ctx.now()
       const saved = await saveRecord(tx, d, question, answer, now)
@@ -56,11 +50,10 @@ export function registerDialogueRoutes(app: FastifyInstance, ctx: AppContext): v
     })
   })
 
-  app.post('/chat/v1/dialogue/scene/record', async (req, reply) => {
-    const { user, body, d, question, answer } = await recordOf(req)
-    const sceneId = String(body.sceneId ?? '')
-    idParam(sceneId, 'sceneId')
-    const sceneName = text(body, 'sceneName', { optional: true, max: 100 })
+  app.post('/chat/v1/dialogue/scene/record', { schema: { body: SceneRecordBody } }, async (req, reply) => {
+    const { user, d, question, answer } = await recordOf(req, req.body)
+    const sceneId = String(req.body.sceneId)
+    const sceneName = req.body.sceneName ?? ''
     return keyedWrite(ctx, req, reply, user.id, async (tx) => {
       const now = ctx.now()
       const saved = await saveSceneRecord(tx, d, { question, answer, sceneId, sceneName }, now)

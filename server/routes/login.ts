@@ -1,36 +1,38 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { PhoneSignInBody, SmsCodeBody, WechatCodeBody, WechatSignInBody } from '../../src/contract/bodies'
 import type { AppContext } from '../context'
 import { normalisePhone } from '../auth/phone'
 import { issueToken, revokeToken } from '../auth/tokens'
 import { consumeTicket, issueTicket, unionIdOfTicket } from '../auth/wechat'
 import { ApiError } from '../domain/errors'
-import { asObject, text, type Fields } from '../domain/input'
 import { requireSession } from '../http/auth'
 import { ok } from '../http/envelope'
 import { createUser, setPhone, setUnionId, toUserRecord, userByPhone, userByUnionId } from '../services/users'
 
-function phoneOf(body: Fields): string {
-  const raw = text(body, 'phone', { max: 20 }).trim()
+function phoneOf(body: { phone: string }): string {
+  const raw = body.phone.trim()
   if (!raw) throw new ApiError(400, '请输入手机号')
   const phone = normalisePhone(raw)
   if (!phone) throw new ApiError(400, '请输入正确的手机号')
   return phone
 }
 
-function smsCodeOf(body: Fields): string {
-  const code = text(body, 'smsCode', { max: 32 })
+function smsCodeOf(body: { smsCode: string }): string {
+  const code = body.smsCode
   if (!code) throw new ApiError(400, '请输入验证码')
   return code
 }
 
-const inviterOf = (body: Fields) => text(body, 'randCode', { optional: true, max: 32 }).trim()
+const inviterOf = (body: { randCode?: string | null }) => (body.randCode ?? '').trim()
 
-export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerLoginRoutes(server: FastifyInstance, ctx: AppContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = ctx
   const signedIn = async (userId: number) => ok({ token: await issueToken(db, userId, ctx.now()) }, '登录成功')
 
-  app.post('/chat/v1/sms/code', async (req) => {
-    const phone = phoneOf(asObject(req.body))
+  app.post('/chat/v1/sms/code', { schema: { body: SmsCodeBody } }, async (req) => {
+    const phone = phoneOf(req.body)
     await ctx.limits.codeAsked(req)
     const code = await ctx.sms.issue(phone)
     try {
@@ -48,8 +50,8 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
     return ok(undefined, '验证码发送成功')
   })
 
-  app.post('/chat/v1/login/phone', async (req) => {
-    const body = asObject(req.body)
+  app.post('/chat/v1/login/phone', { schema: { body: PhoneSignInBody } }, async (req) => {
+    const { body } = req
     const phone = phoneOf(body)
     const smsCode = smsCodeOf(body)
     const inviter = inviterOf(body)
@@ -59,8 +61,8 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
     return signedIn(user.id)
   })
 
-  app.post('/chat/v1/login/wxUnionId', async (req) => {
-    const code = text(asObject(req.body), 'code', { max: 256 }).trim()
+  app.post('/chat/v1/login/wxUnionId', { schema: { body: WechatCodeBody } }, async (req) => {
+    const code = req.body.code.trim()
     if (!code) throw new ApiError(400, '缺少参数：code')
     await ctx.limits.signIn(req)
     const unionId = await ctx.wechat.unionIdFor(code)
@@ -69,9 +71,9 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
   })
 
   // One address for WeChat sign-in and for binding a phone to a WeChat account; the body tells which.
-  app.post('/chat/v1/login/android', async (req) => {
-    const body = asObject(req.body)
-    const ticket = text(body, 'unionId', { max: 128 }).trim()
+  app.post('/chat/v1/login/android', { schema: { body: WechatSignInBody } }, async (req) => {
+    const { body } = req
+    const ticket = body.unionId.trim()
     if (!ticket) throw new ApiError(400, '缺少参数：unionId')
     await ctx.limits.signIn(req)
     const unionId = await unionIdOfTicket(db, ticket, ctx.now())
@@ -83,8 +85,8 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
       await consumeTicket(db, ticket)
       return signedIn(user.id)
     }
-    const phone = phoneOf(body)
-    const smsCode = smsCodeOf(body)
+    const phone = phoneOf({ phone: body.phone ?? '' })
+    const smsCode = smsCodeOf({ smsCode: body.smsCode ?? '' })
     const inviter = inviterOf(body)
     // The code first: until it is right, nothing here tells whether the number has an account.
     await ctx.sms.verify(phone, smsCode)

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { ApiError } from '../domain/errors'
-import { asObject, text } from '../domain/input'
+import { DailyTaskBody } from '../../src/contract/bodies'
 import { requireUser } from '../http/auth'
 import { ok } from '../http/envelope'
 import { absoluteUrl } from '../http/urls'
@@ -38,9 +38,9 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
     return ok(done ? '1' : '0')
   })
 
-  app.post('/chat/v1/task/daily', async (req) => {
+  app.post<{ Body: DailyTaskBody }>('/chat/v1/task/daily', { schema: { body: DailyTaskBody } }, async (req) => {
     const user = await requireUser(ctx, req)
-    const code = text(asObject(req.body), 'code', { max: 32 })
+    const { code } = req.body
     const task = await taskByCode(db, code)
     if (!task) throw new ApiError(404, '任务不存在')
     if (!DAILY.has(code)) throw new ApiError(400, '该任务不能直接领取')

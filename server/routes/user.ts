@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { FeedbackBody, PhoneProofBody, ProfileBody } from '../../src/contract/bodies'
 import type { AppContext } from '../context'
 import { normalisePhone } from '../auth/phone'
 import { ApiError } from '../domain/errors'
-import { asObject, int, paging, text } from '../domain/input'
+import { asObject, int, paging } from '../domain/input'
 import { requireSession, requireUser } from '../http/auth'
 import { ok, page } from '../http/envelope'
 import { addFeedback } from '../services/feedback'
@@ -14,14 +16,15 @@ import { changePhone, deleteUser, getUser, toUserRecord, type UserRow } from '..
 import { grantPhoneChange, requirePhoneChange } from '../auth/phoneChange'
 import { hashToken } from '../auth/tokens'
 
-export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerUserRoutes(server: FastifyInstance, ctx: AppContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = ctx
 
   app.get('/chat/v1/user/userInfo', async (req) => ok(toUserRecord(await requireUser(ctx, req))))
 
-  app.put('/chat/v1/user/userInfo', async (req) => {
+  app.put('/chat/v1/user/userInfo', { schema: { body: ProfileBody } }, async (req) => {
     const user = await requireUser(ctx, req)
-    const change = await profileChange(db, user, asObject(req.body))
+    const change = await profileChange(db, user, req.body)
     await applyProfileChange(db, user.id, change)
     if (change.head_url !== undefined && change.head_url !== user.head_url) await dropUnusedUploads(db, ctx.uploads, user.id)
     const updated = (await getUser(db, user.id)) as UserRow
@@ -57,31 +60,27 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   app.get('/chat/v1/user/logout', removeAccount)
   app.delete('/chat/v1/user/remove', removeAccount)
 
-  const feedback = async (req: FastifyRequest) => {
+  const feedback = async (req: FastifyRequest<{ Body: FeedbackBody }>) => {
     const user = await requireUser(ctx, req)
-    const body = asObject(req.body)
-    const content = text(body, 'content', { max: 2000 })
+    const { content, useNode } = req.body
     if (!content) throw new ApiError(400, '请输入反馈内容')
-    const node = body.useNode
-    if (node !== undefined && node !== null && node !== 4 && node !== 5) throw new ApiError(400, '参数格式不正确：useNode')
-    await addFeedback(db, user.id, content, node ?? null, ctx.now(), ctx.dates)
+    await addFeedback(db, user.id, content, useNode ?? null, ctx.now(), ctx.dates)
     return ok(undefined, '提交成功')
   }
-  app.post('/chat/v1/user/feedback', feedback)
-  app.post('/chat/v1/feedback', feedback)
+  app.post('/chat/v1/user/feedback', { schema: { body: FeedbackBody } }, feedback)
+  app.post('/chat/v1/feedback', { schema: { body: FeedbackBody } }, feedback)
 
-  const phoneAndCode = (req: FastifyRequest) => {
-    const body = asObject(req.body)
-    const phone = normalisePhone(text(body, 'phone', { max: 20 }).trim())
+  const phoneAndCode = (body: PhoneProofBody) => {
+    const phone = normalisePhone(body.phone.trim())
     if (!phone) throw new ApiError(400, '请输入正确的手机号')
-    const code = text(body, 'smsCode', { max: 32 })
+    const code = body.smsCode
     if (!code) throw new ApiError(400, '请输入验证码')
     return { phone, code }
   }
 
-  app.post('/chat/v1/user/judgePhone', async (req) => {
+  app.post('/chat/v1/user/judgePhone', { schema: { body: PhoneProofBody } }, async (req) => {
     const { user, token } = await requireSession(ctx, req)
-    const { phone, code } = phoneAndCode(req)
+    const { phone, code } = phoneAndCode(req.body)
     if (phone !== user.phone) throw new ApiError(400, '手机号与当前账号不一致')
     await ctx.limits.signIn(req)
     await ctx.sms.verify(phone, code)
@@ -90,9 +89,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
   })
 
   // The old number first, then the new one's code, and only then whether another account has it.
-  app.put('/chat/v1/user/updatePhone', async (req) => {
+  app.put('/chat/v1/user/updatePhone', { schema: { body: PhoneProofBody } }, async (req) => {
     const { user, token } = await requireSession(ctx, req)
-    const { phone, code } = phoneAndCode(req)
+    const { phone, code } = phoneAndCode(req.body)
     await ctx.limits.signIn(req)
     await requirePhoneChange(db, hashToken(token), user.id, ctx.now())
     await ctx.sms.verify(phone, code)

@@ -5,6 +5,7 @@ import { ApiError } from '../domain/errors'
 import { inTransaction, type Db } from '../db/schema'
 import type { Uploads } from '../storage/uploads'
 import { payInviteOnce } from './invites'
+import type { UserRecord } from '../../src/contract/payloads'
 
 export interface UserRow {
   id: number
@@ -23,24 +24,6 @@ export interface UserRow {
   integral: number
   rand_code: string
   invited_by: number | null
-}
-
-/** The user record the app reads (`getUserDetail`, `getUserInfo`, the cached `userInfo`). */
-export interface UserRecord {
-  id: number
-  headUrl: string
-  nickname: string
-  realName: string
-  age: number | null
-  sex: number | null
-  phone: string
-  email: string
-  provinceId: string
-  cityId: string
-  countyId: string
-  address: string
-  integral: number
-  randCode: string
 }
 
 export function toUserRecord(u: UserRow): UserRecord {

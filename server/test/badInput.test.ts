@@ -79,6 +79,19 @@ describe('bad input', () => {
     expect(dataOf<{ nickname: string }>(await s.call('GET', '/chat/v1/user/userInfo', { token })).nickname).toBe('')
   })
 
+  it.each([
+    ['a list for a body', 'POST', '/chat/v1/sms/code', () => ({ body: [1, 2] }), '请求数据格式不正确'],
+    ['a number for the phone', 'POST', '/chat/v1/sms/code', () => ({ body: { phone: 13800138000 } }), '参数格式不正确：phone'],
+    ['no SMS code', 'POST', '/chat/v1/login/phone', () => ({ body: { phone: '13800138000' } }), '缺少参数：smsCode'],
+    ['a 33-character SMS code', 'POST', '/chat/v1/user/judgePhone', auth({ body: { phone: '13300000001', smsCode: '1'.repeat(33) } }), '参数过长：smsCode'],
+    ['a negative scenario id', 'POST', '/chat/v1/dialogue', () => ({ token, body: { dialogueCode: code, dialogueName: 'n', sceneId: -1 } }), '参数超出范围：sceneId'],
+    ['a scenario id of words', 'POST', '/chat/v1/dialogue/scene/record', () => ({ token, body: { dialogueCode: code, askQuestion: 'q', answer: 'a', sceneId: 'x' } }), '参数格式不正确：sceneId'],
+    ['useNode 6', 'POST', '/chat/v1/user/feedback', auth({ body: { content: '好', useNode: 6 } }), '参数格式不正确：useNode'],
+  ] as Array<[string, string, string, () => CallOptions, string]>)('names the field of %s in its refusal', async (_why, method, path, opts, msg) => {
+    const r = await s.call(method, path, opts())
+    expect([r.status, r.body.msg]).toEqual([400, msg])
+  })
+
   it('saves nothing of a record with one field too long', async () => {
     const r = await s.call('POST', '/chat/v1/dialogue/record', { token, body: { dialogueCode: code, askQuestion: 'q', answer: 'a'.repeat(200_001) } })
     expect(isRefusal(r)).toBe(true)

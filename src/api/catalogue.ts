@@ -1,10 +1,13 @@
-import { appurl } from '@/common/config'
-import { isRecord } from '@/common/guards'
-import { encodeText } from '@/common/routes'
+import { appurl } from '@/core/config'
+import { isRecord } from '@/core/guards'
+import { encodeText } from '@/core/routes'
+import type { Answer, Params, Request, RequestDescriptor } from './types'
+import type { Banner, CourseDetail, CourseLabel, CourseSummary, DialogueRow, Notice, PointsRecord, Question, ScenarioDetail, ScenarioGroup, Task, UserRecord, VersionRecord, Area } from '@/contract/payloads'
+import type { ApiResponse, Page } from '@/contract/envelope'
 import type {
-  Answer, ApiResponse, Banner, CourseDetail, CourseLabel, CourseSummary, DialogueRow, Notice, Page, Params, PointsRecord,
-  Question, Request, RequestDescriptor, ScenarioDetail, ScenarioGroup, Task, UserRecord, VersionRecord, Area,
-} from './types'
+  CreateDialogueBody, DailyTaskBody, FeedbackBody, PhoneProofBody, PhoneSignInBody, ProfileBody, RecordBody, SceneRecordBody,
+  SmsCodeBody, WechatCodeBody, WechatSignInBody,
+} from '@/contract/bodies'
 
 /**
  * A body that is not a JSON object (text, null, a list, a number) becomes an envelope holding
@@ -35,31 +38,29 @@ export function createApi(request: Request) {
 
   return {
     // sign-in
-    wxLogin: (body: { unionId: string; randCode: string | null }) => post<Token>(appurl + '/login/android', body),
-    bindphone: (body: { phone: string; smsCode: string; randCode: string; unionId: string }) =>
+    wxLogin: (body: WechatSignInBody) => post<Token>(appurl + '/login/android', body),
+    bindphone: (body: Required<Pick<WechatSignInBody, 'phone' | 'smsCode' | 'unionId'>> & WechatSignInBody) =>
       post<Token>(appurl + '/login/android', body),
-    phoneLogin: (body: { phone: string; smsCode: string; randCode: string }) => post<Token>(appurl + '/login/phone', body),
-    sendCode: (body: { phone: string }) => post(appurl + '/sms/code', body),
+    phoneLogin: (body: PhoneSignInBody) => post<Token>(appurl + '/login/phone', body),
+    sendCode: (body: SmsCodeBody) => post(appurl + '/sms/code', body),
     loginOut: () => del(appurl + '/login/android'),
     /** Turns a WeChat authorisation code into the union id; the app secret stays on the backend. */
-    wxUnionId: (body: { code: string }) => post<{ unionId: string }>(appurl + '/login/wxUnionId', body),
+    wxUnionId: (body: WechatCodeBody) => post<{ unionId: string }>(appurl + '/login/wxUnionId', body),
 
     // user
     getUserDetail: () => get<UserRecord>(appurl + '/user/userInfo'),
     getUserInfo: () => get<UserRecord>(appurl + '/user/userInfo'),
-    updateUserInfo: (body: Params) => put(appurl + '/user/userInfo', body),
+    updateUserInfo: (body: ProfileBody) => put(appurl + '/user/userInfo', body),
     areaList: (parentId: string | number) => get<Area[]>('/base/v1/area/areaList/' + seg(parentId)),
     areaDetail: (id: string | number) => get<Area>('/base/v1/area/' + seg(id)),
 
     // dialogue
     getDialogCode: () => get<string>(appurl + '/dialogue/chatCode'),
-    createDialog: (body: { dialogueCode: string; dialogueName: string; sceneId: 6 }) => post(appurl + '/dialogue', body),
-    saveDialog: (body: { dialogueCode: string; askQuestion: string; answer: string; system: 4 }) =>
+    createDialog: (body: CreateDialogueBody) => post(appurl + '/dialogue', body),
+    saveDialog: (body: RecordBody) =>
       post(appurl + '/dialogue/record', body),
     getChatHistoryDetail: (code: string) => get<unknown[]>(appurl + '/dialogue/info/' + seg(code)),
-    saveSceneDialog: (body: {
-      dialogueCode: string; askQuestion: string; answer: string; sceneId: string; sceneName: string; system: 4
-    }) => post(appurl + '/dialogue/scene/record', body),
+    saveSceneDialog: (body: SceneRecordBody) => post(appurl + '/dialogue/scene/record', body),
     getChatHistoryList: (q: { pageNum: number; pageSize: number }) => get<Page<DialogueRow>>(appurl + '/dialogue/list', q),
     deleteChatHistory: (ids: Array<string | number>) => del(appurl + '/dialogue/' + ids.map(seg).join(',')),
 
@@ -70,7 +71,7 @@ export function createApi(request: Request) {
     logout: () => get(appurl + '/user/logout'),
     getCommonProblem: () => get<Question[]>('/base/v1/base/askedQuestion'),
     feedbackWriting: () => get<Value>('/base/v1/base/feedbackWriting'),
-    postFeedBack: (body: { content: string; useNode: 4 | 5 | null }) => post(appurl + '/user/feedback', body),
+    postFeedBack: (body: FeedbackBody) => post(appurl + '/user/feedback', body),
     getAboutUs: () => get<{ content: string }>('/base/v1/base/aboutUs'),
     getUserAgreement: () => get<Agreement>('/base/v1/base/agreement'),
     getAppPrivacyAgreement: () => get<Agreement>('/base/v1/base/appPrivacyAgreement'),
@@ -81,7 +82,7 @@ export function createApi(request: Request) {
     taskList: () => get<Task[]>(appurl + '/task/list'),
     taskStatus: (code: string) => get<string>(appurl + '/task/status/' + seg(code)),
     perfectInformation: () => get<string>(appurl + '/user/perfectInformation'),
-    taskDaily: (body: { item: string; integral: unknown; code: string }) => post(appurl + '/task/daily', body),
+    taskDaily: (body: DailyTaskBody) => post(appurl + '/task/daily', body),
     gettasklist: () => get<PointsRecord[]>(appurl + '/task/integral/list'),
     integralRules: () => get<string>(appurl + '/task/integralRules'),
 
@@ -107,15 +108,15 @@ export function createApi(request: Request) {
 
     // the rest of the backend's surface; no screen calls these
     getLoginInfo: () => get(appurl + '/login/userInfo'),
-    checkOldPhone: (body: Params) => post(appurl + '/user/judgePhone', body),
-    updatePhone: (body: Params) => put(appurl + '/user/updatePhone', body),
+    checkOldPhone: (body: PhoneProofBody) => post(appurl + '/user/judgePhone', body),
+    updatePhone: (body: PhoneProofBody) => put(appurl + '/user/updatePhone', body),
     userLoginOut: () => post(appurl + '/user/logout'),
     userLogOff: () => del(appurl + '/user/remove'),
     getinform: (type: string | number) => get(appurl + '/user/inform?type=' + type),
     getAbout: () => get(appurl + '/aboutUs/list'),
     getHelpList: () => get(appurl + '/help/list'),
     getAgreement: (type: string | number) => get('/base/userPact/list?type=' + type),
-    postFeedback: (body: Params) => post(appurl + '/feedback', body),
+    postFeedback: (body: FeedbackBody) => post(appurl + '/feedback', body),
     getPrivacyAgreement: () => get('/base/v1/base/privacyAgreement'),
     getMiniProgramVersion: () => get('/chat/sys/version'),
     dialogVideo: () => get(appurl + '/dialog/video'),

@@ -3,7 +3,8 @@ import { createApi } from './catalogue'
 import {
   decodeAboutText, decodeCount, decodeAgreementText, decodeAreaName, decodeAreas, decodeUploaded,
   decodeBanners, decodeCourseDetail, decodeCourseLabels, decodeCourses, decodeDialogueRows, decodeFileUrl, decodeNotices,
-  decodeScenarioGroups, decodeShareCode, decodeText, decodeToken, decodeUser, decodeValue,
+  decodeScenarioGroups, decodeShareCode, decodeText, decodeToken, decodeUser, decodeValue, decodeQuestions, decodePointsRecords,
+  decodeTasks,
 } from './decode'
 
 describe('decoders', () => {
@@ -24,6 +25,15 @@ describe('decoders', () => {
     ['a share code', () => decodeShareCode({ data: { randCode: 'R1' } }), 'R1'],
     ['no share code', () => decodeShareCode({ data: 'R1' }), ''],
     ['a user that is text', () => decodeUser({ data: 'u' }), null],
+    ['a user\'s fields, those left out staying out', () => decodeUser({ data: { id: 3, nickname: { a: 1 }, age: null, sex: '1', phone: 138, extra: 'x' } }),
+      { id: 3, nickname: '', age: null, sex: '1', phone: '138' }],
+    ['a course\'s fields', () => decodeCourseDetail({ data: { title: 7, content: ['x'], readCount: '12', isLike: 1 } }),
+      { title: '7', createTime: '', content: '', readCount: 12, likeCount: 0, isLike: 1 }],
+    ['questions', () => decodeQuestions({ data: [{ id: 1, title: 'Q', content: { html: 1 } }, 'x'] }), [{ id: 1, title: 'Q', content: '' }]],
+    ['points records', () => decodePointsRecords({ data: [{ id: '9', itemName: 'n', itemIntegral: '5', type: 0, createTime: 3 }] }),
+      [{ id: '9', itemName: 'n', itemIntegral: 5, type: '0', createTime: '3' }]],
+    ['tasks, without what a task does not hold', () => decodeTasks({ data: [{ code: 't1', item: 'x', integral: '20', isVisible: true }] }),
+      [{ code: 't1', item: 'x', integral: 20, itemDescribe: '', itemImage: '' }]],
     ['a token', () => decodeToken({ data: { token: 't' } }), 't'],
     ['a file address', () => decodeFileUrl({ data: { url: 7 } }), '7'],
     ['a value', () => decodeValue({ data: { value: '400' } }), '400'],

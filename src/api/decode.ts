@@ -1,67 +1,88 @@
-import { field, int, isRecord, list, text } from '@/common/guards'
-import type {
-  Answer, Area, Banner, CourseDetail, CourseLabel, CourseSummary, DialogueRow, Id, Notice, Page, PointsRecord, Question, Scenario,
-  ScenarioDetail, ScenarioGroup, Task, UserRecord,
-} from './types'
+import { field, int, isRecord, list, text } from '@/core/guards'
+import type { Answer } from './types'
+import type { Area, Banner, CourseDetail, CourseLabel, CourseSummary, DialogueRow, Id, Notice, PointsRecord, Question, Scenario, ScenarioDetail, ScenarioGroup, Task, UserRecord } from '@/contract/payloads'
+import type { Page } from '@/contract/envelope'
 
 // One decoder per payload. A decoder reads whatever body came and never throws: a missing or
 // mistyped field becomes its empty value. Whether the answer is a success is the caller's test.
 
 const idOf = (v: unknown): Id => (typeof v === 'number' && Number.isFinite(v) ? v : text(v))
+/** A field passed on as sent: a time the page formats, HTML the view sanitises, a code it compares. */
+const asSent = (v: unknown) => v
 
-function page<T>(res: Answer<Page<T>>, row: (r: Record<string, unknown>) => T): Page<T> {
-  return { rows: list(res.rows).map(row), total: int(res.total) }
+/** How each field of a payload is read: the payload's type names every field, so none is left out. */
+type Readers<T> = { [K in keyof T]-?: (v: unknown) => T[K] }
+
+/** A record read field by field, each by its reader, whatever the body held. */
+function fields<T>(readers: Readers<T>): (r: unknown) => T {
+  const all = Object.entries(readers) as Array<[string, (v: unknown) => unknown]>
+  return (r) => {
+    const o: Record<string, unknown> = {}
+    for (const [key, read] of all) o[key] = read(field(r, key))
+    return o as T
+  }
 }
 
-export const dialogueRow = (r: Record<string, unknown>): DialogueRow => ({
-  id: text(r.id), code: text(r.code), name: text(r.name), updateTime: r.updateTime,
-})
+const listOf = <T>(read: (r: unknown) => T) => (v: unknown): T[] => list(v).map(read)
+
+function page<T>(res: Answer<Page<T>>, row: (r: unknown) => T): Page<T> {
+  return { rows: listOf(row)(res.rows), total: int(res.total) }
+}
+
+export const dialogueRow = fields<DialogueRow>({ id: text, code: text, name: text, updateTime: asSent })
 
 /** `getChatHistoryList` */
 export const decodeDialogueRows = (res: Answer<Page<DialogueRow>>) => page(res, dialogueRow)
 
 /** `getMessageList` */
-export const decodeNotices = (res: Answer<Page<Notice>>) =>
-  page(res, (r): Notice => ({ eventTitle: text(r.eventTitle), noticeContent: text(r.noticeContent), createTime: r.createTime }))
+export const decodeNotices = (res: Answer<Page<Notice>>) => page(res, fields<Notice>({ eventTitle: text, noticeContent: text, createTime: asSent }))
 
 /** `getaischoollist`, `gettitlelist` */
 export const decodeCourses = (res: Answer<Page<CourseSummary>>) =>
-  page(res, (r): CourseSummary => ({ id: idOf(r.id), title: text(r.title), imgUrl: text(r.imgUrl), content: r.content }))
+  page(res, fields<CourseSummary>({ id: idOf, title: text, imgUrl: text, content: asSent }))
 
 /** `getaischooltag` */
-export const decodeCourseLabels = (res: Answer<CourseLabel[]>): CourseLabel[] =>
-  list(res.data).map((l) => ({ id: idOf(l.id), name: text(l.name) }))
+export const decodeCourseLabels = (res: Answer<CourseLabel[]>): CourseLabel[] => listOf(fields<CourseLabel>({ id: idOf, name: text }))(res.data)
+
+const courseDetail = fields<CourseDetail>({ title: text, createTime: text, content: text, readCount: int, likeCount: int, isLike: int })
 
 /** `getaischoolinfo`: the course, or null when the answer holds none. */
-export const decodeCourseDetail = (res: Answer<Partial<CourseDetail>>): Partial<CourseDetail> | null =>
-  (isRecord(res.data) ? (res.data as Partial<CourseDetail>) : null)
+export const decodeCourseDetail = (res: Answer<Partial<CourseDetail>>): CourseDetail | null => (isRecord(res.data) ? courseDetail(res.data) : null)
 
-const scenario = (s: Record<string, unknown>): Scenario => ({
-  id: text(s.id), title: text(s.title), remark: text(s.remark), img: text(s.img),
-})
+const scenario = fields<Scenario>({ id: text, title: text, remark: text, img: text })
 
 /** `getScenarioList` */
 export const decodeScenarioGroups = (res: Answer<ScenarioGroup[]>): ScenarioGroup[] =>
-  list(res.data).map((g) => ({ title: text(g.title), list: list(g.list).map(scenario) }))
+  listOf(fields<ScenarioGroup>({ title: text, list: listOf(scenario) }))(res.data)
 
 /** `getScenarioDetail` */
-export const decodeScenarioDetail = (res: Answer<ScenarioDetail>): ScenarioDetail => {
-  const d = res.data
-  return {
-    title: text(field(d, 'title')), remark: text(field(d, 'remark')), img: text(field(d, 'img')), prompt: text(field(d, 'prompt')),
-    caseExample: field(d, 'caseExample'),
-  }
-}
+export const decodeScenarioDetail = (res: Answer<ScenarioDetail>): ScenarioDetail =>
+  fields<ScenarioDetail>({ title: text, remark: text, img: text, prompt: text, caseExample: asSent })(res.data)
 
 /** `getBanner` */
 export const decodeBanners = (res: Answer<Banner[]>): Banner[] =>
-  list(res.data).map((b) => ({ id: text(b.id), image: text(b.image), type: b.type, contentType: b.contentType, content: text(b.content) }))
+  listOf(fields<Banner>({ id: text, image: text, type: asSent, contentType: asSent, content: text }))(res.data)
 
 /** `getusercode`: the user's own share code. */
 export const decodeShareCode = (res: Answer<{ randCode: string }>): string => text(field(res.data, 'randCode'))
 
+const idOrNull = (v: unknown) => (v === null ? null : idOf(v))
+
+// How each field of the user record is read; a field the answer leaves out stays out.
+const USER_READERS: Array<[(v: unknown) => unknown, Array<keyof UserRecord>]> = [
+  [text, ['headUrl', 'nickname', 'realName', 'phone', 'email', 'address', 'randCode']],
+  [idOf, ['id', 'provinceId', 'cityId', 'countyId', 'integral']],
+  [idOrNull, ['age', 'sex']],
+]
+
 /** `getUserInfo`, `getUserDetail`: the user record, or null when the answer holds none. */
-export const decodeUser = (res: Answer<UserRecord>): UserRecord | null => (isRecord(res.data) ? (res.data as UserRecord) : null)
+export const decodeUser = (res: Answer<UserRecord>): UserRecord | null => {
+  const d = res.data
+  if (!isRecord(d)) return null
+  const user: Record<string, unknown> = {}
+  for (const [read, keys] of USER_READERS) for (const key of keys) if (d[key] !== undefined) user[key] = read(d[key])
+  return user as UserRecord
+}
 
 /** The sign-in operations: the new login token. */
 export const decodeToken = (res: Answer<{ token: string }>): string => text(field(res.data, 'token'))
@@ -78,19 +99,21 @@ export const decodeCount = (res: Answer<number>, fallback: number): number => in
 /** Operations whose payload is a bare text: a dialogue code, a task's state, the profile's completeness, the points rules. */
 export const decodeText = (res: Answer<string>): string => text(res.data)
 
-/** `getCommonProblem`: the questions as sent; their fields are read as text where shown. */
-export const decodeQuestions = (res: Answer<Question[]>): Partial<Question>[] => list<Partial<Question>>(res.data)
+/** `getCommonProblem` */
+export const decodeQuestions = (res: Answer<Question[]>): Question[] => listOf(fields<Question>({ id: idOf, title: text, content: text }))(res.data)
 
-/** `gettasklist`: the points records as sent; their fields are read where shown. */
-export const decodePointsRecords = (res: Answer<PointsRecord[]>): Partial<PointsRecord>[] => list<Partial<PointsRecord>>(res.data)
+/** `gettasklist` */
+export const decodePointsRecords = (res: Answer<PointsRecord[]>): PointsRecord[] =>
+  listOf(fields<PointsRecord>({ id: idOf, itemName: text, itemIntegral: int, type: text, createTime: text }))(res.data)
 
-/** `taskList`: each task with its drawn texts made text; the other fields as sent. */
-export const decodeTasks = (res: Answer<Task[]>): Array<Partial<Task> & Pick<Task, 'code' | 'item' | 'itemImage'>> =>
-  list(res.data).map((r) => ({ ...r, code: text(r.code), item: text(r.item), itemImage: text(r.itemImage) }))
+/** `taskList` */
+export const decodeTasks = (res: Answer<Task[]>): Task[] =>
+  listOf(fields<Task>({ code: text, item: text, integral: int, itemDescribe: text, itemImage: text }))(res.data)
+
+const area = fields<Area>({ id: idOf, name: text })
 
 /** `areaList`: the areas that have an id; ids stay as sent (number or text), so a saved region matches its tree. */
-export const decodeAreas = (res: Answer<Area[]>): Area[] =>
-  list(res.data).filter((a) => text(a.id) !== '').map((a) => ({ id: a.id as Id, name: text(a.name) }))
+export const decodeAreas = (res: Answer<Area[]>): Area[] => listOf(area)(res.data).filter((a) => a.id !== '')
 
 /** `areaDetail`: the area's name. */
 export const decodeAreaName = (res: Answer<Area>): string => text(field(res.data, 'name'))

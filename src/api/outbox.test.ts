@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush } from '@/testing/context'
-import { createContext } from '@/common/context'
+import { createContext } from '@/app/createContext'
 import { FIRST_PAUSE_MS, LONGEST_PAUSE_MS, OUTBOX_KEY, outcomeOf, pauseAfter } from './outbox'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '@/testing/context'
-import { isOk } from '@/common/guards'
+import { isOk } from '@/core/guards'
 import { createExchange } from './request'
 
 beforeEach(() => vi.useFakeTimers())

@@ -1,8 +1,9 @@
 import type { HttpClient, HttpResponse } from '@/platform/http'
 import type { KeyValueStore } from '@/platform/store'
 import type { Ui } from '@/platform/ui'
-import { API_VERSION } from '@/common/config'
-import { encodeText } from '@/common/routes'
+import { API_VERSION } from '@/core/config'
+import { encodeText } from '@/core/routes'
+import { getToken } from '@/core/storedSession'
 import type { Exchange, Exchanged, Params, Request, RequestDescriptor, ResponseBody } from './types'
 import { RequestTimeout } from './types'
 
@@ -34,11 +35,6 @@ export function parseBody(res: HttpResponse): ResponseBody {
   }
 }
 
-export function readToken(store: KeyValueStore): string {
-  const t = store.get('satoken')
-  return typeof t === 'string' ? t : ''
-}
-
 export function createRequest(deps: RequestDeps): Request {
   return (desc) => send(deps, desc, (r) => r.body)
 }
@@ -52,7 +48,7 @@ function send<T>(deps: RequestDeps, desc: RequestDescriptor, pick: (r: Exchanged
   const method = (desc.method ?? 'GET').toUpperCase() as 'GET' | 'POST' | 'PUT' | 'DELETE'
   const data = desc.data ?? {}
   const overlay = OVERLAY_PATHS.includes(desc.url)
-  const token = readToken(deps.store)
+  const token = getToken(deps.store)
   let url = deps.baseUrl() + desc.url
   let body: string | undefined
   if (method === 'GET') {

@@ -1,7 +1,7 @@
 import type { Uploader } from '@/platform/upload'
 import type { ChosenImage } from '@/platform/images'
 import type { KeyValueStore } from '@/platform/store'
-import { readToken } from './request'
+import { getToken } from '@/core/storedSession'
 import type { ResponseBody } from './types'
 import { parseBody } from './request'
 
@@ -20,7 +20,7 @@ export async function uploadAvatar(
     file: image.file,
     fileName: image.name,
     field: 'file',
-    headers: { satoken: readToken(deps.store) },
+    headers: { satoken: getToken(deps.store) },
     timeout: UPLOAD_TIMEOUT,
   })
   return parseBody(res)

@@ -1,5 +1,5 @@
 import type { AppShell, PageStack } from '@/platform'
-import { ENTRY_PAGE } from '@/common/routes'
+import { ENTRY_PAGE } from '@/core/routes'
 import { findRoute } from './routes'
 
 /**

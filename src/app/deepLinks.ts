@@ -1,5 +1,5 @@
 import type { AppShell, PageStack } from '@/platform'
-import { BIND_PHONE_PAGE, LOGOUT_PAGE, UPDATE_PAGE, parsePageUrl } from '@/common/routes'
+import { BIND_PHONE_PAGE, LOGOUT_PAGE, UPDATE_PAGE, parsePageUrl } from '@/core/routes'
 import { findRoute } from './routes'
 
 export interface LinkOrigins {

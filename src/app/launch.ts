@@ -1,9 +1,10 @@
-import type { AppContext } from '@/common/context'
-import type { VersionRecord } from '@/api/types'
-import { isRecord, text } from '@/common/guards'
-import { KEYS } from '@/common/storeKeys'
-import { UPDATE_PAGE, pageUrl } from '@/common/routes'
-import { getToken, refreshUserInfo } from '@/common/session'
+import type { AppContext } from '@/kit/context'
+import type { VersionRecord } from '@/contract/payloads'
+import { isRecord, text } from '@/core/guards'
+import { KEYS } from '@/core/storeKeys'
+import { UPDATE_PAGE, pageUrl } from '@/core/routes'
+import { refreshUserInfo } from '@/kit/session'
+import { getToken } from '@/core/storedSession'
 import { startPhoneShell } from './phoneShell'
 
 export const UPDATE_DIALOG_DELAY = 3000

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createPageStack, type HistoryAdapter } from './pageStack'
+import { createPageStack } from './pageStack'
+import { type HistoryAdapter } from '@/platform/pages'
 
 /** Pages that write their events to one log, as "<path> <event>"; `bundled` ones are at hand without loading. */
 function harness(history?: HistoryAdapter, bundled: string[] = []) {

@@ -1,7 +1,8 @@
+import type { HistoryAdapter } from '@/platform/pages'
 import { markRaw, shallowReactive } from 'vue'
 import type { PageStack } from '@/platform/pages'
 import type { ScreenEvents } from './screen'
-import { parsePageUrl } from '@/common/routes'
+import { parsePageUrl } from '@/core/routes'
 import { findRoute, type RouteMeta } from './routes'
 
 export interface PageModule<S extends ScreenEvents = ScreenEvents> {
@@ -18,16 +19,6 @@ export interface PageEntry {
   query: Record<string, string>
   screen: ScreenEvents
   view: unknown
-}
-
-/** Keeps the browser's address and back button in step with the stack. */
-export interface HistoryAdapter {
-  push(url: string, depth: number): void
-  replace(url: string, depth: number): void
-  /** Goes back `n` entries without the stack hearing of it again. */
-  back(n: number): void
-  /** The user went back or forward; `depth` is the stack depth that entry was written with. */
-  onPop(listener: (depth: number) => void): void
 }
 
 export interface StackOptions {

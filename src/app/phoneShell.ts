@@ -1,5 +1,5 @@
-import type { AppContext } from '@/common/context'
-import { linkHostOf } from '@/common/linkHost'
+import type { AppContext } from '@/kit/context'
+import { linkHostOf } from '@/core/linkHost'
 import { handleSystemBack } from './backButton'
 import { openLinks } from './deepLinks'
 

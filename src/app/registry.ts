@@ -1,10 +1,10 @@
-import type { AppContext } from '@/common/context'
-import { CHAT_HOME_PAGE, type RoutePath } from '@/common/routes'
+import type { AppContext } from '@/kit/context'
+import type { PageName } from '@/core/routes'
 import { createChatHomeScreen } from '@/pages/index/index'
 import ChatHomeView from '@/pages/index/index.vue'
 import type { PageModule } from './pageStack'
 import type { ScreenEvents } from './screen'
-import { findRoute, type LazyPath } from './routes'
+import { findRoute, type LazyPage } from './routes'
 
 /** A page's code: its screen factory and its view. A screen is any object; the stack delivers the events it has. */
 export interface PageSource {
@@ -26,10 +26,10 @@ export function loadPageTable() {
 }
 
 // The chat home is the entry page and ships with the first bundle.
-const BUNDLED = new Map<RoutePath, PageSource>([[CHAT_HOME_PAGE, { create: createChatHomeScreen, view: ChatHomeView }]])
+const BUNDLED = new Map<PageName, PageSource>([['chatHome', { create: createChatHomeScreen, view: ChatHomeView }]])
 
-async function loadSource(path: RoutePath): Promise<PageSource> {
-  return BUNDLED.get(path) ?? (await loadPageTable()).PAGES[path as LazyPath]()
+async function loadSource(name: PageName): Promise<PageSource> {
+  return BUNDLED.get(name) ?? (await loadPageTable()).LOADERS[name as LazyPage]()
 }
 
 const bind = (ctx: AppContext, src: PageSource): PageModule => ({ create: () => src.create(ctx) as ScreenEvents, view: src.view })
@@ -39,7 +39,7 @@ export function pageLoader(ctx: AppContext) {
   return async (path: string): Promise<PageModule> => {
     const route = findRoute(path)
     if (!route) throw new Error(`no page ${path}`)
-    return bind(ctx, await loadSource(route.path))
+    return bind(ctx, await loadSource(route.name))
   }
 }
 
@@ -47,7 +47,7 @@ export function pageLoader(ctx: AppContext) {
 export function bundledPage(ctx: AppContext) {
   return (path: string): PageModule | undefined => {
     const route = findRoute(path)
-    const src = route && BUNDLED.get(route.path)
+    const src = route && BUNDLED.get(route.name)
     return src ? bind(ctx, src) : undefined
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import * as paths from '@/common/routes'
+import * as paths from '@/core/routes'
 import { createTestContext } from '@/testing/context'
 import { ROUTES, findRoute } from './routes'
 import { bundledPage, pageLoader } from './registry'
@@ -11,7 +11,7 @@ describe('route table', () => {
     const listed = ROUTES.map((r) => r.path)
     expect(new Set(listed).size).toBe(listed.length)
     expect([...listed].sort()).toEqual(constants.map(([, v]) => v).sort())
-    expect(listed).toEqual([...paths.PAGE_PATHS])
+    expect(listed).toEqual(Object.values(paths.PAGES).map((p) => p.path))
   })
 
   it('marks exactly the three tab pages as tabs and as quit pages', () => {

@@ -1,4 +1,4 @@
-import type { ShareCard } from '@/common/shareCard'
+import type { ShareCard } from '@/kit/shareCard'
 
 /** Page events the stack delivers to a screen, each optional. */
 export interface ScreenEvents {

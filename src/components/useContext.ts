@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
-import type { AppContext } from '@/common/context'
+import type { AppContext } from '@/kit/context'
 
 export const CONTEXT: InjectionKey<AppContext> = Symbol('quillo-context')
 

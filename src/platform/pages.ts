@@ -15,3 +15,13 @@ export interface PageStack {
   /** Route path of the page on top, with a leading slash and no query. */
   currentRoute(): string
 }
+
+/** Keeps the browser's address and back button in step with the stack. */
+export interface HistoryAdapter {
+  push(url: string, depth: number): void
+  replace(url: string, depth: number): void
+  /** Goes back `n` entries without the stack hearing of it again. */
+  back(n: number): void
+  /** The user went back or forward; `depth` is the stack depth that entry was written with. */
+  onPop(listener: (depth: number) => void): void
+}

@@ -1,7 +1,8 @@
 import { createFakePlatform } from '@/platform/fake'
-import { createContext } from '@/common/context'
-import { resolveConfig } from '@/common/config'
-import { KEYS } from '@/common/storeKeys'
+import { createContext } from '@/app/createContext'
+import { resolveConfig } from '@/core/config'
+import { ENTRY_PAGE } from '@/core/routes'
+import { KEYS } from '@/core/storeKeys'
 
 export const TEST_ORIGIN = 'https://api.test'
 
@@ -11,6 +12,7 @@ export const TEST_ORIGIN = 'https://api.test'
  */
 export function createTestContext(opts: { token?: string; user?: Record<string, unknown> } = {}) {
   const fake = createFakePlatform()
+  fake.pages.route = ENTRY_PAGE
   const logs: string[] = []
   const sink = { log: (l: string) => logs.push(l), error: (l: string) => logs.push(l) }
   const config = resolveConfig({ VITE_WS_HOST: 'ws.test' }, TEST_ORIGIN)

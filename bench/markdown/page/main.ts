@@ -15,7 +15,7 @@ import { renderFull } from '@/components/markdown/markdownCore'
 import { loadMath } from '@/components/markdown/math'
 import { sanitizeMarkdown } from '@/components/markdown/purify'
 import { renderCaches } from '@/components/markdown/caches'
-import type { AppContext } from '@/common/context'
+import type { AppContext } from '@/kit/context'
 import { makeAnswer, toPieces } from '../answer'
 
 import type { Control, Kind, Result } from './result'

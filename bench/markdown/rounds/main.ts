@@ -13,7 +13,7 @@ import { CONTEXT } from '@/components/useContext'
 import { loadMarkdown } from '@/components/markdown/loader'
 import { answerToMarkdown } from '@/components/markdown/answerText'
 import { loadMath } from '@/components/markdown/math'
-import type { AppContext } from '@/common/context'
+import type { AppContext } from '@/kit/context'
 import { makeAnswer, toPieces } from '../answer'
 import type { RoundsResult } from '../page/result'
 

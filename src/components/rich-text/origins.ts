@@ -1,4 +1,4 @@
-import type { AppConfig } from '@/common/config'
+import type { AppConfig } from '@/core/config'
 
 /** The hosts whose frames rich text may keep: the backend and the public-asset host. */
 export function ownOrigins(config: Pick<AppConfig, 'BASE_URL' | 'publicHost'>): string[] {

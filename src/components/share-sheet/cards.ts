@@ -1,6 +1,6 @@
-import type { AppConfig } from '@/common/config'
-import { PUBLIC_ASSETS, publicAsset } from '@/common/publicFiles'
-import { inviteLink, invitePath } from '@/common/shareLink'
+import type { AppConfig } from '@/core/config'
+import { PUBLIC_ASSETS, publicAsset } from '@/kit/publicFiles'
+import { inviteLink, invitePath } from '@/core/shareLink'
 import type { InviteCard, MomentsPoster } from '@/platform/wechat'
 
 export const INVITE_TITLE = '欢迎使用QuilloAI'

@@ -1,6 +1,6 @@
-import type { AppContext } from '@/common/context'
+import type { AppContext } from '@/kit/context'
 import { inviteCard } from './cards'
-import { wechatReady } from '@/common/wechatReady'
+import { wechatReady } from '@/kit/wechatReady'
 
 /** Sends the invite card to a WeChat chat; the outcome only reaches the debug log. */
 export async function sendInvite(ctx: AppContext, randCode: string): Promise<void> {

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
+import type { AppContext } from '@/kit/context'
 import { momentsPoster } from './cards'
 import { sendInvite } from './invite'
-import { fetchShareCode } from '@/common/shareCode'
-import { wechatReady } from '@/common/wechatReady'
+import { fetchShareCode } from '@/kit/shareCode'
+import { wechatReady } from '@/kit/wechatReady'
 
 /** What the sheet reports to its holder. */
 export type ShareChoice = 'friends' | 'album' | 'close'

@@ -1,4 +1,4 @@
-import { CHAT_HOME_PAGE, MY_PAGE, SCENARIO_PAGE } from '@/common/routes'
+import { CHAT_HOME_PAGE, MY_PAGE, SCENARIO_PAGE } from '@/core/routes'
 
 export interface TabEntry {
   name: 'scenario' | 'chat' | 'my'

@@ -1,4 +1,4 @@
-import { calendarDaysBetween, formatDate, parseDate } from '@/common/dateFormat'
+import { calendarDaysBetween, formatDate, parseDate } from '@/core/dateFormat'
 
 /**
  * The label of a conversation's last change, by calendar days in local time: today its time,

@@ -1,8 +1,8 @@
 import { reactive, watch } from 'vue'
-import type { AppContext } from '@/common/context'
-import { ENTRY_PAGE } from '@/common/routes'
-import { KEYS } from '@/common/storeKeys'
-import { PUBLIC_ASSETS, publicAsset } from '@/common/publicFiles'
+import type { AppContext } from '@/kit/context'
+import { ENTRY_PAGE } from '@/core/routes'
+import { KEYS } from '@/core/storeKeys'
+import { PUBLIC_ASSETS, publicAsset } from '@/kit/publicFiles'
 
 export interface VideosOptions {
   /** The embedding chat home hears the hand-over here; without it the carousel is a page of its own. */

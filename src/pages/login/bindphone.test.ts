@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '@/testing/context'
-import { KEYS } from '@/common/storeKeys'
+import { KEYS } from '@/core/storeKeys'
 import { createBindPhoneScreen } from './bindphone'
 import { createPhoneLoginScreen } from './phoneLogin'
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { KEYS } from '@/common/storeKeys'
+import type { AppContext } from '@/kit/context'
+import { KEYS } from '@/core/storeKeys'
 import { createSmsForm, toastTimeout } from './smsForm'
 import { completeSignIn, refusalText, tokenOf } from './signIn'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '@/testing/context'
-import { KEYS } from '@/common/storeKeys'
-import { WECHAT_UNAVAILABLE } from '@/common/wechatReady'
+import { KEYS } from '@/core/storeKeys'
+import { WECHAT_UNAVAILABLE } from '@/kit/wechatReady'
 import { createLoginScreen } from './index'
 
 const WX = '/chat/v1/login/android'

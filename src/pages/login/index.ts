@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { codeOf, errorText } from '@/common/guards'
-import { AGREEMENT_PAGE, BIND_PHONE_PAGE, ENTRY_PAGE, PHONE_LOGIN_PAGE, pageUrl } from '@/common/routes'
-import { takeShareId } from '@/common/session'
-import { WECHAT_UNAVAILABLE } from '@/common/wechatReady'
+import type { AppContext } from '@/kit/context'
+import { codeOf, errorText } from '@/core/guards'
+import { AGREEMENT_PAGE, BIND_PHONE_PAGE, ENTRY_PAGE, PHONE_LOGIN_PAGE, pageUrl } from '@/core/routes'
+import { takeShareId } from '@/kit/session'
+import { WECHAT_UNAVAILABLE } from '@/kit/wechatReady'
 import { completeSignIn, refusalText, tokenOf } from './signIn'
 
 

@@ -1,6 +1,6 @@
-import type { AppContext } from '@/common/context'
-import { takeShareId } from '@/common/session'
-import { KEYS } from '@/common/storeKeys'
+import type { AppContext } from '@/kit/context'
+import { takeShareId } from '@/kit/session'
+import { KEYS } from '@/core/storeKeys'
 import { createSmsForm } from './smsForm'
 import { completeSignIn, refusalText, tokenOf } from './signIn'
 

@@ -1,8 +1,8 @@
-import type { AppContext } from '@/common/context'
-import { isOk, msgOf } from '@/common/guards'
-import { refreshUserInfo } from '@/common/session'
-import { ENTRY_PAGE } from '@/common/routes'
-import { KEYS } from '@/common/storeKeys'
+import type { AppContext } from '@/kit/context'
+import { isOk, msgOf } from '@/core/guards'
+import { refreshUserInfo } from '@/kit/session'
+import { ENTRY_PAGE } from '@/core/routes'
+import { KEYS } from '@/core/storeKeys'
 import { decodeToken } from '@/api/decode'
 
 /** The login token of a successful sign-in answer; empty when the answer is not one. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush } from '@/testing/context'
-import { KEYS } from '@/common/storeKeys'
+import { KEYS } from '@/core/storeKeys'
 import { createSmsForm, formError } from './smsForm'
 
 describe('phone and code checks', () => {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { int, isOk, isRecord, msgOf } from '@/common/guards'
-import { createScope } from '@/common/scope'
-import { KEYS } from '@/common/storeKeys'
+import type { AppContext } from '@/kit/context'
+import { int, isOk, isRecord, msgOf } from '@/core/guards'
+import { createScope } from '@/kit/scope'
+import { KEYS } from '@/core/storeKeys'
 import { RequestTimeout } from '@/api/types'
 
 /** Optional +86 or 0086, then 1, a digit 3–9 and nine more digits. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/testing/context'
-import { DEFAULT_AVATAR } from '@/common/publicFiles'
+import { DEFAULT_AVATAR } from '@/kit/publicFiles'
 import type { Reply } from '@/platform/fake'
 import { createMyScreen, MY_TARGETS, type MyEntry } from './index'
 

@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import type { UserRecord } from '@/api/types'
-import { isOk, text } from '@/common/guards'
-import { resolveAvatar } from '@/common/publicFiles'
-import { getCachedUser, getToken, refreshUserInfo } from '@/common/session'
-import { ABOUT_PAGE, COMMON_PROBLEM_PAGE, COURSE_LIBRARY_PAGE, FEEDBACK_PAGE, MESSAGE_PAGE, SETTING_PAGE, TASK_PAGE } from '@/common/routes'
+import type { AppContext } from '@/kit/context'
+import type { UserRecord } from '@/contract/payloads'
+import { isOk, text } from '@/core/guards'
+import { resolveAvatar } from '@/kit/publicFiles'
+import { refreshUserInfo } from '@/kit/session'
+import { getCachedUser, getToken } from '@/core/storedSession'
+import { ABOUT_PAGE, COMMON_PROBLEM_PAGE, COURSE_LIBRARY_PAGE, FEEDBACK_PAGE, MESSAGE_PAGE, SETTING_PAGE, TASK_PAGE } from '@/core/routes'
 import { decodeCount, decodeValue } from '@/api/decode'
 
 /** Where each entry of the page leads. */

@@ -1,4 +1,4 @@
-import { COURSE_LIBRARY_PAGE, COURSE_PAGE, TASK_PAGE, pageUrl } from '@/common/routes'
+import { COURSE_LIBRARY_PAGE, COURSE_PAGE, TASK_PAGE, pageUrl } from '@/core/routes'
 
 export interface BannerLink {
   type: unknown

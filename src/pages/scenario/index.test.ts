@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush } from '@/testing/context'
 import type { Reply } from '@/platform/fake'
-import type { Banner } from '@/api/types'
+import type { Banner } from '@/contract/payloads'
 import { createScenarioScreen } from './index'
 
 const LIST = '/chat/v1/scene/list'

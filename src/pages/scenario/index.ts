@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import type { Banner, Scenario, ScenarioGroup } from '@/api/types'
+import type { AppContext } from '@/kit/context'
+import type { Banner, Scenario, ScenarioGroup } from '@/contract/payloads'
 import { decodeBanners, decodeScenarioGroups } from '@/api/decode'
-import { loadOrToast } from '@/common/loadOrToast'
-import { SCENE_PAGE, pageUrl } from '@/common/routes'
-import { fetchShareCode } from '@/common/shareCode'
-import { shareCard } from '@/common/shareCard'
+import { loadOrToast } from '@/kit/loadOrToast'
+import { SCENE_PAGE, pageUrl } from '@/core/routes'
+import { fetchShareCode } from '@/kit/shareCode'
+import { shareCard } from '@/kit/shareCard'
 import { bannerTarget } from './bannerJump'
 
 /** The scenario catalogue: banners and grouped scenarios, both fetched afresh on every show. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { isRecord, text } from '@/common/guards'
+import type { AppContext } from '@/kit/context'
+import { isRecord, text } from '@/core/guards'
 
 export interface UpdateView {
   version: string

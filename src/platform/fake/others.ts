@@ -14,7 +14,6 @@ import type { Layout, Rect } from '../layout'
 import type { Uploader, UploadRequest } from '../upload'
 import type { HttpResponse } from '../http'
 import type { AppShell } from '../appShell'
-import { ENTRY_PAGE } from '@/common/routes'
 
 /** In-memory store with the same JSON round trip as the device's. */
 export class MemoryStore implements KeyValueStore {
@@ -78,7 +77,7 @@ export interface Navigation { op: 'push' | 'redirect' | 'switchTab' | 'relaunch'
 export class FakePages implements PageStack {
   readonly calls: Navigation[] = []
   depthValue = 1
-  route: string = ENTRY_PAGE
+  route = ''
   push(url: string) { this.calls.push({ op: 'push', url }) }
   redirect(url: string) { this.calls.push({ op: 'redirect', url }) }
   switchTab(url: string) { this.calls.push({ op: 'switchTab', url }) }

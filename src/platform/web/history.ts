@@ -1,4 +1,4 @@
-import type { HistoryAdapter } from '@/app/pageStack'
+import type { HistoryAdapter } from '@/platform/pages'
 
 /** The address bar shows the page on top; the browser's back button is a back on the stack. */
 export function createBrowserHistory(): HistoryAdapter {

@@ -1,6 +1,6 @@
 import fc from 'fast-check'
-import type { AppContext } from '@/common/context'
-import { isOk } from '@/common/guards'
+import type { AppContext } from '@/kit/context'
+import { isOk } from '@/core/guards'
 import type { FakePlatform, Reply } from '@/platform/fake'
 import type { HttpResponse } from '@/platform/http'
 import { OPERATIONS, answerFor, uploadAnswer, type OperationName, type UploadAnswer } from './operations'

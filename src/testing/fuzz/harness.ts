@@ -1,7 +1,7 @@
 import fc from 'fast-check'
 import { vi } from 'vitest'
 import { createTestContext } from '@/testing/context'
-import { KEYS } from '@/common/storeKeys'
+import { KEYS } from '@/core/storeKeys'
 import { FuzzBackend, type Outcome } from './backend'
 import { anyNumber, anyText, junk, trickyText } from './hostile'
 import { OPERATIONS } from './operations'

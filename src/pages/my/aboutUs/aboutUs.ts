@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { text } from '@/common/guards'
-import { AGREEMENT_PAGE, LOGOUT_PAGE, pageUrl } from '@/common/routes'
-import { signOut as endSession } from '@/common/signOut'
+import type { AppContext } from '@/kit/context'
+import { text } from '@/core/guards'
+import { AGREEMENT_PAGE, LOGOUT_PAGE, pageUrl } from '@/core/routes'
+import { signOut as endSession } from '@/kit/signOut'
 
 /** The three information texts, by the agreement page's `index`. */
 export type AgreementIndex = 0 | 1 | 2

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
+import type { AppContext } from '@/kit/context'
 import type { Answer } from '@/api/types'
 import { decodeAboutText, decodeAgreementText } from '@/api/decode'
-import { loadOrToast } from '@/common/loadOrToast'
+import { loadOrToast } from '@/kit/loadOrToast'
 
 interface InfoPage {
   title: string

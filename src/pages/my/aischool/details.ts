@@ -1,13 +1,13 @@
 import { computed, nextTick, reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import type { CourseDetail } from '@/api/types'
-import { int, text } from '@/common/guards'
-import { formatDate, parseDate } from '@/common/dateFormat'
-import { shareCard } from '@/common/shareCard'
+import type { AppContext } from '@/kit/context'
+import type { CourseDetail } from '@/contract/payloads'
+import { int, text } from '@/core/guards'
+import { formatDate, parseDate } from '@/core/dateFormat'
+import { shareCard } from '@/kit/shareCard'
 import { createShareSheet, type ShareChoice } from '@/components/share-sheet/shareSheet'
 import { CONTENT_CARD, createReadingReward } from './readingReward'
 import { decodeCourseDetail } from '@/api/decode'
-import { createScope } from '@/common/scope'
+import { createScope } from '@/kit/scope'
 
 export { CONTENT_CARD }
 

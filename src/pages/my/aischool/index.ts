@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import type { CourseSummary, Id } from '@/api/types'
+import type { AppContext } from '@/kit/context'
+import type { CourseSummary, Id } from '@/contract/payloads'
 import { decodeCourseLabels, decodeCourses } from '@/api/decode'
-import { createPager, PAGE_SIZE } from '@/common/pager'
-import { COURSE_PAGE, pageUrl } from '@/common/routes'
+import { createPager, PAGE_SIZE } from '@/kit/pager'
+import { COURSE_PAGE, pageUrl } from '@/core/routes'
 import { courseIdFromLink, stripTags } from './courseText'
 
 export interface LabelChip { id: Id; name: string; active: boolean }

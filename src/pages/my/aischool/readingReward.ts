@@ -1,5 +1,5 @@
-import type { AppContext } from '@/common/context'
-import type { Scope } from '@/common/scope'
+import type { AppContext } from '@/kit/context'
+import type { Scope } from '@/kit/scope'
 
 /** Time after the first drawing at which a short course counts as read. */
 export const SHORT_COURSE_DELAY = 1000

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { isOk } from '@/common/guards'
-import { loadOrToast } from '@/common/loadOrToast'
+import type { AppContext } from '@/kit/context'
+import { isOk } from '@/core/guards'
+import { loadOrToast } from '@/kit/loadOrToast'
 import { decodeValue } from '@/api/decode'
 
 /** The feedback's client platform: 4 Android, 5 iOS, null elsewhere. */

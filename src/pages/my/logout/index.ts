@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { signOut } from '@/common/signOut'
+import type { AppContext } from '@/kit/context'
+import { signOut } from '@/kit/signOut'
 
 /** The name of the one check box. */
 export const NOTICE_BOX = 'user'

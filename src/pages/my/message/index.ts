@@ -1,12 +1,12 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import type { Notice } from '@/api/types'
+import type { AppContext } from '@/kit/context'
+import type { Notice } from '@/contract/payloads'
 import { decodeNotices } from '@/api/decode'
-import { isOk } from '@/common/guards'
-import { createPager, PAGE_SIZE } from '@/common/pager'
-import { SETTING_PAGE } from '@/common/routes'
-import { formatDate, parseDate } from '@/common/dateFormat'
-import { PUBLIC_ASSETS, publicAsset } from '@/common/publicFiles'
+import { isOk } from '@/core/guards'
+import { createPager, PAGE_SIZE } from '@/kit/pager'
+import { SETTING_PAGE } from '@/core/routes'
+import { formatDate, parseDate } from '@/core/dateFormat'
+import { PUBLIC_ASSETS, publicAsset } from '@/kit/publicFiles'
 
 /** A notice as the list shows it. */
 export interface NoticeItem { title: string; content: string; time: string }

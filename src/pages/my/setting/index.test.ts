@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, flush } from '@/testing/context'
-import { DEFAULT_AVATAR } from '@/common/publicFiles'
+import { DEFAULT_AVATAR } from '@/kit/publicFiles'
 import type { Reply } from '@/platform/fake'
 import { imageChoiceError } from '@/platform/images'
 import { IMAGES_DENIED, IMAGES_UNAVAILABLE, createSettingScreen } from './index'

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { Api } from '@/api/catalogue'
-import type { Area } from '@/api/types'
+import type { Area } from '@/contract/payloads'
 import { decodeAreas } from '@/api/decode'
-import { text } from '@/common/guards'
+import { text } from '@/core/guards'
 
 /** What the picker reports as the selection of each column (nothing for an empty one). */
 export type Selection = Array<Area | undefined>

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { loadOrToast } from '@/common/loadOrToast'
+import type { AppContext } from '@/kit/context'
+import { loadOrToast } from '@/kit/loadOrToast'
 import { decodeText } from '@/api/decode'
 
 export function createPointsRulesScreen(ctx: AppContext) {

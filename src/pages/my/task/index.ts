@@ -1,12 +1,12 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { getCachedUser } from '@/common/session'
-import { shareCard } from '@/common/shareCard'
-import { PUBLIC_ASSETS, publicAsset } from '@/common/publicFiles'
-import { fetchShareCode } from '@/common/shareCode'
+import type { AppContext } from '@/kit/context'
+import { getCachedUser } from '@/core/storedSession'
+import { shareCard } from '@/kit/shareCard'
+import { PUBLIC_ASSETS, publicAsset } from '@/kit/publicFiles'
+import { fetchShareCode } from '@/kit/shareCode'
 import { createTaskList } from './list'
 import { asPoints, shownBalance } from './balance'
-import { POINTS_DETAIL_PAGE, POINTS_RULES_PAGE } from '@/common/routes'
+import { POINTS_DETAIL_PAGE, POINTS_RULES_PAGE } from '@/core/routes'
 
 export function createTaskScreen(ctx: AppContext) {
   const state = reactive({

@@ -8,6 +8,8 @@ const RECORDS = '/chat/v1/task/integral/list'
 const RULES = '/chat/v1/task/integralRules'
 
 const rec = (id: number, type: unknown, itemIntegral = 5) => ({ id, itemName: 'n' + id, type, itemIntegral, createTime: '2026-03-01 15:42:10' })
+/** A record as its decoder gives it. */
+const decoded = (r: ReturnType<typeof rec>) => ({ ...r, type: String(r.type) })
 const MIXED = [rec(1, 0), rec(2, '1'), rec(3, '0'), rec(4, 2), rec(5, 1)]
 
 function setup(reply: Reply) {
@@ -51,7 +53,7 @@ describe('points detail', () => {
     [rec(2, '1', 3), { label: '兑换', color: '#FED265', amount: '-3' }],
     [rec(3, 7, 4), { label: '兑换', color: '#FED265', amount: '-4' }],
   ])('reads %j as %j with its time untouched', (r, want) => {
-    expect(recordLine(r)).toEqual({ ...want, name: r.itemName, createTime: '2026-03-01 15:42:10' })
+    expect(recordLine(decoded(r))).toEqual({ ...want, name: r.itemName, createTime: '2026-03-01 15:42:10' })
   })
 })
 
@@ -65,9 +67,9 @@ describe('points detail: odd records', () => {
     const { screen } = setup({ body: { code: 200, data: odd } })
     await screen.onLoad()
     expect(screen.lines.value).toEqual([
-      { key: '0:', name: '', label: '增加', color: '#1bb39c', amount: '+', createTime: '17' },
+      { key: '0:', name: '', label: '增加', color: '#1bb39c', amount: '+0', createTime: '17' },
       { key: '1:4', name: '9', label: '兑换', color: '#FED265', amount: '-2', createTime: '2026-03-01' },
-      { key: '2:4', name: '', label: '兑换', color: '#FED265', amount: '-', createTime: '' },
+      { key: '2:4', name: '', label: '兑换', color: '#FED265', amount: '-0', createTime: '' },
     ])
   })
 })

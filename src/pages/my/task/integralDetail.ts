@@ -1,8 +1,7 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import type { PointsRecord } from '@/api/types'
-import { text } from '@/common/guards'
-import { PUBLIC_ASSETS, publicAsset } from '@/common/publicFiles'
+import type { AppContext } from '@/kit/context'
+import type { PointsRecord } from '@/contract/payloads'
+import { PUBLIC_ASSETS, publicAsset } from '@/kit/publicFiles'
 import { decodePointsRecords } from '@/api/decode'
 
 export type PointsTab = 0 | 1 | 2
@@ -12,33 +11,33 @@ export const TABS: ReadonlyArray<{ select: PointsTab; name: string }> = [
   { select: 2, name: '兑换' },
 ]
 
-const isAddition = (r: Partial<PointsRecord>) => text(r.type) === '0'
+const isAddition = (r: PointsRecord) => r.type === '0'
 
 /** The records a tab admits, in their order. */
-export function recordsFor(records: Partial<PointsRecord>[], select: PointsTab): Partial<PointsRecord>[] {
+export function recordsFor(records: PointsRecord[], select: PointsTab): PointsRecord[] {
   if (select === 1) return records.filter(isAddition)
-  if (select === 2) return records.filter((r) => text(r.type) === '1')
+  if (select === 2) return records.filter((r) => r.type === '1')
   return records
 }
 
 /** How one record reads: its name, label, colour and signed amount. */
-export function recordLine(r: Partial<PointsRecord>) {
+export function recordLine(r: PointsRecord) {
   const add = isAddition(r)
   return {
-    name: text(r.itemName),
+    name: r.itemName,
     label: add ? '增加' : '兑换',
     color: add ? '#1bb39c' : '#FED265',
-    amount: (add ? '+' : '-') + text(r.itemIntegral),
-    createTime: text(r.createTime),
+    amount: (add ? '+' : '-') + r.itemIntegral,
+    createTime: r.createTime,
   }
 }
 
 export function createIntegralDetailScreen(ctx: AppContext) {
-  const state = reactive({ info: [] as Partial<PointsRecord>[], select: 0 as PointsTab })
+  const state = reactive({ info: [] as PointsRecord[], select: 0 as PointsTab })
   // derived, so a tab chosen before the records arrive still filters them
   const listinfo = computed(() => recordsFor(state.info, state.select))
-  // records are any JSON the backend sent: the cards get texts only, under keys that cannot clash
-  const lines = computed(() => listinfo.value.map((r, i) => ({ key: `${i}:${text(r.id)}`, ...recordLine(r) })))
+  // ids may repeat in what the backend sent: the index keeps the cards' keys apart
+  const lines = computed(() => listinfo.value.map((r, i) => ({ key: `${i}:${r.id}`, ...recordLine(r) })))
   const emptyImage = publicAsset(ctx.config.publicHost, PUBLIC_ASSETS.taskInfoNone)
 
   async function onLoad(): Promise<void> {

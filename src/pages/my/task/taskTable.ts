@@ -1,4 +1,4 @@
-import { COURSE_LIBRARY_PAGE, FEEDBACK_PAGE, SETTING_PAGE } from '@/common/routes'
+import { COURSE_LIBRARY_PAGE, FEEDBACK_PAGE, SETTING_PAGE } from '@/core/routes'
 
 /** Texts of the active button, by task code. */
 export const TITLE: Readonly<Record<string, string>> = {

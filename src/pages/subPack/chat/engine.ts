@@ -1,11 +1,12 @@
 import { computed, reactive } from 'vue'
-import type { AppContext } from '@/common/context'
-import { streamAddress } from '@/common/config'
-import { isOk, text } from '@/common/guards'
+import type { AppContext } from '@/kit/context'
+import { streamAddress } from '@/core/config'
+import { isOk, text } from '@/core/guards'
 import { decodeText } from '@/api/decode'
-import { dialogName } from '@/common/dialogues'
-import { createOfflineReading } from '@/common/offlineReading'
-import { getToken } from '@/common/session'
+import { dialogName } from '@/core/dialogues'
+import { createOfflineReading } from '@/kit/offlineReading'
+import { getToken } from '@/core/storedSession'
+import type { Scope } from '@/kit/scope'
 import { openAnswerStream, type AnswerStream } from './answerStream'
 import { withWaiting } from './waiting'
 import {
@@ -25,9 +26,11 @@ interface Waiting {
 
 /**
  * The conversation: its talk list, the one send action (send, stop, ask again), the answer
- * streams and the saving of every finished answer.
+ * streams and the saving of every finished answer. Its streams and listeners belong to the
+ * screen's scope: ending the scope closes them.
  */
-export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): void }) {
+export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): void; scope: Scope }) {
+  const { scope } = screen
   const { api, log, platform, outbox } = ctx
   const state = reactive({
     title: NEW_TITLE,
@@ -61,7 +64,6 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
   let satoken: string | null = null
   let waiting: Waiting | null = null
   let filled = false
-  let unloaded = false
 
   const last = () => state.talkList[state.talkList.length - 1]
 
@@ -152,7 +154,7 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
   }
 
   async function sendBtnClick() {
-    if (!filled || state.historyLoading || unloaded) return
+    if (!filled || state.historyLoading || scope.ended) return
     if (talkListLoading.value) {
       if (waiting && waiting.answer === last()) return cancelWaiting(waiting)
       if (webSocked) {
@@ -207,27 +209,22 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
   }
 
   // a connection may linger a long while after the network has gone: the answers under way end now, as cut
-  const stopWatch = platform.network.onStatusChange((s) => {
+  scope.own(platform.network.onStatusChange((s) => {
     if (!s.isConnected) for (const st of open) st.cut()
-  })
+  }))
 
   function onLoad(query: Record<string, string>) {
     state.title = text(query.title) || NEW_TITLE
     state.code = text(query.code)
   }
 
-  /** Leaving the page: streams close and still save what they got. */
-  function onUnload() {
-    unloaded = true
-    stopWatch()
-    if (webSocked) {
-      webSocked.close()
-      const l = last()
-      if (l) l.loading = false
-    }
+  // leaving the page: streams close and still save what they got
+  scope.own(() => {
+    const l = last()
+    if (webSocked && l) l.loading = false
     for (const s of open) s.close()
     if (waiting) cancelWaiting(waiting)
-  }
+  })
 
   return {
     state,
@@ -243,6 +240,5 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
     getHistoryMsg,
     fill,
     onLoad,
-    onUnload,
   }
 }

@@ -186,6 +186,17 @@ describe('the answer stream', () => {
     expect(o.screen.view.scrollId).toBe('')
     expect(vi.getTimerCount()).toBe(0)
   })
+  it('closes every stream it opened when the page is left, not only the last', async () => {
+    const o = await open()
+    await ask(o, 'first')
+    const older = o.fake.socket.last()
+    older.open()
+    o.screen.reconnect('first', 'reask')
+    const last = o.fake.socket.last()
+    last.open()
+    o.screen.onUnload()
+    expect([older, last].map((c) => [c.state, c.closedByClient])).toEqual([['closing', true], ['closing', true]])
+  })
 })
 
 type Conn = { conn: ReturnType<Opened['fake']['socket']['last']>; stop: () => void; offline: () => void }

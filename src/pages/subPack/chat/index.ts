@@ -1,10 +1,10 @@
 import { computed, nextTick, reactive, toRaw, watch } from 'vue'
-import type { AppContext } from '@/common/context'
-import { resolveAvatar } from '@/common/publicFiles'
-import { createScope } from '@/common/scope'
-import { fetchShareCode } from '@/common/shareCode'
-import { getCachedUser } from '@/common/session'
-import { shareCard } from '@/common/shareCard'
+import type { AppContext } from '@/kit/context'
+import { resolveAvatar } from '@/kit/publicFiles'
+import { createScope } from '@/kit/scope'
+import { fetchShareCode } from '@/kit/shareCode'
+import { getCachedUser } from '@/core/storedSession'
+import { shareCard } from '@/kit/shareCard'
 import { answerToMarkdown, createAnswerConverter, entryToNewline } from '@/components/markdown/answerText'
 import { createChatEngine } from './engine'
 import { shownAnswer, type TalkItem } from './talk'
@@ -73,7 +73,7 @@ export function createChatScreen(ctx: AppContext) {
     })
   }
 
-  const engine = createChatEngine(ctx, { scrollToBottom })
+  const engine = createChatEngine(ctx, { scrollToBottom, scope })
   const state = engine.state
   const sendBtnIcon = computed(() => SEND_ICONS[engine.sendBtnType.value])
   const sendBtnLabel = computed(() => SEND_LABELS[engine.sendBtnType.value])
@@ -189,7 +189,6 @@ export function createChatScreen(ctx: AppContext) {
 
   function onUnload() {
     scope.end()
-    engine.onUnload()
   }
 
   return {

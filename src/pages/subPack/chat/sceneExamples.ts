@@ -1,4 +1,4 @@
-import { isRecord, text } from '@/common/guards'
+import { isRecord, text } from '@/core/guards'
 
 export interface SceneExample {
   title: string

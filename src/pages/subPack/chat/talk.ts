@@ -1,4 +1,4 @@
-import { int, list, text } from '@/common/guards'
+import { int, list, text } from '@/core/guards'
 
 /** One entry of a conversation: a question ("human") or an answer ("ai"). */
 export interface TalkItem {

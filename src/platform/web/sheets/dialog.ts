@@ -1,6 +1,6 @@
 import '@/styles/modal.css'
 import './dialog.css'
-import { keepTabInside } from '@/common/focusTrap'
+import { keepTabInside } from '@/platform/focusTrap'
 
 export interface DialogOptions {
   title: string

@@ -1,6 +1,6 @@
 import type { Env } from '../harness'
 import type { Shape } from '../shape'
-import { KEYS } from '@/common/storeKeys'
+import { KEYS } from '@/core/storeKeys'
 
 /** A text that matches `re` in full. */
 export function matches(re: RegExp, what: string): Shape {

@@ -1,5 +1,5 @@
 import { it } from 'vitest'
-import { KEYS } from '@/common/storeKeys'
+import { KEYS } from '@/core/storeKeys'
 import { createBindPhoneScreen } from '@/pages/login/bindphone'
 import { drawQuery, fuzzScreen, type ScreenPlan } from '../harness'
 import { lit, obj, optional, str } from '../shape'

@@ -1,5 +1,5 @@
 import { it } from 'vitest'
-import { KEYS } from '@/common/storeKeys'
+import { KEYS } from '@/core/storeKeys'
 import { createVideosScreen, type VideosScreen } from '@/pages/index/videos'
 import { fuzzScreen, pick, type ScreenPlan } from '../harness'
 import { arr, bool, int, obj, str } from '../shape'

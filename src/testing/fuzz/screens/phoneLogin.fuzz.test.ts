@@ -1,5 +1,5 @@
 import { it } from 'vitest'
-import { KEYS } from '@/common/storeKeys'
+import { KEYS } from '@/core/storeKeys'
 import { createPhoneLoginScreen } from '@/pages/login/phoneLogin'
 import { fuzzScreen, type ScreenPlan } from '../harness'
 import { lit, obj } from '../shape'

@@ -2,7 +2,7 @@ import { it } from 'vitest'
 import { createSceneScreen, SCENE_INPUT_MAX, type SceneScreen } from '@/pages/subPack/chat/scene'
 import { chance, drawQuery, drawText, fuzzScreen, pick, type ScreenPlan } from '../harness'
 import { arr, bool, obj, str } from '../shape'
-import { getToken } from '@/common/session'
+import { getToken } from '@/core/storedSession'
 import { hangUp, peerActions } from './stream'
 
 const example = obj({ title: str, content: str })

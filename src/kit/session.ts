@@ -1,19 +1,8 @@
 import type { KeyValueStore } from '@/platform/store'
 import type { Api } from '@/api/catalogue'
-import type { UserRecord } from '@/api/types'
-import { isOk, isRecord, text } from './guards'
-import { KEYS, OFFLINE_READING_KEY } from './storeKeys'
+import { isOk, text } from '@/core/guards'
+import { KEYS, OFFLINE_READING_KEY } from '@/core/storeKeys'
 import { decodeUser } from '@/api/decode'
-
-export function getToken(store: KeyValueStore): string {
-  return text(store.get(KEYS.satoken))
-}
-
-/** The cached user record, or an empty one. */
-export function getCachedUser(store: KeyValueStore): UserRecord {
-  const v = store.get(KEYS.userInfo)
-  return isRecord(v) ? (v as UserRecord) : {}
-}
 
 /**
  * Refreshes the cached user record from the backend. Called after every sign-in, at launch

@@ -5,7 +5,7 @@ import { createChatScreen } from '@/pages/subPack/chat/index'
 import { OFFLINE_SEND } from '@/pages/subPack/chat/talk'
 import { KEPT_DIALOGS } from './offlineReading'
 import { clearSession } from './session'
-import { KEYS } from './storeKeys'
+import { KEYS } from '@/core/storeKeys'
 
 const LIST = '/chat/v1/dialogue/list'
 const DETAIL = /^\/chat\/v1\/dialogue\/info\//

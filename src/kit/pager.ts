@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Page } from '@/api/types'
+import type { Page } from '@/contract/envelope'
 import type { ToastOptions, Ui } from '@/platform/ui'
 
 /** Every list asks for ten items a page. */

@@ -18,7 +18,7 @@ describe('debug log', () => {
   })
 
   it('tags a line with the file and line that wrote it', () => {
-    const stack = 'Error\n    at line (http://localhost:5173/src/common/log.ts?t=1:40:9)\n    at send (http://localhost:5173/src/pages/subPack/chat/engine.ts?t=2:88:12)'
+    const stack = 'Error\n    at line (http://localhost:5173/src/core/log.ts?t=1:40:9)\n    at send (http://localhost:5173/src/pages/subPack/chat/engine.ts?t=2:88:12)'
     expect(callerLocation(stack)).toBe('/src/pages/subPack/chat/engine.ts:88')
     expect(redact('plain', [])).toBe('plain')
   })

@@ -1,5 +1,5 @@
 import type { Ui } from '@/platform/ui'
-import { isOk } from './guards'
+import { isOk } from '@/core/guards'
 
 export const FETCH_FAILED = '获取失败'
 

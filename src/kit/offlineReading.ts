@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '@/platform/store'
-import { isRecord, list, text } from './guards'
-import { getCachedUser } from './session'
-import { OFFLINE_READING_KEY as KEY } from './storeKeys'
+import { isRecord, list, text } from '@/core/guards'
+import { getCachedUser } from '@/core/storedSession'
+import { OFFLINE_READING_KEY as KEY } from '@/core/storeKeys'
 
 /** Conversations kept for reading without the backend, the one opened last first. */
 export const KEPT_DIALOGS = 20

@@ -32,7 +32,7 @@ function describe(v: unknown): string {
 /** "src/pages/index/index.ts:42" of the statement that called the logger, when the engine tells. */
 export function callerLocation(stack: string | undefined): string {
   const frames = (stack ?? '').split('\n').slice(1)
-  const own = /\/common\/log\.(ts|js)|createLogger|Object\.(debug|error)/
+  const own = /\/core\/log\.(ts|js)|createLogger|Object\.(debug|error)/
   for (const f of frames) {
     if (own.test(f)) continue
     const m = /(?:\(|@|at )([^()\s]+?):(\d+):\d+\)?\s*$/.exec(f.trim())

@@ -1,5 +1,5 @@
 import { PUBLIC_ASSETS, publicAsset } from './publicFiles'
-import { invitePath } from './shareLink'
+import { invitePath } from '@/core/shareLink'
 
 export interface ShareCard {
   title: string

@@ -1,5 +1,5 @@
 import type { AppContext } from './context'
-import { LOGIN_PAGE } from './routes'
+import { LOGIN_PAGE } from '@/core/routes'
 import { clearSession } from './session'
 
 /**

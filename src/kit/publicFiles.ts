@@ -1,5 +1,5 @@
 import type { Api } from '@/api/catalogue'
-import { isOk, text } from './guards'
+import { isOk, text } from '@/core/guards'
 import { decodeFileUrl } from '@/api/decode'
 
 export const DEFAULT_AVATAR = '/static/img/chat/user.webp'

@@ -1,4 +1,4 @@
-import type { ApiResponse } from '@/api/types'
+import type { ApiResponse } from '@/contract/envelope'
 
 /** The one success test: `code` 200 as a number or as the text "200". */
 export function isOk(res: unknown): res is ApiResponse {

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/testing/context'
 import type { Reply } from '@/platform/fake'
-import { KEYS } from './storeKeys'
+import { KEYS, OFFLINE_READING_KEY } from '@/core/storeKeys'
 import { loadOrToast } from './loadOrToast'
 import { fetchShareCode } from './shareCode'
 import { signOut } from './signOut'
+import { shareCard } from './shareCard'
+import { inviteCard } from '@/components/share-sheet/cards'
 
 const CODE = '/chat/v1/user/getRandCode'
 const LOGOUT = '/chat/v1/user/logout'
@@ -41,11 +43,13 @@ describe('sign-out', () => {
     ['a success', { body: { code: 200 } }, true],
     ['a refusal', { body: { code: 500 } }, true],
     ['a failed transfer', { fail: true }, false],
-  ] as Array<[string, Reply, boolean]>)('after %s the device is signed out: %s', async (_n, reply, out) => {
+  ] as Array<[string, Reply, boolean]>)('after %s the device is signed out, its offline copy gone with it: %s', async (_n, reply, out) => {
     const { ctx, fake } = createTestContext({ token: 'tok', user: { id: 1 } })
+    fake.store.set(OFFLINE_READING_KEY, { owner: '1', home: { rows: [{ name: '闭包' }], total: 1 }, dialogs: [] })
     fake.http.on('GET', LOGOUT, reply)
     await signOut(ctx, 'logout', '注销失败！请重试！')
-    expect(fake.store.get(KEYS.satoken) === '').toBe(out)
+    const left = [KEYS.satoken, KEYS.userInfo, OFFLINE_READING_KEY].map((k) => fake.store.get(k) === '')
+    expect(left).toEqual([out, out, out])
     expect(fake.pages.calls).toEqual(out ? [{ op: 'relaunch', url: '/pages/login/index' }] : [])
     if (!out) expect(fake.ui.titles()).toContain('注销失败！请重试！')
   })
@@ -59,5 +63,16 @@ describe('sign-out', () => {
     await signOut(ctx, 'logout', '注销失败！请重试！', holder)
     await first
     expect([busyMeanwhile, holder.busy, fake.http.calls(LOGOUT).length]).toEqual([true, false, 1])
+  })
+})
+
+describe('invitation paths', () => {
+  it.each([
+    ['a plain code', 'R42', '/pages/index/index?shareId=R42'],
+    ['no code yet', '', '/pages/index/index?shareId='],
+    ['a code that would add a field', 'a&admin=1', '/pages/index/index?shareId=a%26admin%3D1'],
+  ])('%s: the shared page and the invite card open the same address', (_case, code, path) => {
+    const card = inviteCard({ publicHost: 'https://p/', miniProgramId: 'mp', inviteFallbackUrl: 'https://f', linkBase: 'https://l' }, code)
+    expect([shareCard('https://p/', code).path, '/' + card.miniProgram.path]).toEqual([path, path])
   })
 })

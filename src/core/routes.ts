@@ -1,4 +1,16 @@
-// Every page's address, written here once; titles, tabs and loaders are in app/routes.
+/** A page as the app knows it; its code is reached by its name, through the shell's loaders. */
+export interface PageRow {
+  /** Route path with a leading slash: the backend's and the share links' address, never renamed. */
+  readonly path: string
+  /** Window title. */
+  readonly title: string
+  /** Reached by switching tabs, kept alive while other tabs show; the system back leaves the app from it. */
+  readonly tab?: boolean
+  /** Drawn over the page below it (the update dialog). */
+  readonly transparent?: boolean
+}
+
+// Each page's address, by the name screens navigate with; its row below gives the rest.
 export const CHAT_HOME_PAGE = '/pages/index/index'
 export const VIDEOS_PAGE = '/pages/index/videos'
 export const SCENARIO_PAGE = '/pages/scenario/index'
@@ -22,17 +34,41 @@ export const BIND_PHONE_PAGE = '/pages/login/bindphone'
 export const LOGOUT_PAGE = '/pages/my/logout/index'
 export const UPDATE_PAGE = '/pages/update/index'
 
+/**
+ * Every page, in page-list order: to add one, give its address a name above, add its row here and
+ * its loader under the same name in app/lazyPages (the type-check asks for it). The folders keep
+ * their old names, which src/pages/README.md explains.
+ */
+export const PAGES = {
+  chatHome: { path: CHAT_HOME_PAGE, title: 'AI对话', tab: true },
+  videos: { path: VIDEOS_PAGE, title: 'AI视频' },
+  scenarios: { path: SCENARIO_PAGE, title: '智能场景', tab: true },
+  my: { path: MY_PAGE, title: '我的', tab: true },
+  settings: { path: SETTING_PAGE, title: '设置' },
+  messages: { path: MESSAGE_PAGE, title: '消息通知' },
+  tasks: { path: TASK_PAGE, title: '任务中心' },
+  pointsDetail: { path: POINTS_DETAIL_PAGE, title: '积分明细' },
+  pointsRules: { path: POINTS_RULES_PAGE, title: '积分协议' },
+  courseLibrary: { path: COURSE_LIBRARY_PAGE, title: 'AI课堂' },
+  course: { path: COURSE_PAGE, title: 'AI课堂' },
+  faq: { path: COMMON_PROBLEM_PAGE, title: '常见问题' },
+  feedback: { path: FEEDBACK_PAGE, title: '问题反馈' },
+  about: { path: ABOUT_PAGE, title: '关于我们' },
+  agreement: { path: AGREEMENT_PAGE, title: '关于我们协议' },
+  login: { path: LOGIN_PAGE, title: '微信登录' },
+  phoneLogin: { path: PHONE_LOGIN_PAGE, title: '手机登录' },
+  chat: { path: CHAT_PAGE, title: 'AI对话' },
+  scene: { path: SCENE_PAGE, title: '智能场景' },
+  bindPhone: { path: BIND_PHONE_PAGE, title: '绑定手机号' },
+  logout: { path: LOGOUT_PAGE, title: '注销账号' },
+  update: { path: UPDATE_PAGE, title: '', transparent: true },
+} as const satisfies Record<string, PageRow>
+
+export type PageName = keyof typeof PAGES
+export type RoutePath = (typeof PAGES)[PageName]['path']
+
 /** The page the app opens on. */
 export const ENTRY_PAGE = CHAT_HOME_PAGE
-
-/** Every page's address, in page-list order. */
-export const PAGE_PATHS = [
-  CHAT_HOME_PAGE, VIDEOS_PAGE, SCENARIO_PAGE, MY_PAGE, SETTING_PAGE, MESSAGE_PAGE, TASK_PAGE, POINTS_DETAIL_PAGE,
-  POINTS_RULES_PAGE, COURSE_LIBRARY_PAGE, COURSE_PAGE, COMMON_PROBLEM_PAGE, FEEDBACK_PAGE, ABOUT_PAGE, AGREEMENT_PAGE,
-  LOGIN_PAGE, PHONE_LOGIN_PAGE, CHAT_PAGE, SCENE_PAGE, BIND_PHONE_PAGE, LOGOUT_PAGE, UPDATE_PAGE,
-] as const
-
-export type RoutePath = (typeof PAGE_PATHS)[number]
 
 /** "pages/x" and "/pages/x/" name the same route. */
 export function normalisePath(path: string): string {

@@ -1,4 +1,4 @@
-import type { AppContext } from '@/common/context'
+import type { AppContext } from '@/kit/context'
 
 export const WECHAT_UNAVAILABLE = '当前设备无法使用微信'
 

@@ -1,7 +1,7 @@
 import type { Api } from '@/api/catalogue'
 import { decodeShareCode } from '@/api/decode'
-import type { Logger } from './log'
-import { isOk } from './guards'
+import type { Logger } from '@/core/log'
+import { isOk } from '@/core/guards'
 
 /**
  * The user's own share code (`randCode`, '' when the backend has none), or null when the backend

@@ -3,7 +3,7 @@ import { RecordingUi } from '@/platform/fake/others'
 import { flush } from '@/testing/context'
 import { createPager, type PagerOptions } from './pager'
 
-type Answer = { ok: boolean; rows: number[]; total: number } | 'fail' | 'hold'
+type Answer = { ok: boolean; rows: number[]; total: number } | 'fail' | 'hold' | 'holdThenFail'
 
 /** A list over `total` numbers; `answers` overrides the backend's answer to the nth call. */
 function setup(total: number, opts: Partial<PagerOptions<number, unknown>> = {}, answers: Record<number, Answer> = {}) {
@@ -19,8 +19,9 @@ function setup(total: number, opts: Partial<PagerOptions<number, unknown>> = {},
       const all = Array.from({ length: total }, (_, i) => i + 1)
       const a = answers[asked.length] ?? { ok: true, rows: all.slice((pageNum - 1) * size, pageNum * size), total }
       if (a === 'fail') throw new Error('transfer')
-      if (a === 'hold') {
+      if (a === 'hold' || a === 'holdThenFail') {
         await new Promise<void>((r) => held.push(r))
+        if (a === 'holdThenFail') throw new Error('transfer')
         return { ok: true, rows: [-pageNum], total }
       }
       return a
@@ -94,6 +95,18 @@ describe('pager', () => {
     await second
     await flush()
     expect([t.shown, t.pager.state.pageNum, t.pager.state.loaded, t.pager.state.loadingMore]).toEqual([[1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 1, 1, false])
+  })
+
+  it('says nothing of an earlier run\'s page that failed, and keeps the new run\'s place', async () => {
+    const failed: number[] = []
+    const t = setup(30, { onFailed: (n) => failed.push(n) }, { 2: 'holdThenFail' })
+    await t.pager.first()
+    const stale = t.pager.next()
+    await t.pager.first()
+    t.held[0]()
+    await stale
+    await t.pager.next()
+    expect([failed, t.asked, t.pager.state.pageNum]).toEqual([[], [1, 2, 1, 2], 2])
   })
 
   it('says there is no more while the first page is on its way, counting one page', async () => {
