@@ -14,6 +14,7 @@ import { bundledPage, loadPageTable, pageLoader } from './app/registry'
 import { createWebPlatform, type PlatformDeps } from './platform/web'
 import { createBrowserHistory } from './platform/web/history'
 import { afterPaint } from './app/afterPaint'
+import { followTextSize } from './app/textScale'
 
 const config = resolveConfig(import.meta.env as BuildEnv, location.origin)
 const appRoot = () => document.getElementById('app')
@@ -44,6 +45,8 @@ const deps: PlatformDeps = {
 const isNative = () => Boolean((window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.())
 
 async function main() {
+  // before the first frame, so text is drawn at the person's size from the start
+  followTextSize()
   let platform: Platform
   if (isNative()) {
     const { createNativePlatform } = await import('./platform/native')

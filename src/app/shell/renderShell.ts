@@ -16,6 +16,8 @@ import { ENTRY_PAGE } from '@/common/routes'
 import { KEYS } from '@/common/storeKeys'
 import { CONTEXT } from '@/components/useContext'
 
+export { textScaleScript } from '@/app/textScale'
+
 /** The class of the element that holds the drawn frame; the app's mount replaces it. */
 const SHELL_CLASS = 'app-shell'
 
