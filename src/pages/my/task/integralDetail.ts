@@ -4,6 +4,7 @@ import type { PointsRecord } from '@/api/types'
 import { text } from '@/common/guards'
 import { PUBLIC_ASSETS, publicAsset } from '@/common/publicFiles'
 import { decodePointsRecords } from '@/api/decode'
+import { loadKept, loadStateOf, type LoadState } from '@/common/keptLoad'
 
 export type PointsTab = 0 | 1 | 2
 export const TABS: ReadonlyArray<{ select: PointsTab; name: string }> = [
@@ -34,7 +35,13 @@ export function recordLine(r: Partial<PointsRecord>) {
 }
 
 export function createIntegralDetailScreen(ctx: AppContext) {
-  const state = reactive({ info: [] as Partial<PointsRecord>[], select: 0 as PointsTab })
+  const state = reactive({
+    info: [] as Partial<PointsRecord>[],
+    select: 0 as PointsTab,
+    /** "暂无积分明细" only once the records have come: a load that failed says so instead. */
+    load: 'loading' as LoadState,
+    offline: false,
+  })
   // derived, so a tab chosen before the records arrive still filters them
   const listinfo = computed(() => recordsFor(state.info, state.select))
   // records are any JSON the backend sent: the cards get texts only, under keys that cannot clash
@@ -42,11 +49,11 @@ export function createIntegralDetailScreen(ctx: AppContext) {
   const emptyImage = publicAsset(ctx.config.publicHost, PUBLIC_ASSETS.taskInfoNone)
 
   async function onLoad(): Promise<void> {
-    try {
-      state.info = decodePointsRecords(await ctx.api.gettasklist())
-    } catch {
-      // no records: the empty state shows
-    }
+    state.load = 'loading'
+    const got = await loadKept(ctx, 'points', () => ctx.api.gettasklist())
+    if (got.kind === 'fresh' || got.kind === 'kept') state.info = decodePointsRecords(got.res)
+    state.offline = got.kind === 'kept'
+    state.load = loadStateOf(got)
   }
 
   function choose(select: PointsTab): void {
