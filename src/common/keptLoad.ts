@@ -40,3 +40,19 @@ export async function loadKept<R>(
 
 /** A screen's load state after `a`: shown (ready) or not (failed). */
 export const loadStateOf = (a: KeptAnswer<unknown>): LoadState => (a.kind === 'fresh' || a.kind === 'kept' ? 'ready' : 'failed')
+
+/** What a read-mostly screen draws after its first load. */
+export interface Readable<R> { res: R | null; offline: boolean; load: LoadState }
+
+/**
+ * `loadKept` as most screens take it: the answer to draw (fresh or kept), whether it is the kept
+ * copy, and the load state; a refusal toasts `refusedToast` when given.
+ */
+export async function readKept<R>(
+  ctx: Pick<AppContext, 'platform'>, key: string, call: () => Promise<R>, o: { refusedToast?: string; shelf?: 'page' | 'course' } = {},
+): Promise<Readable<R>> {
+  const got = await loadKept(ctx, key, call, o.shelf)
+  if (got.kind === 'refused' && o.refusedToast) ctx.platform.ui.toast({ title: o.refusedToast, icon: 'none' })
+  const shown = got.kind === 'fresh' || got.kind === 'kept'
+  return { res: shown ? got.res : null, offline: got.kind === 'kept', load: loadStateOf(got) }
+}

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/common/context'
 import { FETCH_FAILED } from '@/common/loadOrToast'
-import { loadKept, loadStateOf, type LoadState } from '@/common/keptLoad'
+import { readKept, type LoadState } from '@/common/keptLoad'
 import { decodeText } from '@/api/decode'
 
 export function createPointsRulesScreen(ctx: AppContext) {
@@ -9,11 +9,9 @@ export function createPointsRulesScreen(ctx: AppContext) {
 
   async function onLoad(): Promise<void> {
     state.load = 'loading'
-    const got = await loadKept(ctx, 'pointsRules', () => ctx.api.integralRules())
-    if (got.kind === 'refused') ctx.platform.ui.toast({ title: FETCH_FAILED, icon: 'none' })
-    if (got.kind === 'fresh' || got.kind === 'kept') state.info = decodeText(got.res)
-    state.offline = got.kind === 'kept'
-    state.load = loadStateOf(got)
+    const got = await readKept(ctx, 'pointsRules', () => ctx.api.integralRules(), { refusedToast: FETCH_FAILED })
+    if (got.res) state.info = decodeText(got.res)
+    Object.assign(state, { offline: got.offline, load: got.load })
   }
 
   return { state, onLoad }

@@ -4,7 +4,7 @@ import type { PointsRecord } from '@/api/types'
 import { text } from '@/common/guards'
 import { PUBLIC_ASSETS, publicAsset } from '@/common/publicFiles'
 import { decodePointsRecords } from '@/api/decode'
-import { loadKept, loadStateOf, type LoadState } from '@/common/keptLoad'
+import { readKept, type LoadState } from '@/common/keptLoad'
 
 export type PointsTab = 0 | 1 | 2
 export const TABS: ReadonlyArray<{ select: PointsTab; name: string }> = [
@@ -50,10 +50,9 @@ export function createIntegralDetailScreen(ctx: AppContext) {
 
   async function onLoad(): Promise<void> {
     state.load = 'loading'
-    const got = await loadKept(ctx, 'points', () => ctx.api.gettasklist())
-    if (got.kind === 'fresh' || got.kind === 'kept') state.info = decodePointsRecords(got.res)
-    state.offline = got.kind === 'kept'
-    state.load = loadStateOf(got)
+    const got = await readKept(ctx, 'points', () => ctx.api.gettasklist())
+    if (got.res) state.info = decodePointsRecords(got.res)
+    Object.assign(state, { offline: got.offline, load: got.load })
   }
 
   function choose(select: PointsTab): void {
