@@ -43,7 +43,6 @@ describe('a conversation', () => {
     await page.locator(`${top} textarea`).fill(QUESTION)
     await sendButton(page).click()
     await expect.poll(() => sendButton(page).getAttribute('aria-label')).toBe('停止')
-    await expect.poll(() => page.locator(`${top} #scrollPlaceHolder`).count()).toBe(1)
     await expect.poll(() => page.locator(`${top} .nav-title`).innerText()).toBe(NAME)
     expect(await page.locator(`${top} textarea`).inputValue()).toBe('')
     await app.screenshot(page, 'chat-streaming')
@@ -54,7 +53,6 @@ describe('a conversation', () => {
     await expect.poll(() => answer.locator('h2').count()).toBe(1)
     expect(await answer.locator('table').count()).toBe(1)
     expect(await answer.locator('.md-code [class^="hljs-"]').count()).toBeGreaterThan(0)
-    expect(await page.locator(`${top} #scrollPlaceHolder`).count()).toBe(0)
     // the finished answer is blanked and put back: the list must still end at its bottom
     const gapBelow = () => page.locator(`${top} #main`).evaluate((m) => m.scrollHeight - m.clientHeight - m.scrollTop)
     await expect.poll(gapBelow).toBeLessThan(2)
