@@ -15,6 +15,7 @@ import { createWebPlatform, type PlatformDeps } from './platform/web'
 import { createBrowserHistory } from './platform/web/history'
 import { afterPaint } from './app/afterPaint'
 import { followTextSize } from './app/textScale'
+import { countStreams } from './app/openStreams'
 
 const config = resolveConfig(import.meta.env as BuildEnv, location.origin)
 const appRoot = () => document.getElementById('app')
@@ -52,12 +53,15 @@ async function main() {
     const { createNativePlatform } = await import('./platform/native')
     platform = await createNativePlatform(deps)
   } else platform = createWebPlatform(deps)
+  // a new version waits for the answer under way before it takes over
+  const streams = countStreams(platform.socket)
+  platform = { ...platform, socket: streams.client }
   ctx = createContext(platform, config)
   pageLoadFailed = watchPageLoads({ ui: platform.ui, network: platform.network, fetch: (path) => pageLoader(ctx)(path) })
   mount()
   // the phone apps carry their files already
   if (!isNative()) {
-    afterPaint(() => void import('./app/serviceWorker').then((m) => m.registerServiceWorker(ctx.log.debug), () => {}))
+    afterPaint(() => void import('./app/serviceWorker').then((m) => m.registerServiceWorker({ log: ctx.log.debug, busy: streams.busy }), () => {}))
   }
 }
 

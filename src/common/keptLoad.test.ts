@@ -4,9 +4,10 @@ import { loadKept } from './keptLoad'
 import { KEPT_COURSES } from './offlineReading'
 import { KEYS } from './storeKeys'
 
-const ok = (data: unknown) => async () => ({ code: 200, data })
-const refused = async () => ({ code: 500, msg: '服务繁忙' })
-const lost = async (): Promise<never> => {
+type Call = () => Promise<unknown>
+const ok = (data: unknown): Call => async () => ({ code: 200, data })
+const refused: Call = async () => ({ code: 500, msg: '服务繁忙' })
+const lost: Call = async () => {
   throw new Error('offline')
 }
 
