@@ -66,11 +66,14 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter')
     await poll(() => route(page)).toBe('/pages/login/phoneLogin')
     await tabTo(page, '请输入手机号')
-    await page.keyboard.type(uniquePhone())
-    await tabTo(page, '获取验证码')
+    // letters are dropped: the box holds digits only
+    await page.keyboard.type('abc' + uniquePhone())
+    expect(await top(page).locator('input[type="tel"]').inputValue()).toMatch(/^\d{11}$/)
+    // the form's own order: the number, the code asked for, the code typed
+    await tabTo(page, '获取验证码', { max: 1 })
     await page.keyboard.press('Enter')
     await poll(() => top(page).locator('.code-link').innerText()).toMatch(/^重新发送/)
-    await tabTo(page, '请输入验证码', { back: true })
+    await tabTo(page, '请输入验证码', { max: 1 })
     await page.keyboard.type(SMS_CODE)
     await app.screenshot(page, 'keyboard-sign-in')
     await page.keyboard.press('Enter')
