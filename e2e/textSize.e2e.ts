@@ -105,6 +105,9 @@ describe('text follows the browser’s default font size', () => {
     const normal = await openAt(16)
     const large = await openAt(32)
     const found: string[] = []
+    // a production build prints no debug lines on the way
+    const printed: string[] = []
+    normal.on('console', (m) => m.type() === 'log' && printed.push(m.text()))
     for (const path of ALL_ROUTES) {
       const [a, b] = [await readRoute(normal, path), await readRoute(large, path, 'text-200' + path.replace(/\//g, '-'))]
       const at16 = new Map(a.leaves.map((l) => [l.key, l]))
@@ -114,5 +117,6 @@ describe('text follows the browser’s default font size', () => {
       if (!b.leaves.length) found.push(`${path} shows no text`)
     }
     expect(found).toEqual([])
+    expect(printed).toEqual([])
   })
 })

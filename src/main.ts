@@ -16,6 +16,7 @@ import { createBrowserHistory } from './platform/web/history'
 import { afterPaint } from './app/afterPaint'
 import { followTextSize } from './app/textScale'
 import { countStreams } from './app/openStreams'
+import { logSink } from './app/logSink'
 
 const config = resolveConfig(import.meta.env as BuildEnv, location.origin)
 const appRoot = () => document.getElementById('app')
@@ -56,7 +57,7 @@ async function main() {
   // a new version waits for the answer under way before it takes over
   const streams = countStreams(platform.socket)
   platform = { ...platform, socket: streams.client }
-  ctx = createContext(platform, config)
+  ctx = createContext(platform, config, logSink(import.meta.env.MODE !== 'production'))
   pageLoadFailed = watchPageLoads({ ui: platform.ui, network: platform.network, fetch: (path) => pageLoader(ctx)(path) })
   mount()
   // the phone apps carry their files already
