@@ -56,6 +56,27 @@ const SCREENS: Array<[string, string]> = [
   ['/pages/my/setting/index', '资料加载失败'],
   ['/pages/my/message/index', '消息加载失败'],
 ]
+/** The contrast of a visible toast's edge against what is painted just outside it (at least 3:1 to be seen). */
+const toastEdgeContrast = (page: Page) => page.evaluate(() => {
+  const bubble = [...document.querySelectorAll<HTMLElement>('.app-toast:not(.app-toast--leaving)')].pop()
+  if (!bubble) return null
+  const lum = (c: string) => {
+    const [r, g, b] = (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number).map((v) => {
+      const s = v / 255
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  // no edge drawn at all: the colour it would have does not count
+  if (parseFloat(getComputedStyle(bubble).borderTopWidth) === 0) return 0
+  const r = bubble.getBoundingClientRect()
+  const behind = document.elementsFromPoint(r.left - 3, r.top + r.height / 2)
+    .map((e) => getComputedStyle(e).backgroundColor)
+    .find((c) => c !== 'rgba(0, 0, 0, 0)') ?? 'rgb(11, 11, 14)'
+  const [a, b] = [lum(getComputedStyle(bubble).borderTopColor), lum(behind)]
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+})
+
 // what a screen that failed must never claim
 const EMPTY_STATES = ['暂无积分明细', '暂无消息', '暂无课程', '没有找到相关课程', '请输入', '填写昵称']
 
@@ -85,6 +106,13 @@ describe('with the backend stopped', () => {
         await app.screenshot(page, 'failed-settings')
       }
       if (path.includes('integralDetail')) await app.screenshot(page, 'failed-points')
+      if (path === '/pages/my/task/index') {
+        // the toast over the task cards has an edge a person can see
+        await top(page).getByRole('button', { name: '重试' }).click()
+        await poll(() => toastEdgeContrast(page)).toBeGreaterThanOrEqual(3)
+        await app.screenshot(page, 'failed-tasks-toast')
+        await toasts(page)
+      }
     }
     expect(found).toEqual([])
 

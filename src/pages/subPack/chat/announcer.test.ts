@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ANSWER_DONE, createAnnouncer } from './announcer'
+import { ANSWER_DONE, createAnnouncer, withoutBlocks } from './announcer'
 
 /** Feeds `pieces` at `stepMs` apart and returns what the live region was given. */
 function hear(pieces: string[], stepMs: number, finish = true): string[] {
@@ -40,5 +40,28 @@ describe('what the live region says of a streaming answer', () => {
     a.end('好。')
     a.progress('好。再见。')
     expect(heard).toEqual(['好。\n' + ANSWER_DONE])
+  })
+})
+
+describe('code and tables as the live region says them', () => {
+  it.each([
+    ['a code block, closed or still coming', '看：\n```js\nconst a = 1\n```\n好。', '看：\n（代码）\n好。'],
+    ['a code block still streaming', '看：\n```js\nconst a', '看：\n（代码）'],
+    ['a table, once however many rows', '| a | b |\n|---|---|\n| 1 | 2 |\n\n完', '（表格）\n\n完'],
+    ['two tables apart', '| a |\n文字\n| b |', '（表格）\n文字\n（表格）'],
+    ['a pipe inside a line is no table', '甲 | 乙', '甲 | 乙'],
+  ])('%s', (_, md, said) => {
+    expect(withoutBlocks(md)).toBe(said)
+  })
+
+  it('keeps what was read in place while a table streams in row by row', () => {
+    const rows = ['表如下。\n', '| a | b |\n', '|---|---|\n', '| 1 | 2 |\n', '\n结束。']
+    let md = ''
+    const seen: string[] = []
+    for (const r of rows) {
+      md += r
+      seen.push(withoutBlocks(md))
+    }
+    for (let i = 1; i < seen.length; i++) expect(seen[i].startsWith(seen[i - 1].replace(/\n$/, ''))).toBe(true)
   })
 })

@@ -14,6 +14,35 @@ function lastSentenceEnd(text: string, from: number): number {
   return end
 }
 
+const FENCE = /^\s{0,3}(```|~~~)/
+const TABLE_LINE = /^\s{0,3}\|/
+
+/**
+ * An answer with each code block and table said as one word ("代码", "表格") rather than read
+ * flat, cell after cell: the log holds them for whoever wants to go through them. Streamed, the
+ * text only grows at its end, so what was read keeps its place.
+ */
+export function withoutBlocks(markdown: string): string {
+  const out: string[] = []
+  let inCode = false
+  let inTable = false
+  for (const line of markdown.split('\n')) {
+    if (FENCE.test(line)) {
+      if (!inCode) out.push('（代码）')
+      inCode = !inCode
+      inTable = false
+    } else if (inCode) continue
+    else if (TABLE_LINE.test(line)) {
+      if (!inTable) out.push('（表格）')
+      inTable = true
+    } else {
+      inTable = false
+      out.push(line)
+    }
+  }
+  return out.join('\n')
+}
+
 export interface AnnouncerOptions {
   /** The answer as a screen reader should say it so far (no drawing marks). */
   speak(markdown: string): string

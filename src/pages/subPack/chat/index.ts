@@ -8,7 +8,7 @@ import { shareCard } from '@/common/shareCard'
 import { answerToMarkdown, createAnswerConverter, entryToNewline } from '@/components/markdown/answerText'
 import { createChatEngine } from './engine'
 import { shownAnswer, type TalkItem } from './talk'
-import { createAnnouncer } from './announcer'
+import { createAnnouncer, withoutBlocks } from './announcer'
 
 /** Pause before the list scrolls to its end, so the newest text has been drawn. */
 export const SCROLL_DELAY_MS = 100
@@ -86,7 +86,7 @@ export function createChatScreen(ctx: AppContext) {
     return last ? shownAnswer(last) : ''
   }
   const announcer = createAnnouncer({
-    speak: (md) => spoken(entryToNewline(md)),
+    speak: (md) => spoken(withoutBlocks(entryToNewline(md))),
     say: (t) => (view.announcement = t),
     now: () => Date.now(),
   })
