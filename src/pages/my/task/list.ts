@@ -61,7 +61,8 @@ export function createTaskList(ctx: AppContext, events: TaskListEvents) {
     if (state.load === 'failed') state.load = 'loading'
     const got = await loadKept(ctx, 'tasks', () => ctx.api.taskList())
     if (mine !== pass) return true
-    if (got.kind === 'failed' || got.kind === 'refused') {
+    // rows shown already are fresher than any kept copy: a reload that fails leaves them be
+    if (got.kind === 'failed' || got.kind === 'refused' || (got.kind === 'kept' && state.list.length)) {
       if (!state.list.length) state.load = 'failed'
       return got.kind === 'refused'
     }
