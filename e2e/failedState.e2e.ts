@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { poll, route, startApp, top, uniquePhone, type AppUnderTest } from './harness'
-import { goInApp, seedConversation } from './harness/usual'
+import { goInApp, runAxe, seedConversation } from './harness/usual'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -95,6 +95,7 @@ describe('with the backend stopped', () => {
       const alert = top(page).getByRole('alert')
       await poll(() => alert.innerText().catch(() => '')).toContain(said)
       expect(await alert.getByRole('button', { name: '重试' }).isVisible()).toBe(true)
+      for (const v of await runAxe(page)) found.push(`${path} ${v.id} (${v.impact}): ${v.nodes.slice(0, 2).join(' | ')}`)
       const text = await top(page).innerText()
       for (const e of EMPTY_STATES) if (text.includes(e)) found.push(`${path} shows "${e}"`)
       await page.waitForTimeout(300)
