@@ -3,6 +3,7 @@ import type { AppContext } from '@/common/context'
 import type { CourseSummary, Id } from '@/api/types'
 import { decodeCourseLabels, decodeCourses } from '@/api/decode'
 import { createPager, PAGE_SIZE } from '@/common/pager'
+import { isOk } from '@/common/guards'
 import { COURSE_PAGE, pageUrl } from '@/common/routes'
 import type { LoadState } from '@/common/keptLoad'
 import { courseIdFromLink, stripTags } from './courseText'
@@ -42,7 +43,9 @@ export function createCourseLibraryScreen(ctx: AppContext) {
     fetch: (pageNum, pageSize) => state.searchtitletf === 1
       ? ctx.api.gettitlelist({ title: state.title, pageNum, pageSize, system: 4 })
       : ctx.api.getaischoollist({ labelId: state.labelId, pageNum, pageSize, system: 4 }),
+    // a refusal is no empty grid: it is told as one
     read: (res) => {
+      if (!isOk(res)) return null
       const page = decodeCourses(res)
       return { rows: page.rows.map(card), total: page.total }
     },
