@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { poll, route, startApp, uniquePhone, type AppUnderTest } from './harness'
+import { poll, route, startApp, top, uniquePhone, type AppUnderTest } from './harness'
 import { ALL_ROUTES, ROUTE_QUERY, goInApp, seedConversation } from './harness/usual'
 
 let app: AppUnderTest
@@ -105,18 +105,38 @@ describe('text follows the browser’s default font size', () => {
     const normal = await openAt(16)
     const large = await openAt(32)
     const found: string[] = []
+    let compared = 0
+    let smallest = Infinity
     // a production build prints no debug lines on the way
     const printed: string[] = []
     normal.on('console', (m) => m.type() === 'log' && printed.push(m.text()))
     for (const path of ALL_ROUTES) {
       const [a, b] = [await readRoute(normal, path), await readRoute(large, path, 'text-200' + path.replace(/\//g, '-'))]
       const at16 = new Map(a.leaves.map((l) => [l.key, l]))
+      for (const l of b.leaves) {
+        const was = at16.get(l.key)
+        if (!was) continue
+        compared++
+        smallest = Math.min(smallest, l.size / was.size)
+      }
       const small = b.leaves.filter((l) => at16.has(l.key) && l.size < at16.get(l.key)!.size * 1.9)
       for (const l of small.slice(0, 4)) found.push(`${path} ${l.key} "${l.text}" ${at16.get(l.key)!.size}px → ${l.size}px`)
       for (const f of b.faults.slice(0, 6)) found.push(`${path} ${f}`)
       if (!b.leaves.length) found.push(`${path} shows no text`)
     }
+    console.log(`text at 32px against 16px: ${compared} texts on ${ALL_ROUTES.length} routes, smallest ratio ${smallest.toFixed(2)}`)
     expect(found).toEqual([])
     expect(printed).toEqual([])
+  })
+
+  it('follows a root font size set to 200 % while the app runs, and back', async () => {
+    const page = await openAt(16)
+    const title = top(page).locator('.nav-title')
+    const size = () => title.evaluate((e) => parseFloat(getComputedStyle(e).fontSize))
+    const normal = await size()
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'))
+    await poll(size).toBeGreaterThanOrEqual(normal * 1.9)
+    await page.evaluate(() => (document.documentElement.style.fontSize = ''))
+    await poll(size).toBe(normal)
   })
 })
