@@ -53,6 +53,7 @@ const SCREENS: Array<[string, string]> = [
   ['/pages/my/commonProblem/commonProblem', '常见问题加载失败'],
   ['/pages/my/aboutUs/agreement?index=1', '用户协议加载失败'],
   ['/pages/scenario/index', '场景加载失败'],
+  ['/pages/subPack/chat/scene?sceneid=1', '场景加载失败'],
   ['/pages/my/setting/index', '资料加载失败'],
   ['/pages/my/message/index', '消息加载失败'],
 ]
