@@ -3,7 +3,7 @@ import { createTestContext, flush } from '@/testing/context'
 import { DEFAULT_AVATAR } from '@/common/publicFiles'
 import type { Reply } from '@/platform/fake'
 import { createSettingScreen } from './index'
-import { AREA_DETAIL, serveAreas } from './areaTree.fixture'
+import { AREA_DETAIL, AREA_LIST, serveAreas } from './areaTree.fixture'
 
 const USER = '/chat/v1/user/userInfo'
 const FILE_PATH = '/file/getPubFilePath'
@@ -58,7 +58,8 @@ describe('settings: loading', () => {
     ['a refusal', { body: { code: 401, msg: '未登录' } }],
   ])('after %s of the profile: the failed state, no placeholders, no picker, no editing, so an empty form never overwrites the stored one', async (_, reply) => {
     const { screen, fake, puts } = await loaded({ detail: reply })
-    expect(fake.http.requests.map((r) => r.path)).toEqual([USER])
+    // nothing more is asked for: no region columns for a form that cannot be saved
+    expect([fake.http.requests.map((r) => r.path), fake.http.calls(AREA_LIST)]).toEqual([[USER], []])
     expect([screen.state.load, screen.state.rows.nickname, screen.state.rows.phone]).toEqual(['failed', { text: '', set: false }, { text: '', set: false }])
     screen.openCity()
     screen.openEditor('nickname')
