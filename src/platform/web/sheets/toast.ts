@@ -22,13 +22,13 @@ const ICON_PATHS: Record<'success' | 'fail', string> = {
 const SVG = 'http://www.w3.org/2000/svg'
 // the closing fade runs this long before the bubble leaves
 const FADE_MS = 200
-/** The same words again this soon (several failed calls of one screen) are not shown or read again. */
+/** The same words again this soon, while they still show (several failed calls of one screen), are not shown or read again. */
 export const REPEAT_MS = 2000
 
 // One region for every toast, present before its first text, so a screen reader hears each one
 let region: HTMLElement | null = null
 let current: { bubble: HTMLElement; blocker: HTMLElement | null; timer?: ReturnType<typeof setTimeout> } | null = null
-let last: { key: string; at: number; handle: ShownToast } | null = null
+let last: { key: string; at: number; shown: NonNullable<typeof current>; handle: ShownToast } | null = null
 
 function theRegion(): HTMLElement {
   if (region?.isConnected) return region
@@ -68,7 +68,8 @@ function drop(shown: NonNullable<typeof current>) {
 export function showToast(o: ToastOptions): ShownToast {
   const key = o.kind + '\n' + o.message
   const now = Date.now()
-  if (o.kind !== 'loading' && last && last.key === key && now - last.at < REPEAT_MS) return last.handle
+  // while the same words still show: a second tap after it has gone is told again
+  if (o.kind !== 'loading' && last && last.key === key && now - last.at < REPEAT_MS && current === last.shown) return last.handle
   if (current) drop(current)
   const where = theRegion()
   // never two bubbles drawn over each other
@@ -99,6 +100,6 @@ export function showToast(o: ToastOptions): ShownToast {
   }
   if (o.duration > 0) shown.timer = setTimeout(close, o.duration)
   const handle = { close }
-  last = { key, at: now, handle }
+  last = { key, at: now, shown, handle }
   return handle
 }
