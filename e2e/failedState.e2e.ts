@@ -118,6 +118,16 @@ describe('with the backend stopped', () => {
     }
     expect(found).toEqual([])
 
+    // without a connection at all, the failed state says what the person can do about it
+    await page.context().setOffline(true)
+    await goInApp(page, '/pages/my/commonProblem/commonProblem')
+    await poll(() => route(page)).toBe('/pages/my/commonProblem/commonProblem')
+    await poll(() => top(page).getByRole('alert').innerText().catch(() => '')).toContain('网络未连接，请检查网络后重试')
+    await app.screenshot(page, 'failed-offline-faq')
+    await page.context().setOffline(false)
+    await page.goBack()
+    await poll(() => route(page)).toBe('/pages/subPack/chat/index')
+
     // the backend back, 重试 brings the conversation the page could not show
     await app.restartBackend()
     stopped = false

@@ -27,8 +27,9 @@ export const REPEAT_MS = 2000
 
 // One region for every toast, present before its first text, so a screen reader hears each one
 let region: HTMLElement | null = null
-let current: { bubble: HTMLElement; blocker: HTMLElement | null; timer?: ReturnType<typeof setTimeout> } | null = null
-let last: { key: string; at: number; shown: NonNullable<typeof current>; handle: ShownToast } | null = null
+interface Bubble { bubble: HTMLElement; blocker: HTMLElement | null; timer?: ReturnType<typeof setTimeout> }
+let current: Bubble | null = null
+let last: { key: string; at: number; shown: Bubble; handle: ShownToast } | null = null
 
 function theRegion(): HTMLElement {
   if (region?.isConnected) return region
@@ -57,7 +58,7 @@ function iconOf(kind: ToastKind): Element | null {
   return svg
 }
 
-function drop(shown: NonNullable<typeof current>) {
+function drop(shown: Bubble) {
   clearTimeout(shown.timer)
   shown.blocker?.remove()
   shown.bubble.classList.add('app-toast--leaving')
@@ -91,7 +92,7 @@ export function showToast(o: ToastOptions): ShownToast {
     where.before(blocker)
   }
   where.append(bubble)
-  const shown: NonNullable<typeof current> = { bubble, blocker }
+  const shown: Bubble = { bubble, blocker }
   current = shown
   const close = () => {
     if (current !== shown) return
