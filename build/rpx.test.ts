@@ -13,6 +13,9 @@ describe('rpx', () => {
     ['line-height', '40rpx', 'calc(40 * var(--rpx-text))'],
     ['Font-Size', '28rpx', 'calc(28 * var(--rpx-text))'],
     ['min-height', '72rpx', 'calc(72 * var(--rpx))'],
+    ['--van-picker-title-font-size', '32rpx', 'calc(32 * var(--rpx-text))'],
+    ['--van-cell-line-height', '48rpx', 'calc(48 * var(--rpx-text))'],
+    ['--van-picker-toolbar-height', '88rpx', 'calc(88 * var(--rpx))'],
   ])('%s: %s → %s', (prop, v, out) => expect(rpxToCalc(v, prop)).toBe(out))
 
   it.each([

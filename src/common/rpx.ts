@@ -12,7 +12,9 @@ const TEXT_BOX_PROPERTIES = new Set(['height', 'min-height', 'max-height'])
 /** The custom property an rpx length of `property` is measured in; `setsText`: its rule sets a font size. */
 export function rpxUnit(property = '', setsText = false): '--rpx' | '--rpx-text' {
   const p = property.toLowerCase()
-  return TEXT_PROPERTIES.has(p) || (setsText && TEXT_BOX_PROPERTIES.has(p)) ? '--rpx-text' : '--rpx'
+  // a widget's own text size, set through its custom property (`--van-picker-title-font-size`)
+  const textVariable = p.startsWith('--') && /(font-size|line-height)$/.test(p)
+  return TEXT_PROPERTIES.has(p) || textVariable || (setsText && TEXT_BOX_PROPERTIES.has(p)) ? '--rpx-text' : '--rpx'
 }
 
 /** Rewrites every rpx length as a calc() of --rpx (of --rpx-text for text sizes): the build's CSS pass and inline styles alike. */
