@@ -96,6 +96,8 @@ describe('with the backend stopped', () => {
       const alert = top(page).getByRole('alert')
       await poll(() => alert.innerText().catch(() => '')).toContain(said)
       expect(await alert.getByRole('button', { name: '重试' }).isVisible()).toBe(true)
+      // read once no toast is fading in or out: half faded, any text is faint
+      await poll(() => page.evaluate(() => document.getAnimations().filter((a) => (a as CSSAnimation).animationName?.startsWith('fade') && a.playState === 'running').length)).toBe(0)
       for (const v of await runAxe(page)) found.push(`${path} ${v.id} (${v.impact}): ${v.nodes.slice(0, 2).join(' | ')}`)
       const text = await top(page).innerText()
       for (const e of EMPTY_STATES) if (text.includes(e)) found.push(`${path} shows "${e}"`)
