@@ -144,6 +144,13 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: backendFromApp }] },
   },
+  // The app prints nothing of its own in a person's console: debug lines go through the logger,
+  // which a production build keeps quiet; errors may still be reported.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts', 'src/testing/**'],
+    rules: { 'no-console': ['error', { allow: ['error', 'warn'] }] },
+  },
   // Services and their refusals are the backend's domain: the routes adapt them to HTTP, not the other way.
   {
     files: ['server/services/**/*.ts', 'server/domain/**/*.ts'],

@@ -10,6 +10,7 @@ const APP_ROOT = fileURLToPath(new URL('..', import.meta.url))
 interface ShellModule {
   renderChatHomeShell(): Promise<string>
   shellGate(): string
+  textScaleScript(): string
 }
 
 /**
@@ -43,7 +44,7 @@ export function appShell(): Plugin {
       try {
         const m = (await server.ssrLoadModule('/src/app/shell/renderShell.ts')) as ShellModule
         const shell = await m.renderChatHomeShell()
-        return html.replace('<div id="app"></div>', `<div id="app">${shell}</div>`).replace('</head>', `  <script>${m.shellGate()}</script>\n  </head>`)
+        return html.replace('<div id="app"></div>', `<div id="app">${shell}</div>`).replace('</head>', `  <script>${m.textScaleScript()}${m.shellGate()}</script>\n  </head>`)
       } finally {
         await server.close()
       }

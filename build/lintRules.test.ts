@@ -59,6 +59,11 @@ describe('lint', () => {
     ['src/platform/store.ts', "export { x } from './web/store'\n", ['no-restricted-imports']],
     // a screen's test builds its context from the fakes
     ['src/pages/my/aboutUs/aboutUs.test.ts', "export { x } from '@/testing/context'\n", []],
+    // nothing of the app prints to a person's console but its errors; tests may
+    ['src/app/launch.ts', "console.log('运行在开发者工具上')\n", ['no-console']],
+    ['src/pages/my/aboutUs/aboutUs.vue', view("console.debug('x')"), ['no-console']],
+    ['src/common/log.ts', "console.error('failed')\n", []],
+    ['src/pages/my/aboutUs/aboutUs.test.ts', "console.log('x')\n", []],
     // services refuse and read input through the domain, not the HTTP layer
     ['server/services/users.ts', "export { x } from '../domain/errors'\n", []],
     ['server/services/users.ts', "export { x } from '../http/errors'\n", ['no-restricted-imports']],

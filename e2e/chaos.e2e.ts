@@ -152,7 +152,6 @@ async function ask(page: Page, question: string) {
 /** The page after an answer's close steps: nothing waits or covers the list, the button is usable. */
 async function settled(page: Page, n: number, shown: string) {
   await expect.poll(() => sendButton(page).getAttribute('aria-label')).toBe('重新回答')
-  expect(await page.locator(`${top} #scrollPlaceHolder`).count()).toBe(0)
   await expect.poll(() => shownText(page, n)).toBe(shown)
   await expect.poll(() => page.locator(`${top} .thinking`).count()).toBe(0)
   // and it stays so: nothing later blanks or replaces it

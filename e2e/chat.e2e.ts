@@ -43,7 +43,6 @@ describe('a conversation', () => {
     await page.locator(`${top} textarea`).fill(QUESTION)
     await sendButton(page).click()
     await expect.poll(() => sendButton(page).getAttribute('aria-label')).toBe('停止')
-    await expect.poll(() => page.locator(`${top} #scrollPlaceHolder`).count()).toBe(1)
     await expect.poll(() => page.locator(`${top} .nav-title`).innerText()).toBe(NAME)
     expect(await page.locator(`${top} textarea`).inputValue()).toBe('')
     await app.screenshot(page, 'chat-streaming')
@@ -54,7 +53,6 @@ describe('a conversation', () => {
     await expect.poll(() => answer.locator('h2').count()).toBe(1)
     expect(await answer.locator('table').count()).toBe(1)
     expect(await answer.locator('.md-code [class^="hljs-"]').count()).toBeGreaterThan(0)
-    expect(await page.locator(`${top} #scrollPlaceHolder`).count()).toBe(0)
     // the finished answer is blanked and put back: the list must still end at its bottom
     const gapBelow = () => page.locator(`${top} #main`).evaluate((m) => m.scrollHeight - m.clientHeight - m.scrollTop)
     await expect.poll(gapBelow).toBeLessThan(2)
@@ -118,7 +116,7 @@ describe('a conversation', () => {
     await expect.poll(() => page.locator(`${top} .bubble-ai`).nth(1).innerText()).toMatch(/\S/)
     expect(await page.locator(`${top} .bubble-ai`).nth(1).innerText()).not.toContain('示例')
   })
-  it('far back in a long conversation an answer looks as a fresh one, opens its copy button by keyboard or long press, and copies whole', async () => {
+  it('far back in a long conversation an answer looks as a fresh one, is copied from its own button by keyboard or long press, and copies whole', async () => {
     const token = await app.signIn(uniquePhone())
     const code = await seedConversation(app, token, '长对话')
     const ANSWER = '## 小结\n\n| 方案 | 耗时 |\n|---|---|\n| 甲 | 2 ms |\n\n```js\nconst a = 1\n```\n\n公式 $x^2$，见[说明](https://example.com)。'
@@ -133,22 +131,22 @@ describe('a conversation', () => {
     await expect.poll(() => drawn(4)).toBe(await drawn(24))
     expect(await drawn(6)).toBe(await drawn(24))
 
-    const bubble = row(4).locator('.bubble')
-    await bubble.focus()
-    await page.keyboard.press('Enter')
-    await expect.poll(() => row(4).locator('button.copy').count()).toBe(1)
-    expect(await bubble.evaluate((e) => e === document.activeElement)).toBe(true)
+    // every finished answer has its own copy button in the tab order, drawn once it has the focus:
     // past the answer's own controls (its code's copy button) to the copy button under it
+    const copy4 = row(4).locator('button.copy')
+    expect(await copy4.count()).toBe(1)
+    await row(4).locator('.md-view button').first().focus()
     const label = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))
     for (let i = 0; i < 5 && (await label()) !== '复制'; i++) await page.keyboard.press('Tab')
-    expect(await label()).toBe('复制')
+    expect([await label(), await page.evaluate(() => document.activeElement?.closest('[data-row]')?.getAttribute('data-row'))]).toEqual(['复制', '4'])
+    expect((await copy4.boundingBox())!.width).toBeGreaterThan(10)
     await page.keyboard.press('Enter')
     await expect.poll(() => page.locator('.app-toast').filter({ visible: true }).innerText()).toContain('复制成功')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(ANSWER)
-    // a long press on another old answer moves the copy button there
+    // a long press on another old answer draws its copy button
     await row(6).locator('.bubble').click({ button: 'right' })
-    await expect.poll(() => row(6).locator('button.copy').count()).toBe(1)
-    expect(await row(4).locator('button.copy').count()).toBe(0)
+    await expect.poll(() => row(6).locator('button.copy:not(.copy-quiet)').count()).toBe(1)
+    expect(await row(4).locator('button.copy:not(.copy-quiet)').count()).toBe(0)
     await app.screenshot(page, 'chat-long-conversation-old-rows')
 
     // a new round finishes the third group, drawn row by row so far: it turns light later, looking the same

@@ -66,11 +66,14 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter')
     await poll(() => route(page)).toBe('/pages/login/phoneLogin')
     await tabTo(page, '请输入手机号')
-    await page.keyboard.type(uniquePhone())
-    await tabTo(page, '获取验证码')
+    // letters are dropped: the box holds digits only
+    await page.keyboard.type('abc' + uniquePhone())
+    expect(await top(page).locator('input[type="tel"]').inputValue()).toMatch(/^\d{11}$/)
+    // the form's own order: the number, the code asked for, the code typed
+    await tabTo(page, '获取验证码', { max: 1 })
     await page.keyboard.press('Enter')
     await poll(() => top(page).locator('.code-link').innerText()).toMatch(/^重新发送/)
-    await tabTo(page, '请输入验证码', { back: true })
+    await tabTo(page, '请输入验证码', { max: 1 })
     await page.keyboard.type(SMS_CODE)
     await app.screenshot(page, 'keyboard-sign-in')
     await page.keyboard.press('Enter')
@@ -101,7 +104,7 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter')
     await poll(() => top(page).locator('.send').getAttribute('aria-label')).toBe('重新回答')
 
-    // a second question streams to its end: the live region stays quiet until then, and then holds the answer
+    // a second question streams to its end: the live region reads whole sentences only, then the end
     await tabTo(page, '输入问题', { back: true })
     await page.keyboard.type('写一段表格示例')
     await page.keyboard.press('Enter')
@@ -114,19 +117,14 @@ describe('keyboard only', () => {
     let heardWhileStreaming: string | null = null
     await poll(async () => (heardWhileStreaming = await whileStreaming())).not.toBeNull()
     await expect.poll(() => top(page).locator('.send').getAttribute('aria-label'), { timeout: 60000 }).toBe('重新回答')
-    const answer = top(page).locator('.bubble-ai').last()
-    await poll(() => live.innerText()).not.toBe('')
-    expect(heardWhileStreaming).toBe('')
-    // the region holds the answer's text, without the marks that draw it
-    const said = await live.innerText()
-    expect(said).not.toMatch(/[#*|`]/)
-    // the bubble draws its returned text at its next frame, the region at once
-    await poll(async () => (await answer.innerText()).slice(0, 7)).toBe(said.slice(0, 7))
+    // while it streamed, no drawing marks either
+    expect(heardWhileStreaming).not.toMatch(/[#*|`]/)
+    await poll(() => live.innerText()).toMatch(/回答完毕$/)
+    // without the marks that draw it
+    expect(await live.innerText()).not.toMatch(/[#*|`]/)
 
-    // the whole answer is copied: the bubble opens its copy button, which is next in line
-    await answer.focus()
-    await page.keyboard.press('Enter')
-    await tabTo(page, '复制', { max: 5 })
+    // the answer's own copy button is in the tab order, drawn once focused
+    await tabTo(page, '复制', { back: true, max: 8 })
     await page.keyboard.press('Enter')
     await poll(() => page.locator('.app-toast').filter({ visible: true }).innerText()).toContain('复制成功')
     const copied = await page.evaluate(() => navigator.clipboard.readText())

@@ -15,6 +15,9 @@ import { bundledPage, loadPageTable, pageLoader } from './app/registry'
 import { createWebPlatform, type PlatformDeps } from './platform/web'
 import { createBrowserHistory } from './platform/web/history'
 import { afterPaint } from './app/afterPaint'
+import { followTextSize } from './app/textScale'
+import { countStreams } from './app/openStreams'
+import { logSink } from './app/logSink'
 
 const config = resolveConfig(import.meta.env as BuildEnv, location.origin)
 const appRoot = () => document.getElementById('app')
@@ -45,17 +48,22 @@ const deps: PlatformDeps = {
 const isNative = () => Boolean((window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.())
 
 async function main() {
+  // before the first frame, so text is drawn at the person's size from the start
+  followTextSize()
   let platform: Platform
   if (isNative()) {
     const { createNativePlatform } = await import('./platform/native')
     platform = await createNativePlatform(deps)
   } else platform = createWebPlatform(deps)
-  ctx = createContext(platform, config)
+  // a new version waits for the answer under way before it takes over
+  const streams = countStreams(platform.socket)
+  platform = { ...platform, socket: streams.client }
+  ctx = createContext(platform, config, logSink(import.meta.env.MODE !== 'production'))
   pageLoadFailed = watchPageLoads({ ui: platform.ui, network: platform.network, fetch: (path) => pageLoader(ctx)(path) })
   mount()
   // the phone apps carry their files already
   if (!isNative()) {
-    afterPaint(() => void import('./app/serviceWorker').then((m) => m.registerServiceWorker(ctx.log.debug), () => {}))
+    afterPaint(() => void import('./app/serviceWorker').then((m) => m.registerServiceWorker({ log: ctx.log.debug, busy: streams.busy }), () => {}))
   }
 }
 

@@ -75,8 +75,12 @@ describe('reading without the backend', () => {
     expect(last.state.offline).toBe(true)
     expect(last.state.talkList.map((e) => e.speech || e.speeches?.[0])).toEqual([expect.any(String), `问题${KEPT_DIALOGS}`, `答：问题${KEPT_DIALOGS}`])
     expect((await conversation(t, 'c1')).state.talkList).toHaveLength(3)
-    // the first one opened is the one beyond the limit
-    expect((await conversation(t, 'c0')).state.talkList).toEqual([])
+    // the first one opened is the one beyond the limit: the page says it failed, and 重试 asks again
+    const dropped = await conversation(t, 'c0')
+    expect([dropped.state.talkList, dropped.state.historyFailed]).toEqual([[], true])
+    t.fake.http.once('GET', DETAIL, { body: { code: 200, data: talk('问题0') } })
+    await dropped.getHistoryMsg()
+    expect([dropped.state.talkList.length, dropped.state.historyFailed, last.state.historyFailed]).toEqual([3, false, false])
 
     t.fake.network.emit({ isConnected: false, networkType: 'none' })
     last.state.content = '还在吗'

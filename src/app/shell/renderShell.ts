@@ -16,6 +16,8 @@ import { ENTRY_PAGE } from '@/core/routes'
 import { KEYS } from '@/core/storeKeys'
 import { CONTEXT } from '@/components/useContext'
 
+export { textScaleScript } from '@/app/textScale'
+
 /** The class of the element that holds the drawn frame; the app's mount replaces it. */
 const SHELL_CLASS = 'app-shell'
 
@@ -40,10 +42,12 @@ export async function renderChatHomeShell(): Promise<string> {
 export const SHELL_ON = 'data-shell'
 
 /**
- * The inline script that shows the frame only where the app will open the chat home: a
- * first-run visitor gets the carousel instead, and any other address its own page.
+ * The inline script that shows the frame only where the app will open the chat home as the frame
+ * draws it: a first-run visitor gets the carousel instead, any other address its own page, and a
+ * signed-out visitor the empty picture (no list to wait for), so none of them sees it.
  */
 export function shellGate(): string {
   const paths = JSON.stringify(['/', '/index.html', ENTRY_PAGE])
-  return `try{var v=JSON.parse(localStorage.getItem(${JSON.stringify(KEYS.openscreen)}));if((v==="1"||v===1)&&${paths}.indexOf(location.pathname)>=0)document.documentElement.setAttribute(${JSON.stringify(SHELL_ON)},"")}catch(e){}`
+  const read = (key: string) => `JSON.parse(localStorage.getItem(${JSON.stringify(key)}))`
+  return `try{var v=${read(KEYS.openscreen)},t=${read(KEYS.satoken)};if((v==="1"||v===1)&&typeof t==="string"&&t!==""&&${paths}.indexOf(location.pathname)>=0)document.documentElement.setAttribute(${JSON.stringify(SHELL_ON)},"")}catch(e){}`
 }

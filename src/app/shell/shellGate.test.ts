@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { SHELL_ON, shellGate } from './renderShell'
 
 /** Runs the gate as the page does, on a stand-in page: whether it let the frame show. */
-function gateShows(path: string, stored: string | null, storage: 'ok' | 'blocked' = 'ok'): boolean {
+function gateShows(path: string, stored: string | null, storage: 'ok' | 'blocked' = 'ok', token: string | null = '"tok"'): boolean {
   const attrs = new Set<string>()
   const localStorage = {
-    getItem: () => {
+    getItem: (key: string) => {
       if (storage === 'blocked') throw new Error('SecurityError')
-      return stored
+      return key === 'satoken' ? token : stored
     },
   }
   const document = { documentElement: { setAttribute: (k: string) => attrs.add(k) } }
@@ -33,5 +33,15 @@ describe('the gate of the chat home frame drawn in the page', () => {
     ['/', '"1"', 'blocked', false],
   ] as const)('at %s with openscreen %s (storage %s): shown %s', (path, stored, storage, shown) => {
     expect(gateShows(path, stored, storage)).toBe(shown)
+  })
+
+  it.each([
+    ['"tok"', true],
+    // signed out, the app draws the empty picture, not the frame's list that waits
+    [null, false],
+    ['""', false],
+    ['{broken', false],
+  ])('signed in as %s: shown %s', (token, shown) => {
+    expect(gateShows('/', '"1"', 'ok', token)).toBe(shown)
   })
 })

@@ -45,6 +45,17 @@ describe('live validation', () => {
     expect(f.state).toMatchObject({ msgError: '请输入正确的手机号', istrue: false })
   })
 
+  it.each([
+    ['138a1234b5678', '13812345678'],
+    ['138 1234 5678', '13812345678'],
+    ['+86 138 1234 5678', '13812345678'],
+    ['abc', ''],
+  ])('takes digits only in the phone box: %s → %s', (typed, kept) => {
+    const f = form()
+    f.setPhone(typed)
+    expect(f.state.phone).toBe(kept)
+  })
+
   it('keeps the fields within 11 and 6 characters', () => {
     const f = form()
     f.setPhone('138123456789999')

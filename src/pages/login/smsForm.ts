@@ -66,8 +66,9 @@ export function createSmsForm(ctx: AppContext, recordKey: CountdownKey) {
     if (!state.msgError) state.istrue = true
   }
 
+  /** Digits only: a letter typed is dropped, and a pasted number loses its +86 (the box has it already). */
   function setPhone(value: string) {
-    state.phone = value.slice(0, PHONE_MAX)
+    state.phone = value.replace(/^\s*(?:\+86|0086)/, '').replace(/\D/g, '').slice(0, PHONE_MAX)
     validate()
   }
 
@@ -105,16 +106,28 @@ export function createSmsForm(ctx: AppContext, recordKey: CountdownKey) {
     if (rec === '') return
     const code = isRecord(rec) ? int(rec.code, -1) : -1
     const time = isRecord(rec) ? int(rec.time, NaN) : NaN
-    // a clock set back must not stretch the wait beyond what was left
+    // the record is written just after a label of code + 1 went up: that many seconds were left
+    // then. A clock set back must not stretch the wait beyond what was left.
     const elapsed = Math.max(0, (Date.now() - time) / 1000)
-    if (code < 0 || code >= COUNTDOWN || !Number.isFinite(time) || elapsed > code) {
+    const left = code + 1 - elapsed
+    if (code < 0 || code >= COUNTDOWN || !Number.isFinite(time) || left <= 0) {
       store.remove(recordKey)
       return
     }
-    state.textCode = Math.floor(code - elapsed)
+    // whole seconds, rounded up: the link never comes back before the backend takes a new request
+    const shown = Math.ceil(left)
+    state.textCode = shown - 1
     state.subCode = false
-    state.codeMsg = resendLabel(state.textCode)
-    startTimer()
+    state.codeMsg = resendLabel(shown)
+    const rest = (left - Math.floor(left)) * 1000
+    // the labels tick on the original send's seconds, so the last one ends when the wait does
+    stopTimer()
+    if (rest > 0 && rest < 1000) {
+      stopTimer = scope.later(rest, () => {
+        tick()
+        if (!state.subCode) startTimer()
+      })
+    } else startTimer()
   }
 
   async function getCode() {

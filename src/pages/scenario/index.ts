@@ -3,6 +3,7 @@ import type { AppContext } from '@/kit/context'
 import type { Banner, Scenario, ScenarioGroup } from '@/contract/payloads'
 import { decodeBanners, decodeScenarioGroups } from '@/api/decode'
 import { loadOrToast } from '@/kit/loadOrToast'
+import { readKept, type LoadState } from '@/kit/keptLoad'
 import { SCENE_PAGE, pageUrl } from '@/core/routes'
 import { fetchShareCode } from '@/kit/shareCode'
 import { shareCard } from '@/kit/shareCard'
@@ -14,6 +15,9 @@ export function createScenarioScreen(ctx: AppContext) {
     bannerList: [] as Banner[],
     scenarioList: [] as ScenarioGroup[],
     randCode: '',
+    /** The catalogue's load: a catalogue never shown says it failed; one shown stays on a later failure. */
+    load: 'loading' as LoadState,
+    offline: false,
   })
 
   // the share card goes out without a code while none has come
@@ -24,8 +28,9 @@ export function createScenarioScreen(ctx: AppContext) {
 
   // a failed transfer has had the backend client's toast already
   async function getScenarioList() {
-    const res = await loadOrToast(ctx, () => ctx.api.getScenarioList(), { toast: '获取场景列表失败', quietFailure: true })
-    if (res) state.scenarioList = decodeScenarioGroups(res)
+    const got = await readKept(ctx, 'scenarios', () => ctx.api.getScenarioList(), { refusedToast: '获取场景列表失败' })
+    if (got.res) state.scenarioList = decodeScenarioGroups(got.res)
+    if (got.res || !state.scenarioList.length) Object.assign(state, { offline: got.offline, load: got.load })
   }
 
   async function getBannerList() {

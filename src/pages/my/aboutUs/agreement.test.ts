@@ -38,14 +38,16 @@ describe('information page', () => {
     expect(screen.state.info).toBe('one<br>two<br><br>three')
   })
 
-  it.each<[string, Reply]>([
-    ['another code', { body: { code: 401, data: { configValue: 'x' } } }],
-    ['a failed transfer', { fail: true }],
-  ])('says "获取失败" on %s and leaves the card empty', async (_n, reply) => {
+  it.each<[string, Reply, string]>([
+    ['another code', { body: { code: 401, data: { configValue: 'x' } } }, '获取失败'],
+    ['a failed transfer', { fail: true }, '请求失败，请检查网络！'],
+  ])('on %s leaves the card empty, shows its failed state and says %s; 重试 asks again', async (_n, reply, toast) => {
     const { screen, fake } = setup()
-    fake.http.on('GET', USER, reply)
+    fake.http.once('GET', USER, reply)
     await screen.onLoad({ index: '1' })
-    expect(screen.state.info).toBe('')
-    expect(fake.ui.titles()).toContain('获取失败')
+    expect([screen.state.info, screen.state.load, fake.ui.titles()]).toEqual(['', 'failed', [toast]])
+    fake.http.once('GET', USER, { body: { code: 200, data: { configValue: '<p>协议</p>' } } })
+    await screen.retry()
+    expect([screen.state.info, screen.state.load]).toEqual(['<p>协议</p>', 'ready'])
   })
 })

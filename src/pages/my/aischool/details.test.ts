@@ -32,6 +32,31 @@ describe('course reader', () => {
     expect(screen.card.value).toEqual({ title: '', content: '', readCount: 0, likeCount: 7 })
   })
 
+  it.each([
+    ['a course the backend has not', { body: { code: 404, msg: '课程不存在' } }, 'missing'],
+    ['an answer without a course', { body: { code: 200, data: null } }, 'missing'],
+    ['a refusal of another kind', { body: { code: 500, msg: '服务繁忙' } }, 'failed'],
+    ['a failed transfer, nothing kept', { fail: true }, 'failed'],
+  ] as const)('%s: the reader is %s, with no card drawn', async (_, reply, load) => {
+    const { screen, fake } = setup()
+    fake.http.on('GET', INFO, reply)
+    await screen.onLoad({ infoId: '7' })
+    expect([screen.state.load, screen.card.value]).toEqual([load, null])
+  })
+
+  it('without the backend shows the course read last time, marked offline; 重试 brings the backend’s', async () => {
+    const { screen, fake, ctx } = setup()
+    fake.store.set('userInfo', { id: 3 })
+    await screen.onLoad({ infoId: '7' })
+    fake.http.once('GET', INFO, { fail: true })
+    const again = createCourseReaderScreen(ctx)
+    await again.onLoad({ infoId: '7' })
+    expect([again.state.load, again.state.offline, again.card.value?.title]).toEqual(['ready', true, 'T'])
+    fake.http.once('GET', INFO, { body: { code: 200, data: detail({ title: '新' }) } })
+    await again.retry()
+    expect([again.state.offline, again.card.value?.title]).toEqual([false, '新'])
+  })
+
   it('goes back at once without infoId and asks nothing', async () => {
     const { screen, fake } = setup()
     await screen.onLoad({})

@@ -1,13 +1,14 @@
 import { computed, nextTick, reactive } from 'vue'
 import type { AppContext } from '@/kit/context'
 import type { CourseDetail } from '@/contract/payloads'
-import { int, text } from '@/core/guards'
+import { field, int, text } from '@/core/guards'
 import { formatDate, parseDate } from '@/core/dateFormat'
 import { shareCard } from '@/kit/shareCard'
 import { createShareSheet, type ShareChoice } from '@/components/share-sheet/shareSheet'
 import { CONTENT_CARD, createReadingReward } from './readingReward'
 import { decodeCourseDetail } from '@/api/decode'
 import { createScope } from '@/kit/scope'
+import { loadKept } from '@/kit/keptLoad'
 
 export { CONTENT_CARD }
 
@@ -22,6 +23,10 @@ export function createCourseReaderScreen(ctx: AppContext) {
     liking: false,
     /** Tag styles for the body: none. */
     style: {} as Record<string, string>,
+    /** The course as far as it came: `missing` when the backend has no such course. */
+    load: 'loading' as 'loading' | 'ready' | 'failed' | 'missing',
+    /** The course shown is the copy kept on the device: the backend could not be reached. */
+    offline: false,
   })
 
   const date = computed(() => {
@@ -56,15 +61,27 @@ export function createCourseReaderScreen(ctx: AppContext) {
     }
     state.id = infoId
     state.windowHeight = ctx.platform.system.getInfo().windowHeight
-    try {
-      const info = decodeCourseDetail(await ctx.api.getaischoolinfo(infoId))
-      if (!info) return
-      state.info = info
-    } catch {
+    state.load = 'loading'
+    const got = await loadKept(ctx, infoId, () => ctx.api.getaischoolinfo(infoId), 'course')
+    const info = got.kind === 'failed' ? null : decodeCourseDetail(got.res)
+    if (got.kind === 'failed' || (got.kind === 'refused' && !isMissing(got.res))) {
+      state.load = 'failed'
       return
     }
+    if (!info || got.kind === 'refused') {
+      state.load = 'missing'
+      return
+    }
+    state.info = info
+    state.offline = got.kind === 'kept'
+    state.load = 'ready'
     await nextTick()
     reward.detailLaidOut()
+  }
+
+  /** The backend's word that there is no such course (or no longer). */
+  function isMissing(res: unknown): boolean {
+    return Number(field(res, 'code')) === 404
   }
 
   function onReady(): void {
@@ -111,8 +128,10 @@ export function createCourseReaderScreen(ctx: AppContext) {
     return shareCard(ctx.config.publicHost, null)
   }
 
+  const retry = (): Promise<void> => onLoad({ infoId: state.id })
+
   return {
-    state, date, liked, card, sheet,
+    state, date, liked, card, sheet, retry,
     onLoad, onReady, onReachBottom, onUnload, onShareAppMessage, like, openShare, onShareChoice,
   }
 }

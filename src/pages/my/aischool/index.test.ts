@@ -77,6 +77,20 @@ describe('course library', () => {
     expect(screen.shownLabels.value).toHaveLength(7)
   })
 
+  it.each([
+    ['a first page that fails to transfer', { fail: true }, 'failed'],
+    ['a refused first page', { body: { code: 500 } }, 'failed'],
+    ['an empty first page', { body: { code: 200, rows: [], total: 0 } }, 'ready'],
+  ] as const)('%s leaves the grid %s (the empty note only once an answer came)', async (_, reply, cards) => {
+    const { screen, fake } = setup()
+    fake.http.on('GET', LIST, reply)
+    await screen.onLoad({})
+    expect([screen.state.cards, screen.state.contentlist]).toEqual([cards, []])
+    fake.http.on('GET', LIST, pagedBackend(3))
+    await screen.retry()
+    expect([screen.state.cards, screen.state.contentlist.length]).toEqual(['ready', 3])
+  })
+
   it('keeps "全部" alone when the labels answer has no data', async () => {
     const { screen, fake } = setup()
     fake.http.on('GET', LABELS, { body: { code: 500 } })

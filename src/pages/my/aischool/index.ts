@@ -3,7 +3,9 @@ import type { AppContext } from '@/kit/context'
 import type { CourseSummary, Id } from '@/contract/payloads'
 import { decodeCourseLabels, decodeCourses } from '@/api/decode'
 import { createPager, PAGE_SIZE } from '@/kit/pager'
+import { isOk } from '@/core/guards'
 import { COURSE_PAGE, pageUrl } from '@/core/routes'
+import type { LoadState } from '@/kit/keptLoad'
 import { courseIdFromLink, stripTags } from './courseText'
 
 export interface LabelChip { id: Id; name: string; active: boolean }
@@ -28,6 +30,8 @@ export function createCourseLibraryScreen(ctx: AppContext) {
     get sum(): number { return pager.state.pages },
     labelId: 0 as Id,
     searchtitletf: 0 as 0 | 1,
+    /** The grid's first page: until it has answered no empty state shows; when it failed the page says so. */
+    cards: 'loading' as LoadState,
   })
 
   const shownLabels = computed(() => state.list.slice(0, state.moremenulength))
@@ -39,20 +43,34 @@ export function createCourseLibraryScreen(ctx: AppContext) {
     fetch: (pageNum, pageSize) => state.searchtitletf === 1
       ? ctx.api.gettitlelist({ title: state.title, pageNum, pageSize, system: 4 })
       : ctx.api.getaischoollist({ labelId: state.labelId, pageNum, pageSize, system: 4 }),
+    // a refusal is no empty grid: it is told as one
     read: (res) => {
+      if (!isOk(res)) return null
       const page = decodeCourses(res)
       return { rows: page.rows.map(card), total: page.total }
     },
-    show: (rows, first) => (first ? (state.contentlist = rows) : state.contentlist.push(...rows)),
+    show: (rows, first) => {
+      if (first) state.cards = 'ready'
+      return first ? (state.contentlist = rows) : state.contentlist.push(...rows)
+    },
     end: 'pages',
     refusedPage: 'skip',
     failedPage: 'retry',
     ui: ctx.platform.ui,
     lastPageToast: { title: '没有更多了', icon: 'none' },
+    onRefused: (pageNum) => firstFailed(pageNum),
+    onFailed: (pageNum) => firstFailed(pageNum),
   })
+  // a grid already shown stays; one never shown says it failed rather than showing nothing
+  function firstFailed(pageNum: number): void {
+    if (pageNum === 1 && state.cards !== 'ready') state.cards = 'failed'
+  }
 
   /** The first page of the current query replaces the grid; a failed one leaves it as it was. */
-  const replaceCards = () => pager.first()
+  const replaceCards = () => {
+    if (state.cards === 'failed') state.cards = 'loading'
+    return pager.first()
+  }
 
   async function loadLabels(): Promise<void> {
     try {
@@ -122,8 +140,11 @@ export function createCourseLibraryScreen(ctx: AppContext) {
     ctx.gopage(pageUrl(COURSE_PAGE, { infoId: card.id }))
   }
 
+  /** The grid again after its first page failed, in the mode it was in. */
+  const retry = (): Promise<unknown> => (state.searchtitletf === 1 ? replaceCards() : loadAll())
+
   return {
-    state, shownLabels, hasToggle,
+    state, shownLabels, hasToggle, retry,
     onLoad, onReachBottom, selectLabel, search, clear, onInput, toggleMore, openCourse,
   }
 }

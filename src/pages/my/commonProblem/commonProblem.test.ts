@@ -14,16 +14,15 @@ describe('common questions', () => {
     expect(screen.state.list.map((q) => q.title)).toEqual(['Q2', 'Q1'])
   })
 
-  it.each<[string, Reply]>([
-    ['another code', { body: { code: 500, data: [{ id: 1 }] } }],
-    ['a failed transfer', { fail: true }],
-  ])('says "获取失败" on %s and stays empty', async (_n, reply) => {
+  it.each<[string, Reply, string]>([
+    ['another code', { body: { code: 500, data: [{ id: 1 }] } }, '获取失败'],
+    ['a failed transfer', { fail: true }, '请求失败，请检查网络！'],
+  ])('on %s stays empty, shows its failed state and says %s', async (_n, reply, toast) => {
     const t = createTestContext()
     t.fake.http.on('GET', PATH, reply)
     const screen = createCommonProblemScreen(t.ctx)
     await screen.onLoad()
-    expect(screen.state.list).toEqual([])
-    expect(t.fake.ui.titles()).toContain('获取失败')
+    expect([screen.state.list, screen.state.load, t.fake.ui.titles()]).toEqual([[], 'failed', [toast]])
   })
 
   it('draws texts only, whatever the entries hold', async () => {

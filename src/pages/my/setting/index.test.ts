@@ -54,23 +54,33 @@ describe('settings: loading', () => {
     ])
   })
 
-  it('stops after a failed transfer of the profile: placeholders, no picker, no editing', async () => {
-    const { screen, fake } = await loaded({ detail: { fail: true } })
-    expect(fake.http.requests.map((r) => r.path)).toEqual([USER])
-    expect(screen.state.rows.nickname).toEqual({ text: '填写昵称', set: false })
+  it.each<[string, Reply]>([
+    ['a failed transfer', { fail: true }],
+    ['a refusal', { body: { code: 401, msg: '未登录' } }],
+  ])('after %s of the profile: the failed state, no placeholders, no picker, no editing, so an empty form never overwrites the stored one', async (_, reply) => {
+    const { screen, fake, puts } = await loaded({ detail: reply })
+    // nothing more is asked for: no region columns for a form that cannot be saved
+    expect([fake.http.requests.map((r) => r.path), fake.http.calls(AREA_LIST)]).toEqual([[USER], []])
+    expect([screen.state.load, screen.state.rows.nickname, screen.state.rows.phone]).toEqual(['failed', { text: '', set: false }, { text: '', set: false }])
     screen.openCity()
     screen.openEditor('nickname')
-    expect([screen.state.showCity, screen.state.show]).toEqual([false, false])
-  })
-
-  it('goes on after a refused profile but edits nothing, so an empty form never overwrites the stored one', async () => {
-    const { screen, fake, puts } = await loaded({ detail: { body: { code: 401, msg: '未登录' } } })
-    expect(fake.http.calls(AREA_LIST)).toHaveLength(3)
-    screen.openEditor('age')
     screen.openSex()
     await screen.chooseImg()
-    expect([screen.state.show, screen.state.showSex, fake.images.requests.length]).toEqual([false, false, 0])
+    expect([screen.state.showCity, screen.state.show, screen.state.showSex, fake.images.requests.length]).toEqual([false, false, false, 0])
     expect(puts()).toEqual([])
+  })
+
+  it('without the backend shows the profile kept last time, to read only', async () => {
+    const t = createTestContext({ token: 'tok-settings', user: { id: 7, phone: '13800138000' } })
+    serveAreas(t.fake.http)
+    t.fake.http.once('GET', USER, { body: { code: 200, data: PROFILE } })
+    await createSettingScreen(t.ctx).onLoad()
+    t.fake.http.on('GET', USER, { fail: true })
+    const screen = createSettingScreen(t.ctx)
+    await screen.onLoad()
+    expect([screen.state.offline, screen.state.loaded, screen.state.rows.nickname.text, screen.state.rows.phone.text]).toEqual([true, false, '小明', '13800138000'])
+    screen.openEditor('nickname')
+    expect(screen.state.show).toBe(false)
   })
 
   it.each<[string, Reply, string]>([
@@ -243,19 +253,20 @@ describe('settings: avatar', () => {
     expect(fake.ui.titles()).toEqual(toasts)
   })
 
-  it.each<[string, () => Promise<never> | Promise<{ status: number; text: string; contentType: string }>]>([
-    ['a failed upload', () => Promise.reject({ errMsg: 'uploadFile:fail timeout' })],
-    ['a reply that is not JSON', async () => ({ status: 502, text: 'Bad Gateway', contentType: 'text/html' })],
-    ['a reply without data', async () => ({ status: 200, text: '{"code":401,"msg":"未登录"}', contentType: 'application/json' })],
-    ['a reply without a stored path', async () => ({ status: 200, text: '{"code":200,"data":{"url":"u"}}', contentType: 'application/json' })],
-  ])('%s hides the overlay, says "上传失败" and changes nothing', async (_, reply) => {
+  it.each<[string, () => Promise<never> | Promise<{ status: number; text: string; contentType: string }>, string]>([
+    ['a failed upload', () => Promise.reject({ errMsg: 'uploadFile:fail timeout' }), '上传失败'],
+    ['a reply that is not JSON', async () => ({ status: 502, text: 'Bad Gateway', contentType: 'text/html' }), '上传失败'],
+    ['a reply without data', async () => ({ status: 200, text: '{"code":401,"msg":"未登录"}', contentType: 'application/json' }), '上传失败'],
+    ['a reply without a stored path', async () => ({ status: 200, text: '{"code":200,"data":{"url":"u"}}', contentType: 'application/json' }), '上传失败'],
+    ['a file that is no picture the backend takes', async () => ({ status: 415, text: '{"code":415,"msg":"仅支持上传 PNG、JPG、GIF、WebP、BMP 格式的图片"}', contentType: 'application/json' }), '图片格式不支持'],
+  ])('%s hides the overlay, says so and changes nothing', async (_, reply, toast) => {
     const { screen, fake, puts } = await loaded()
     fake.images.next = picture(1000)
     fake.upload.reply = reply
     await screen.chooseImg()
     await flush()
     expect(fake.ui.loadingEvents).toEqual(['show', 'hide'])
-    expect(fake.ui.titles()).toEqual(['上传失败'])
+    expect(fake.ui.titles()).toEqual([toast])
     expect(screen.state.form).toMatchObject({ headUrl: 'avatar/7.png', headUrlDeSC: 'https://files.test/avatar/7.png' })
     expect(puts()).toEqual([])
   })

@@ -3,7 +3,8 @@ import type { AppContext } from '@/kit/context'
 import type { UserRecord } from '@/contract/payloads'
 import { uploadAvatar } from '@/api/upload'
 import { decodeAreaName, decodeUploaded, decodeUser } from '@/api/decode'
-import { int, isOk, msgOf, text } from '@/core/guards'
+import { field, int, isOk, msgOf, text } from '@/core/guards'
+import { loadKept, type LoadState } from '@/kit/keptLoad'
 import { resolveAvatar } from '@/kit/publicFiles'
 import { imageFailureOf } from '@/platform/images'
 import { TEXT_FIELDS, type TextField } from './fieldRules'
@@ -13,6 +14,9 @@ import { areaSegment, createRegionPicker, regionLabel, type Selection } from './
 export type ProfileForm = UserRecord & { headUrlDeSC?: string; [key: string]: unknown }
 
 export interface SexOption { label: string; id: 1 | 2 }
+
+/** The backend's word for a file that is no picture it takes. */
+const UNSUPPORTED_IMAGE = 415
 
 /** 1024 × 10,000 bytes. */
 export const AVATAR_LIMIT = 10240000
@@ -28,6 +32,11 @@ const isSet = (v: unknown) => text(v) !== '' && v !== 0 && v !== '0'
 export interface Shown { text: string; set: boolean }
 type Rows = Record<'nickname' | 'realName' | 'age' | 'sex' | 'phone' | 'email' | 'cityDesc' | 'address', Shown>
 
+const BLANK: Shown = { text: '', set: false }
+const BLANK_ROWS: Rows = {
+  nickname: BLANK, realName: BLANK, age: BLANK, sex: BLANK, phone: BLANK, email: BLANK, cityDesc: BLANK, address: BLANK,
+}
+
 function shown(v: unknown, placeholder: string): Shown {
   return isSet(v) ? { text: text(v), set: true } : { text: placeholder, set: false }
 }
@@ -40,6 +49,10 @@ export function createSettingScreen(ctx: AppContext) {
     form: {} as ProfileForm,
     /** The backend's record has arrived: until then a save would overwrite it with empty fields. */
     loaded: false,
+    /** The record's load: failed, the rows stay disabled and the page says why. */
+    load: 'loading' as LoadState,
+    /** The rows show the copy kept on the device: they can be read, not changed. */
+    offline: false,
     cityDesc: '',
     selectorObj: computed(() => region.state.columns),
     regionReady: computed(() => region.state.ready),
@@ -53,6 +66,8 @@ export function createSettingScreen(ctx: AppContext) {
     value: '',
     rows: computed((): Rows => {
       const f: ProfileForm = state.form
+      // no placeholders for a record that has not come: "请输入" would read as an empty profile
+      if (state.load !== 'ready') return BLANK_ROWS
       return {
         nickname: shown(f.nickname, '填写昵称'),
         realName: shown(f.realName, '填写姓名'),
@@ -88,15 +103,20 @@ export function createSettingScreen(ctx: AppContext) {
   }
 
   async function onLoad() {
-    try {
-      const res = await api.getUserDetail()
-      const user = isOk(res) ? decodeUser(res) : null
-      if (user) {
-        state.form = { ...(user as ProfileForm) }
-        state.loaded = true
-      }
-    } catch (e) {
-      log.error('getUserDetail', e)
+    state.load = 'loading'
+    const got = await loadKept(ctx, 'profile', () => api.getUserDetail())
+    const user = got.kind === 'fresh' || got.kind === 'kept' ? decodeUser(got.res) : null
+    if (!user) {
+      state.load = 'failed'
+      return
+    }
+    state.form = { ...(user as ProfileForm) }
+    // the kept copy is for reading: a save from it could undo a change made on another device
+    state.loaded = got.kind === 'fresh'
+    state.offline = got.kind === 'kept'
+    state.load = 'ready'
+    if (state.offline) {
+      await loadRegionNames().catch(() => {})
       return
     }
     try {
@@ -203,7 +223,7 @@ export function createSettingScreen(ctx: AppContext) {
       // a reply without the stored path would wipe the avatar the user has
       if (!name) {
         hide()
-        platform.ui.toast({ title: '上传失败', icon: 'none' })
+        platform.ui.toast({ title: Number(field(body, 'code')) === UNSUPPORTED_IMAGE ? '图片格式不支持' : '上传失败', icon: 'none' })
         return
       }
       state.form.headUrl = name

@@ -180,6 +180,27 @@ describe('daily sign-in', () => {
     expect(screen.balance.value).toBe('0')
   })
 
+  it.each<[string, Reply]>([
+    ['fails to transfer', { fail: true }],
+    ['is refused', { body: { code: 500, msg: 'error' } }],
+  ])('when the first load %s the list shows its failed state, and 重试 brings the rows', async (_n, reply) => {
+    const { screen, fake, list } = setup()
+    fake.http.once('GET', LIST, reply)
+    await screen.onLoad()
+    expect([list.state.list, list.state.load]).toEqual([[], 'failed'])
+    await list.getList()
+    expect([list.state.list.length, list.state.load]).toEqual([3, 'ready'])
+  })
+
+  it('without the backend shows the rows kept last time, marked offline, none of them tappable', async () => {
+    const { screen, fake, ctx } = setup({ user: { id: 5, phone: '13900000005' } })
+    await screen.onLoad()
+    fake.http.once('GET', LIST, { fail: true })
+    const again = createTaskScreen(ctx).taskList
+    await again.getList()
+    expect([again.state.list.map((r) => r.code), again.state.offline, again.state.list.some((r) => r.isVisible)]).toEqual([['task1', 'task2', 'task4'], true, false])
+  })
+
   it('shows the backend\'s refusal instead of a success and adds nothing', async () => {
     const { screen, fake, list, row } = setup()
     await screen.onLoad()

@@ -38,14 +38,28 @@ describe('points detail', () => {
     expect(screen.listinfo.value.map((r) => r.id)).toEqual([2, 5])
   })
 
-  it.each<[string, Reply]>([
-    ['a failed transfer', { fail: true }],
-    ['no data list', { body: { code: 200, data: { rows: [] } } }],
-    ['a text body', { text: 'oops' }],
-  ])('shows the empty state on %s', async (_n, reply) => {
+  it.each<[string, Reply, string]>([
+    ['no data list', { body: { code: 200, data: { rows: [] } } }, 'ready'],
+    ['a failed transfer', { fail: true }, 'failed'],
+    ['a refusal', { body: { code: 500, msg: 'x' } }, 'failed'],
+    ['a text body', { text: 'oops' }, 'failed'],
+  ])('on %s shows no records and its load is %s (the empty state only when ready)', async (_n, reply, load) => {
     const { screen } = setup(reply)
     await screen.onLoad()
-    expect(screen.listinfo.value).toEqual([])
+    expect([screen.listinfo.value, screen.state.load]).toEqual([[], load])
+  })
+
+  it('without the backend shows the records kept last time, marked offline, and the backend’s again once it answers', async () => {
+    const t = createTestContext({ token: 'tok-1234', user: { id: 8, phone: '13900000008' } })
+    t.fake.http.once('GET', RECORDS, { body: { code: 200, data: MIXED } })
+    await createIntegralDetailScreen(t.ctx).onLoad()
+    t.fake.http.once('GET', RECORDS, { fail: true })
+    const offline = createIntegralDetailScreen(t.ctx)
+    await offline.onLoad()
+    expect([offline.listinfo.value.length, offline.state.offline, offline.state.load]).toEqual([5, true, 'ready'])
+    t.fake.http.once('GET', RECORDS, { body: { code: 200, data: [rec(9, 0)] } })
+    await offline.onLoad()
+    expect([offline.listinfo.value.map((r) => r.id), offline.state.offline]).toEqual([[9], false])
   })
 
   it.each([
@@ -84,15 +98,14 @@ describe('points rules', () => {
     expect(t.fake.ui.titles()).toEqual([])
   })
 
-  it.each<[string, Reply]>([
-    ['another code', { body: { code: 500, data: '<p>x</p>' } }],
-    ['a failed transfer', { fail: true }],
-  ])('says "获取失败" on %s and stays empty', async (_n, reply) => {
+  it.each<[string, Reply, string[]]>([
+    ['another code', { body: { code: 500, data: '<p>x</p>' } }, ['获取失败']],
+    ['a failed transfer', { fail: true }, ['请求失败，请检查网络！']],
+  ])('on %s stays empty and shows its failed state, with the toast %j', async (_n, reply, toasts) => {
     const t = createTestContext({ token: 'tok-1234' })
     t.fake.http.on('GET', RULES, reply)
     const screen = createPointsRulesScreen(t.ctx)
     await screen.onLoad()
-    expect(screen.state.info).toBe('')
-    expect(t.fake.ui.titles()).toContain('获取失败')
+    expect([screen.state.info, screen.state.load, t.fake.ui.titles()]).toEqual(['', 'failed', toasts])
   })
 })

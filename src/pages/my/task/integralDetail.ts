@@ -3,6 +3,7 @@ import type { AppContext } from '@/kit/context'
 import type { PointsRecord } from '@/contract/payloads'
 import { PUBLIC_ASSETS, publicAsset } from '@/kit/publicFiles'
 import { decodePointsRecords } from '@/api/decode'
+import { readKept, type LoadState } from '@/kit/keptLoad'
 
 export type PointsTab = 0 | 1 | 2
 export const TABS: ReadonlyArray<{ select: PointsTab; name: string }> = [
@@ -33,7 +34,13 @@ export function recordLine(r: PointsRecord) {
 }
 
 export function createIntegralDetailScreen(ctx: AppContext) {
-  const state = reactive({ info: [] as PointsRecord[], select: 0 as PointsTab })
+  const state = reactive({
+    info: [] as PointsRecord[],
+    select: 0 as PointsTab,
+    /** "暂无积分明细" only once the records have come: a load that failed says so instead. */
+    load: 'loading' as LoadState,
+    offline: false,
+  })
   // derived, so a tab chosen before the records arrive still filters them
   const listinfo = computed(() => recordsFor(state.info, state.select))
   // ids may repeat in what the backend sent: the index keeps the cards' keys apart
@@ -41,11 +48,10 @@ export function createIntegralDetailScreen(ctx: AppContext) {
   const emptyImage = publicAsset(ctx.config.publicHost, PUBLIC_ASSETS.taskInfoNone)
 
   async function onLoad(): Promise<void> {
-    try {
-      state.info = decodePointsRecords(await ctx.api.gettasklist())
-    } catch {
-      // no records: the empty state shows
-    }
+    state.load = 'loading'
+    const got = await readKept(ctx, 'points', () => ctx.api.gettasklist())
+    if (got.res) state.info = decodePointsRecords(got.res)
+    Object.assign(state, { offline: got.offline, load: got.load })
   }
 
   function choose(select: PointsTab): void {

@@ -7,6 +7,7 @@ import { fetchShareCode } from '@/kit/shareCode'
 import { sendInvite } from '@/components/share-sheet/invite'
 import { TITLE, TITLE_SUCCESS, actionOf, describeTask } from './taskTable'
 import { decodeTasks, decodeText } from '@/api/decode'
+import { loadKept, type LoadState } from '@/kit/keptLoad'
 
 /** A task as shown: `isVisible` true to do, false done, absent until its check has answered. */
 export interface TaskRow extends Partial<Task> {
@@ -28,6 +29,10 @@ export function createTaskList(ctx: AppContext, events: TaskListEvents) {
     show: false,
     tasklistinfo: null as TaskRow | null,
     usercode: '',
+    /** The rows' first load: when it failed with no rows to show, the list says so. */
+    load: 'loading' as LoadState,
+    /** The rows shown are the copy kept on the device: their buttons wait for the backend. */
+    offline: false,
   })
   const sheet = createShareSheet(ctx, { close: onShareChoice })
 
@@ -53,11 +58,20 @@ export function createTaskList(ctx: AppContext, events: TaskListEvents) {
   /** Loads the tasks and determines them one after another; false when a transfer failed. */
   async function getList(): Promise<boolean> {
     const mine = ++pass
+    if (state.load === 'failed') state.load = 'loading'
+    const got = await loadKept(ctx, 'tasks', () => ctx.api.taskList())
+    if (mine !== pass) return true
+    // rows shown already are fresher than any kept copy: a reload that fails leaves them be
+    if (got.kind === 'failed' || got.kind === 'refused' || (got.kind === 'kept' && state.list.length)) {
+      if (!state.list.length) state.load = 'failed'
+      return got.kind === 'refused'
+    }
+    // the row's texts are drawn as they are: anything else from the backend becomes empty
+    state.list = decodeTasks(got.res) as TaskRow[]
+    state.offline = got.kind === 'kept'
+    state.load = 'ready'
+    if (state.offline) return false
     try {
-      const res = await ctx.api.taskList()
-      if (mine !== pass || !isOk(res)) return true
-      // the row's texts are drawn as they are: anything else from the backend becomes empty
-      state.list = decodeTasks(res) as TaskRow[]
       for (const row of state.list) {
         const todo = await stillToDo(row)
         if (mine !== pass) return true

@@ -41,6 +41,8 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
     historyLoading: false,
     /** The talk list shown is the copy kept on the device: the backend could not be reached. */
     offline: false,
+    /** The past conversation did not come and none is kept on the device: the page says so. */
+    historyFailed: false,
   })
   const kept = createOfflineReading(platform.store)
 
@@ -195,7 +197,8 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
   function showTalk(loaded: TalkItem[] | null, offline: boolean) {
     // exchanges still on the device show after what the backend has, until it has them too
     const shown = withWaiting(loaded ?? [], state.code, outbox.mine.value)
-    if (!loaded && shown.length === 0) return
+    state.historyFailed = !loaded && shown.length === 0
+    if (state.historyFailed) return
     state.talkList = [greeting(), ...shown]
     state.offline = offline
     screen.scrollToBottom()

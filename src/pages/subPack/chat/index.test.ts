@@ -461,13 +461,13 @@ describe('the keyboard and the screen reader', () => {
     expect([o.s.talkList.length, o.screen.sendBtnType.value, o.fake.socket.last().closedByClient]).toEqual([3, 'stop', false])
   })
 
-  it('puts the finished answer in the live region once, and none of its pieces', async () => {
+  it('puts finished sentences in the live region, no piece mid-sentence, and the end once', async () => {
     const o = await open()
     await ask(o, 'Q')
     const conn = o.fake.socket.last()
     conn.open()
     const heard: string[] = []
-    for (const piece of ['第一段，', '第二段。']) {
+    for (const piece of ['第一段，', '第二段。', '第三']) {
       conn.message(piece)
       await flush()
       heard.push(o.screen.view.announcement)
@@ -475,7 +475,7 @@ describe('the keyboard and the screen reader', () => {
     conn.message('[DONE]')
     await vi.advanceTimersByTimeAsync(25)
     heard.push(o.screen.view.announcement)
-    expect(heard).toEqual(['', '', '第一段，第二段。'])
+    expect(heard).toEqual(['', '第一段，第二段。', '第一段，第二段。', '第三\n回答完毕'])
   })
 })
 

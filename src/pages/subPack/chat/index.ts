@@ -8,6 +8,7 @@ import { shareCard } from '@/kit/shareCard'
 import { answerToMarkdown, createAnswerConverter, entryToNewline } from '@/components/markdown/answerText'
 import { createChatEngine } from './engine'
 import { shownAnswer, type TalkItem } from './talk'
+import { createAnnouncer, withoutBlocks } from './announcer'
 
 /** Pause before the list scrolls to its end, so the newest text has been drawn. */
 export const SCROLL_DELAY_MS = 100
@@ -52,7 +53,7 @@ export function createChatScreen(ctx: AppContext) {
     headUrlDeSC: '',
     viewLoading: true,
     randCode: '',
-    /** The answer finished last, for the page's polite live region: read once, not piece by piece. */
+    /** The page's polite live region: a streaming answer's finished sentences every few seconds, then its end once. */
     announcement: '',
   })
 
@@ -84,16 +85,25 @@ export function createChatScreen(ctx: AppContext) {
     const last = state.talkList[state.talkList.length - 1]
     return last ? shownAnswer(last) : ''
   }
+  const announcer = createAnnouncer({
+    speak: (md) => spoken(withoutBlocks(entryToNewline(md))),
+    say: (t) => (view.announcement = t),
+    now: () => Date.now(),
+  })
   const announce = () => {
     const text = lastText()
-    if (!unread || engine.talkListLoading.value || !text) return
+    if (engine.talkListLoading.value) return announcer.progress(text)
+    if (!unread || !text) return
     unread = false
-    view.announcement = spoken(entryToNewline(text))
+    announcer.end(text)
   }
   watch(engine.talkListLoading, (now, before) => {
     if (before && !now) unread = true
     // a new answer starts: the last one is not read again
-    if (now && !before) view.announcement = ''
+    if (now && !before) {
+      view.announcement = ''
+      announcer.start()
+    }
     announce()
   })
   watch(lastText, announce)

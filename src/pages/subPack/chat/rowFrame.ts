@@ -2,6 +2,7 @@ import { h, type VNode, type VNodeArrayChildren } from 'vue'
 import { NOT_SAVED } from '@/core/dialogues'
 import type { ChatScreen } from './index'
 import type { TalkItem } from './talk'
+import { canCopy, speakerName } from './speakers'
 
 /**
  * One conversation row around its bubble's content: avatar, bubble, the not-saved mark and the
@@ -11,7 +12,7 @@ import type { TalkItem } from './talk'
  */
 export function rowFrame(s: ChatScreen, item: TalkItem, index: number, bubble: VNodeArrayChildren): VNode {
   const isAi = item.speaker === 'ai'
-  return h('div', { class: ['row', { 'row-user': !isAi }], 'data-speaker': isAi ? 'ai' : 'human', 'data-row': index }, [
+  return h('div', { class: ['row', { 'row-user': !isAi }], 'data-speaker': isAi ? 'ai' : 'human', 'data-row': index, role: 'article', 'aria-label': speakerName(item) }, [
     h('div', { class: 'avatar' }, [
       isAi
         ? h('img', { src: '/static/img/chat/ai.webp', width: 84, height: 84, alt: '', class: 'avatar-img avatar-fit' })
@@ -20,10 +21,10 @@ export function rowFrame(s: ChatScreen, item: TalkItem, index: number, bubble: V
           : null,
     ]),
     h('div', { class: 'side' }, [
-      h('div', { class: ['bubble', isAi ? 'bubble-ai' : 'bubble-user'], tabindex: isAi && !item.loading ? 0 : undefined }, bubble),
+      h('div', { class: ['bubble', isAi ? 'bubble-ai' : 'bubble-user'] }, bubble),
       isAi && s.notSaved(item) ? h('span', { class: 'unsaved' }, NOT_SAVED) : null,
-      isAi && s.view.seleteItemId === 'msg' + index
-        ? h('button', { type: 'button', class: 'copy', 'aria-label': '复制', onClick: () => s.copyMsg(s.shownAnswer(item)) }, [
+      canCopy(item, index)
+        ? h('button', { type: 'button', class: ['copy', { 'copy-quiet': s.view.seleteItemId !== 'msg' + index }], 'aria-label': '复制', onClick: () => s.copyMsg(s.shownAnswer(item)) }, [
             h('img', { src: '/static/img/chat/copy.webp', width: 36, height: 39, alt: '' }),
           ])
         : null,

@@ -74,9 +74,9 @@ describe('scenario detail', () => {
   it.each([
     ['refused', { body: { code: 500, msg: 'x' } } as Reply, ['获取场景详情失败']],
     ['failed', { fail: true } as Reply, ['请求失败，请检查网络！']],
-  ])('%s keeps the title "智能场景" with its own toast only when refused', async (_c, reply, toasts) => {
+  ])('%s keeps the title "智能场景", shows its failed state, with its own toast only when refused', async (_c, reply, toasts) => {
     const s = await loaded(reply)
-    expect(s.screen.navTitle.value).toBe('智能场景')
+    expect([s.screen.navTitle.value, s.screen.state.detailLoad]).toEqual(['智能场景', 'failed'])
     expect(s.fake.ui.titles()).toEqual(toasts)
   })
 

@@ -11,7 +11,7 @@ import { OFFLINE_SEND, UNFINISHED } from './talk'
 import { DONE, afterBreak } from './wire'
 import { createScope } from '@/kit/scope'
 import { decodeScenarioDetail, decodeText } from '@/api/decode'
-import { loadOrToast } from '@/kit/loadOrToast'
+import { readKept, type LoadState } from '@/kit/keptLoad'
 
 export const SCENE_INPUT_MAX = 700
 /** Examples offered as chips. */
@@ -42,6 +42,9 @@ export function createSceneScreen(ctx: AppContext) {
     requestValue: '',
     showAnswer: false,
     loading: true,
+    /** The scenario's own load: when it failed with nothing kept, the page says so in place of its head. */
+    detailLoad: 'loading' as LoadState,
+    offline: false,
   })
   const satoken = getToken(store)
   let sceneWebSocked: SocketStream | null = null
@@ -62,9 +65,11 @@ export function createSceneScreen(ctx: AppContext) {
 
   async function getScenarioDetail() {
     // the id comes from a page address: it must stay one path segment
-    const res = await loadOrToast(ctx, () => ctx.api.getScenarioDetail(state.sceneid), { toast: '获取场景详情失败', quietFailure: true })
-    if (!res) return
-    const { caseExample, ...detail } = decodeScenarioDetail(res)
+    state.detailLoad = 'loading'
+    const got = await readKept(ctx, 'scene:' + state.sceneid, () => ctx.api.getScenarioDetail(state.sceneid), { refusedToast: '获取场景详情失败' })
+    Object.assign(state, { detailLoad: got.load, offline: got.offline })
+    if (!got.res) return
+    const { caseExample, ...detail } = decodeScenarioDetail(got.res)
     state.sceneDetail = detail
     state.example = parseExamples(caseExample)
   }

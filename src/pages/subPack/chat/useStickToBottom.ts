@@ -1,8 +1,10 @@
 import { onBeforeUnmount, onMounted, type Ref } from 'vue'
 
-const USER_SCROLL = ['wheel', 'touchstart', 'keydown', 'mousedown'] as const
+const USER_SCROLL = ['wheel', 'touchstart', 'touchmove', 'keydown', 'mousedown'] as const
 /** Closer to the end than this counts as at the end. */
 const AT_END_PX = 2
+/** A scroll this soon after the user's touch, wheel or key is theirs. */
+const USER_SCROLL_MS = 800
 
 /**
  * Keeps a scrolled list at its end once it has been sent there, while what it shows changes
@@ -22,11 +24,16 @@ export function useStickToBottom(list: Ref<HTMLElement | null>, content: Ref<HTM
     pinned = on
     list.value?.style.setProperty('overflow-anchor', on ? 'none' : null)
   }
-  const release = () => pin(false)
-  // only while released: a scroll that ends at the end follows again
+  // A touch, wheel or key alone changes nothing (a tap at the end keeps following): the scroll
+  // it makes away from the end lets go, and any scroll that ends at the end follows again.
+  let userAt = -Infinity
+  const release = () => (userAt = performance.now())
   const onScroll = () => {
     const el = list.value
-    if (!pinned && el && el.scrollTop + el.clientHeight >= el.scrollHeight - AT_END_PX) pin(true)
+    if (!el) return
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - AT_END_PX) {
+      if (!pinned) pin(true)
+    } else if (pinned && performance.now() - userAt < USER_SCROLL_MS) pin(false)
   }
 
   onMounted(() => {

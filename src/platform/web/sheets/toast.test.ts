@@ -28,6 +28,26 @@ describe('toast', () => {
     expect(document.querySelector('.app-toast-region')).toBe(region)
   })
 
+  it('the same words again within 2 s while they show, show once; gone, or other words, show at once with nothing under them', () => {
+    vi.useFakeTimers()
+    for (let i = 0; i < 3; i++) showToast({ message: '请求失败，请检查网络！', kind: 'text', duration: 3000 })
+    expect(document.querySelectorAll('.app-toast')).toHaveLength(1)
+    vi.advanceTimersByTime(1900)
+    showToast({ message: '请求失败，请检查网络！', kind: 'text', duration: 3000 })
+    expect(document.querySelectorAll('.app-toast')).toHaveLength(1)
+    vi.advanceTimersByTime(200)
+    showToast({ message: '请求失败，请检查网络！', kind: 'text', duration: 1500 })
+    expect(document.querySelectorAll('.app-toast:not(.app-toast--leaving)')).toHaveLength(1)
+    // gone before the same words come again: they are told again
+    vi.advanceTimersByTime(1600)
+    showToast({ message: '请求失败，请检查网络！', kind: 'text', duration: 1500 })
+    expect(bubbles()).toEqual(['请求失败，请检查网络！'])
+    showToast({ message: '获取失败', kind: 'text', duration: 1500 })
+    // the one replaced leaves at once rather than fading under the new one
+    expect([...document.querySelectorAll('.app-toast')].map((b) => b.textContent)).toEqual(['获取失败'])
+    vi.advanceTimersByTime(5000)
+  })
+
   it('a loading toast stays until closed and blocks taps meanwhile', () => {
     vi.useFakeTimers()
     const loading = showToast({ message: '', kind: 'loading', duration: 0, blockTaps: true })

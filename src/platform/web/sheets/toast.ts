@@ -22,10 +22,14 @@ const ICON_PATHS: Record<'success' | 'fail', string> = {
 const SVG = 'http://www.w3.org/2000/svg'
 // the closing fade runs this long before the bubble leaves
 const FADE_MS = 200
+/** The same words again this soon, while they still show (several failed calls of one screen), are not shown or read again. */
+export const REPEAT_MS = 2000
 
 // One region for every toast, present before its first text, so a screen reader hears each one
 let region: HTMLElement | null = null
-let current: { bubble: HTMLElement; blocker: HTMLElement | null; timer?: ReturnType<typeof setTimeout> } | null = null
+interface Bubble { bubble: HTMLElement; blocker: HTMLElement | null; timer?: ReturnType<typeof setTimeout> }
+let current: Bubble | null = null
+let last: { key: string; at: number; shown: Bubble; handle: ShownToast } | null = null
 
 function theRegion(): HTMLElement {
   if (region?.isConnected) return region
@@ -54,17 +58,23 @@ function iconOf(kind: ToastKind): Element | null {
   return svg
 }
 
-function drop(shown: NonNullable<typeof current>) {
+function drop(shown: Bubble) {
   clearTimeout(shown.timer)
   shown.blocker?.remove()
   shown.bubble.classList.add('app-toast--leaving')
   setTimeout(() => shown.bubble.remove(), FADE_MS)
 }
 
-/** Shows one toast; a newer one replaces it at once. */
+/** Shows one toast; a newer one replaces it at once (one still fading goes with it), and the same words within `REPEAT_MS` once. */
 export function showToast(o: ToastOptions): ShownToast {
+  const key = o.kind + '\n' + o.message
+  const now = Date.now()
+  // while the same words still show: a second tap after it has gone is told again
+  if (o.kind !== 'loading' && last && last.key === key && now - last.at < REPEAT_MS && current === last.shown) return last.handle
   if (current) drop(current)
   const where = theRegion()
+  // never two bubbles drawn over each other
+  for (const leaving of where.querySelectorAll('.app-toast--leaving')) leaving.remove()
   const bubble = document.createElement('div')
   bubble.className = 'app-toast app-toast--' + o.kind
   const icon = iconOf(o.kind)
@@ -82,7 +92,7 @@ export function showToast(o: ToastOptions): ShownToast {
     where.before(blocker)
   }
   where.append(bubble)
-  const shown: NonNullable<typeof current> = { bubble, blocker }
+  const shown: Bubble = { bubble, blocker }
   current = shown
   const close = () => {
     if (current !== shown) return
@@ -90,5 +100,7 @@ export function showToast(o: ToastOptions): ShownToast {
     drop(shown)
   }
   if (o.duration > 0) shown.timer = setTimeout(close, o.duration)
-  return { close }
+  const handle = { close }
+  last = { key, at: now, shown, handle }
+  return handle
 }
