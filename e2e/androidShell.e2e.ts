@@ -28,7 +28,7 @@ async function openApp(device: AndroidDevice = {}, signedIn = true): Promise<Pag
 }
 const back = (page: Page) => emitNative(page, 'App', 'backButton', { canGoBack: false })
 const called = async (page: Page, plugin: string, method: string) => (await nativeCalls(page)).filter((c) => c.plugin === plugin && c.method === method)
-const toast = (page: Page) => page.locator('[role="status"], [aria-live]').filter({ hasText: /\S/ }).first()
+const toast = (page: Page) => page.locator('.app-toast__text').last()
 
 describe('the Android app', () => {
   it('hides the splash once the first page has drawn, with light bar icons and the system text size', async () => {
