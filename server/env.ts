@@ -62,6 +62,7 @@ export function optionsFromEnv(env: Env): { options: ServerOptions; listen: List
   const rateLimits = onlySet({
     sendsPerClient: limit('SMS_PER_CLIENT'),
     sendsPerPhone: limit('SMS_PER_PHONE_HOURLY'),
+    sendsPerNetwork: limit('SMS_PER_NETWORK_HOURLY'),
     smsHourlyBudget: limit('SMS_HOURLY_BUDGET'),
     signInsPerClient: limit('SIGN_IN_PER_CLIENT'),
   })
@@ -81,7 +82,8 @@ export function optionsFromEnv(env: Env): { options: ServerOptions; listen: List
         resendGapMs: number(env, 'SMS_RESEND_SECONDS', 60) * 1000,
         dailyLimit: number(env, 'SMS_DAILY_LIMIT', 10),
         maxTries: number(env, 'SMS_MAX_TRIES', 5),
-        dailyWrongLimit: number(env, 'SMS_DAILY_WRONG_LIMIT', 20),
+        dailyWrongLimit: number(env, 'SMS_DAILY_WRONG_LIMIT', 100),
+        networkFreeTries: number(env, 'SMS_NETWORK_FREE_TRIES', 10),
       },
       wechatDev: flag(env.WECHAT_DEV),
       wechatAppId: env.WECHAT_APP_ID || undefined,
@@ -100,6 +102,8 @@ export function optionsFromEnv(env: Env): { options: ServerOptions; listen: List
         uploadsPerUser: limit('UPLOADS_PER_USER'),
         uploadBytesPerUser: limit('UPLOAD_BYTES_PER_USER'),
         recordsPerDay: limit('RECORDS_PER_DAY'),
+        idempotencyKeysPerDay: limit('IDEMPOTENCY_KEYS_PER_DAY'),
+        dialogueCodesPerDay: limit('DIALOGUE_CODES_PER_DAY'),
       }),
       timeZone: env.TIME_ZONE || undefined,
       phoneHashKey: env.PHONE_HASH_KEY || undefined,

@@ -267,5 +267,36 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await index(db, 'rate_counts_end', 'rate_counts', ['ends_at'])
       },
     },
+    // Counters that hold under races and fall on whoever earned them: tries at a number per client
+    // network, the networks a number has signed in from, what pruning unused dialogues reads, and
+    // each user's places for open streams over every instance.
+    '0005_fair_limits': {
+      async up(db) {
+        await db.schema.createTable('sms_tries')
+          .addColumn('phone', 'text', required)
+          .addColumn('net', 'text', required)
+          .addColumn('tries', 'integer', required)
+          .addColumn('next_at', 'bigint', required)
+          .addColumn('ends_at', 'bigint', required)
+          .addPrimaryKeyConstraint('sms_tries_pk', ['phone', 'net'] as never)
+          .execute()
+        await index(db, 'sms_tries_end', 'sms_tries', ['ends_at'])
+        await db.schema.createTable('phone_networks')
+          .addColumn('phone', 'text', required)
+          .addColumn('net', 'text', required)
+          .addColumn('last_at', 'bigint', required)
+          .addPrimaryKeyConstraint('phone_networks_pk', ['phone', 'net'] as never)
+          .execute()
+        await index(db, 'dialogues_unused', 'dialogues', ['listed', 'create_time'])
+        await db.schema.createTable('stream_leases')
+          .addColumn('user_id', 'bigint', owner)
+          .addColumn('slot', 'integer', required)
+          .addColumn('holder', 'text', required)
+          .addColumn('expires_at', 'bigint', required)
+          .addPrimaryKeyConstraint('stream_leases_pk', ['user_id', 'slot'] as never)
+          .execute()
+        await index(db, 'stream_leases_holder', 'stream_leases', ['holder'])
+      },
+    },
   }
 }

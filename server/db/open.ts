@@ -52,7 +52,10 @@ function withStatementCache(file: SQLite.Database): SqliteDatabase {
     get inTransaction() {
       return file.inTransaction
     },
-    prepare(text) {
+    prepare(query) {
+      // A transaction takes the write lock when it begins: one that read first and then wanted to
+      // write would fail at once, not wait, when another process wrote in between.
+      const text = query === 'begin' ? 'begin immediate' : query
       let stmt = cache.get(text)
       if (stmt) {
         // Most recently used last, so the first key is the one to drop.

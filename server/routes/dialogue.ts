@@ -7,7 +7,7 @@ import { requireUser } from '../http/auth'
 import { ok, page } from '../http/envelope'
 import { keyedWrite } from '../http/idempotency'
 import {
-  deleteDialogues, dialoguePage, issueDialogueCode, nameDialogue, ownDialogue, requireRecordRoom, saveRecord, saveSceneRecord, talkItems,
+  deleteDialogues, dialoguePage, issueDialogueCode, nameDialogue, ownDialogue, saveRecord, saveSceneRecord, talkItems,
 } from '../services/dialogues'
 import { payInviteOnce } from '../services/invites'
 import type { UserRow } from '../services/users'
@@ -18,7 +18,7 @@ const MAX_ANSWER = 200_000
 export function registerDialogueRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
-  app.get('/chat/v1/dialogue/chatCode', async (req) => ok(await issueDialogueCode(db, (await requireUser(ctx, req)).id, ctx.now())))
+  app.get('/chat/v1/dialogue/chatCode', async (req) => ok(await issueDialogueCode(db, (await requireUser(ctx, req)).id, ctx.now(), ctx.quotas.dialogueCodesPerDay)))
 
   app.post('/chat/v1/dialogue', async (req, reply) => {
     const user = await requireUser(ctx, req)
@@ -42,7 +42,6 @@ export function registerDialogueRoutes(app: FastifyInstance, ctx: AppContext): v
     const d = await ownDialogue(db, user.id, code)
     const question = text(body, 'askQuestion', { max: MAX_QUESTION })
     const answer = text(body, 'answer', { max: MAX_ANSWER })
-    await requireRecordRoom(db, user.id, ctx.now(), ctx.quotas.recordsPerDay)
     return { user, body, d, question, answer }
   }
 
@@ -50,7 +49,7 @@ export function registerDialogueRoutes(app: FastifyInstance, ctx: AppContext): v
     const { user, d, question, answer } = await recordOf(req)
     return keyedWrite(ctx, req, reply, user.id, async (tx) => {
       const now = ctx.now()
-      const saved = await saveRecord(tx, d, question, answer, now)
+      const saved = await saveRecord(tx, d, question, answer, now, ctx.quotas.recordsPerDay)
       if (saved.streamed) await creditInviterOnFirstQuestion(tx, ctx.phoneKey, user, now)
       return ok(undefined, '保存成功')
     })
@@ -63,7 +62,7 @@ export function registerDialogueRoutes(app: FastifyInstance, ctx: AppContext): v
     const sceneName = text(body, 'sceneName', { optional: true, max: 100 })
     return keyedWrite(ctx, req, reply, user.id, async (tx) => {
       const now = ctx.now()
-      const saved = await saveSceneRecord(tx, d, { question, answer, sceneId, sceneName }, now)
+      const saved = await saveSceneRecord(tx, d, { question, answer, sceneId, sceneName }, now, ctx.quotas.recordsPerDay)
       if (saved.streamed) await creditInviterOnFirstQuestion(tx, ctx.phoneKey, user, now)
       return ok(undefined, '保存成功')
     })

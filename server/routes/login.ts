@@ -6,6 +6,7 @@ import { consumeTicket, issueTicket, unionIdOfTicket } from '../auth/wechat'
 import { ApiError } from '../domain/errors'
 import { asObject, text, type Fields } from '../domain/input'
 import { requireSession } from '../http/auth'
+import { askerOf } from '../http/limits'
 import { ok } from '../http/envelope'
 import { createUser, setPhone, setUnionId, toUserRecord, userByPhone, userByUnionId } from '../services/users'
 
@@ -32,17 +33,12 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
   app.post('/chat/v1/sms/code', async (req) => {
     const phone = phoneOf(asObject(req.body))
     await ctx.limits.codeAsked(req)
-    const code = await ctx.sms.issue(phone)
-    try {
-      await ctx.limits.codeIssued(req, phone)
-    } catch (refusal) {
-      await ctx.sms.withdraw(phone)
-      throw refusal
-    }
+    const asker = askerOf(req)
+    const code = await ctx.sms.issue(phone, asker)
     try {
       await ctx.smsSender.send(phone, code)
     } catch {
-      await ctx.sms.withdraw(phone)
+      await ctx.sms.withdraw(phone, asker)
       throw new ApiError(502, '验证码发送失败，请稍后重试')
     }
     return ok(undefined, '验证码发送成功')
@@ -54,7 +50,7 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
     const smsCode = smsCodeOf(body)
     const inviter = inviterOf(body)
     await ctx.limits.signIn(req)
-    await ctx.sms.verify(phone, smsCode)
+    await ctx.sms.verify(phone, smsCode, askerOf(req))
     const user = (await userByPhone(db, phone)) ?? (await createUser(db, { phone }, inviter, ctx.now(), ctx.phoneKey))
     return signedIn(user.id)
   })
@@ -87,7 +83,7 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: AppContext): void
     const smsCode = smsCodeOf(body)
     const inviter = inviterOf(body)
     // The code first: until it is right, nothing here tells whether the number has an account.
-    await ctx.sms.verify(phone, smsCode)
+    await ctx.sms.verify(phone, smsCode, askerOf(req))
     const bound = await userByUnionId(db, unionId)
     if (bound?.phone && bound.phone !== phone) throw new ApiError(409, '该微信已绑定其他手机号')
     const owner = await userByPhone(db, phone)

@@ -4,6 +4,7 @@ import { normalisePhone } from '../auth/phone'
 import { ApiError } from '../domain/errors'
 import { asObject, int, paging, text } from '../domain/input'
 import { requireSession, requireUser } from '../http/auth'
+import { askerOf } from '../http/limits'
 import { ok, page } from '../http/envelope'
 import { addFeedback } from '../services/feedback'
 import { dropUnusedUploads } from '../services/files'
@@ -84,7 +85,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const { phone, code } = phoneAndCode(req)
     if (phone !== user.phone) throw new ApiError(400, '手机号与当前账号不一致')
     await ctx.limits.signIn(req)
-    await ctx.sms.verify(phone, code)
+    await ctx.sms.verify(phone, code, askerOf(req))
     await grantPhoneChange(db, hashToken(token), user.id, ctx.now())
     return ok(undefined, '验证成功')
   })
@@ -95,7 +96,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     const { phone, code } = phoneAndCode(req)
     await ctx.limits.signIn(req)
     await requirePhoneChange(db, hashToken(token), user.id, ctx.now())
-    await ctx.sms.verify(phone, code)
+    await ctx.sms.verify(phone, code, askerOf(req))
     const ended = await changePhone(db, user.id, hashToken(token), phone, ctx.now())
     for (const hash of ended) await ctx.streams.closeTokenHash(hash)
     return ok(undefined, '修改成功')

@@ -6,6 +6,8 @@ import { redactUrl } from '../http/logging'
 import { contextFor, dialogueByCode, noteStreamAnswered, noteStreamOpen, type DialogueRow } from '../services/dialogues'
 import { sceneById } from '../services/scenes'
 import type { AnswerRequest } from './provider'
+import { isStorableText } from '../domain/text'
+import { UNSTORABLE_MSG } from '../http/storableInput'
 import { DONE, SENSITIVE, toWire } from './wire'
 
 /** Largest question accepted, bytes; bigger messages are refused by the socket itself. */
@@ -65,7 +67,9 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
       const userId = await userIdForToken(ctx.db, target.token, ctx.now())
       if (userId === null) return refuse(CLOSE.signedOut, '登录已失效，请重新登录')
       // Each open stream is a paid model call: one account gets a few at once, not hundreds.
-      if (ctx.streams.countUser(userId) >= ctx.quotas.streamsPerUser) return refuse(CLOSE.busy, '同时进行的回答过多，请稍后再试')
+      const lease = await ctx.streamLeases.take(userId)
+      if (!lease) return refuse(CLOSE.busy, '同时进行的回答过多，请稍后再试')
+      socket.once('close', () => void lease.release().catch(() => undefined))
       stream.ownedBy(userId)
 
       let dialogue: DialogueRow | undefined
@@ -84,6 +88,7 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
       if (isBinary) return socket.close(CLOSE.badAddress)
       const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)
       const question = bytes.toString('utf8')
+      if (!isStorableText(question)) return refuse(CLOSE.badAddress, UNSTORABLE_MSG)
       const note = dialogue ? await noteStreamOpen(ctx.db, dialogue.id, question, target.kind, ctx.now()) : null
       const request: AnswerRequest = {
         question,

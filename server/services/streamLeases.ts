@@ -1,0 +1,52 @@
+import { randomBytes } from 'node:crypto'
+import type { Db } from '../db/schema'
+
+/** A lease an instance that dies stops renewing: its places free themselves this long after. */
+export const LEASE_MS = 60_000
+const RENEW_MS = 20_000
+
+export interface StreamLease { release(): Promise<void> }
+
+export interface StreamLeases {
+  /** One of the user's places for an open stream, or null when all are taken, on any instance. */
+  take(userId: number): Promise<StreamLease | null>
+  /** Stops renewing (the instance is closing). */
+  close(): void
+}
+
+/**
+ * The user's open streams as numbered places in the database, so the cap holds over every instance:
+ * a stream takes the first free place with one upsert that only overwrites a place whose lease
+ * has run out, so two racing streams never share one, and there are never more than `perUser`.
+ */
+export function createStreamLeases(db: Db, perUser: number, now: () => number): StreamLeases {
+  const held = new Set<string>()
+  const renew = setInterval(() => {
+    if (held.size === 0) return
+    db.updateTable('stream_leases').set({ expires_at: now() + LEASE_MS }).where('holder', 'in', [...held]).execute().catch(() => undefined)
+  }, RENEW_MS)
+  renew.unref()
+
+  return {
+    async take(userId) {
+      const holder = randomBytes(12).toString('hex')
+      const t = now()
+      for (let slot = 0; slot < perUser; slot++) {
+        const won = await db.insertInto('stream_leases').values({ user_id: userId, slot, holder, expires_at: t + LEASE_MS })
+          .onConflict((oc) => oc.columns(['user_id', 'slot']).doUpdateSet({ holder, expires_at: t + LEASE_MS })
+            .where('stream_leases.expires_at', '<=', t))
+          .returning('slot').executeTakeFirst()
+        if (!won) continue
+        held.add(holder)
+        return {
+          async release() {
+            if (!held.delete(holder)) return
+            await db.deleteFrom('stream_leases').where('user_id', '=', userId).where('slot', '=', slot).where('holder', '=', holder).execute()
+          },
+        }
+      }
+      return null
+    },
+    close: () => clearInterval(renew),
+  }
+}
