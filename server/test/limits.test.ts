@@ -88,6 +88,32 @@ describe('rate limits', () => {
   })
 })
 
+describe('guessing from one network', () => {
+  it('waits 1, 2, 4 minutes between tries past the free ten, and a right code from there still signs in', async () => {
+    await withServer({ sendsPerPhone: 100 }, { trustProxy: 'loopback', sms: { resendGapMs: 0 } }, async (s) => {
+      const phone = phoneN(600)
+      const attacker = from('203.0.113.50')
+      const refusals: unknown[] = []
+      for (let i = 0; i < 10; i++) {
+        if (i % 5 === 0) await send(s, phone, from('192.0.2.1'))
+        refusals.push((await login(s, phone, '000000', attacker)).status)
+      }
+      expect(refusals.every((r) => r === 400)).toBe(true)
+      for (const minutes of [1, 2, 4]) {
+        expect((await login(s, phone, '000000', attacker)).body).toEqual({ code: 429, msg: `验证码错误次数过多，请${minutes}分钟后再试` })
+        s.clock.t += minutes * MINUTE - 1000
+        expect((await login(s, phone, '000000', attacker)).status).toBe(429)
+        s.clock.t += 1000
+        await send(s, phone, from('192.0.2.1'))
+        expect((await login(s, phone, '000000', attacker)).body.msg).toBe('验证码错误')
+      }
+      s.clock.t += 8 * MINUTE
+      await send(s, phone, from('192.0.2.1'))
+      expect((await login(s, phone, DEV_CODE, attacker)).body.code).toBe(200)
+    })
+  })
+})
+
 describe('several instances', () => {
   it('count one client\'s code sends together when they share the database', async () => {
     const a = await startServer({ rateLimits: DEFAULT_RATE_LIMITS })
