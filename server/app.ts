@@ -12,7 +12,7 @@ import { openDatabase } from './db/open'
 import { storablePieces } from './domain/text'
 import { registerErrorHandler } from './http/errors'
 import { refuseUnstorableInput } from './http/storableInput'
-import { gracefulStop } from './http/stopping'
+import { gracefulStop, stopBudgetMs } from './http/stopping'
 import { corsOrigins, inlineScriptHashes, registerSecurityHeaders } from './http/headers'
 import { DEFAULT_RATE_LIMITS, registerRateLimits } from './http/limits'
 import { registerRequestLog, requestSerializer, scrubbedStream, secretScrubber } from './http/logging'
@@ -72,6 +72,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const dates = createDates(opts.timeZone)
   const origins = corsOrigins(opts.corsOrigins, opts.publicBaseUrl)
   const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
+  const stopGraceMs = opts.stopGraceMs ?? DEFAULT_STOP_GRACE_MS
   const scrub = secretScrubber([opts.openai?.apiKey, opts.wechatAppSecret, opts.phoneHashKey])
   const app = Fastify({
     logger: {
@@ -82,6 +83,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Our own debug line per request replaces Fastify's two info lines (see http/logging).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // Close hooks share this limit with plugins starting: the gentle stop must fit in it.
+    pluginTimeout: stopBudgetMs(stopGraceMs),
     // Only the named proxies may say who the client is; anyone else's X-Forwarded-For is ignored.
     trustProxy: opts.trustProxy ?? false,
     // A request must arrive whole in this time, so a body trickled in a byte at a time is cut off.
@@ -128,7 +131,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(multipart, { limits: { files: 1, fields: 10, parts: 11 } })
   await app.register(websocket, {
     options: { maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false },
-    preClose: gracefulStop(app, ctx, opts.stopGraceMs ?? DEFAULT_STOP_GRACE_MS),
+    preClose: gracefulStop(app, ctx, stopGraceMs),
   })
   registerErrorHandler(app)
   refuseUnstorableInput(app)

@@ -6,7 +6,8 @@ import { isWorker, reportListening, shouldFork, superviseWorkers } from './clust
 import { isPostgresUrl } from './db/open'
 import { optionsFromEnv } from './env'
 import { logStreamFor } from './logFormat'
-import { stopGently } from './http/stopping'
+import { stopBudgetMs, stopGently } from './http/stopping'
+import { DEFAULT_STOP_GRACE_MS } from './options'
 
 // settings may sit in a .env file (see .env.example); the environment itself wins
 const envFile = process.env.ENV_FILE ?? '.env'
@@ -28,7 +29,7 @@ function announce(port: number, note = ''): void {
 }
 
 // A stop that hangs past this is not a gentle one any more.
-const STOP_LIMIT_MS = 30_000
+const STOP_LIMIT_MS = stopBudgetMs(options.stopGraceMs ?? DEFAULT_STOP_GRACE_MS) + 5_000
 
 if (shouldFork(workers, onPostgres)) {
   // Each worker stops gently on the SIGTERM the primary passes on.

@@ -99,7 +99,7 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
       }
       await streamAnswer(ctx, socket, request, req, async () => {
         if (note !== null) await noteStreamAnswered(ctx.db, note)
-      })
+      }, stream.forget)
     }
     serve().catch((err: unknown) => {
       req.log.warn({ err: (err as Error)?.message }, 'answer stream failed')
@@ -115,7 +115,9 @@ function send(socket: WebSocket, text: string): Promise<boolean> {
 }
 
 /** Streams the answer; `answered` runs once a whole answer has gone out, before "[DONE]". */
-async function streamAnswer(ctx: AppContext, socket: WebSocket, r: AnswerRequest, req: FastifyRequest, answered: () => Promise<void>): Promise<void> {
+async function streamAnswer(
+  ctx: AppContext, socket: WebSocket, r: AnswerRequest, req: FastifyRequest, answered: () => Promise<void>, done: () => void,
+): Promise<void> {
   if (ctx.sensitive.hits(r.question)) {
     await send(socket, SENSITIVE)
     return socket.close(1000)
@@ -141,6 +143,8 @@ async function streamAnswer(ctx: AppContext, socket: WebSocket, r: AnswerRequest
     await send(socket, '回答服务暂时不可用，请稍后重试')
   }
   if (await send(socket, DONE)) {
+    // Answered: a stop no longer waits for this socket.
+    done()
     // The client closes on "[DONE]"; one that does not is closed for it.
     const t = setTimeout(() => socket.close(1000), CLOSE_AFTER_DONE_MS)
     socket.once('close', () => clearTimeout(t))
