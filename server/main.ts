@@ -3,7 +3,7 @@ import { networkInterfaces } from 'node:os'
 import { buildServer } from './app'
 import { createLogSmsSender } from './auth/smsSender'
 import { isWorker, reportListening, shouldFork, superviseWorkers } from './cluster'
-import { isPostgresUrl } from './db/open'
+import { isPostgresUrl, StartRefusal } from './db/open'
 import { optionsFromEnv } from './env'
 import { logStreamFor } from './logFormat'
 import { stopBudgetMs, stopGently } from './http/stopping'
@@ -41,6 +41,11 @@ if (shouldFork(workers, onPostgres)) {
     ...options,
     logStream: logStreamFor(process.stdout, process.env.LOG_FORMAT),
     smsSender: createLogSmsSender((line) => console.log(line)),
+  }).catch((err: unknown) => {
+    // The operator's to mend: the one line that says what and where, no stack.
+    if (!(err instanceof StartRefusal)) throw err
+    console.error(err.message)
+    process.exit(1)
   })
   try {
     await app.listen({ host: listen.host, port: listen.port })

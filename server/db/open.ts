@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider, type PostgresPool, type SqliteDatabase } from 'kysely'
-import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
 import { seedIfEmpty } from '../seed/seed'
@@ -28,6 +28,9 @@ export interface Database {
   /** Notes that the data lives here now (SQLite). */
   markKept?(): void
 }
+
+/** A start refused for a reason the operator can mend: printed as its one line, without a stack. */
+export class StartRefusal extends Error {}
 
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(?:ql)?:\/\//i.test(url)
 
@@ -104,9 +107,15 @@ function connect(s: DatabaseSettings): Database {
     const db = new Kysely<never>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) }) as unknown as Db
     return { db, engine: 'postgres', url: s.databaseUrl, close: () => db.destroy() }
   }
-  if (s.databaseUrl) throw new Error('DATABASE_URL must start with postgres:// (leave it unset for the embedded SQLite)')
-  mkdirSync(s.dataDir, { recursive: true })
+  if (s.databaseUrl) throw new StartRefusal('DATABASE_URL must start with postgres:// (leave it unset for the embedded SQLite)')
+  try {
+    mkdirSync(s.dataDir, { recursive: true })
+  } catch (err) {
+    throw unwritable(s.dataDir, err)
+  }
   const file = openCheckedFile(s.dataDir)
+  // An acknowledged write is on the disk, not only in the OS's cache, when the answer goes out.
+  file.pragma('synchronous = FULL')
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
@@ -117,17 +126,43 @@ function connect(s: DatabaseSettings): Database {
 /** Written beside the file once it holds the data, so a later start tells a first start from a loss. */
 export const KEPT_MARKER = 'quillo.sqlite.kept'
 
+const READ_ONLY = new Set(['EROFS', 'EACCES', 'EPERM', 'SQLITE_CANTOPEN', 'SQLITE_PERM'])
+const isReadOnly = (err: unknown) => {
+  const code = String((err as { code?: unknown } | null)?.code ?? '')
+  return READ_ONLY.has(code) || code.startsWith('SQLITE_READONLY')
+}
+
+/** A folder or file this process may not write: said as such, never as damage. */
+function unwritable(path: string, err: unknown): StartRefusal {
+  const why = String((err as { code?: unknown } | null)?.code ?? (err as Error).message)
+  return new StartRefusal(`${path} is not writable (${why}): the backend must write its database there. `
+    + 'Mount it read-write, or give the user running the backend write access to it (chown/chmod), or set DATA_DIR to a writable folder. Nothing in it was changed.')
+}
+
+/** The folder and the file (with its WAL companions) open for writing, or the refusal saying which is not. */
+function requireWritable(dataDir: string, path: string): void {
+  for (const p of [dataDir, path, `${path}-wal`, `${path}-shm`]) {
+    if (p !== dataDir && !existsSync(p)) continue
+    try {
+      accessSync(p, constants.R_OK | constants.W_OK)
+    } catch (err) {
+      throw unwritable(p, err)
+    }
+  }
+}
+
 /**
  * Opens the SQLite file only when it can be trusted with the data: not missing or emptied where a
- * database was kept before (which would start a fresh, empty service over the loss), readable, and
- * passing `PRAGMA quick_check`. Each refusal names the file and what to do.
+ * database was kept before (which would start a fresh, empty service over the loss), writable,
+ * and passing `PRAGMA quick_check`. Each refusal names the file and what to do.
  */
 function openCheckedFile(dataDir: string): SQLite.Database {
   const path = join(dataDir, DB_FILE)
   const marker = join(dataDir, KEPT_MARKER)
+  requireWritable(dataDir, path)
   const size = existsSync(path) ? statSync(path).size : 0
   if (existsSync(marker) && size === 0) {
-    throw new Error(`${path} is ${existsSync(path) ? 'empty' : 'missing'}, but ${marker} says this folder held the database: `
+    throw new StartRefusal(`${path} is ${existsSync(path) ? 'empty' : 'missing'}, but ${marker} says this folder held the database: `
       + 'refusing to start over it with an empty one. Restore the file from a backup, or delete the marker to start afresh.')
   }
   let file: SQLite.Database | undefined
@@ -146,7 +181,9 @@ function openCheckedFile(dataDir: string): SQLite.Database {
     return file
   } catch (err) {
     file?.close()
-    throw new Error(`The database ${path} cannot be used: ${(err as Error).message}. Restore it from a backup, or move it away to start afresh.`, { cause: err })
+    if (err instanceof StartRefusal) throw err
+    if (isReadOnly(err)) throw unwritable(path, err)
+    throw new StartRefusal(`The database ${path} cannot be used: ${(err as Error).message}. Restore it from a backup, or move it away to start afresh.`, { cause: err })
   }
 }
 

@@ -17,13 +17,18 @@ const CLIENT_MESSAGES: Record<string, string> = {
   FST_PROTO_VIOLATION: '请求数据格式错误',
 }
 
+// Full, read-only, not ours to write, or failing: as the file system, SQLite and PostgreSQL
+// (disk full, I/O error, read-only transaction, no privilege) name them.
+const STORAGE_CODES = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EACCES', 'EPERM', 'EIO', 'SQLITE_FULL', 'SQLITE_PERM', '53100', '58030', '25006', '42501'])
+const STORAGE_CODE_FAMILIES = ['SQLITE_READONLY', 'SQLITE_IOERR', 'SQLITE_CANTOPEN']
+
 /**
- * A full disk or a folder turned read-only, as the file system, SQLite and PostgreSQL report it:
- * the user is told to come back later instead of meeting a misleading refusal.
+ * A write that failed for where the data is kept rather than for what was asked: the user is told
+ * to come back later (503) instead of meeting a misleading refusal or a server error.
  */
-export function isStorageFull(err: unknown): boolean {
+export function isStorageFailure(err: unknown): boolean {
   const code = String((err as { code?: unknown } | null)?.code ?? '')
-  return ['ENOSPC', 'EDQUOT', 'EROFS', 'SQLITE_FULL', '53100', '25006'].includes(code) || code.startsWith('SQLITE_READONLY')
+  return STORAGE_CODES.has(code) || STORAGE_CODE_FAMILIES.some((family) => code.startsWith(family))
 }
 
 export const STORAGE_FULL_MSG = '存储空间不足，请稍后重试'
@@ -40,8 +45,8 @@ export function registerErrorHandler(app: FastifyInstance): void {
       const msg = own(CLIENT_MESSAGES, String(err.code)) ?? (err instanceof SyntaxError ? '请求数据格式错误' : '请求参数错误')
       return reply.code(status).send({ code: status, msg })
     }
-    if (isStorageFull(err)) {
-      req.log.error({ err }, 'storage full or read-only')
+    if (isStorageFailure(err)) {
+      req.log.error({ err }, 'storage full, read-only or failing')
       return reply.code(503).send({ code: 503, msg: STORAGE_FULL_MSG })
     }
     req.log.error({ err }, 'request failed')
