@@ -268,8 +268,8 @@ export function migrations(engine: Engine): Record<string, Migration> {
       },
     },
     // Counters that hold under races and fall on whoever earned them: tries at a number per client
-    // network, the networks a number has signed in from, what pruning unused dialogues reads, and
-    // each user's places for open streams over every instance.
+    // network, the networks a number has signed in from, what pruning unused dialogues reads, each
+    // user's places for open streams over every instance, and the task rewards each number was paid.
     '0005_fair_limits': {
       async up(db) {
         await db.schema.createTable('sms_tries')
@@ -296,6 +296,13 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .addPrimaryKeyConstraint('stream_leases_pk', ['user_id', 'slot'] as never)
           .execute()
         await index(db, 'stream_leases_holder', 'stream_leases', ['holder'])
+        await db.schema.createTable('phone_awards')
+          .addColumn('phone_hash', 'text', required)
+          .addColumn('task_code', 'text', required)
+          .addColumn('ref', 'text', required)
+          .addColumn('created_at', 'bigint', required)
+          .addPrimaryKeyConstraint('phone_awards_pk', ['phone_hash', 'task_code', 'ref'] as never)
+          .execute()
       },
     },
   }

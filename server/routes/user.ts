@@ -26,7 +26,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     await applyProfileChange(db, user.id, change)
     if (change.head_url !== undefined && change.head_url !== user.head_url) await dropUnusedUploads(db, ctx.uploads, user.id)
     const updated = (await getUser(db, user.id)) as UserRow
-    if (isProfileComplete(updated)) await award(db, user.id, 'task4', 'once', ctx.now())
+    if (isProfileComplete(updated)) await award(db, ctx.phoneKey, user.id, 'task4', 'once', ctx.now())
     return ok(toUserRecord((await getUser(db, user.id)) as UserRow), '保存成功')
   })
 
@@ -65,7 +65,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!content) throw new ApiError(400, '请输入反馈内容')
     const node = body.useNode
     if (node !== undefined && node !== null && node !== 4 && node !== 5) throw new ApiError(400, '参数格式不正确：useNode')
-    await addFeedback(db, user.id, content, node ?? null, ctx.now(), ctx.dates)
+    await addFeedback(db, ctx.phoneKey, user.id, content, node ?? null, ctx.now(), ctx.dates)
     return ok(undefined, '提交成功')
   }
   app.post('/chat/v1/user/feedback', feedback)
