@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { normalisePhone } from '../auth/phone'
-import { issueToken, revokeToken } from '../auth/tokens'
-import { consumeTicket, issueTicket, unionIdOfTicket } from '../auth/wechat'
 import { ApiError } from '../domain/errors'
 import { asObject, text, type Fields } from '../domain/input'
 import { requireSession } from '../http/auth'
 import { askerOf } from '../http/limits'
 import { ok } from '../http/envelope'
+import { issueToken, revokeToken } from '../services/sessions'
+import { consumeTicket, issueTicket, unionIdOfTicket } from '../services/wechatTickets'
 import { createUser, setPhone, setUnionId, toUserRecord, userByPhone, userByUnionId } from '../services/users'
 
 function phoneOf(body: Fields): string {

@@ -12,7 +12,7 @@ import { noticeCount, noticePage, recentNotices } from '../services/notices'
 import { award } from '../services/points'
 import { applyProfileChange, isProfileComplete, profileChange } from '../services/profile'
 import { changePhone, deleteUser, getUser, toUserRecord, type UserRow } from '../services/users'
-import { grantPhoneChange, requirePhoneChange } from '../auth/phoneChange'
+import { grantPhoneChange, requirePhoneChange } from '../services/phoneChange'
 import { hashToken } from '../auth/tokens'
 
 export function registerUserRoutes(app: FastifyInstance, ctx: AppContext): void {

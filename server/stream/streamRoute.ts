@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import type { AppContext } from '../context'
-import { userIdForToken } from '../auth/tokens'
+import { userIdForToken } from '../services/sessions'
 import { redactUrl } from '../http/logging'
 import { contextFor, dialogueByCode, noteStreamAnswered, noteStreamOpen, type DialogueRow } from '../services/dialogues'
 import { sceneById } from '../services/scenes'
