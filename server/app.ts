@@ -9,7 +9,7 @@ import { createWechatExchange } from './auth/wechat'
 import type { AppContext } from './context'
 import { openDatabase } from './db/open'
 import { storablePieces } from './domain/text'
-import { registerErrorHandler } from './http/errors'
+import { clientErrorHandler, frameworkErrors, registerErrorHandler } from './http/errors'
 import { refuseUnstorableInput } from './http/storableInput'
 import { gracefulStop, stopBudgetMs } from './http/stopping'
 import { corsOrigins, inlineScriptHashes, registerSecurityHeaders } from './http/headers'
@@ -83,6 +83,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Our own debug line per request replaces Fastify's two info lines (see http/logging).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
     // Close hooks share this limit with plugins starting: the gentle stop must fit in it.
     pluginTimeout: stopBudgetMs(stopGraceMs),
     // Only the named proxies may say who the client is; anyone else's X-Forwarded-For is ignored.

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Socket } from 'node:net'
 import { ApiError } from '../domain/errors'
 import { own } from '../domain/input'
 
@@ -52,4 +53,26 @@ export function registerErrorHandler(app: FastifyInstance): void {
     req.log.error({ err }, 'request failed')
     return reply.code(500).send({ code: 500, msg: '服务器繁忙，请稍后重试' })
   })
+}
+
+/**
+ * Refusals Fastify makes before any route or hook runs, in the same envelope as every other: an
+ * address that cannot be decoded, or a parameter past its length.
+ */
+export function frameworkErrors(error: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
+  void reply.code(status).send({ code: status, msg: '请求地址不正确' })
+}
+
+/** What the HTTP parser refuses (a header past 16 KB, a request too slow to arrive, bad framing), as an envelope. */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, reason, msg] = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', '请求超时，请重试']
+    : err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', '请求头过大']
+      : [400, 'Bad Request', '请求数据格式错误']
+  const body = JSON.stringify({ code: status, msg })
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`)
+  }
+  socket.destroy(err)
 }

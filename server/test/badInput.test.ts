@@ -92,6 +92,15 @@ describe('bad input', () => {
     expect((await s.call(method, path, opts())).body).toEqual({ code: 400, msg: '内容含有无法保存的字符，请删除后重试' })
   })
 
+  it.each([
+    ['an address that cannot be decoded', () => fetch(`${s.base}/chat/v1/dialogue/info/%E0%A4%A`), 400, '请求地址不正确'],
+    ['a header past 16 KB', () => fetch(`${s.base}/chat/v1/user/userInfo`, { headers: { 'x-big': 'a'.repeat(20_000) } }), 431, '请求头过大'],
+  ])('answers %s in the envelope too', async (_what, send, status, msg) => {
+    const res = await send()
+    expect(res.status).toBe(status)
+    expect(await res.json()).toEqual({ code: status, msg })
+  })
+
   it('keeps a whole surrogate pair (an emoji) as it came', async () => {
     const other = dataOf<string>(await s.call('GET', '/chat/v1/dialogue/chatCode', { token }))
     expect((await s.call('POST', '/chat/v1/dialogue/record', { token, body: { dialogueCode: other, askQuestion: '😀', answer: '👍' } })).body.code).toBe(200)
