@@ -13,6 +13,7 @@ const benches = [
   ['concurrent answer streams', 'bench/streams.ts'],
   ['Lighthouse (mobile) on the first run and five screens', 'bench/lighthouse.ts'],
   ['several instances, workers and engines', 'bench/instances.ts', { postgres: true }],
+  ['2,000 REST connections through nginx, the upstream recipe beside the one before', 'bench/connections.ts', { postgres: true }],
 ]
 
 let postgres = null

@@ -64,7 +64,7 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
   const scratch: ScratchDatabase = opts.databaseUrl ? borrowed(opts.databaseUrl) : await scratchDatabase(dataDir)
   const shared = { databaseUrl: scratch.url, uploadDir: opts.uploadDir ?? join(opts.dataDir ?? dataDir, 'uploads') }
   // Many sign-ins come from this one address; the tests of the limits set their own.
-  const rateLimits = { sendsPerClient: 10_000, sendsPerPhone: 10_000, signInsPerClient: 10_000, ...opts.rateLimits }
+  const rateLimits = { sendsPerClient: 10_000, sendsPerPhone: 10_000, sendsPerNetwork: 10_000, signInsPerClient: 10_000, ...opts.rateLimits }
   const app = await buildServer({
     dataDir, ...shared, smsDevCode: DEV_CODE, demoPieceDelayMs: 0, logLevel: 'silent', now: () => clock.t, ...opts, rateLimits,
   })
