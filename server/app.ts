@@ -94,7 +94,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     http: { requestTimeout, headersTimeout: Math.min(requestTimeout, 15_000), connectionsCheckingInterval: 1000 },
   })
 
-  const database = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl })
+  const database = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl, onQuery: opts.onQuery })
   const { db } = database
   const signals = await createSignals(database, (msg) => app.log.warn(msg)).catch(async (err: unknown) => {
     await database.close()

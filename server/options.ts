@@ -72,6 +72,8 @@ export interface ServerOptions {
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
   /** Where log lines go (default stdout). */
   logStream?: Writable
+  /** Told every database query with its parameters (tests check their plans). */
+  onQuery?: (sql: string, parameters: readonly unknown[]) => void
   /** Clock in ms since the epoch (tests move it). */
   now?: () => number
   /** On close, how long answers under way may run before they are ended, ms. Default 10 s. */

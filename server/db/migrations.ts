@@ -269,7 +269,8 @@ export function migrations(engine: Engine): Record<string, Migration> {
     },
     // Counters that hold under races and fall on whoever earned them: tries at a number per client
     // network, the networks a number has signed in from, what pruning unused dialogues reads, each
-    // user's places for open streams over every instance, and the task rewards each number was paid.
+    // user's places for open streams over every instance, the task rewards each number was paid,
+    // and the indexes that reading by owner (and removing an account) needs.
     '0005_fair_limits': {
       async up(db) {
         await db.schema.createTable('sms_tries')
@@ -288,6 +289,12 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .addPrimaryKeyConstraint('phone_networks_pk', ['phone', 'net'] as never)
           .execute()
         await index(db, 'dialogues_unused', 'dialogues', ['listed', 'create_time'])
+        // A user's pictures are counted by owner, and removing an account finds its rows by owner.
+        await index(db, 'files_user', 'files', ['user_id', 'create_time'])
+        await index(db, 'feedback_user', 'feedback', ['user_id'])
+        await index(db, 'phone_change_rights_user', 'phone_change_rights', ['user_id'])
+        await index(db, 'users_invited_by', 'users', ['invited_by'])
+        await index(db, 'course_likes_course', 'course_likes', ['course_id'])
         await db.schema.createTable('stream_leases')
           .addColumn('user_id', 'bigint', owner)
           .addColumn('slot', 'integer', required)

@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider, type PostgresPool, type SqliteDatabase } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type LogEvent, type MigrationProvider, type PostgresPool, type SqliteDatabase } from 'kysely'
 import { accessSync, constants, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
@@ -17,6 +17,8 @@ export interface DatabaseSettings {
   dataDir: string
   /** `postgres://…`: PostgreSQL instead of the embedded SQLite. */
   databaseUrl?: string
+  /** Told every query run, with its parameters (tests read the plans). */
+  onQuery?: (sql: string, parameters: readonly unknown[]) => void
 }
 
 export interface Database {
@@ -99,12 +101,16 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
   }
 }
 
+const logOf = (s: DatabaseSettings) => s.onQuery && ((e: LogEvent) => {
+  if (e.level === 'query') s.onQuery!(e.query.sql, e.query.parameters)
+})
+
 function connect(s: DatabaseSettings): Database {
   if (isPostgresUrl(s.databaseUrl)) {
     const pool = new pg.Pool({ connectionString: s.databaseUrl, types: pgTypes, max: 10 })
     // An idle client losing its server is reported here; the pool replaces it on the next query.
     pool.on('error', () => undefined)
-    const db = new Kysely<never>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) }) as unknown as Db
+    const db = new Kysely<never>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }), log: logOf(s) }) as unknown as Db
     return { db, engine: 'postgres', url: s.databaseUrl, close: () => db.destroy() }
   }
   if (s.databaseUrl) throw new StartRefusal('DATABASE_URL must start with postgres:// (leave it unset for the embedded SQLite)')
@@ -119,7 +125,7 @@ function connect(s: DatabaseSettings): Database {
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  const db = new Kysely<never>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) }) as unknown as Db
+  const db = new Kysely<never>({ dialect: new SqliteDialect({ database: withStatementCache(file) }), log: logOf(s) }) as unknown as Db
   return { db, engine: 'sqlite', close: () => db.destroy(), markKept: () => keepMarker(s.dataDir) }
 }
 
