@@ -21,7 +21,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS || 2)
 if (!(CONNECTIONS >= 1 && CONNECTIONS <= 5000)) throw new Error('BENCH_CONNECTIONS must be from 1 to 5000')
 const INSTANCES = Number(process.env.BENCH_INSTANCES || 3)
 const USERS = 100
-const ENV = { LOG_LEVEL: 'warn', DEMO_PIECE_DELAY_MS: '0' }
+const ENV = { LOG_LEVEL: 'warn', DEMO_PIECE_DELAY_MS: '0', WORKERS: '1' }
 
 async function call(base: string, method: string, path: string, body?: unknown, token = '') {
   const r = await fetch(base + path, {

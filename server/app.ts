@@ -39,6 +39,7 @@ import { createSignals } from './stream/signals'
 import { MAX_MESSAGE_BYTES, registerStreamRoute } from './stream/streamRoute'
 import { phoneHashKey } from './services/phoneHashKey'
 import { createSmsCodes } from './services/smsCodes'
+import { isWorker, workerSignals } from './cluster'
 import { createStreamLeases } from './services/streamLeases'
 import { createDates } from './time'
 import { registerWeb } from './web'
@@ -96,7 +97,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const database = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl, onQuery: opts.onQuery })
   const { db } = database
-  const signals = await createSignals(database, (msg) => app.log.warn(msg)).catch(async (err: unknown) => {
+  // Workers of one machine on one SQLite file reach each other through their primary.
+  const signals = await (database.engine === 'sqlite' && isWorker() ? Promise.resolve(workerSignals()) : createSignals(database, (msg) => app.log.warn(msg))).catch(async (err: unknown) => {
     await database.close()
     throw err
   })

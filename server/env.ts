@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import type { ServerOptions } from './options'
@@ -53,6 +54,12 @@ function publicBaseUrl(raw: string | undefined, host: string): string | undefine
 }
 
 /** The settings of `npm start` / `npm run serve`, all from environment variables (see server/README.md). */
+/**
+ * Processes serving on one machine unless `WORKERS` says otherwise: its cores, up to four (past
+ * that, one SQLite file's writers wait on each other more than they gain).
+ */
+export const defaultWorkers = (): number => Math.max(1, Math.min(4, availableParallelism()))
+
 export function optionsFromEnv(env: Env): { options: ServerOptions; listen: Listen; workers: number } {
   const provider = env.ANSWER_PROVIDER || 'demo'
   if (provider !== 'demo' && provider !== 'openai') throw new Error(`ANSWER_PROVIDER must be demo or openai, got "${provider}"`)
@@ -66,7 +73,7 @@ export function optionsFromEnv(env: Env): { options: ServerOptions; listen: List
     smsHourlyBudget: limit('SMS_HOURLY_BUDGET'),
     signInsPerClient: limit('SIGN_IN_PER_CLIENT'),
   })
-  const workers = number(env, 'WORKERS', 1)
+  const workers = number(env, 'WORKERS', defaultWorkers())
   if (!Number.isInteger(workers) || workers < 1) throw new Error(`WORKERS must be a whole number from 1, got "${env.WORKERS}"`)
   return {
     listen: { host, port: number(env, 'PORT', 8080) },

@@ -31,12 +31,24 @@ export function createStreamLeases(db: Db, perUser: number, now: () => number): 
     async take(userId) {
       const holder = randomBytes(12).toString('hex')
       const t = now()
-      for (let slot = 0; slot < perUser; slot++) {
+      const taken = new Set<number>()
+      for (let tries = 0; tries < perUser; tries++) {
+        // The places held now; a free one is tried, and lost to a racing stream only if it took it first.
+        if (tries === 0 || tries % 4 === 0) {
+          const live = await db.selectFrom('stream_leases').select('slot').where('user_id', '=', userId).where('expires_at', '>', t).execute()
+          for (const r of live) taken.add(Number(r.slot))
+        }
+        let slot = 0
+        while (taken.has(slot)) slot++
+        if (slot >= perUser) return null
         const won = await db.insertInto('stream_leases').values({ user_id: userId, slot, holder, expires_at: t + LEASE_MS })
           .onConflict((oc) => oc.columns(['user_id', 'slot']).doUpdateSet({ holder, expires_at: t + LEASE_MS })
             .where('stream_leases.expires_at', '<=', t))
           .returning('slot').executeTakeFirst()
-        if (!won) continue
+        if (!won) {
+          taken.add(slot)
+          continue
+        }
         held.add(holder)
         return {
           async release() {

@@ -21,7 +21,7 @@ const READY = /QuilloAI is running at (http:\/\/\S+?)\/(?:\s|$)/
 /** Starts `server/main.ts` with `env` on a free loopback port; resolves once it listens. */
 export function spawnServer(env: Record<string, string>, args: string[] = ['--import', 'tsx', 'server/main.ts']): Promise<ServerProcess> {
   const child = spawn(process.execPath, args, {
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ENV_FILE: '', PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ENV_FILE: '', PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', WORKERS: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''
