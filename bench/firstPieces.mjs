@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks'
 import { WebSocket } from 'ws'
 
 // Plain JavaScript: a worker thread does not get tsx's loader.
-const { wsBase, token, codes, limitMs } = workerData
+const { wsBase, streams, limitMs } = workerData
 const first = []
 const gaps = []
 let done = 0
@@ -17,7 +17,7 @@ let cut = 0
 let unopened = 0
 const closeCodes = {}
 
-await Promise.all(codes.map((code, i) => new Promise((resolve) => {
+await Promise.all(streams.map(({ token, code }, i) => new Promise((resolve) => {
   // the wait a person sees starts with the connection, not once it is open
   const sent = performance.now()
   const ws = new WebSocket(`${wsBase}/ws/${code}/ask/${token}/0`)

@@ -1,7 +1,8 @@
 /**
- * N answers at once (default 3,000) with the demo provider at its default pace, on loopback,
- * against the backend as `npm start` runs it (SQLite, its default workers) beside one SQLite
- * process and (with BENCH_DATABASE_URL) PostgreSQL with the same workers, in one run. Prints per
+ * N answers at once (default 3,000: 1,000 users with three each, the default cap) with the demo
+ * provider at its default pace, on loopback, against the backend as `npm start` runs it (SQLite,
+ * its default workers) beside one SQLite process and (with BENCH_DATABASE_URL) PostgreSQL with
+ * the same workers, in one run. Prints per
  * subject the first piece's p50 and p99 from opening the connection, the p99 gap between pieces,
  * and answers cut short; the clients run on four threads of their own.
  *
@@ -23,14 +24,19 @@ const THREADS = 4
 const LIMIT_MS = 120_000
 const ADMIN_URL = process.env.BENCH_DATABASE_URL
 const CODE = '135790'
+// as many answers as one user may have open at once by default
+const PER_USER = 3
 
 interface Running { base: string; child: ChildProcess; stop(): Promise<void> }
 
 async function start(env: Record<string, string>): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillo-bench-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    // One token opens every stream: the per-user cap is not what is measured here.
-    env: { ...process.env, ENV_FILE: '', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: CODE, LOG_LEVEL: 'warn', STREAMS_PER_USER: '100000', DIALOGUE_CODES_PER_DAY: '100000', ...env },
+    // Every user signs in from this one address: the limits on that are not what is measured here.
+    env: {
+      ...process.env, ENV_FILE: '', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: CODE, LOG_LEVEL: 'warn',
+      SMS_PER_CLIENT: '100000', SMS_PER_NETWORK_HOURLY: '100000', SMS_HOURLY_BUDGET: '100000', SIGN_IN_PER_CLIENT: '100000', ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const base = await new Promise<string>((resolve, reject) => {
@@ -68,18 +74,25 @@ const quantile = (xs: number[], q: number) => {
   return s.length ? s[Math.min(s.length - 1, Math.floor(q * s.length))] : NaN
 }
 
-async function measure(name: string, r: Running) {
-  await call(r.base, '/chat/v1/sms/code', { phone: '13912345678' })
-  const { data } = await call(r.base, '/chat/v1/login/phone', { phone: '13912345678', smsCode: CODE, randCode: '' })
+/** One asker of `PER_USER` answers at once, each in a conversation of its own. */
+async function asker(base: string, i: number): Promise<{ token: string; code: string }[]> {
+  const phone = `139${String(i).padStart(8, '0')}`
+  await call(base, '/chat/v1/sms/code', { phone })
+  const { data } = await call(base, '/chat/v1/login/phone', { phone, smsCode: CODE, randCode: '' })
   const token = (data as { token: string }).token
-  const codes: string[] = []
-  while (codes.length < N) {
-    codes.push(...await Promise.all(Array.from({ length: Math.min(50, N - codes.length) }, async () => (await call(r.base, '/chat/v1/dialogue/chatCode', undefined, token)).data as string)))
+  return Promise.all(Array.from({ length: PER_USER }, async () => ({ token, code: (await call(base, '/chat/v1/dialogue/chatCode', undefined, token)).data as string })))
+}
+
+async function measure(name: string, r: Running) {
+  const streams: { token: string; code: string }[] = []
+  for (let u = 0; streams.length < N; u += 25) {
+    streams.push(...(await Promise.all(Array.from({ length: 25 }, (_, k) => asker(r.base, u + k)))).flat())
   }
+  streams.length = N
   const started = Date.now()
   const parts = await Promise.all(Array.from({ length: THREADS }, (_, t) => new Promise<{ first: number[]; gaps: number[]; done: number; cut: number; unopened: number; closeCodes: Record<string, number> }>((resolve, reject) => {
     const w = new Worker(new URL('./firstPieces.mjs', import.meta.url), {
-      workerData: { wsBase: r.base.replace('http', 'ws'), token, codes: codes.filter((_, i) => i % THREADS === t), limitMs: LIMIT_MS },
+      workerData: { wsBase: r.base.replace('http', 'ws'), streams: streams.filter((_, i) => i % THREADS === t), limitMs: LIMIT_MS },
     })
     w.once('message', (m) => {
       resolve(m)

@@ -57,6 +57,8 @@ export async function nameDialogue(db: Db, d: DialogueRow, name: string, sceneId
   await db.updateTable('dialogues').set({ name, listed: 1, scene_id: sceneId, update_time: now }).where('id', '=', d.id).execute()
 }
 
+const lastNotePrune = new WeakMap<Db, number>()
+
 /** A stream's note that no save takes is dropped after this long (it holds the question). */
 export const STREAM_NOTE_MS = 60 * 60_000
 
@@ -65,7 +67,11 @@ export const STREAM_NOTE_MS = 60 * 60_000
  * whether it really answered; answers the note's id. Notes older than an hour go.
  */
 export async function noteStreamOpen(db: Db, dialogueId: number, question: string, kind: 'ask' | 'reask', now: number): Promise<number> {
-  await db.deleteFrom('stream_opens').where('opened_at', '<', now - STREAM_NOTE_MS).execute()
+  // at most once a minute: on SQLite every delete takes the file's one write lock, even one that finds nothing
+  if (now - (lastNotePrune.get(db) ?? -Infinity) >= 60_000) {
+    lastNotePrune.set(db, now)
+    await db.deleteFrom('stream_opens').where('opened_at', '<', now - STREAM_NOTE_MS).execute()
+  }
   const { id } = await db.insertInto('stream_opens').values({ dialogue_id: dialogueId, question, kind, opened_at: now })
     .returning('id').executeTakeFirstOrThrow()
   return id

@@ -38,9 +38,11 @@ export function createStreamLeases(db: Db, perUser: number, now: () => number): 
           const live = await db.selectFrom('stream_leases').select('slot').where('user_id', '=', userId).where('expires_at', '>', t).execute()
           for (const r of live) taken.add(Number(r.slot))
         }
-        let slot = 0
-        while (taken.has(slot)) slot++
-        if (slot >= perUser) return null
+        // one of the first free places at random, so streams opening together seldom race for one
+        const free: number[] = []
+        for (let k = 0; k < perUser && free.length < 16; k++) if (!taken.has(k)) free.push(k)
+        if (free.length === 0) return null
+        const slot = free[Math.floor(Math.random() * free.length)]
         const won = await db.insertInto('stream_leases').values({ user_id: userId, slot, holder, expires_at: t + LEASE_MS })
           .onConflict((oc) => oc.columns(['user_id', 'slot']).doUpdateSet({ holder, expires_at: t + LEASE_MS })
             .where('stream_leases.expires_at', '<=', t))
