@@ -61,9 +61,9 @@ describe('the serving process on SIGTERM, with the default grace', () => {
     expect(s.output()).not.toMatch(/did not start in time|stopping failed/i)
   }, 30_000)
 
-  it('closes a socket kept open after [DONE] at once and exits 0', async () => {
-    const s = await serve({ DEMO_PIECE_DELAY_MS: '0' })
-    const answer = openAnswer(s, await tokenOn(s, '13700000102'), false)
+  it.each([['one process', '1', '13700000102'], ['the primary of two workers', '2', '13700000103']])('closes a socket kept open after [DONE] at once, and %s exits 0', async (_who, workers, phone) => {
+    const s = await serve({ DEMO_PIECE_DELAY_MS: '0', WORKERS: workers })
+    const answer = openAnswer(s, await tokenOn(s, phone), false)
     await answer.first
     await expect.poll(answer.done).toBe(true)
     const sent = Date.now()
