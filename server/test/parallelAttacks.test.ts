@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { testEngine } from './engines'
-import { DEV_CODE, dataOf, type Reply } from './harness'
+import { DEV_CODE, dataOf, picture, type Reply } from './harness'
 import { startPair, type Pair, type ServerProcess } from './processes'
 
 // Requests fired at once and split over two processes sharing one database, on either engine: every
@@ -35,6 +35,7 @@ beforeAll(async () => {
     IDEMPOTENCY_KEYS_PER_DAY: '5',
     DIALOGUE_CODES_PER_DAY: '6',
     STREAMS_PER_USER: '3',
+    UPLOADS_PER_USER: '3',
     DEMO_PIECE_DELAY_MS: '100',
   })
 }, 60_000)
@@ -122,6 +123,15 @@ describe('quotas', () => {
     const answers = await together(20, (i) => ask(pair.at(i), token, code))
     expect(answers.filter((r) => r.body.code === 200)).toHaveLength(granted)
     expect(answers.filter((r) => r.body.code === 429 && r.body.msg === refusal)).toHaveLength(20 - granted)
+  })
+
+  it('stores at most three of 10 pictures uploaded at once, and pays a daily task once of 10 claims', async () => {
+    const { token } = await account()
+    const uploads = await together(10, (i) => pair.at(i).call('POST', '/file/pubUpload', { raw: picture(500), token }))
+    expect(tally(uploads)).toEqual({ '上传成功': 3, '上传的图片过多，请稍后再试': 7 })
+    const claims = await together(10, (i) => pair.at(i).call('POST', '/chat/v1/task/daily', { token, body: { code: 'task1' } }))
+    expect(tally(claims)).toEqual({ '领取成功': 1, '今日已完成该任务': 9 })
+    expect(dataOf<{ integral: number }>(await pair.a.call('GET', '/chat/v1/user/userInfo', { token })).integral).toBe(5)
   })
 
   it('answers a key reused at once with another body with one 200 and one 422, never a 500', async () => {
