@@ -151,6 +151,25 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', 'src/testing/**'],
     rules: { 'no-console': ['error', { allow: ['error', 'warn'] }] },
   },
+  // Services own every query and open every transaction: elsewhere in the backend the query builder
+  // is not used (the seed, first-start content, belongs with the database).
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/services/**', 'server/db/**', 'server/seed/**', 'server/test/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        {
+          selector: "CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|transaction|connection)$/]",
+          message: 'Queries belong in server/services/: call a service.',
+        },
+        { selector: "CallExpression[callee.name='inTransaction']", message: 'Services open transactions: call a service.' },
+        {
+          selector: "ImportDeclaration[source.value='kysely'][importKind!='type'] > ImportSpecifier[importKind!='type']",
+          message: 'Queries belong in server/services/: import only types from kysely here.',
+        },
+      ],
+    },
+  },
   // Services and their refusals are the backend's domain: the routes adapt them to HTTP, not the other way.
   {
     files: ['server/services/**/*.ts', 'server/domain/**/*.ts'],

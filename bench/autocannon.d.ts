@@ -10,7 +10,17 @@ declare module 'autocannon' {
   }
   interface Options { url: string; connections?: number; duration?: number; pipelining?: number; requests?: Request[]; headers?: Record<string, string> }
   interface Histogram { average: number; p50: number; p99: number }
-  interface Result { requests: Histogram & { total: number }; latency: Histogram; non2xx: number; errors: number; timeouts: number; duration: number }
+  interface Result {
+    requests: Histogram & { total: number }
+    latency: Histogram
+    non2xx: number
+    errors: number
+    timeouts: number
+    duration: number
+    '2xx': number
+    /** Answers by HTTP status. */
+    statusCodeStats?: Record<string, { count: number }>
+  }
   function autocannon(opts: Options): Promise<Result>
   export default autocannon
 }

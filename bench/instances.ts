@@ -29,7 +29,7 @@ const STREAM_THREADS = 4
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 2)
 
 // every answer of the stream load is asked as one user, whom the per-user cap would otherwise refuse
-const ENV = { LOG_LEVEL: 'warn', DEMO_PIECE_DELAY_MS: '0', STREAMS_PER_USER: '100000' }
+const ENV = { LOG_LEVEL: 'warn', DEMO_PIECE_DELAY_MS: '0', STREAMS_PER_USER: '100000', WORKERS: '1' }
 
 interface Figures { rps: number; p99: number; non2xx: number; piecesPerSecond: number; failedStreams: number }
 

@@ -74,6 +74,15 @@ describe('lint', () => {
     ['server/assets/slides.ts', "export { x } from '../../src/core/routes'\n", ['no-restricted-imports']],
     ['server/routes/user.ts', "export { x } from '@/contract/payloads'\n", ['no-restricted-imports']],
     ['server/services/users.ts', "export { x } from '../../src/kit/session'\n", ['no-restricted-imports']],
+    // queries and transactions are the services' own
+    ['server/routes/user.ts', "import type { Db } from '../db/schema'\nexport const f = (db: Db) => db.selectFrom('users').select('id').execute()\n", ['no-restricted-syntax']],
+    ['server/auth/tokens.ts', "import type { Db } from '../db/schema'\nexport const f = (db: Db) => db.deleteFrom('tokens').execute()\n", ['no-restricted-syntax']],
+    ['server/http/idempotency.ts', "import type { Db } from '../db/schema'\nexport const f = (db: Db) => db.transaction().execute(async () => 1)\n", ['no-restricted-syntax']],
+    ['server/http/idempotency.ts', "import { inTransaction, type Db } from '../db/schema'\nexport const f = (db: Db) => inTransaction(db, async () => 1)\n", ['no-restricted-syntax']],
+    ['server/stream/signals.ts', "import { sql } from 'kysely'\nexport const q = sql`SELECT 1`\n", ['no-restricted-syntax']],
+    ['server/routes/user.ts', "import type { Kysely } from 'kysely'\nexport type K = Kysely<never>\n", []],
+    ['server/services/users.ts', "import { sql } from 'kysely'\nimport type { Db } from '../db/schema'\nexport const f = (db: Db) => db.selectFrom('users').where(sql`1 = 1`).execute()\n", []],
+    ['server/db/open.ts', "import type { Db } from './schema'\nexport const f = (db: Db) => db.transaction().execute(async () => 1)\n", []],
   ])('%s: %j', async (file, code, expected) => {
     expect(await refusals(file, code)).toEqual(expected)
   })

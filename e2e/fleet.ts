@@ -18,7 +18,18 @@ export interface Fleet {
   stop(): Promise<void>
 }
 
-function nginxConfig(dir: string, port: number, upstreams: number[], workerProcesses: number): string {
+/** How nginx treats an instance that is slow to take a connection or answers with an error. */
+export interface UpstreamTolerance { maxFails: number; failTimeout: string; connectTimeout: string; keepalive: number; nextUpstream: string }
+
+/**
+ * The README's recipe: a busy instance that takes a moment to accept is waited for and, past
+ * that, passed over for the next one; only repeated failures take it out of the rotation, briefly.
+ */
+export const TOLERANT: UpstreamTolerance = { maxFails: 3, failTimeout: '10s', connectTimeout: '5s', keepalive: 1024, nextUpstream: 'error timeout http_503' }
+/** The recipe before: one slow accept took an instance out, and with all out nginx answered 502. */
+export const HASTY: UpstreamTolerance = { maxFails: 1, failTimeout: '3s', connectTimeout: '2s', keepalive: 256, nextUpstream: 'error timeout' }
+
+function nginxConfig(dir: string, port: number, upstreams: number[], workerProcesses: number, t: UpstreamTolerance): string {
   const asRoot = process.getuid?.() === 0
   return `
 ${asRoot ? 'user root;' : ''}
@@ -35,13 +46,14 @@ http {
   scgi_temp_path ${dir}/scgi;
   client_max_body_size 11m;
   upstream quillo {
-${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=3s;`).join('\n')}
-    keepalive 256;
+${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=${t.maxFails} fail_timeout=${t.failTimeout};`).join('\n')}
+    keepalive ${t.keepalive};
   }
   map $http_upgrade $connection_upgrade { default upgrade; '' ''; }
   server {
     listen 127.0.0.1:${port};
-    proxy_connect_timeout 2s;
+    proxy_connect_timeout ${t.connectTimeout};
+    proxy_next_upstream ${t.nextUpstream};
     location / {
       proxy_pass http://quillo;
       proxy_http_version 1.1;
@@ -64,10 +76,10 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=3s;`)
 `
 }
 
-async function startNginx(dir: string, upstreams: number[], workerProcesses: number): Promise<{ url: string; child: ChildProcess }> {
+async function startNginx(dir: string, upstreams: number[], workerProcesses: number, t: UpstreamTolerance): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort()
   const conf = path.join(dir, 'nginx.conf')
-  writeFileSync(conf, nginxConfig(dir, port, upstreams, workerProcesses))
+  writeFileSync(conf, nginxConfig(dir, port, upstreams, workerProcesses, t))
   const child = spawn(process.env.NGINX_PATH || 'nginx', ['-p', dir, '-c', conf, '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'pipe'] })
   let err = ''
   child.stderr!.on('data', (b) => (err += b))
@@ -86,7 +98,9 @@ async function startNginx(dir: string, upstreams: number[], workerProcesses: num
  * `instances` backends (each with `WORKERS` from `env`, if given) on a fresh database of the
  * PostgreSQL server at `adminUrl`, one upload folder, nginx in front.
  */
-export async function startFleet(adminUrl: string, instances: number, env: Record<string, string> = {}, nginxWorkers = 1): Promise<Fleet> {
+export async function startFleet(
+  adminUrl: string, instances: number, env: Record<string, string> = {}, nginxWorkers = 1, tolerance = TOLERANT,
+): Promise<Fleet> {
   mkdirSync(E2E_TMP, { recursive: true })
   const dir = mkdtempSync(path.join(E2E_TMP, 'fleet-'))
   const name = `quillo_fleet_${randomBytes(6).toString('hex')}`
@@ -98,7 +112,7 @@ export async function startFleet(adminUrl: string, instances: number, env: Recor
   // All at once, as a deployment starts them: the advisory lock has them migrate and seed once.
   const backends = await Promise.all(Array.from({ length: instances }, () =>
     startBackend({ DATABASE_URL: databaseUrl, UPLOAD_DIR: uploads, ...env })))
-  const nginx = await startNginx(dir, backends.map((b) => b.port), nginxWorkers)
+  const nginx = await startNginx(dir, backends.map((b) => b.port), nginxWorkers, tolerance)
   return {
     url: nginx.url,
     instances: backends,

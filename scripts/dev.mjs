@@ -7,7 +7,8 @@ import { stripVTControlCharacters as plain } from 'node:util'
 import { ensureDependencies, ROOT } from './ensure.mjs'
 
 ensureDependencies()
-const env = { ...process.env, PORT: process.env.PORT || '8080' }
+// one backend process while developing: quicker to start, one place its output comes from
+const env = { ...process.env, PORT: process.env.PORT || '8080', WORKERS: process.env.WORKERS || '1' }
 // a phone on the same network reaches Vite too when the backend listens on every interface
 const lan = env.HOST === '0.0.0.0' || env.HOST === '::'
 

@@ -4,16 +4,16 @@ import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { join } from 'node:path'
-import { createSmsCodes } from './auth/smsCodes'
-import { phoneHashKey } from './auth/phoneHash'
 import { createLogSmsSender } from './auth/smsSender'
 import { createWechatExchange } from './auth/wechat'
 import type { AppContext } from './context'
 import { openDatabase } from './db/open'
-import { registerErrorHandler } from './http/errors'
-import { gracefulStop } from './http/stopping'
+import { storablePieces } from './domain/text'
+import { clientErrorHandler, frameworkErrors, registerErrorHandler } from './http/errors'
+import { refuseUnstorableInput } from './http/storableInput'
+import { gracefulStop, stopBudgetMs } from './http/stopping'
 import { corsOrigins, inlineScriptHashes, registerSecurityHeaders } from './http/headers'
-import { databaseCounter, DEFAULT_RATE_LIMITS, registerRateLimits } from './http/limits'
+import { DEFAULT_RATE_LIMITS, registerRateLimits } from './http/limits'
 import { registerRequestLog, requestSerializer, scrubbedStream, secretScrubber } from './http/logging'
 import {
   DEFAULT_DEMO_PIECE_DELAY_MS, DEFAULT_QUOTAS, DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_SMS_LIMITS, DEFAULT_STOP_GRACE_MS, type ServerOptions,
@@ -38,14 +38,34 @@ import { createStreamRegistry } from './stream/registry'
 import { createSensitiveWords } from './stream/sensitive'
 import { createSignals } from './stream/signals'
 import { MAX_MESSAGE_BYTES, registerStreamRoute } from './stream/streamRoute'
+import { phoneHashKey } from './services/phoneHashKey'
+import { createSmsCodes } from './services/smsCodes'
+import { isWorker, workerSignals } from './cluster'
+import { createStreamLeases } from './services/streamLeases'
 import { createDates } from './time'
 import { registerWeb } from './web'
 
 export type { ServerOptions } from './options'
 
+/** A model may send U+0000 or half a surrogate pair; neither reaches the app or the database. */
+function storableAnswers(provider: AnswerProvider): AnswerProvider {
+  return {
+    name: provider.name,
+    async *answer(req) {
+      const clean = storablePieces()
+      for await (const piece of provider.answer(req)) {
+        const s = clean.push(piece)
+        if (s) yield s
+      }
+      const rest = clean.flush()
+      if (rest) yield rest
+    },
+  }
+}
+
 function chooseProvider(opts: ServerOptions): AnswerProvider {
-  if (opts.answerProvider) return opts.answerProvider
-  if (opts.provider === 'openai') return createOpenAiProvider(opts.openai ?? {})
+  if (opts.answerProvider) return storableAnswers(opts.answerProvider)
+  if (opts.provider === 'openai') return storableAnswers(createOpenAiProvider(opts.openai ?? {}))
   return createDemoProvider(opts.demoPieceDelayMs ?? DEFAULT_DEMO_PIECE_DELAY_MS)
 }
 
@@ -54,6 +74,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const dates = createDates(opts.timeZone)
   const origins = corsOrigins(opts.corsOrigins, opts.publicBaseUrl)
   const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
+  const stopGraceMs = opts.stopGraceMs ?? DEFAULT_STOP_GRACE_MS
   const scrub = secretScrubber([opts.openai?.apiKey, opts.wechatAppSecret, opts.phoneHashKey])
   const app = Fastify({
     logger: {
@@ -66,6 +87,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     bodyLimit: 1024 * 1024,
     // A body is taken as sent: a number where text belongs is refused, never turned into text.
     ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors,
+    clientErrorHandler,
+    // Close hooks share this limit with plugins starting: the gentle stop must fit in it.
+    pluginTimeout: stopBudgetMs(stopGraceMs),
     // Only the named proxies may say who the client is; anyone else's X-Forwarded-For is ignored.
     trustProxy: opts.trustProxy ?? false,
     // A request must arrive whole in this time, so a body trickled in a byte at a time is cut off.
@@ -73,20 +98,23 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     http: { requestTimeout, headersTimeout: Math.min(requestTimeout, 15_000), connectionsCheckingInterval: 1000 },
   })
 
-  const database = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl })
+  const database = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl, onQuery: opts.onQuery })
   const { db } = database
-  const signals = await createSignals(database, (msg) => app.log.warn(msg)).catch(async (err: unknown) => {
+  // Workers of one machine on one SQLite file reach each other through their primary.
+  const signals = await (database.engine === 'sqlite' && isWorker() ? Promise.resolve(workerSignals()) : createSignals(database, (msg) => app.log.warn(msg))).catch(async (err: unknown) => {
     await database.close()
     throw err
   })
   const uploads = await createFolderUploads(opts.uploadDir ?? join(opts.dataDir, 'uploads'))
   const now = opts.now ?? Date.now
+  const rateLimits = { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits }
+  const quotas = { ...DEFAULT_QUOTAS, ...opts.quotas }
 
   const ctx: AppContext = {
     db,
     now,
     dates,
-    sms: createSmsCodes(db, { ...DEFAULT_SMS_LIMITS, ...opts.sms }, now, dates, opts.smsDevCode),
+    sms: createSmsCodes(db, { ...DEFAULT_SMS_LIMITS, ...opts.sms }, rateLimits, now, dates, opts.smsDevCode),
     smsSender: opts.smsSender ?? createLogSmsSender((line) => app.log.info(line)),
     wechat: opts.wechatExchange ?? createWechatExchange({ appId: opts.wechatAppId, appSecret: opts.wechatAppSecret, dev: opts.wechatDev }),
     streams: createStreamRegistry(signals),
@@ -95,9 +123,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sensitive: createSensitiveWords(opts.sensitiveWords ?? []),
     uploads,
     publicBaseUrl: opts.publicBaseUrl,
-    quotas: { ...DEFAULT_QUOTAS, ...opts.quotas },
+    quotas,
+    streamLeases: createStreamLeases(db, quotas.streamsPerUser, now),
     phoneKey: await phoneHashKey(db, opts.phoneHashKey),
-    limits: await registerRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits }, databaseCounter(db, now)),
+    limits: await registerRateLimits(app, rateLimits, db, now),
   }
 
   // Custom headers make every cross-origin app call a preflighted one; no cookies are used.
@@ -109,9 +138,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(multipart, { limits: { files: 1, fields: 10, parts: 11 } })
   await app.register(websocket, {
     options: { maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false },
-    preClose: gracefulStop(app, ctx, opts.stopGraceMs ?? DEFAULT_STOP_GRACE_MS),
+    preClose: gracefulStop(app, ctx, stopGraceMs),
   })
   registerErrorHandler(app)
+  refuseUnstorableInput(app)
   registerRequestLog(app)
 
   registerHealthRoutes(app, ctx)
@@ -130,6 +160,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await registerWeb(app, opts.distDir)
 
   app.addHook('onClose', async () => {
+    ctx.streamLeases.close()
     await signals.close()
     await database.close()
   })

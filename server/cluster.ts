@@ -1,13 +1,43 @@
 import cluster, { type Worker } from 'node:cluster'
+import type { EndStreams, Signals } from './stream/signals'
 
 const RESTART_DELAY_MS = 1000
 
 /** Whether this process should fork workers rather than serve itself. */
-export function shouldFork(workers: number, onPostgres: boolean): boolean {
-  return cluster.isPrimary && workers > 1 && onPostgres
+export function shouldFork(workers: number): boolean {
+  return cluster.isPrimary && workers > 1
 }
 
 export const isWorker = () => cluster.isWorker
+
+interface Relayed { quilloEndStreams: EndStreams }
+const isRelayed = (m: unknown): m is Relayed => typeof m === 'object' && m !== null && 'quilloEndStreams' in m
+
+/**
+ * Workers sharing one SQLite file have no database channel between them: an event to end streams
+ * goes to the primary, which hands it to every other worker.
+ */
+export function workerSignals(): Signals {
+  const listeners: ((e: EndStreams) => void)[] = []
+  const deliver = (e: EndStreams) => {
+    for (const fn of listeners) fn(e)
+  }
+  const onMessage = (m: unknown) => {
+    if (isRelayed(m)) deliver(m.quilloEndStreams)
+  }
+  process.on('message', onMessage)
+  return {
+    async publish(e) {
+      deliver(e)
+      process.send?.({ quilloEndStreams: e } satisfies Relayed)
+    },
+    subscribe: (fn) => void listeners.push(fn),
+    listening: true,
+    async close() {
+      process.off('message', onMessage)
+    },
+  }
+}
 
 /** A worker tells the primary its port once it is listening; the primary prints the one address. */
 export function reportListening(port: number): void {
@@ -26,6 +56,10 @@ export function superviseWorkers(n: number, onAllListening: (port: number) => vo
   const fork = (): Worker => {
     const w = cluster.fork()
     w.on('message', (m: { quilloListening?: number }) => {
+      if (isRelayed(m)) {
+        for (const other of Object.values(cluster.workers ?? {})) if (other && other !== w && other.isConnected()) other.send(m)
+        return
+      }
       if (typeof m?.quilloListening !== 'number') return
       listening.add(w.id)
       if (!announced && listening.size >= n) {

@@ -1,9 +1,10 @@
-import type { SmsCodes } from './auth/smsCodes'
+import type { SmsCodes } from './services/smsCodes'
 import type { SmsSender } from './auth/smsSender'
 import type { WechatExchange } from './auth/wechat'
 import type { Db } from './db/schema'
 import type { RateLimits } from './http/limits'
 import type { Quotas } from './options'
+import type { StreamLeases } from './services/streamLeases'
 import type { Uploads } from './storage/uploads'
 import type { AnswerProvider } from './stream/provider'
 import type { StreamRegistry } from './stream/registry'
@@ -20,6 +21,8 @@ export interface AppContext {
   smsSender: SmsSender
   wechat: WechatExchange
   streams: StreamRegistry
+  /** Places for open streams per user, over every instance. */
+  streamLeases: StreamLeases
   signals: Signals
   provider: AnswerProvider
   sensitive: SensitiveWords

@@ -6,7 +6,7 @@ describe('settings from the environment', () => {
     const { options, listen } = optionsFromEnv({})
     expect(listen).toEqual({ host: '127.0.0.1', port: 8080 })
     expect(options).toMatchObject({ provider: 'demo', demoPieceDelayMs: 40, wechatDev: false, smsDevCode: undefined, sensitiveWords: [] })
-    expect(options.sms).toEqual({ ttlMs: 300_000, resendGapMs: 60_000, dailyLimit: 10, maxTries: 5, dailyWrongLimit: 20 })
+    expect(options.sms).toEqual({ ttlMs: 300_000, resendGapMs: 60_000, dailyLimit: 10, maxTries: 5, dailyWrongLimit: 100, networkFreeTries: 10 })
   })
 
   it('reads every setting it documents', () => {

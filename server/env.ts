@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import type { ServerOptions } from './options'
@@ -74,6 +75,12 @@ function appLinks(env: Env): ServerOptions['appLinks'] {
 }
 
 /** The settings of `npm start` / `npm run serve`, all from environment variables (see server/README.md). */
+/**
+ * Processes serving on one machine unless `WORKERS` says otherwise: its cores, up to four (past
+ * that, one SQLite file's writers wait on each other more than they gain).
+ */
+export const defaultWorkers = (): number => Math.max(1, Math.min(4, availableParallelism()))
+
 export function optionsFromEnv(env: Env, lanAddress: () => string | undefined = () => undefined): { options: ServerOptions; listen: Listen; workers: number } {
   const provider = env.ANSWER_PROVIDER || 'demo'
   if (provider !== 'demo' && provider !== 'openai') throw new Error(`ANSWER_PROVIDER must be demo or openai, got "${provider}"`)
@@ -83,11 +90,12 @@ export function optionsFromEnv(env: Env, lanAddress: () => string | undefined = 
   const rateLimits = onlySet({
     sendsPerClient: limit('SMS_PER_CLIENT'),
     sendsPerPhone: limit('SMS_PER_PHONE_HOURLY'),
+    sendsPerNetwork: limit('SMS_PER_NETWORK_HOURLY'),
     smsHourlyBudget: limit('SMS_HOURLY_BUDGET'),
     signInsPerClient: limit('SIGN_IN_PER_CLIENT'),
   })
   const port = number(env, 'PORT', 8080)
-  const workers = number(env, 'WORKERS', 1)
+  const workers = number(env, 'WORKERS', defaultWorkers())
   if (!Number.isInteger(workers) || workers < 1) throw new Error(`WORKERS must be a whole number from 1, got "${env.WORKERS}"`)
   return {
     listen: { host, port },
@@ -103,7 +111,8 @@ export function optionsFromEnv(env: Env, lanAddress: () => string | undefined = 
         resendGapMs: number(env, 'SMS_RESEND_SECONDS', 60) * 1000,
         dailyLimit: number(env, 'SMS_DAILY_LIMIT', 10),
         maxTries: number(env, 'SMS_MAX_TRIES', 5),
-        dailyWrongLimit: number(env, 'SMS_DAILY_WRONG_LIMIT', 20),
+        dailyWrongLimit: number(env, 'SMS_DAILY_WRONG_LIMIT', 100),
+        networkFreeTries: number(env, 'SMS_NETWORK_FREE_TRIES', 10),
       },
       wechatDev: flag(env.WECHAT_DEV),
       wechatAppId: env.WECHAT_APP_ID || undefined,
@@ -123,6 +132,8 @@ export function optionsFromEnv(env: Env, lanAddress: () => string | undefined = 
         uploadsPerUser: limit('UPLOADS_PER_USER'),
         uploadBytesPerUser: limit('UPLOAD_BYTES_PER_USER'),
         recordsPerDay: limit('RECORDS_PER_DAY'),
+        idempotencyKeysPerDay: limit('IDEMPOTENCY_KEYS_PER_DAY'),
+        dialogueCodesPerDay: limit('DIALOGUE_CODES_PER_DAY'),
       }),
       timeZone: env.TIME_ZONE || undefined,
       phoneHashKey: env.PHONE_HASH_KEY || undefined,

@@ -3,10 +3,11 @@ import { networkInterfaces } from 'node:os'
 import { buildServer } from './app'
 import { createLogSmsSender } from './auth/smsSender'
 import { isWorker, reportListening, shouldFork, superviseWorkers } from './cluster'
-import { isPostgresUrl } from './db/open'
+import { openDatabase, StartRefusal } from './db/open'
 import { optionsFromEnv } from './env'
 import { logStreamFor } from './logFormat'
-import { stopGently } from './http/stopping'
+import { stopBudgetMs, stopGently } from './http/stopping'
+import { DEFAULT_STOP_GRACE_MS } from './options'
 
 // settings may sit in a .env file (see .env.example); the environment itself wins
 const envFile = process.env.ENV_FILE ?? '.env'
@@ -27,7 +28,6 @@ try {
 }
 const { options, listen, workers } = settings
 const shownHost = listen.host.includes(':') ? `[${listen.host}]` : listen.host
-const onPostgres = isPostgresUrl(options.databaseUrl)
 
 function announce(port: number, note = ''): void {
   console.log(`QuilloAI is running at http://${shownHost}:${port}/${note}`)
@@ -40,19 +40,28 @@ function announce(port: number, note = ''): void {
 }
 
 // A stop that hangs past this is not a gentle one any more.
-const STOP_LIMIT_MS = 30_000
+const STOP_LIMIT_MS = stopBudgetMs(options.stopGraceMs ?? DEFAULT_STOP_GRACE_MS) + 5_000
 
-if (shouldFork(workers, onPostgres)) {
+/** The operator's to mend: the one line that says what and where, no stack. */
+function refuseStart(err: unknown): never {
+  if (!(err instanceof StartRefusal)) throw err
+  console.error(err.message)
+  process.exit(1)
+}
+
+if (shouldFork(workers)) {
+  // Checked, migrated and seeded once, here, before the workers open it: on one SQLite file
+  // several processes migrating at once would trip over each other.
+  await (await openDatabase({ dataDir: options.dataDir, databaseUrl: options.databaseUrl }).catch(refuseStart)).close()
   // Each worker stops gently on the SIGTERM the primary passes on.
   superviseWorkers(workers, (port) => announce(port, ` (${workers} workers)`))
 } else {
-  if (workers > 1 && !onPostgres) console.log(`WORKERS=${workers} ignored: the embedded SQLite is served by one process; set DATABASE_URL to a PostgreSQL database for several`)
   // Plain lines on stdout, so the code is easy to find among the log lines.
   const app = await buildServer({
     ...options,
     logStream: logStreamFor(process.stdout, process.env.LOG_FORMAT),
     smsSender: createLogSmsSender((line) => console.log(line)),
-  })
+  }).catch(refuseStart)
   try {
     await app.listen({ host: listen.host, port: listen.port })
   } catch (e) {

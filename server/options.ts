@@ -13,8 +13,13 @@ export interface SmsLimits {
   dailyLimit: number
   /** Wrong entries after which a code is void. */
   maxTries: number
-  /** Wrong entries for one phone in a day, over all its codes, after which it waits for tomorrow. */
+  /**
+   * Tries at one number in 24 hours from networks it has never signed in from, over all its codes;
+   * past it only those networks are refused, the owner's own go on.
+   */
   dailyWrongLimit: number
+  /** Tries one client network may make at one number before each further one waits (1, 2, 4 … 60 min). */
+  networkFreeTries: number
 }
 
 export interface OpenAiSettings {
@@ -69,6 +74,8 @@ export interface ServerOptions {
   logLevel?: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
   /** Where log lines go (default stdout). */
   logStream?: Writable
+  /** Told every database query with its parameters (tests check their plans). */
+  onQuery?: (sql: string, parameters: readonly unknown[]) => void
   /** Clock in ms since the epoch (tests move it). */
   now?: () => number
   /** On close, how long answers under way may run before they are ended, ms. Default 10 s. */
@@ -80,18 +87,23 @@ export const DEFAULT_SMS_LIMITS: SmsLimits = {
   resendGapMs: 60_000,
   dailyLimit: 10,
   maxTries: 5,
-  dailyWrongLimit: 20,
+  dailyWrongLimit: 100,
+  networkFreeTries: 10,
 }
 
 /** What one account may use of the service. */
 export interface Quotas {
-  /** Answer streams one user may have open at once (per instance). */
+  /** Answer streams one user may have open at once, over every instance. */
   streamsPerUser: number
   /** Pictures one user may have stored, and their bytes together. */
   uploadsPerUser: number
   uploadBytesPerUser: number
   /** Question-and-answer records one user may save in 24 hours. */
   recordsPerDay: number
+  /** Idempotency keys one user may have stored in 24 hours (each kept two days). */
+  idempotencyKeysPerDay: number
+  /** Dialogue codes one user may be issued in 24 hours (unused ones go after a day). */
+  dialogueCodesPerDay: number
 }
 
 export const DEFAULT_QUOTAS: Quotas = {
@@ -99,6 +111,8 @@ export const DEFAULT_QUOTAS: Quotas = {
   uploadsPerUser: 20,
   uploadBytesPerUser: 50_000_000,
   recordsPerDay: 500,
+  idempotencyKeysPerDay: 2000,
+  dialogueCodesPerDay: 1000,
 }
 
 export const DEFAULT_DEMO_PIECE_DELAY_MS = 40

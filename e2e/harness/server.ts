@@ -58,6 +58,9 @@ export async function startBackend(
       // Every test signs its numbers in from this one address; the backend's own tests cover the limits.
       SMS_PER_CLIENT: '100000',
       SMS_PER_PHONE_HOURLY: '100000',
+      SMS_PER_NETWORK_HOURLY: '100000',
+      // one process per backend: the suites start many at once on a shared machine
+      WORKERS: '1',
       SIGN_IN_PER_CLIENT: '100000',
       ...env,
     },

@@ -267,5 +267,50 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await index(db, 'rate_counts_end', 'rate_counts', ['ends_at'])
       },
     },
+    // Counters that hold under races and fall on whoever earned them: tries at a number per client
+    // network, the networks a number has signed in from, what pruning unused dialogues reads, each
+    // user's places for open streams over every instance, the task rewards each number was paid,
+    // and the indexes that reading by owner (and removing an account) needs.
+    '0005_fair_limits': {
+      async up(db) {
+        await db.schema.createTable('sms_tries')
+          .addColumn('phone', 'text', required)
+          .addColumn('net', 'text', required)
+          .addColumn('tries', 'integer', required)
+          .addColumn('next_at', 'bigint', required)
+          .addColumn('ends_at', 'bigint', required)
+          .addPrimaryKeyConstraint('sms_tries_pk', ['phone', 'net'] as never)
+          .execute()
+        await index(db, 'sms_tries_end', 'sms_tries', ['ends_at'])
+        await db.schema.createTable('phone_networks')
+          .addColumn('phone', 'text', required)
+          .addColumn('net', 'text', required)
+          .addColumn('last_at', 'bigint', required)
+          .addPrimaryKeyConstraint('phone_networks_pk', ['phone', 'net'] as never)
+          .execute()
+        await index(db, 'dialogues_unused', 'dialogues', ['listed', 'create_time'])
+        // A user's pictures are counted by owner, and removing an account finds its rows by owner.
+        await index(db, 'files_user', 'files', ['user_id', 'create_time'])
+        await index(db, 'feedback_user', 'feedback', ['user_id'])
+        await index(db, 'phone_change_rights_user', 'phone_change_rights', ['user_id'])
+        await index(db, 'users_invited_by', 'users', ['invited_by'])
+        await index(db, 'course_likes_course', 'course_likes', ['course_id'])
+        await db.schema.createTable('stream_leases')
+          .addColumn('user_id', 'bigint', owner)
+          .addColumn('slot', 'integer', required)
+          .addColumn('holder', 'text', required)
+          .addColumn('expires_at', 'bigint', required)
+          .addPrimaryKeyConstraint('stream_leases_pk', ['user_id', 'slot'] as never)
+          .execute()
+        await index(db, 'stream_leases_holder', 'stream_leases', ['holder'])
+        await db.schema.createTable('phone_awards')
+          .addColumn('phone_hash', 'text', required)
+          .addColumn('task_code', 'text', required)
+          .addColumn('ref', 'text', required)
+          .addColumn('created_at', 'bigint', required)
+          .addPrimaryKeyConstraint('phone_awards_pk', ['phone_hash', 'task_code', 'ref'] as never)
+          .execute()
+      },
+    },
   }
 }

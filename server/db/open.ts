@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider, type PostgresPool, type SqliteDatabase } from 'kysely'
-import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type LogEvent, type MigrationProvider, type PostgresPool, type SqliteDatabase } from 'kysely'
+import { accessSync, constants, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
 import { seedIfEmpty } from '../seed/seed'
@@ -17,6 +17,8 @@ export interface DatabaseSettings {
   dataDir: string
   /** `postgres://…`: PostgreSQL instead of the embedded SQLite. */
   databaseUrl?: string
+  /** Told every query run, with its parameters (tests read the plans). */
+  onQuery?: (sql: string, parameters: readonly unknown[]) => void
 }
 
 export interface Database {
@@ -28,6 +30,9 @@ export interface Database {
   /** Notes that the data lives here now (SQLite). */
   markKept?(): void
 }
+
+/** A start refused for a reason the operator can mend: printed as its one line, without a stack. */
+export class StartRefusal extends Error {}
 
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(?:ql)?:\/\//i.test(url)
 
@@ -52,7 +57,10 @@ function withStatementCache(file: SQLite.Database): SqliteDatabase {
     get inTransaction() {
       return file.inTransaction
     },
-    prepare(text) {
+    prepare(query) {
+      // A transaction takes the write lock when it begins: one that read first and then wanted to
+      // write would fail at once, not wait, when another process wrote in between.
+      const text = query === 'begin' ? 'begin immediate' : query
       let stmt = cache.get(text)
       if (stmt) {
         // Most recently used last, so the first key is the one to drop.
@@ -93,38 +101,74 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
   }
 }
 
+const logOf = (s: DatabaseSettings) => s.onQuery && ((e: LogEvent) => {
+  if (e.level === 'query') s.onQuery!(e.query.sql, e.query.parameters)
+})
+
 function connect(s: DatabaseSettings): Database {
   if (isPostgresUrl(s.databaseUrl)) {
     const pool = new pg.Pool({ connectionString: s.databaseUrl, types: pgTypes, max: 10 })
     // An idle client losing its server is reported here; the pool replaces it on the next query.
     pool.on('error', () => undefined)
-    const db = new Kysely<never>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) }) as unknown as Db
+    const db = new Kysely<never>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }), log: logOf(s) }) as unknown as Db
     return { db, engine: 'postgres', url: s.databaseUrl, close: () => db.destroy() }
   }
-  if (s.databaseUrl) throw new Error('DATABASE_URL must start with postgres:// (leave it unset for the embedded SQLite)')
-  mkdirSync(s.dataDir, { recursive: true })
+  if (s.databaseUrl) throw new StartRefusal('DATABASE_URL must start with postgres:// (leave it unset for the embedded SQLite)')
+  try {
+    mkdirSync(s.dataDir, { recursive: true })
+  } catch (err) {
+    throw unwritable(s.dataDir, err)
+  }
   const file = openCheckedFile(s.dataDir)
+  // An acknowledged write is on the disk, not only in the OS's cache, when the answer goes out.
+  file.pragma('synchronous = FULL')
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
-  const db = new Kysely<never>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) }) as unknown as Db
+  const db = new Kysely<never>({ dialect: new SqliteDialect({ database: withStatementCache(file) }), log: logOf(s) }) as unknown as Db
   return { db, engine: 'sqlite', close: () => db.destroy(), markKept: () => keepMarker(s.dataDir) }
 }
 
 /** Written beside the file once it holds the data, so a later start tells a first start from a loss. */
 export const KEPT_MARKER = 'quillo.sqlite.kept'
 
+const READ_ONLY = new Set(['EROFS', 'EACCES', 'EPERM', 'SQLITE_CANTOPEN', 'SQLITE_PERM'])
+const isReadOnly = (err: unknown) => {
+  const code = String((err as { code?: unknown } | null)?.code ?? '')
+  return READ_ONLY.has(code) || code.startsWith('SQLITE_READONLY')
+}
+
+/** A folder or file this process may not write: said as such, never as damage. */
+function unwritable(path: string, err: unknown): StartRefusal {
+  const why = String((err as { code?: unknown } | null)?.code ?? (err as Error).message)
+  return new StartRefusal(`${path} is not writable (${why}): the backend must write its database there. `
+    + 'Mount it read-write, or give the user running the backend write access to it (chown/chmod), or set DATA_DIR to a writable folder. Nothing in it was changed.')
+}
+
+/** The folder and the file (with its WAL companions) open for writing, or the refusal saying which is not. */
+function requireWritable(dataDir: string, path: string): void {
+  for (const p of [dataDir, path, `${path}-wal`, `${path}-shm`]) {
+    if (p !== dataDir && !existsSync(p)) continue
+    try {
+      accessSync(p, constants.R_OK | constants.W_OK)
+    } catch (err) {
+      throw unwritable(p, err)
+    }
+  }
+}
+
 /**
  * Opens the SQLite file only when it can be trusted with the data: not missing or emptied where a
- * database was kept before (which would start a fresh, empty service over the loss), readable, and
- * passing `PRAGMA quick_check`. Each refusal names the file and what to do.
+ * database was kept before (which would start a fresh, empty service over the loss), writable,
+ * and passing `PRAGMA quick_check`. Each refusal names the file and what to do.
  */
 function openCheckedFile(dataDir: string): SQLite.Database {
   const path = join(dataDir, DB_FILE)
   const marker = join(dataDir, KEPT_MARKER)
+  requireWritable(dataDir, path)
   const size = existsSync(path) ? statSync(path).size : 0
   if (existsSync(marker) && size === 0) {
-    throw new Error(`${path} is ${existsSync(path) ? 'empty' : 'missing'}, but ${marker} says this folder held the database: `
+    throw new StartRefusal(`${path} is ${existsSync(path) ? 'empty' : 'missing'}, but ${marker} says this folder held the database: `
       + 'refusing to start over it with an empty one. Restore the file from a backup, or delete the marker to start afresh.')
   }
   let file: SQLite.Database | undefined
@@ -143,7 +187,9 @@ function openCheckedFile(dataDir: string): SQLite.Database {
     return file
   } catch (err) {
     file?.close()
-    throw new Error(`The database ${path} cannot be used: ${(err as Error).message}. Restore it from a backup, or move it away to start afresh.`, { cause: err })
+    if (err instanceof StartRefusal) throw err
+    if (isReadOnly(err)) throw unwritable(path, err)
+    throw new StartRefusal(`The database ${path} cannot be used: ${(err as Error).message}. Restore it from a backup, or move it away to start afresh.`, { cause: err })
   }
 }
 

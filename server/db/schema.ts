@@ -35,6 +35,10 @@ export interface Schema {
   invite_awards: { phone_hash: string; task_code: string; created_at: Ms }
   secrets: { name: string; value: string }
   rate_counts: { key: string; count: number; ends_at: Ms }
+  sms_tries: { phone: string; net: string; tries: number; next_at: Ms; ends_at: Ms }
+  phone_networks: { phone: string; net: string; last_at: Ms }
+  phone_awards: { phone_hash: string; task_code: string; ref: string; created_at: Ms }
+  stream_leases: { user_id: number; slot: number; holder: string; expires_at: Ms }
   dialogues: {
     id: Generated<number>
     code: string

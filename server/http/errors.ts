@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Socket } from 'node:net'
 import { ApiError } from '../domain/errors'
 import { own } from '../domain/input'
 
@@ -17,13 +18,18 @@ const CLIENT_MESSAGES: Record<string, string> = {
   FST_PROTO_VIOLATION: '请求数据格式错误',
 }
 
+// Full, read-only, not ours to write, or failing: as the file system, SQLite and PostgreSQL
+// (disk full, I/O error, read-only transaction, no privilege) name them.
+const STORAGE_CODES = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EACCES', 'EPERM', 'EIO', 'SQLITE_FULL', 'SQLITE_PERM', '53100', '58030', '25006', '42501'])
+const STORAGE_CODE_FAMILIES = ['SQLITE_READONLY', 'SQLITE_IOERR', 'SQLITE_CANTOPEN']
+
 /**
- * A full disk or a folder turned read-only, as the file system, SQLite and PostgreSQL report it:
- * the user is told to come back later instead of meeting a misleading refusal.
+ * A write that failed for where the data is kept rather than for what was asked: the user is told
+ * to come back later (503) instead of meeting a misleading refusal or a server error.
  */
-export function isStorageFull(err: unknown): boolean {
+export function isStorageFailure(err: unknown): boolean {
   const code = String((err as { code?: unknown } | null)?.code ?? '')
-  return ['ENOSPC', 'EDQUOT', 'EROFS', 'SQLITE_FULL', '53100', '25006'].includes(code) || code.startsWith('SQLITE_READONLY')
+  return STORAGE_CODES.has(code) || STORAGE_CODE_FAMILIES.some((family) => code.startsWith(family))
 }
 
 export const STORAGE_FULL_MSG = '存储空间不足，请稍后重试'
@@ -54,11 +60,33 @@ export function registerErrorHandler(app: FastifyInstance): void {
       const msg = own(CLIENT_MESSAGES, String(err.code)) ?? (err instanceof SyntaxError ? '请求数据格式错误' : '请求参数错误')
       return reply.code(status).send({ code: status, msg })
     }
-    if (isStorageFull(err)) {
-      req.log.error({ err }, 'storage full or read-only')
+    if (isStorageFailure(err)) {
+      req.log.error({ err }, 'storage full, read-only or failing')
       return reply.code(503).send({ code: 503, msg: STORAGE_FULL_MSG })
     }
     req.log.error({ err }, 'request failed')
     return reply.code(500).send({ code: 500, msg: '服务器繁忙，请稍后重试' })
   })
+}
+
+/**
+ * Refusals Fastify makes before any route or hook runs, in the same envelope as every other: an
+ * address that cannot be decoded, or a parameter past its length.
+ */
+export function frameworkErrors(error: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400
+  void reply.code(status).send({ code: status, msg: '请求地址不正确' })
+}
+
+/** What the HTTP parser refuses (a header past 16 KB, a request too slow to arrive, bad framing), as an envelope. */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, reason, msg] = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', '请求超时，请重试']
+    : err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', '请求头过大']
+      : [400, 'Bad Request', '请求数据格式错误']
+  const body = JSON.stringify({ code: status, msg })
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`)
+  }
+  socket.destroy(err)
 }

@@ -27,7 +27,7 @@ export async function keyedWrite(
   const now = ctx.now()
   const { answer, replayed } = await onceForKey(
     ctx.db,
-    { userId, key, fingerprint: fingerprint(req.routeOptions.url ?? req.url, req.body), now },
+    { userId, key, fingerprint: fingerprint(req.routeOptions.url ?? req.url, req.body), now, perDay: ctx.quotas.idempotencyKeysPerDay },
     async (tx) => ({ status: 200, body: await write(tx) }),
   )
   pruneKeys(ctx.db, now).catch((err: unknown) => req.log.warn({ err: (err as Error)?.message }, 'pruning idempotency keys failed'))

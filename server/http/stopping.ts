@@ -8,6 +8,9 @@ const PEER_CLOSE_MS = 1000
 const REQUEST_FINISH_MS = 10_000
 const POLL_MS = 50
 
+/** The longest a gentle stop takes with `graceMs` for answers: what the close hooks must be allowed. */
+export const stopBudgetMs = (graceMs: number) => graceMs + PEER_CLOSE_MS + REQUEST_FINISH_MS + 5_000
+
 async function until(done: () => boolean, limitMs: number): Promise<void> {
   for (let waited = 0; !done() && waited < limitMs; waited += POLL_MS) await new Promise((r) => setTimeout(r, POLL_MS))
 }
@@ -27,7 +30,9 @@ export function gracefulStop(app: FastifyInstance, ctx: AppContext, graceMs: num
   })
   return async function preClose(this: FastifyInstance): Promise<void> {
     await ctx.streams.drain(graceMs, CLOSE.goingAway)
+    // What is left has had its whole answer: nothing is lost by closing it now.
     const clients = this.websocketServer.clients
+    for (const client of clients) client.close(CLOSE.goingAway)
     await until(() => clients.size === 0, PEER_CLOSE_MS)
     for (const client of clients) client.terminate()
     await until(() => inFlight === 0, REQUEST_FINISH_MS)

@@ -49,21 +49,21 @@ export function registerCourseRoutes(app: FastifyInstance, ctx: AppContext): voi
     const user = await requireUser(ctx, req)
     const c = await courseOf(req.params.id)
     if (!(await likeCourse(db, user.id, c.id))) throw new ApiError(409, '已经点过赞了')
-    await award(db, user.id, 'task8', `course:${c.id}`, ctx.now())
+    await award(db, ctx.phoneKey, user.id, 'task8', `course:${c.id}`, ctx.now())
     return ok(undefined, '点赞成功')
   })
 
   app.get<{ Params: { id: string } }>('/chat/v1/course/addIntegral/:id', async (req) => {
     const user = await requireUser(ctx, req)
     const c = await courseOf(req.params.id)
-    const credited = await award(db, user.id, 'task6', `course:${c.id}`, ctx.now())
+    const credited = await award(db, ctx.phoneKey, user.id, 'task6', `course:${c.id}`, ctx.now())
     return ok({ integral: credited }, credited ? '阅读奖励已到账' : '该课程已领取过阅读奖励')
   })
 
   app.get<{ Params: { id: string } }>('/chat/v1/course/share/:id', async (req) => {
     const user = await requireUser(ctx, req)
     const c = await courseOf(req.params.id)
-    const credited = await award(db, user.id, 'task7', `course:${c.id}`, ctx.now())
+    const credited = await award(db, ctx.phoneKey, user.id, 'task7', `course:${c.id}`, ctx.now())
     return ok({ integral: credited, url: absoluteUrl(ctx, req, `/pages/my/aischool/details?infoId=${c.id}`) }, '分享成功')
   })
 }

@@ -9,7 +9,7 @@ import { requireUser } from '../http/auth'
 import { ok, page } from '../http/envelope'
 import { keyedWrite } from '../http/idempotency'
 import {
-  deleteDialogues, dialoguePage, issueDialogueCode, nameDialogue, ownDialogue, requireRecordRoom, saveRecord, saveSceneRecord, talkItems,
+  deleteDialogues, dialoguePage, issueDialogueCode, nameDialogue, ownDialogue, saveRecord, saveSceneRecord, talkItems,
 } from '../services/dialogues'
 import { payInviteOnce } from '../services/invites'
 import type { UserRow } from '../services/users'
@@ -18,7 +18,7 @@ export function registerDialogueRoutes(server: FastifyInstance, ctx: AppContext)
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = ctx
 
-  app.get('/chat/v1/dialogue/chatCode', async (req) => ok(await issueDialogueCode(db, (await requireUser(ctx, req)).id, ctx.now())))
+  app.get('/chat/v1/dialogue/chatCode', async (req) => ok(await issueDialogueCode(db, (await requireUser(ctx, req)).id, ctx.now(), ctx.quotas.dialogueCodesPerDay)))
 
   app.post('/chat/v1/dialogue', { schema: { body: CreateDialogueBody } }, async (req, reply) => {
     const user = await requireUser(ctx, req)
@@ -36,7 +36,6 @@ export function registerDialogueRoutes(server: FastifyInstance, ctx: AppContext)
   const recordOf = async (req: FastifyRequest, body: RecordBody) => {
     const user = await requireUser(ctx, req)
     const d = await ownDialogue(db, user.id, body.dialogueCode)
-    await requireRecordRoom(db, user.id, ctx.now(), ctx.quotas.recordsPerDay)
     return { user, d, question: body.askQuestion, answer: body.answer }
   }
 
@@ -44,7 +43,7 @@ export function registerDialogueRoutes(server: FastifyInstance, ctx: AppContext)
     const { user, d, question, answer } = await recordOf(req, req.body)
     return keyedWrite(ctx, req, reply, user.id, async (tx) => {
       const now = ctx.now()
-      const saved = await saveRecord(tx, d, question, answer, now)
+      const saved = await saveRecord(tx, d, question, answer, now, ctx.quotas.recordsPerDay)
       if (saved.streamed) await creditInviterOnFirstQuestion(tx, ctx.phoneKey, user, now)
       return ok(undefined, '保存成功')
     })
@@ -56,7 +55,7 @@ export function registerDialogueRoutes(server: FastifyInstance, ctx: AppContext)
     const sceneName = req.body.sceneName ?? ''
     return keyedWrite(ctx, req, reply, user.id, async (tx) => {
       const now = ctx.now()
-      const saved = await saveSceneRecord(tx, d, { question, answer, sceneId, sceneName }, now)
+      const saved = await saveSceneRecord(tx, d, { question, answer, sceneId, sceneName }, now, ctx.quotas.recordsPerDay)
       if (saved.streamed) await creditInviterOnFirstQuestion(tx, ctx.phoneKey, user, now)
       return ok(undefined, '保存成功')
     })

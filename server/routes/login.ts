@@ -3,11 +3,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { PhoneSignInBody, SmsCodeBody, WechatCodeBody, WechatSignInBody } from '../../src/contract/bodies'
 import type { AppContext } from '../context'
 import { normalisePhone } from '../auth/phone'
-import { issueToken, revokeToken } from '../auth/tokens'
-import { consumeTicket, issueTicket, unionIdOfTicket } from '../auth/wechat'
 import { ApiError } from '../domain/errors'
 import { requireSession } from '../http/auth'
+import { askerOf } from '../http/limits'
 import { ok } from '../http/envelope'
+import { issueToken, revokeToken } from '../services/sessions'
+import { consumeTicket, issueTicket, unionIdOfTicket } from '../services/wechatTickets'
 import { createUser, setPhone, setUnionId, toUserRecord, userByPhone, userByUnionId } from '../services/users'
 
 function phoneOf(body: { phone: string }): string {
@@ -34,17 +35,12 @@ export function registerLoginRoutes(server: FastifyInstance, ctx: AppContext): v
   app.post('/chat/v1/sms/code', { schema: { body: SmsCodeBody } }, async (req) => {
     const phone = phoneOf(req.body)
     await ctx.limits.codeAsked(req)
-    const code = await ctx.sms.issue(phone)
-    try {
-      await ctx.limits.codeIssued(req, phone)
-    } catch (refusal) {
-      await ctx.sms.withdraw(phone)
-      throw refusal
-    }
+    const asker = askerOf(req)
+    const code = await ctx.sms.issue(phone, asker)
     try {
       await ctx.smsSender.send(phone, code)
     } catch {
-      await ctx.sms.withdraw(phone)
+      await ctx.sms.withdraw(phone, asker)
       throw new ApiError(502, '验证码发送失败，请稍后重试')
     }
     return ok(undefined, '验证码发送成功')
@@ -56,7 +52,7 @@ export function registerLoginRoutes(server: FastifyInstance, ctx: AppContext): v
     const smsCode = smsCodeOf(body)
     const inviter = inviterOf(body)
     await ctx.limits.signIn(req)
-    await ctx.sms.verify(phone, smsCode)
+    await ctx.sms.verify(phone, smsCode, askerOf(req))
     const user = (await userByPhone(db, phone)) ?? (await createUser(db, { phone }, inviter, ctx.now(), ctx.phoneKey))
     return signedIn(user.id)
   })
@@ -89,7 +85,7 @@ export function registerLoginRoutes(server: FastifyInstance, ctx: AppContext): v
     const smsCode = smsCodeOf({ smsCode: body.smsCode ?? '' })
     const inviter = inviterOf(body)
     // The code first: until it is right, nothing here tells whether the number has an account.
-    await ctx.sms.verify(phone, smsCode)
+    await ctx.sms.verify(phone, smsCode, askerOf(req))
     const bound = await userByUnionId(db, unionId)
     if (bound?.phone && bound.phone !== phone) throw new ApiError(409, '该微信已绑定其他手机号')
     const owner = await userByPhone(db, phone)

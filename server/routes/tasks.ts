@@ -32,7 +32,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
     const task = await taskByCode(db, req.params.code)
     if (!task) throw new ApiError(404, '任务不存在')
     let done: boolean
-    if (DAILY.has(task.code)) done = await hasAward(db, user.id, task.code, ctx.dates.day(ctx.now()))
+    if (DAILY.has(task.code)) done = await hasAward(db, ctx.phoneKey, user.id, task.code, ctx.dates.day(ctx.now()))
     else if (task.code === 'task4') done = isProfileComplete(user)
     else done = false
     return ok(done ? '1' : '0')
@@ -45,7 +45,7 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!task) throw new ApiError(404, '任务不存在')
     if (!DAILY.has(code)) throw new ApiError(400, '该任务不能直接领取')
     // Points come from the task table, never from the `integral` the client sent.
-    const credited = await award(db, user.id, code, ctx.dates.day(ctx.now()), ctx.now())
+    const credited = await award(db, ctx.phoneKey, user.id, code, ctx.dates.day(ctx.now()), ctx.now())
     if (credited === 0) throw new ApiError(409, '今日已完成该任务')
     return ok({ integral: credited }, '领取成功')
   })

@@ -6,6 +6,7 @@ import { normalisePhone } from '../auth/phone'
 import { ApiError } from '../domain/errors'
 import { asObject, int, paging } from '../domain/input'
 import { requireSession, requireUser } from '../http/auth'
+import { askerOf } from '../http/limits'
 import { ok, page } from '../http/envelope'
 import { addFeedback } from '../services/feedback'
 import { dropUnusedUploads } from '../services/files'
@@ -13,7 +14,7 @@ import { noticeCount, noticePage, recentNotices } from '../services/notices'
 import { award } from '../services/points'
 import { applyProfileChange, isProfileComplete, profileChange } from '../services/profile'
 import { changePhone, deleteUser, getUser, toUserRecord, type UserRow } from '../services/users'
-import { grantPhoneChange, requirePhoneChange } from '../auth/phoneChange'
+import { grantPhoneChange, requirePhoneChange } from '../services/phoneChange'
 import { hashToken } from '../auth/tokens'
 
 export function registerUserRoutes(server: FastifyInstance, ctx: AppContext): void {
@@ -28,7 +29,7 @@ export function registerUserRoutes(server: FastifyInstance, ctx: AppContext): vo
     await applyProfileChange(db, user.id, change)
     if (change.head_url !== undefined && change.head_url !== user.head_url) await dropUnusedUploads(db, ctx.uploads, user.id)
     const updated = (await getUser(db, user.id)) as UserRow
-    if (isProfileComplete(updated)) await award(db, user.id, 'task4', 'once', ctx.now())
+    if (isProfileComplete(updated)) await award(db, ctx.phoneKey, user.id, 'task4', 'once', ctx.now())
     return ok(toUserRecord((await getUser(db, user.id)) as UserRow), '保存成功')
   })
 
@@ -64,7 +65,7 @@ export function registerUserRoutes(server: FastifyInstance, ctx: AppContext): vo
     const user = await requireUser(ctx, req)
     const { content, useNode } = req.body
     if (!content) throw new ApiError(400, '请输入反馈内容')
-    await addFeedback(db, user.id, content, useNode ?? null, ctx.now(), ctx.dates)
+    await addFeedback(db, ctx.phoneKey, user.id, content, useNode ?? null, ctx.now(), ctx.dates)
     return ok(undefined, '提交成功')
   }
   app.post('/chat/v1/user/feedback', { schema: { body: FeedbackBody } }, feedback)
@@ -83,7 +84,7 @@ export function registerUserRoutes(server: FastifyInstance, ctx: AppContext): vo
     const { phone, code } = phoneAndCode(req.body)
     if (phone !== user.phone) throw new ApiError(400, '手机号与当前账号不一致')
     await ctx.limits.signIn(req)
-    await ctx.sms.verify(phone, code)
+    await ctx.sms.verify(phone, code, askerOf(req))
     await grantPhoneChange(db, hashToken(token), user.id, ctx.now())
     return ok(undefined, '验证成功')
   })
@@ -94,7 +95,7 @@ export function registerUserRoutes(server: FastifyInstance, ctx: AppContext): vo
     const { phone, code } = phoneAndCode(req.body)
     await ctx.limits.signIn(req)
     await requirePhoneChange(db, hashToken(token), user.id, ctx.now())
-    await ctx.sms.verify(phone, code)
+    await ctx.sms.verify(phone, code, askerOf(req))
     const ended = await changePhone(db, user.id, hashToken(token), phone, ctx.now())
     for (const hash of ended) await ctx.streams.closeTokenHash(hash)
     return ok(undefined, '修改成功')

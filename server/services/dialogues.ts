@@ -3,6 +3,10 @@ import { inTransaction, type Db } from '../db/schema'
 import { ApiError } from '../domain/errors'
 import type { Exchange } from '../stream/provider'
 import type { Dates } from '../time'
+import { countHit } from './counters'
+
+const DAY_MS = 24 * 60 * 60_000
+const PRUNE_EVERY_MS = 10 * 60_000
 
 export interface DialogueRow {
   id: number
@@ -17,10 +21,25 @@ export interface DialogueRow {
 /** One question of a conversation with every answer it got, oldest first. */
 export interface ExchangeGroup { question: string; answers: string[] }
 
-export async function issueDialogueCode(db: Db, userId: number, now: number): Promise<string> {
-  const code = randomBytes(16).toString('hex')
-  await db.insertInto('dialogues').values({ code, user_id: userId, create_time: now, update_time: now }).execute()
-  return code
+const lastPrune = new WeakMap<Db, number>()
+
+/**
+ * A fresh dialogue code, at most `perDay` a day per user. Codes never used (nothing saved, never
+ * named) go after a day, so asking for codes in a loop leaves nothing behind.
+ */
+export async function issueDialogueCode(db: Db, userId: number, now: number, perDay: number): Promise<string> {
+  if (now - (lastPrune.get(db) ?? -Infinity) >= PRUNE_EVERY_MS) {
+    lastPrune.set(db, now)
+    await db.deleteFrom('dialogues').where('listed', '=', 0).where('create_time', '<', now - DAY_MS)
+      .where((eb) => eb.not(eb.exists(eb.selectFrom('records').select('records.id').whereRef('records.dialogue_id', '=', 'dialogues.id'))))
+      .execute()
+  }
+  return inTransaction(db, async (tx) => {
+    if (!await countHit(tx, `dialogue-codes:${userId}`, DAY_MS, now, perDay)) throw new ApiError(429, '今日新建的对话过多，请明天再试')
+    const code = randomBytes(16).toString('hex')
+    await tx.insertInto('dialogues').values({ code, user_id: userId, create_time: now, update_time: now }).execute()
+    return code
+  })
 }
 
 export const dialogueByCode = (db: Db, code: string): Promise<DialogueRow | undefined> =>
@@ -38,6 +57,8 @@ export async function nameDialogue(db: Db, d: DialogueRow, name: string, sceneId
   await db.updateTable('dialogues').set({ name, listed: 1, scene_id: sceneId, update_time: now }).where('id', '=', d.id).execute()
 }
 
+const lastNotePrune = new WeakMap<Db, number>()
+
 /** A stream's note that no save takes is dropped after this long (it holds the question). */
 export const STREAM_NOTE_MS = 60 * 60_000
 
@@ -46,7 +67,11 @@ export const STREAM_NOTE_MS = 60 * 60_000
  * whether it really answered; answers the note's id. Notes older than an hour go.
  */
 export async function noteStreamOpen(db: Db, dialogueId: number, question: string, kind: 'ask' | 'reask', now: number): Promise<number> {
-  await db.deleteFrom('stream_opens').where('opened_at', '<', now - STREAM_NOTE_MS).execute()
+  // at most once a minute: on SQLite every delete takes the file's one write lock, even one that finds nothing
+  if (now - (lastNotePrune.get(db) ?? -Infinity) >= 60_000) {
+    lastNotePrune.set(db, now)
+    await db.deleteFrom('stream_opens').where('opened_at', '<', now - STREAM_NOTE_MS).execute()
+  }
   const { id } = await db.insertInto('stream_opens').values({ dialogue_id: dialogueId, question, kind, opened_at: now })
     .returning('id').executeTakeFirstOrThrow()
   return id
@@ -68,19 +93,20 @@ async function takeStreamNote(tx: Db, dialogueId: number, question: string) {
   return note
 }
 
-/** Refuses a save past the user's records of the last 24 hours. */
-export async function requireRecordRoom(db: Db, userId: number, now: number, perDay: number): Promise<void> {
-  const { n } = await db.selectFrom('records').innerJoin('dialogues', 'dialogues.id', 'records.dialogue_id')
-    .where('dialogues.user_id', '=', userId).where('records.create_time', '>', now - 24 * 60 * 60_000)
-    .select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  if (Number(n) >= perDay) throw new ApiError(429, '今日保存的对话已达上限，请明天再试')
+/**
+ * Takes a place among the user's saves of the day (a window of 24 hours from the first), in the
+ * save's own transaction: counted and checked in one statement, and given back if the save fails.
+ */
+async function takeRecordPlace(tx: Db, userId: number, now: number, perDay: number): Promise<void> {
+  if (!await countHit(tx, `records:${userId}`, DAY_MS, now, perDay)) throw new ApiError(429, '今日保存的对话已达上限，请明天再试')
 }
 
 /** Whether a saved exchange is one this backend streamed in full (not one the client made up). */
 export interface Saved { streamed: boolean }
 
-export function saveRecord(db: Db, d: DialogueRow, question: string, answer: string, now: number): Promise<Saved> {
+export function saveRecord(db: Db, d: DialogueRow, question: string, answer: string, now: number, perDay: number): Promise<Saved> {
   return inTransaction(db, async (tx) => {
+    await takeRecordPlace(tx, d.user_id, now, perDay)
     const open = await takeStreamNote(tx, d.id, question)
     await tx.insertInto('records').values({ dialogue_id: d.id, ask_question: question, answer, kind: open?.kind ?? 'ask', create_time: now }).execute()
     // A dialogue whose naming call was lost still shows in the history, named by its question.
@@ -91,8 +117,11 @@ export function saveRecord(db: Db, d: DialogueRow, question: string, answer: str
 }
 
 /** A scenario's exchange: saved as asked, the dialogue moved to that scenario. */
-export function saveSceneRecord(db: Db, d: DialogueRow, r: { question: string; answer: string; sceneId: string; sceneName: string }, now: number): Promise<Saved> {
+export function saveSceneRecord(
+  db: Db, d: DialogueRow, r: { question: string; answer: string; sceneId: string; sceneName: string }, now: number, perDay: number,
+): Promise<Saved> {
   return inTransaction(db, async (tx) => {
+    await takeRecordPlace(tx, d.user_id, now, perDay)
     const open = await takeStreamNote(tx, d.id, r.question)
     await tx.insertInto('records').values({
       dialogue_id: d.id, ask_question: r.question, answer: r.answer, kind: 'ask', scene_id: r.sceneId, scene_name: r.sceneName, create_time: now,

@@ -12,6 +12,6 @@ export function payInviteOnce(db: Db, key: Buffer, invitedPhone: string, inviter
       .onConflict((oc) => oc.columns(['phone_hash', 'task_code']).doNothing())
       .executeTakeFirst()
     if (Number(first.numInsertedOrUpdatedRows ?? 0) === 0) return 0
-    return award(tx, inviterId, taskCode, ref, now)
+    return award(tx, key, inviterId, taskCode, ref, now)
   })
 }

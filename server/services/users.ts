@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
-import { takePhoneChange } from '../auth/phoneChange'
-import { endOtherSessions, TOKEN_IDLE_MS, TOKEN_MAX_AGE_MS, touchSession } from '../auth/tokens'
+import { takePhoneChange } from './phoneChange'
+import { endOtherSessions, TOKEN_IDLE_MS, TOKEN_MAX_AGE_MS, touchSession } from './sessions'
 import { ApiError } from '../domain/errors'
 import { inTransaction, type Db } from '../db/schema'
 import type { Uploads } from '../storage/uploads'

@@ -1,6 +1,6 @@
-import { sql } from 'kysely'
 import pg from 'pg'
 import type { Database } from '../db/open'
+import { notify } from '../services/notify'
 
 /** An event every instance must act on: the streams of this token, or of this user, are to end. */
 export type EndStreams = { tokenHash: string } | { userId: number }
@@ -78,7 +78,7 @@ async function postgresSignals(database: Database, warn: (msg: string) => void):
       // The sign-out itself is done (the token row is gone); only the other instances' open
       // streams would outlive it, so a failed notice is said, not thrown.
       try {
-        await sql`SELECT pg_notify(${CHANNEL}, ${JSON.stringify(e)})`.execute(database.db)
+        await notify(database.db, CHANNEL, JSON.stringify(e))
       } catch (err) {
         warn(`streams of a signed-out session not signalled: ${(err as Error).message}`)
       }

@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import type { AppContext } from '../context'
-import { userIdForToken } from '../auth/tokens'
+import { userIdForToken } from '../services/sessions'
 import { redactUrl } from '../http/logging'
 import { contextFor, dialogueByCode, noteStreamAnswered, noteStreamOpen, type DialogueRow } from '../services/dialogues'
 import { sceneById } from '../services/scenes'
 import type { AnswerRequest } from './provider'
+import { isStorableText } from '../domain/text'
+import { UNSTORABLE_MSG } from '../http/storableInput'
 import { DONE, SENSITIVE, toWire } from './wire'
 
 /** Largest question accepted, bytes; bigger messages are refused by the socket itself. */
@@ -65,7 +67,9 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
       const userId = await userIdForToken(ctx.db, target.token, ctx.now())
       if (userId === null) return refuse(CLOSE.signedOut, '登录已失效，请重新登录')
       // Each open stream is a paid model call: one account gets a few at once, not hundreds.
-      if (ctx.streams.countUser(userId) >= ctx.quotas.streamsPerUser) return refuse(CLOSE.busy, '同时进行的回答过多，请稍后再试')
+      const lease = await ctx.streamLeases.take(userId)
+      if (!lease) return refuse(CLOSE.busy, '同时进行的回答过多，请稍后再试')
+      socket.once('close', () => void lease.release().catch(() => undefined))
       stream.ownedBy(userId)
 
       let dialogue: DialogueRow | undefined
@@ -84,6 +88,7 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
       if (isBinary) return socket.close(CLOSE.badAddress)
       const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)
       const question = bytes.toString('utf8')
+      if (!isStorableText(question)) return refuse(CLOSE.badAddress, UNSTORABLE_MSG)
       const note = dialogue ? await noteStreamOpen(ctx.db, dialogue.id, question, target.kind, ctx.now()) : null
       const request: AnswerRequest = {
         question,
@@ -94,7 +99,7 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
       }
       await streamAnswer(ctx, socket, request, req, async () => {
         if (note !== null) await noteStreamAnswered(ctx.db, note)
-      })
+      }, stream.forget)
     }
     serve().catch((err: unknown) => {
       req.log.warn({ err: (err as Error)?.message }, 'answer stream failed')
@@ -110,7 +115,9 @@ function send(socket: WebSocket, text: string): Promise<boolean> {
 }
 
 /** Streams the answer; `answered` runs once a whole answer has gone out, before "[DONE]". */
-async function streamAnswer(ctx: AppContext, socket: WebSocket, r: AnswerRequest, req: FastifyRequest, answered: () => Promise<void>): Promise<void> {
+async function streamAnswer(
+  ctx: AppContext, socket: WebSocket, r: AnswerRequest, req: FastifyRequest, answered: () => Promise<void>, done: () => void,
+): Promise<void> {
   if (ctx.sensitive.hits(r.question)) {
     await send(socket, SENSITIVE)
     return socket.close(1000)
@@ -136,6 +143,8 @@ async function streamAnswer(ctx: AppContext, socket: WebSocket, r: AnswerRequest
     await send(socket, '回答服务暂时不可用，请稍后重试')
   }
   if (await send(socket, DONE)) {
+    // Answered: a stop no longer waits for this socket.
+    done()
     // The client closes on "[DONE]"; one that does not is closed for it.
     const t = setTimeout(() => socket.close(1000), CLOSE_AFTER_DONE_MS)
     socket.once('close', () => clearTimeout(t))

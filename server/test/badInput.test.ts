@@ -92,6 +92,35 @@ describe('bad input', () => {
     expect([r.status, r.body.msg]).toEqual([400, msg])
   })
 
+  it.each([
+    ['a dialogue name', 'POST', '/chat/v1/dialogue', () => ({ token, body: { dialogueCode: code, dialogueName: '名\u0000字' } })],
+    ['a saved answer', 'POST', '/chat/v1/dialogue/record', () => ({ token, body: { dialogueCode: code, askQuestion: '问', answer: '答\u0000' } })],
+    ['feedback', 'POST', '/chat/v1/user/feedback', () => ({ token, body: { content: '很好\u0000', useNode: 4 } })],
+    ['a nickname', 'PUT', '/chat/v1/user/userInfo', () => ({ token, body: { nickname: '小\u0000明' } })],
+    ['a key of the body', 'POST', '/chat/v1/user/feedback', () => ({ token, body: { content: '好', useNode: 4, 'a\u0000': 1 } })],
+    ['half a surrogate pair', 'POST', '/chat/v1/user/feedback', () => ({ token, raw: '{"content":"\\ud83d好","useNode":4}' })],
+    ['a query', 'GET', '/chat/v1/dialogue/list?pageNum=1&pageSize=10&x=%00', () => ({ token })],
+    ['a path', 'GET', '/chat/v1/dialogue/info/a%00b', () => ({ token })],
+  ])('refuses U+0000 or a lone surrogate in %s with 400 and a message, on either engine', async (_where, method, path, opts) => {
+    expect((await s.call(method, path, opts())).body).toEqual({ code: 400, msg: '内容含有无法保存的字符，请删除后重试' })
+  })
+
+  it.each([
+    ['an address that cannot be decoded', () => fetch(`${s.base}/chat/v1/dialogue/info/%E0%A4%A`), 400, '请求地址不正确'],
+    ['a header past 16 KB', () => fetch(`${s.base}/chat/v1/user/userInfo`, { headers: { 'x-big': 'a'.repeat(20_000) } }), 431, '请求头过大'],
+  ])('answers %s in the envelope too', async (_what, send, status, msg) => {
+    const res = await send()
+    expect(res.status).toBe(status)
+    expect(await res.json()).toEqual({ code: status, msg })
+  })
+
+  it('keeps a whole surrogate pair (an emoji) as it came', async () => {
+    const other = dataOf<string>(await s.call('GET', '/chat/v1/dialogue/chatCode', { token }))
+    expect((await s.call('POST', '/chat/v1/dialogue/record', { token, body: { dialogueCode: other, askQuestion: '😀', answer: '👍' } })).body.code).toBe(200)
+    const [q, a] = dataOf<{ speech?: string; speeches?: string[] }[]>(await s.call('GET', `/chat/v1/dialogue/info/${other}`, { token }))
+    expect([q.speech, a.speeches]).toEqual(['😀', ['👍']])
+  })
+
   it('saves nothing of a record with one field too long', async () => {
     const r = await s.call('POST', '/chat/v1/dialogue/record', { token, body: { dialogueCode: code, askQuestion: 'q', answer: 'a'.repeat(200_001) } })
     expect(isRefusal(r)).toBe(true)

@@ -110,7 +110,8 @@ describe('getPubFilePath', () => {
     '',
   ])('gives no address for %j', async (path) => {
     const r = await resolvePath(path)
-    expect(r.body.code).toBe(404)
+    // a NUL is refused before any look-up, as text that cannot be stored
+    expect(r.body.code).toBe(path.includes('\u0000') ? 400 : 404)
     expect(r.body.data).toBeUndefined()
   })
 

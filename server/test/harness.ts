@@ -64,7 +64,7 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
   const scratch: ScratchDatabase = opts.databaseUrl ? borrowed(opts.databaseUrl) : await scratchDatabase(dataDir)
   const shared = { databaseUrl: scratch.url, uploadDir: opts.uploadDir ?? join(opts.dataDir ?? dataDir, 'uploads') }
   // Many sign-ins come from this one address; the tests of the limits set their own.
-  const rateLimits = { sendsPerClient: 10_000, sendsPerPhone: 10_000, signInsPerClient: 10_000, ...opts.rateLimits }
+  const rateLimits = { sendsPerClient: 10_000, sendsPerPhone: 10_000, sendsPerNetwork: 10_000, signInsPerClient: 10_000, ...opts.rateLimits }
   const app = await buildServer({
     dataDir, ...shared, smsDevCode: DEV_CODE, demoPieceDelayMs: 0, logLevel: 'silent', now: () => clock.t, ...opts, rateLimits,
   })
@@ -73,26 +73,7 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
   const base = `http://127.0.0.1:${port}`
   const wsBase = `ws://127.0.0.1:${port}`
 
-  async function call(method: string, path: string, o: CallOptions = {}): Promise<Reply> {
-    const headers: Record<string, string> = { ...o.headers }
-    if (o.token !== undefined) headers.satoken = o.token
-    let body: string | FormData | undefined = o.raw
-    if (o.body !== undefined) {
-      headers['content-type'] = 'application/json'
-      body = JSON.stringify(o.body)
-    } else if (typeof o.raw === 'string' && !headers['content-type']) {
-      headers['content-type'] = 'application/json'
-    }
-    const res = await fetch(base + path, { method, headers, body })
-    const text = await res.text()
-    let parsed: Reply['body']
-    try {
-      parsed = JSON.parse(text)
-    } catch {
-      parsed = { text }
-    }
-    return { status: res.status, body: parsed }
-  }
+  const call = (method: string, path: string, o?: CallOptions) => callAt(base, method, path, o)
 
   async function signIn(phone: string, randCode = ''): Promise<string> {
     const sent = await call('POST', '/chat/v1/sms/code', { body: { phone } })
@@ -144,6 +125,28 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** One HTTP call to the server at `base`, the answer parsed when it is JSON. */
+export async function callAt(base: string, method: string, path: string, o: CallOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = { ...o.headers }
+  if (o.token !== undefined) headers.satoken = o.token
+  let body: string | FormData | undefined = o.raw
+  if (o.body !== undefined) {
+    headers['content-type'] = 'application/json'
+    body = JSON.stringify(o.body)
+  } else if (typeof o.raw === 'string' && !headers['content-type']) {
+    headers['content-type'] = 'application/json'
+  }
+  const res = await fetch(base + path, { method, headers, body })
+  const text = await res.text()
+  let parsed: Reply['body']
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    parsed = { text }
+  }
+  return { status: res.status, body: parsed }
 }
 
 /** Envelope refusals carry a 4xx code and a message a Chinese user can read. */

@@ -36,8 +36,8 @@ const LIMITS: [string, Partial<RateLimitSettings>, Attempt, number, string, numb
     s.clock.t += 61_000
     return send(s, '13811110000', from(`203.0.113.${i + 1}`))
   }, 5, '该手机号获取验证码过于频繁，请稍后再试', 60],
-  // Many clients, many numbers: the service's own ceiling.
-  ['codes from the whole service', { smsHourlyBudget: 3 }, (s, i) => send(s, phoneN(100 + i), from(`198.51.100.${i + 1}`)), 3, '短信服务繁忙，请稍后再试', 60],
+  // Many clients, many numbers without accounts: the service's own ceiling, less the accounts' share.
+  ['codes from the whole service', { smsHourlyBudget: 10 }, (s, i) => send(s, phoneN(100 + i), from(`198.51.100.${i + 1}`)), 7, '短信服务繁忙，请稍后再试', 60],
   // Guessing codes, or trying numbers, from one client.
   ['sign-in attempts from one client', {}, (s, i) => login(s, phoneN(200 + i), '000000'), 30, '尝试次数过多，请稍后再试', 10],
 ]
@@ -66,7 +66,8 @@ describe('rate limits', () => {
   })
 
   it('spends none of the hourly budget on a send refused for its number, and sends nothing past it', async () => {
-    await withServer({ smsHourlyBudget: 2 }, {}, async (s, sent) => {
+    // 3 an hour, of which numbers without an account may have 2
+    await withServer({ smsHourlyBudget: 3 }, {}, async (s, sent) => {
       expect((await send(s, phoneN(1))).body.code).toBe(200)
       expect((await send(s, phoneN(1))).body.msg).toBe('验证码发送过于频繁，请稍后再试')
       expect((await send(s, phoneN(2))).body.code).toBe(200)
@@ -83,6 +84,32 @@ describe('rate limits', () => {
       await send(s, phoneN(300))
       expect((await login(s, phoneN(300), '000000')).body.msg).toBe('验证码错误')
       expect((await login(s, phoneN(300), DEV_CODE)).body.code).toBe(200)
+    })
+  })
+})
+
+describe('guessing from one network', () => {
+  it('waits 1, 2, 4 minutes between tries past the free ten, and a right code from there still signs in', async () => {
+    await withServer({ sendsPerPhone: 100 }, { trustProxy: 'loopback', sms: { resendGapMs: 0 } }, async (s) => {
+      const phone = phoneN(600)
+      const attacker = from('203.0.113.50')
+      const refusals: unknown[] = []
+      for (let i = 0; i < 10; i++) {
+        if (i % 5 === 0) await send(s, phone, from('192.0.2.1'))
+        refusals.push((await login(s, phone, '000000', attacker)).status)
+      }
+      expect(refusals.every((r) => r === 400)).toBe(true)
+      for (const minutes of [1, 2, 4]) {
+        expect((await login(s, phone, '000000', attacker)).body).toEqual({ code: 429, msg: `验证码错误次数过多，请${minutes}分钟后再试` })
+        s.clock.t += minutes * MINUTE - 1000
+        expect((await login(s, phone, '000000', attacker)).status).toBe(429)
+        s.clock.t += 1000
+        await send(s, phone, from('192.0.2.1'))
+        expect((await login(s, phone, '000000', attacker)).body.msg).toBe('验证码错误')
+      }
+      s.clock.t += 8 * MINUTE
+      await send(s, phone, from('192.0.2.1'))
+      expect((await login(s, phone, DEV_CODE, attacker)).body.code).toBe(200)
     })
   })
 })

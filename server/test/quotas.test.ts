@@ -75,6 +75,20 @@ describe('saved records', () => {
   })
 })
 
+describe('dialogue codes', () => {
+  it('go after a day when nothing was saved in them or named, and stay when something was', async () => {
+    const t = await user()
+    const chatCode = async () => dataOf<string>(await s.call('GET', '/chat/v1/dialogue/chatCode', { token: t }))
+    const [unused, saved] = [await chatCode(), await chatCode()]
+    await s.call('POST', '/chat/v1/dialogue/scene/record', { token: t, body: { dialogueCode: saved, askQuestion: '问', answer: '答', sceneId: '1', sceneName: '场景' } })
+    s.clock.t += 25 * 60 * 60_000
+    await chatCode()
+    const codes = (await rows('dialogues')).map((d) => d.code)
+    expect(codes).not.toContain(unused)
+    expect(codes).toContain(saved)
+  })
+})
+
 describe('stream notes', () => {
   it('go when no save takes them within the hour', async () => {
     const t = await user()

@@ -89,6 +89,26 @@ describe('profile', () => {
     expect(dataOf<{ nickname: string; age: null }>(r)).toMatchObject({ nickname: 'Qing', age: null })
   })
 
+  it('pays one-time and daily rewards once per number, across removing the account and signing up again', async () => {
+    const phone = '13200000033'
+    const first = await s.signIn(phone)
+    await s.call('PUT', '/chat/v1/user/userInfo', { token: first, body: full })
+    await s.call('GET', '/chat/v1/course/addIntegral/1', { token: first })
+    expect((await daily(first, 'task1')).body.code).toBe(200)
+    expect(await integral(first)).toBe(30 + 2 + 5)
+    expect((await s.call('DELETE', '/chat/v1/user/remove', { token: first, body: {} })).body.code).toBe(200)
+    s.clock.t += 61_000
+    const again = await s.signIn(phone)
+    await s.call('PUT', '/chat/v1/user/userInfo', { token: again, body: full })
+    await s.call('GET', '/chat/v1/course/addIntegral/1', { token: again })
+    expect(await status(again, 'task1')).toBe('1')
+    expect((await daily(again, 'task1')).body.code).toBe(409)
+    expect(await integral(again)).toBe(0)
+    s.clock.t += 24 * 3600_000
+    expect((await daily(again, 'task1')).body.code).toBe(200)
+    expect(await integral(again)).toBe(5)
+  })
+
   it('pays the feedback task once a day', async () => {
     const t = await s.signIn('13200000032')
     for (let i = 0; i < 2; i++) {

@@ -3,7 +3,8 @@ import { DEV_CODE, dataOf, isRefusal, startServer, type TestServer } from './har
 
 let s: TestServer
 beforeAll(async () => {
-  s = await startServer({ wechatDev: true, sms: { dailyLimit: 3, dailyWrongLimit: 8 } })
+  // Guessing delays per network have tests of their own; here one network makes every try.
+  s = await startServer({ wechatDev: true, sms: { dailyLimit: 3, dailyWrongLimit: 8, networkFreeTries: 1000 } })
 })
 afterAll(() => s.close())
 
@@ -86,14 +87,14 @@ describe('SMS codes', () => {
     expect((await login(phone, DEV_CODE)).body.code).toBe(200)
   })
 
-  it('counts wrong entries per number per day, over all its codes', async () => {
+  it('counts tries at a number over all its codes, for 24 hours, from networks it never signed in from', async () => {
     const phone = '13900000051'
     await send(phone)
     await guessWrong(phone, 5)
     minutes(1)
     await send(phone)
     await guessWrong(phone, 3)
-    expect((await login(phone, DEV_CODE)).body).toEqual({ code: 429, msg: '验证码错误次数过多，请明天再试' })
+    expect((await login(phone, DEV_CODE)).body).toEqual({ code: 429, msg: '该手机号验证码错误次数过多，请稍后再试' })
     minutes(24 * 60)
     await send(phone)
     expect((await login(phone, DEV_CODE)).body.code).toBe(200)

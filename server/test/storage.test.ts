@@ -6,8 +6,9 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { DB_FILE, KEPT_MARKER } from '../db/open'
-import { testEngine } from './engines'
+import { testEngine, withClient } from './engines'
 import { DEV_CODE, picture, startServer } from './harness'
+import { spawnServer } from './processes'
 
 const FULL = { code: 503, msg: '存储空间不足，请稍后重试' }
 
@@ -47,6 +48,8 @@ describe.skipIf(!canMount)('storage that runs out', () => {
       }
       const upload = await s.call('POST', '/file/pubUpload', { raw: picture(1_000_000), token })
       expect(upload.body).toEqual(FULL)
+      // the database is on this disk only on SQLite
+      expect((await s.call('GET', '/readyz')).status).toBe(testEngine === 'sqlite' ? 503 : 200)
       expect(readdirSync(join(dataDir, 'uploads'))).toEqual([])
       // Whatever each write meets, it is an answer or the storage message, never a wrong refusal.
       for (let i = 0; i < 5; i++) {
@@ -54,6 +57,7 @@ describe.skipIf(!canMount)('storage that runs out', () => {
         if (r.body.code !== 200) expect(r.body).toEqual(FULL)
       }
       rmSync(filler)
+      expect((await s.call('GET', '/readyz')).status).toBe(200)
       expect((await s.call('POST', '/file/pubUpload', { raw: picture(1000), token })).body.code).toBe(200)
       s.clock.t += 60_000
       expect((await s.call('POST', '/chat/v1/sms/code', { body: { phone: '13600000002' } })).body.code).toBe(200)
@@ -78,6 +82,61 @@ describe.skipIf(!canMount)('storage that runs out', () => {
       await s.close()
     }
   })
+})
+
+/** What the serving process prints when it refuses to start, and its exit code. */
+async function refusedStart(dataDir: string): Promise<{ exit: number | string; out: string }> {
+  try {
+    const s = await spawnServer({ DATA_DIR: dataDir })
+    s.child.kill('SIGKILL')
+    return { exit: 'started', out: s.output() }
+  } catch (err) {
+    const [head, ...out] = (err as Error).message.split('\n')
+    return { exit: Number(/exited (\d+)/.exec(head)?.[1]), out: out.join('\n').trim() }
+  }
+}
+
+describe.runIf(testEngine === 'postgres')('a database turned read-only', () => {
+  it('answers writes with the storage message and is not ready, then recovers', async () => {
+    const s = await startServer()
+    const readOnly = async (on: boolean) => withClient(s.databaseUrl!, async (c) => {
+      await c.query('SET default_transaction_read_only = off')
+      await c.query(`ALTER DATABASE ${new URL(s.databaseUrl!).pathname.slice(1)} SET default_transaction_read_only = ${on ? 'on' : 'off'}`)
+      await c.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()')
+    })
+    try {
+      const token = await s.signIn('13600000030')
+      await readOnly(true)
+      // the first calls after the cut may meet connections just ended
+      for (let i = 0; i < 12; i++) await s.call('GET', '/readyz')
+      expect(await s.call('GET', '/readyz')).toEqual({ status: 503, body: { status: 'database not writable' } })
+      expect((await s.call('POST', '/chat/v1/user/feedback', { token, body: { content: '很好用', useNode: 4 } })).body).toEqual(FULL)
+      await readOnly(false)
+      // the signal channel's connection was cut too, and comes back on its own
+      await expect.poll(async () => (await s.call('GET', '/readyz')).status, { timeout: 5000 }).toBe(200)
+      expect((await s.call('POST', '/chat/v1/user/feedback', { token, body: { content: '很好用', useNode: 4 } })).body.code).toBe(200)
+    } finally {
+      await s.close()
+    }
+  })
+})
+
+describe.runIf(testEngine === 'sqlite' && canMount)('a data folder mounted read-only', () => {
+  it('refuses to start with one line naming the folder and what to change, never as damage', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quillo-ro-'))
+    expect(mountSmall(dataDir, 'size=4m')).toBe(true)
+    mounted.push(dataDir)
+    const s = await startServer({ dataDir })
+    await s.signIn('13600000031')
+    await s.close()
+    execFileSync('mount', ['-o', 'remount,ro', dataDir])
+    const { exit, out } = await refusedStart(dataDir)
+    expect(exit).toBe(1)
+    expect(out.split('\n')).toHaveLength(1)
+    expect(out).toContain(`${dataDir} is not writable (EROFS)`)
+    expect(out).toMatch(/Mount it read-write/)
+    expect(out).not.toMatch(/Restore|damaged|quick_check/)
+  }, 40_000)
 })
 
 describe.runIf(testEngine === 'sqlite')('the database file at start', () => {
@@ -129,6 +188,14 @@ describe.runIf(testEngine === 'sqlite')('the database file at start', () => {
     await expect(refusal).rejects.toThrow(file)
     expect(existsSync(file) ? statSync(file).size : -1).toBe(before)
   })
+
+  it('prints a refusal as one line, without a stack, and exits 1', async () => {
+    const dataDir = await usedFolder()
+    truncateSync(join(dataDir, DB_FILE), 0)
+    const { exit, out } = await refusedStart(dataDir)
+    expect(exit).toBe(1)
+    expect(out.split('\n')).toEqual([expect.stringContaining(`${join(dataDir, DB_FILE)} is empty`)])
+  }, 40_000)
 
   it('starts afresh once the marker is deleted on purpose', async () => {
     const dataDir = await usedFolder()

@@ -155,3 +155,32 @@ describe('answer stream, sensitive words and sign-out', () => {
     expect(after.closeCode).toBe(4401)
   })
 })
+
+describe('answer stream, text no database can store', () => {
+  let s: TestServer
+  let token: string
+  const hostile: AnswerProvider = {
+    name: 'hostile',
+    async *answer() {
+      yield* ['一\u0000二', '😀'.slice(0, 1), '😀'.slice(1), '\udc00三']
+    },
+  }
+  beforeAll(async () => {
+    s = await startServer({ answerProvider: hostile })
+    token = await s.signIn('13500000077')
+  })
+  afterAll(() => s.close())
+
+  it('takes it out of what a model streams, so the answer saves', async () => {
+    const code = await newCode(s, token)
+    const answer = answerOf((await s.stream(`/ws/${code}/ask/${token}/0`, '问')).messages)
+    expect(answer).toBe('一二😀三')
+    const saved = await s.call('POST', '/chat/v1/dialogue/record', { token, body: { dialogueCode: code, askQuestion: '问', answer } })
+    expect(saved.body.code).toBe(200)
+  })
+
+  it('refuses a question holding U+0000 with a message and a close', async () => {
+    const r = await s.stream(`/ws/${await newCode(s, token)}/ask/${token}/0`, '问\u0000')
+    expect(r).toEqual({ messages: ['内容含有无法保存的字符，请删除后重试'], closeCode: 4400 })
+  })
+})
