@@ -5,6 +5,7 @@ import type { Db } from './db/schema'
 import type { RateLimits } from './http/limits'
 import type { Quotas } from './options'
 import type { Uploads } from './storage/uploads'
+import type { Answers } from './stream/answers'
 import type { AnswerProvider } from './stream/provider'
 import type { StreamRegistry } from './stream/registry'
 import type { Signals } from './stream/signals'
@@ -20,6 +21,8 @@ export interface AppContext {
   smsSender: SmsSender
   wechat: WechatExchange
   streams: StreamRegistry
+  /** Answers kept for a client that reconnects. */
+  answers: Answers
   signals: Signals
   provider: AnswerProvider
   sensitive: SensitiveWords

@@ -5,8 +5,10 @@ import { userIdForToken } from '../auth/tokens'
 import { redactUrl } from '../http/logging'
 import { contextFor, dialogueByCode, noteStreamAnswered, noteStreamOpen, type DialogueRow } from '../services/dialogues'
 import { sceneById } from '../services/scenes'
-import type { AnswerRequest } from './provider'
-import { DONE, SENSITIVE, toWire } from './wire'
+import type { AnswerEnd } from './answers'
+import { generate, modelHistory, type AnswerSink } from './generate'
+import { followAnswer, keepAnswer, resumeOf, type Held } from './resumable'
+import { DONE, SENSITIVE } from './wire'
 
 /** Largest question accepted, bytes; bigger messages are refused by the socket itself. */
 export const MAX_MESSAGE_BYTES = 64 * 1024
@@ -42,7 +44,12 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
 
     // Listeners go on before any look-up: a question sent at once must not be missed.
     const abort = new AbortController()
+    // sign-out or a stopping server: also ends an answer that outlives its socket
+    const ended = new AbortController()
+    let endedWith = 0
     const stream = ctx.streams.add(target.token, (code = CLOSE.signedOut) => {
+      endedWith = code
+      ended.abort()
       abort.abort()
       socket.close(code)
       // a peer that has gone silent never answers the close; a stopping server does not wait for it
@@ -55,11 +62,27 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
         resolve({ data, isBinary })
       })
     })
+    // an answer kept for a resume holds the stream's place in the registry until it ends
+    let holds = 0
+    let socketOpen = true
+    const held: Held = {
+      ended: ended.signal,
+      stopping: () => endedWith === CLOSE.goingAway,
+      hold() {
+        holds++
+        return () => {
+          if (--holds === 0 && !socketOpen) stream.forget()
+        }
+      },
+    }
     socket.on('close', () => {
       clearTimeout(waitForQuestion)
       abort.abort()
-      stream.forget()
+      socketOpen = false
+      if (holds === 0) stream.forget()
     })
+    const out = { send: (t: string) => send(socket, t), end: (e: AnswerEnd) => endOnSocket(socket, e) }
+    const warn = (m: string) => req.log.warn(m)
 
     const serve = async () => {
       const userId = await userIdForToken(ctx.db, target.token, ctx.now())
@@ -79,26 +102,33 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
         if (!scene) return refuse(CLOSE.notFound, '场景不存在')
       }
 
+      const resume = resumeOf(req.url)
+      if (resume && resume !== 'new') {
+        clearTimeout(waitForQuestion)
+        return followAnswer(ctx, socket, out, userId, resume, held, warn)
+      }
       const { data, isBinary } = await firstMessage
       if (abort.signal.aborted) return
       if (isBinary) return socket.close(CLOSE.badAddress)
       const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)
       const question = bytes.toString('utf8')
       const note = dialogue ? await noteStreamOpen(ctx.db, dialogue.id, question, target.kind, ctx.now()) : null
-      const request: AnswerRequest = {
+      const asked = {
         question,
-        history: dialogue && !scene ? await contextFor(ctx.db, dialogue.id, target.kind) : [],
+        history: dialogue && !scene ? modelHistory(await contextFor(ctx.db, dialogue.id, target.kind)) : [],
         instruction: scene?.instruction,
         sceneTitle: scene?.title,
-        signal: abort.signal,
       }
-      await streamAnswer(ctx, socket, request, req, async () => {
+      const answered = async () => {
         if (note !== null) await noteStreamAnswered(ctx.db, note)
-      })
+      }
+      if (resume === 'new') return keepAnswer(ctx, socket, out, userId, asked, held, warn, answered)
+      await generate(ctx, { ...asked, signal: abort.signal }, socketSink(socket), warn, answered)
     }
     serve().catch((err: unknown) => {
       req.log.warn({ err: (err as Error)?.message }, 'answer stream failed')
-      if (socket.readyState === socket.OPEN) refuse(CLOSE.failed, '回答服务暂时不可用，请稍后重试')
+      // a failure is a close code, never text the client could take for the answer
+      if (socket.readyState === socket.OPEN) socket.close(CLOSE.failed, 'server-failed')
     })
   })
 }
@@ -109,31 +139,12 @@ function send(socket: WebSocket, text: string): Promise<boolean> {
   return new Promise((resolve) => socket.send(text, (err) => resolve(!err)))
 }
 
-/** Streams the answer; `answered` runs once a whole answer has gone out, before "[DONE]". */
-async function streamAnswer(ctx: AppContext, socket: WebSocket, r: AnswerRequest, req: FastifyRequest, answered: () => Promise<void>): Promise<void> {
-  if (ctx.sensitive.hits(r.question)) {
+/** An answer's end as the socket says it: "[DONE]", "[SENSITIVE]", or a close code and reason. */
+async function endOnSocket(socket: WebSocket, e: AnswerEnd): Promise<void> {
+  if (e.kind === 'failed') return socket.close(e.code, e.reason)
+  if (e.kind === 'sensitive') {
     await send(socket, SENSITIVE)
     return socket.close(1000)
-  }
-  const guard = ctx.sensitive.guard()
-  let said = false
-  try {
-    for await (const piece of ctx.provider.answer(r)) {
-      const { emit, hit } = guard.push(piece)
-      if (hit) {
-        await send(socket, SENSITIVE)
-        return socket.close(1000)
-      }
-      if (emit && !(await send(socket, toWire(emit)))) return
-      said ||= Boolean(emit)
-    }
-    const rest = guard.flush()
-    if (rest && !(await send(socket, toWire(rest)))) return
-    if (said || rest) await answered()
-  } catch (err) {
-    if (r.signal.aborted) return
-    req.log.warn({ provider: ctx.provider.name, err: (err as Error)?.message }, 'answer provider failed')
-    await send(socket, '回答服务暂时不可用，请稍后重试')
   }
   if (await send(socket, DONE)) {
     // The client closes on "[DONE]"; one that does not is closed for it.
@@ -141,3 +152,9 @@ async function streamAnswer(ctx: AppContext, socket: WebSocket, r: AnswerRequest
     socket.once('close', () => clearTimeout(t))
   }
 }
+
+/** Straight to the socket, as for a client that cannot resume: the answer ends with it. */
+function socketSink(socket: WebSocket): AnswerSink {
+  return { push: (w) => send(socket, w), finish: (e) => void endOnSocket(socket, e) }
+}
+
