@@ -24,6 +24,11 @@ export interface WriteOf<K extends OutboxOp> {
   /** The signed-in user's id when it was known, and the session the write was made in. */
   user: string
   session: string
+  /**
+   * The backend refused it for good (the HTTP status, or 1 without one): it stays on the device,
+   * shown as not saved, and goes again only when the user asks.
+   */
+  failed?: number
 }
 
 export type OutboxWrite = { [K in OutboxOp]: WriteOf<K> }[OutboxOp]
@@ -37,6 +42,14 @@ export const FIRST_PAUSE_MS = 1000
 export const LONGEST_PAUSE_MS = 60000
 
 const OPS: readonly OutboxOp[] = ['createDialog', 'saveDialog', 'saveSceneDialog']
+
+/**
+ * A conversation whose dialogue code could not be had yet goes by a code of the device's own;
+ * its `createDialog` asks for the real one first and every write of it then carries that.
+ */
+const LOCAL = 'local-'
+export const isLocalCode = (code: string) => code.startsWith(LOCAL)
+export const localCode = () => LOCAL + newKey()
 
 /** Busy, overloaded or timed out: worth another try. */
 export const worthRetrying = (status: number) => status === 408 || status === 429 || (status >= 500 && status < 600)
@@ -74,7 +87,8 @@ function readWrites(store: KeyValueStore): OutboxWrite[] {
   return list(store.get(OUTBOX_KEY)).flatMap((w) => {
     const op = w.op as OutboxOp
     if (!OPS.includes(op) || !text(w.key) || !isRecord(w.body)) return []
-    return [{ key: text(w.key), op, body: w.body, user: text(w.user), session: text(w.session) } as OutboxWrite]
+    const failed = int(w.failed, 0)
+    return [{ key: text(w.key), op, body: w.body, user: text(w.user), session: text(w.session), ...(failed ? { failed } : {}) } as OutboxWrite]
   })
 }
 
@@ -93,6 +107,12 @@ export interface Outbox {
   put<K extends OutboxOp>(op: K, body: OutboxBody<K>): string
   /** Tries at once whatever waits; resolves when that run is over. */
   flush(): Promise<void>
+  /** A write refused for good goes again, as the user asked. */
+  retry(key: string): void
+  /** A local dialogue code has been given its real one (by the outbox, or `resolve`). Returns an unsubscribe. */
+  onCode(listener: (local: string, code: string) => void): () => void
+  /** The conversation got its code another way: its writes carry it from now on. */
+  resolve(local: string, code: string): void
   /** Before sign-out and account removal: one last try while the session is still valid. */
   lastTry(): Promise<void>
   /** After sign-out and account removal: the user's writes are gone from the device. */
@@ -129,69 +149,123 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   }
 
   let status = 0
-  async function attempt(w: OutboxWrite): Promise<Outcome> {
-    let got = 0
-    const api = createApi((desc) =>
-      deps.exchange({ ...desc, headers: { [IDEMPOTENCY_HEADER]: w.key }, quiet: true }).then((r) => {
-        got = r.status
+  function apiFor(w: OutboxWrite | null): Api {
+    return createApi((desc) =>
+      deps.exchange({ ...desc, headers: w ? { [IDEMPOTENCY_HEADER]: w.key } : {}, quiet: true }).then((r) => {
+        status = r.status
         return r.body
       }),
     )
+  }
+  async function attempt(w: OutboxWrite): Promise<Outcome> {
+    status = 0
     try {
-      const res = await (api[w.op] as (b: unknown) => Promise<unknown>)(w.body)
-      status = got
-      return outcomeOf(got, res)
+      const res = await (apiFor(w)[w.op] as (b: unknown) => Promise<unknown>)(w.body)
+      return outcomeOf(status, res)
     } catch (err) {
       log.debug('outbox: no answer for', w.op, err)
       return 'again'
     }
   }
 
-  let failures = 0
+  const codeListeners = new Set<(local: string, code: string) => void>()
+  function resolve(local: string, code: string) {
+    if (!all.some((w) => w.body.dialogueCode === local)) return
+    save(all.map((w) => (w.body.dialogueCode === local ? ({ ...w, body: { ...w.body, dialogueCode: code } } as OutboxWrite) : w)))
+    for (const l of codeListeners) l(local, code)
+  }
+
+  /** The dialogue of a local code is registered again: a code first, then the write itself names it. */
+  async function register(w: OutboxWrite): Promise<Outcome> {
+    status = 0
+    let res: unknown
+    try {
+      res = await apiFor(null).getDialogCode()
+    } catch (err) {
+      log.debug('outbox: no dialogue code', err)
+      return 'again'
+    }
+    const outcome = outcomeOf(status, res)
+    const code = isRecord(res) ? text(res.data) : ''
+    if (outcome !== 'sent' || !code) return outcome === 'sent' ? 'again' : outcome
+    resolve(w.body.dialogueCode, code)
+    return 'sent'
+  }
+
+  // each write's own pauses: one that keeps failing never holds back the others
+  const pauses = new Map<string, { failures: number; until: number }>()
   let timer: ReturnType<typeof setTimeout> | null = null
   let run: Promise<void> | null = null
   let rerun = false
 
+  /** The first write that may go now: not refused, not pausing, and with no earlier write of its dialogue still waiting. */
+  function due(now: number): OutboxWrite | undefined {
+    const waitingCodes = new Set<string>()
+    for (const w of mine.value) {
+      if (w.failed) continue
+      const code = w.body.dialogueCode
+      const blocked = waitingCodes.has(code)
+      waitingCodes.add(code)
+      if (!blocked && (pauses.get(w.key)?.until ?? 0) <= now) return w
+    }
+    return undefined
+  }
+
+  function wakeAtNextPause() {
+    if (timer) clearTimeout(timer)
+    timer = null
+    const keys = new Set(mine.value.map((w) => w.key))
+    const untils = [...pauses].filter(([k]) => keys.has(k)).map(([, p]) => p.until)
+    if (!untils.length) return
+    timer = setTimeout(() => {
+      timer = null
+      void loop1()
+    }, Math.max(0, Math.min(...untils) - Date.now()))
+  }
+
   async function loop() {
     for (;;) {
       refresh()
-      const next = mine.value[0]
-      if (!next) {
-        failures = 0
-        return
-      }
-      const outcome = await attempt(next)
+      const next = due(Date.now())
+      if (!next) return wakeAtNextPause()
+      const local = isLocalCode(next.body.dialogueCode)
+      const outcome = local ? await register(next) : await attempt(next)
       if (outcome === 'again') {
-        failures++
-        const pause = pauseAfter(failures, random)
-        timer = setTimeout(() => {
-          timer = null
-          void flush()
-        }, pause)
-        return
+        const failures = (pauses.get(next.key)?.failures ?? 0) + 1
+        pauses.set(next.key, { failures, until: Date.now() + pauseAfter(failures, random) })
+        continue
       }
-      failures = 0
-      if (outcome === 'refused') log.error('outbox: refused, dropped', next.op, status)
-      save(all.filter((w) => w.key !== next.key))
+      // registered: the write now names its dialogue's code and goes in the next turn
+      if (local && outcome === 'sent') continue
+      pauses.delete(next.key)
+      if (outcome === 'refused') {
+        log.error('outbox: refused for good, kept', next.op, status)
+        save(all.map((w) => (w.key === next.key ? { ...w, failed: status || 1 } : w)))
+      } else save(all.filter((w) => w.key !== next.key))
     }
   }
 
-  function flush(): Promise<void> {
-    refresh()
+  /** A run when the earliest pause is over, without cutting anyone's pause short. */
+  function loop1() {
     if (run) {
       rerun = true
       return run
     }
-    if (timer) clearTimeout(timer)
-    timer = null
     run = loop().finally(() => {
       run = null
       if (rerun) {
         rerun = false
-        void flush()
+        void loop1()
       }
     })
     return run
+  }
+
+  /** Tries at once: the network is back, the app is in front, or the user asked a question. */
+  function flush(): Promise<void> {
+    for (const p of pauses.values()) p.until = 0
+    refresh()
+    return loop1()
   }
 
   function put<K extends OutboxOp>(op: K, body: OutboxBody<K>): string {
@@ -215,6 +289,15 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     if (run) await run
   }
 
+  function retry(key: string) {
+    const w = all.find((x) => x.key === key)
+    if (!w?.failed) return
+    pauses.delete(key)
+    const { failed: _, ...again } = w
+    save(all.map((x) => (x.key === key ? (again as OutboxWrite) : x)))
+    void flush()
+  }
+
   function forget() {
     if (timer) clearTimeout(timer)
     timer = null
@@ -235,5 +318,11 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   }
 
   refresh()
-  return { mine, put, flush, lastTry, forget, start }
+  return {
+    mine, put, flush, lastTry, forget, start, retry, resolve,
+    onCode(l) {
+      codeListeners.add(l)
+      return () => void codeListeners.delete(l)
+    },
+  }
 }
