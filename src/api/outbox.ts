@@ -7,6 +7,7 @@ import { codeOf, int, isOk, isRecord, list, text } from '@/common/guards'
 import { getCachedUser, getToken } from '@/common/session'
 import { createApi, type Api } from './catalogue'
 import type { Exchange } from './types'
+import { RESUMABLE_MS, createDraftStore, type Draft, type DraftInput } from './drafts'
 
 /**
  * Every write a conversation makes waits here, on the device, until the backend has answered
@@ -113,6 +114,13 @@ export interface Outbox {
   onCode(listener: (local: string, code: string) => void): () => void
   /** The conversation got its code another way: its writes carry it from now on. */
   resolve(local: string, code: string): void
+  /** Exchanges whose answers are still coming, kept so that nothing shown is lost (see drafts). */
+  readonly drafts: {
+    mine(): Draft[]
+    keep(d: DraftInput): void
+    /** The answer has ended: the draft becomes the write `body`, under the draft's own key. */
+    commit(key: string, body?: Draft['body']): void
+  }
   /** Before sign-out and account removal: one last try while the session is still valid. */
   lastTry(): Promise<void>
   /** After sign-out and account removal: the user's writes are gone from the device. */
@@ -129,7 +137,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   const mine = shallowRef<readonly OutboxWrite[]>([])
 
   const who = () => ({ user: text(getCachedUser(store).id), session: sessionOf(getToken(store)) })
-  const belongs = (w: OutboxWrite, me: { user: string; session: string }) =>
+  const belongs = (w: { user: string; session: string }, me: { user: string; session: string }) =>
     (w.session !== '' && w.session === me.session) || (w.user !== '' && w.user === me.user)
 
   function refresh() {
@@ -268,8 +276,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return loop1()
   }
 
-  function put<K extends OutboxOp>(op: K, body: OutboxBody<K>): string {
-    const key = makeKey()
+  function put<K extends OutboxOp>(op: K, body: OutboxBody<K>, key = makeKey()): string {
     const me = who()
     if (!me.session) {
       // no one to keep it for: one try, as any call
@@ -277,12 +284,28 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       void attempt(w).then((o) => log.debug('outbox: signed out, not kept', op, o))
       return key
     }
-    save([...all, { key, op, body, ...me } as OutboxWrite])
+    // a draft that became a write once already is not stored a second time
+    if (!all.some((w) => w.key === key)) save([...all, { key, op, body, ...me } as OutboxWrite])
     void flush()
     return key
   }
 
+  const draftStore = createDraftStore(store, who, belongs)
+  function commit(key: string, body?: Draft['body']) {
+    const d = draftStore.mine().find((x) => x.key === key)
+    if (!d) return
+    // the write is stored before its draft goes: a stop between them leaves both, under one key
+    put(d.op, (body ?? d.body) as OutboxBody<typeof d.op>, key)
+    draftStore.remove(key)
+  }
+  /** Drafts no page can resume any more are saved as the cut answers they are. */
+  function settleDrafts(all = false) {
+    const now = Date.now()
+    for (const d of draftStore.mine()) if (all || !d.point || now - d.at > RESUMABLE_MS) commit(d.key)
+  }
+
   async function lastTry() {
+    settleDrafts(true)
     // a write that fails now is not waited for
     if (run) await run
     await flush()
@@ -304,6 +327,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     const gone = new Set(mine.value.map((w) => w.key))
     if (gone.size) log.debug('outbox: cleared at sign-out', gone.size)
     save(all.filter((w) => !gone.has(w.key)))
+    draftStore.forgetMine()
   }
 
   function start(events: { network: Network; appInfo: AppInfo }) {
@@ -312,14 +336,18 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         if (s.isConnected) void flush()
       }),
       events.appInfo.onForeground(() => void flush()),
+      // the system may end a hidden app without a word: what an answer has so far is written now
+      events.appInfo.onBackground(() => draftStore.flush()),
     ]
+    settleDrafts()
     void flush()
     return () => stops.forEach((s) => s())
   }
 
   refresh()
   return {
-    mine, put, flush, lastTry, forget, start, retry, resolve,
+    mine, put: (op, body) => put(op, body), flush, lastTry, forget, start, retry, resolve,
+    drafts: { mine: () => draftStore.mine(), keep: (d) => draftStore.keep(d), commit },
     onCode(l) {
       codeListeners.add(l)
       return () => void codeListeners.delete(l)

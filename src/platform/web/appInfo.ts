@@ -12,5 +12,19 @@ export function createWebAppInfo(): AppInfo {
       document.addEventListener('visibilitychange', seen)
       return () => document.removeEventListener('visibilitychange', seen)
     },
+    onBackground(listener) {
+      const hidden = () => {
+        if (document.visibilityState === 'hidden') listener()
+      }
+      const gone = () => listener()
+      document.addEventListener('visibilitychange', hidden)
+      document.addEventListener('freeze', gone)
+      window.addEventListener('pagehide', gone)
+      return () => {
+        document.removeEventListener('visibilitychange', hidden)
+        document.removeEventListener('freeze', gone)
+        window.removeEventListener('pagehide', gone)
+      }
+    },
   }
 }

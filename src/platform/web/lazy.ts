@@ -1,7 +1,7 @@
 import type { Uploader } from '../upload'
 import type { WeChat } from '../wechat'
 import type { Ui } from '../ui'
-import type { SocketClient, SocketHandlers } from '../socket'
+import { ABNORMAL_CLOSE, type SocketClient, type SocketHandlers } from '../socket'
 import type { PhoneCall } from '../phone'
 import type { Keyboard } from '../keyboard'
 
@@ -75,19 +75,19 @@ export function lazySocket(load: () => Promise<SocketClient>): SocketClient {
       let closedEarly = false
       get().then(
         (client) => {
-          if (closedEarly) return h.onClose()
+          if (closedEarly) return h.onClose({ code: 1005, reason: '' })
           stream = client.connect(url, h)
         },
         () => {
-          if (closedEarly) return h.onClose()
+          if (closedEarly) return h.onClose({ code: 1005, reason: '' })
           h.onError()
-          h.onClose()
+          h.onClose(ABNORMAL_CLOSE)
         },
       )
       return {
         send: (text) => stream?.send(text) ?? false,
-        close() {
-          if (stream) stream.close()
+        close(code) {
+          if (stream) stream.close(code)
           else closedEarly = true
         },
       }
