@@ -44,6 +44,8 @@ function readDrafts(store: KeyValueStore): Draft[] {
 export interface DraftStore {
   /** This user's drafts. */
   mine(): Draft[]
+  /** The draft under `key`, whoever's it is (a page commits its own, signed in or not). */
+  find(key: string): Draft | undefined
   /** Keeps the draft (written within DRAFT_WRITE_MS). */
   keep(d: DraftInput): void
   /** Writes what is kept now. */
@@ -77,6 +79,7 @@ export function createDraftStore(
       const me = who()
       return me.session || me.user ? all.filter((d) => belongs(d, me)) : []
     },
+    find: (key) => all.find((d) => d.key === key),
     keep(d) {
       const me = who()
       const kept: Draft = { ...d, at: now(), ...me }

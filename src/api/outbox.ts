@@ -292,7 +292,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   const draftStore = createDraftStore(store, who, belongs)
   function commit(key: string, body?: Draft['body']) {
-    const d = draftStore.mine().find((x) => x.key === key)
+    const d = draftStore.find(key)
     if (!d) return
     // the write is stored before its draft goes: a stop between them leaves both, under one key
     put(d.op, (body ?? d.body) as OutboxBody<typeof d.op>, key)

@@ -1,4 +1,4 @@
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform, type MemoryStore } from '@/platform/fake'
 import { createContext } from '@/common/context'
 import { resolveConfig } from '@/common/config'
 import { KEYS } from '@/common/storeKeys'
@@ -9,8 +9,10 @@ export const TEST_ORIGIN = 'https://api.test'
  * A context on fake devices: the backend, stream peer, store, UI and page stack are the fakes,
  * reachable as `fake.http`, `fake.socket` …; debug lines are collected in `logs`.
  */
-export function createTestContext(opts: { token?: string; user?: Record<string, unknown> } = {}) {
+export function createTestContext(opts: { token?: string; user?: Record<string, unknown>; store?: MemoryStore } = {}) {
   const fake = createFakePlatform()
+  // a later start of the app on the same device: what the earlier one kept is there from the first
+  if (opts.store) for (const [k, v] of opts.store.data) fake.store.data.set(k, v)
   const logs: string[] = []
   const sink = { log: (l: string) => logs.push(l), error: (l: string) => logs.push(l) }
   const config = resolveConfig({ VITE_WS_HOST: 'ws.test' }, TEST_ORIGIN)

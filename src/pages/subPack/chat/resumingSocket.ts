@@ -51,6 +51,8 @@ export function connectResuming(
   let reported = false
   let inner: SocketStream | null = null
   let markerDue = true
+  // the client's own drop: its close code is the client's, not the backend's decision
+  let dropping = false
   let retries = 0
   let droppedAt = 0
   let retry: ReturnType<typeof setTimeout> | null = null
@@ -93,7 +95,9 @@ export function connectResuming(
       },
       onClose(c) {
         inner = null
-        if (!resumable || userClosed || ended || decided(c) || (!opened && !point)) return report(c)
+        const own = dropping
+        dropping = false
+        if (!resumable || userClosed || ended || (!own && decided(c)) || (!opened && !point)) return report(c)
         later(c)
       },
     })
@@ -139,6 +143,7 @@ export function connectResuming(
     },
     drop() {
       // without a resume, a drop ends the answer as cut: the backend may stop
+      dropping = resumable
       inner?.close(resumable ? AWAY_CLOSE : undefined)
     },
     point: () => (resumable ? point : null),
