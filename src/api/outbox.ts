@@ -120,6 +120,8 @@ export interface Outbox {
     keep(d: DraftInput): void
     /** The answer has ended: the draft becomes the write `body`, under the draft's own key. */
     commit(key: string, body?: Draft['body']): void
+    /** The stream ended with nothing to save. */
+    discard(key: string): void
   }
   /** Before sign-out and account removal: one last try while the session is still valid. */
   lastTry(): Promise<void>
@@ -347,7 +349,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   refresh()
   return {
     mine, put: (op, body) => put(op, body), flush, lastTry, forget, start, retry, resolve,
-    drafts: { mine: () => draftStore.mine(), keep: (d) => draftStore.keep(d), commit },
+    drafts: { mine: () => draftStore.mine(), keep: (d) => draftStore.keep(d), commit, discard: (key) => draftStore.remove(key) },
     onCode(l) {
       codeListeners.add(l)
       return () => void codeListeners.delete(l)

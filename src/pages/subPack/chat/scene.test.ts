@@ -51,7 +51,7 @@ describe('scenario detail', () => {
     expect(s.fake.http.requests[0].path).toBe('/chat/v1/scene/1\uFFFD')
     s.screen.state.value = '问'
     await s.screen.createdAnswer()
-    expect(s.fake.socket.last().url).toBe('wss://ws.test/ws/D1/ask/tok-9/1%EF%BF%BD')
+    expect(s.fake.socket.last().url.split('?')[0]).toBe('wss://ws.test/ws/D1/ask/tok-9/1%EF%BF%BD')
     expect(s.screen.state.showAnswer).toBe(true)
   })
 
@@ -124,7 +124,7 @@ describe('asking', () => {
   it('streams one answer: scene id last, "[SENSITIVE]" as text, "[DONE]" ends it, saved with newlines', async () => {
     const s = await loaded()
     const conn = await ask(s)
-    expect(conn.url).toBe('wss://ws.test/ws/D1/ask/tok-9/12')
+    expect(conn.url.split('?')[0]).toBe('wss://ws.test/ws/D1/ask/tok-9/12')
     expect(conn.sent).toEqual(['本周完成了登录页'])
     expect(s.screen.state).toMatchObject({ showAnswer: true, loading: true, requestValue: '' })
 
@@ -159,7 +159,7 @@ describe('asking', () => {
     first.close()
     await vi.advanceTimersByTimeAsync(100)
     const second = await ask(s, '第二问')
-    expect(second.url).toBe('wss://ws.test/ws/D2/ask/tok-9/12')
+    expect(second.url.split('?')[0]).toBe('wss://ws.test/ws/D2/ask/tok-9/12')
     expect(s.screen.state.value).toBe('第二问')
   })
 

@@ -5,10 +5,11 @@ import { isOk } from '@/common/guards'
 import { LOGIN_PAGE, encodeText } from '@/common/routes'
 import { getToken } from '@/common/session'
 import { entryToNewline } from '@/components/markdown/answerText'
-import type { SocketStream } from '@/platform/socket'
+import { newKey } from '@/api/outbox'
 import { parseExamples, type SceneExample } from './sceneExamples'
+import { connectResuming, type ResumingStream } from './resumingSocket'
 import { OFFLINE_SEND, UNFINISHED } from './talk'
-import { DONE, afterBreak } from './wire'
+import { DONE, afterBreak, closeMessage } from './wire'
 import { createScope } from '@/common/scope'
 import { decodeScenarioDetail, decodeText } from '@/api/decode'
 import { loadOrToast } from '@/common/loadOrToast'
@@ -44,7 +45,7 @@ export function createSceneScreen(ctx: AppContext) {
     loading: true,
   })
   const satoken = getToken(store)
-  let sceneWebSocked: SocketStream | null = null
+  let sceneWebSocked: ResumingStream | null = null
   // from a press of "生成" until that answer's close steps are done
   let busy = false
   const scope = createScope()
@@ -111,17 +112,33 @@ export function createSceneScreen(ctx: AppContext) {
     reconnect(question)
   }
 
+  /** The body the answer is saved with; kept on the device, as cut, while it streams. */
+  const saveBody = (code: string, question: string, answer: string) => ({
+    dialogueCode: code,
+    // the question this answer was asked with, even if the input has changed since
+    askQuestion: question,
+    answer: entryToNewline(answer),
+    sceneId: state.sceneid,
+    sceneName: state.sceneDetail.title,
+    system: 4 as const,
+  })
+
   function reconnect(question: string) {
     const code = state.code
+    const key = newKey()
     let finished = false
     // opened and then gone without "[DONE]" or an error, the user still here: the answer was cut
     let opened = false
     let over = false
+    const keep = () => ctx.outbox.drafts.keep({
+      key, op: 'saveSceneDialog', body: saveBody(code, question, afterBreak(state.requestValue, UNFINISHED)), partial: state.requestValue, point: null,
+    })
     const url = streamAddress(ctx.config, code, 'ask', satoken, encodeText(state.sceneid))
-    const stream: SocketStream = socket.connect(url, {
+    const stream = connectResuming({ socket, network: ctx.platform.network }, url, {
       onOpen: () => {
         opened = true
         stream.send(question)
+        keep()
       },
       onMessage: (t) => {
         if (t === DONE) {
@@ -131,6 +148,7 @@ export function createSceneScreen(ctx: AppContext) {
           return
         }
         state.requestValue += t
+        keep()
         scrollToEnd()
       },
       onError: () => {
@@ -140,23 +158,27 @@ export function createSceneScreen(ctx: AppContext) {
         state.showAnswer = true
         state.loading = true
       },
-      onClose: () => {
+      onClose: (how) => {
         if (finished) return
         finished = true
+        const refused = over ? null : closeMessage(how)
+        if (refused && !scope.ended) ui.toast({ title: refused, icon: 'none' })
         if (opened && !over && !scope.ended && state.requestValue !== '') {
           state.requestValue = afterBreak(state.requestValue, UNFINISHED)
         }
-        closeSteps(code, question)
+        closeSteps(code, question, key)
       },
     })
     sceneWebSocked = stream
     state.requestValue = ''
   }
 
-  function closeSteps(code: string, question: string) {
+  function closeSteps(code: string, question: string, key: string) {
     if (state.requestValue === '') {
       state.requestValue = UNFINISHED
       busy = false
+      // nothing came: there is no answer to keep
+      ctx.outbox.drafts.discard(key)
       return
     }
     state.loading = false
@@ -166,7 +188,7 @@ export function createSceneScreen(ctx: AppContext) {
       pendingFinish = null
       state.requestValue = final
       busy = false
-      saveAnswer(code, question, final)
+      ctx.outbox.drafts.commit(key, saveBody(code, question, final))
       if (scope.ended) return
       scope.later(SCROLL_DELAY, scrollToEnd)
       void nextTick(scrollToEnd)
@@ -174,18 +196,6 @@ export function createSceneScreen(ctx: AppContext) {
     if (scope.ended) return finish()
     pendingFinish = finish
     scope.later(REDRAW_DELAY, finish)
-  }
-
-  function saveAnswer(code: string, question: string, final: string) {
-    ctx.outbox.put('saveSceneDialog', {
-      dialogueCode: code,
-      // the question this answer was asked with, even if the input has changed since
-      askQuestion: question,
-      answer: entryToNewline(final),
-      sceneId: state.sceneid,
-      sceneName: state.sceneDetail.title,
-      system: 4,
-    })
   }
 
   async function copy() {
@@ -199,7 +209,7 @@ export function createSceneScreen(ctx: AppContext) {
 
   // a connection may linger a long while after the network has gone: the answer under way ends now, as cut
   scope.own(ctx.platform.network.onStatusChange((s) => {
-    if (!s.isConnected) sceneWebSocked?.close()
+    if (!s.isConnected) sceneWebSocked?.drop()
   }))
 
   function onLoad(query: Record<string, string>) {
