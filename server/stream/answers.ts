@@ -121,7 +121,8 @@ async function postgresAnswers(database: Database, now: () => number, warn: (m: 
   await sql`CREATE UNLOGGED TABLE IF NOT EXISTS ${TABLE} (
     id text PRIMARY KEY, user_id bigint NOT NULL, wire text NOT NULL DEFAULT '', state text NOT NULL DEFAULT 'open',
     close_code integer, reason text NOT NULL DEFAULT '', owner text NOT NULL, beat_at bigint NOT NULL, request text NOT NULL)`.execute(db)
-  const me = newAnswerId()
+  // the process id names the instance generating an answer, for an operator reading the table
+  const me = `${process.pid}-${newAnswerId().slice(0, 8)}`
   const sweep = setInterval(() => {
     sql`DELETE FROM ${TABLE} WHERE beat_at < ${now() - KEEP_MS}`.execute(db).catch((e: Error) => warn(`answer sweep: ${e.message}`))
   }, SWEEP_MS).unref()
