@@ -85,8 +85,6 @@ export function modelAnswer(wsBase: string, token: string, question: string): Pr
   })
 }
 
-/** The answer as the page draws it: line markers are breaks; compared without the drawing's white space. */
-export const plain = (s: string) => s.replaceAll('[ENTRY]', '\n').replace(/[#*`|>\-\s]/g, '')
 
 export interface CaseRow { case: string; saw: string; holds: string; resumeMs: number | null }
 

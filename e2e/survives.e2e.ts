@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { WebSocket } from 'ws'
 import { TOP_PAGE, poll, startApp, uniquePhone, type AppUnderTest } from './harness'
 import {
-  UNFINISHED, answered, ask, codeOf, heldOnce, modelAnswer, plain, printTable, sendButton, shownAtLeast, shownText, timeToGrow,
+  UNFINISHED, answered, ask, codeOf, heldOnce, modelAnswer, printTable, sendButton, shownAtLeast, shownText, timeToGrow,
   type CaseRow,
 } from './answerLife'
 
@@ -31,6 +32,20 @@ async function signedInPage() {
   return { token, page }
 }
 
+/** What history holds is what was on screen: the page drawn from it again says the same. */
+async function sameAfterReload(page: Page) {
+  // the final text is drawn a moment after the button turns: wait until it holds still
+  let shown = ''
+  await poll(async () => {
+    const was = shown
+    shown = await shownText(page)
+    await page.waitForTimeout(300)
+    return was === shown && shown === (await shownText(page))
+  }).toBe(true)
+  await page.reload()
+  await poll(() => shownText(page).catch(() => '')).toBe(shown)
+}
+
 describe('an answer that resumes', () => {
   it('goes on after a reload, in the same conversation, and is saved once, whole', async () => {
     const { token, page } = await signedInPage()
@@ -48,7 +63,7 @@ describe('an answer that resumes', () => {
     expect(await page.locator(`${top} .nav-title`).innerText()).toBe(question)
     await answered(page)
     expect(await heldOnce(app.api, token, code, question)).toBe(whole)
-    expect(plain(await shownText(page))).toBe(plain(whole))
+    await sameAfterReload(page)
     rows.push({ case: 'reload mid-answer', saw: 'the answer so far, then the rest', holds: 'the whole answer, once', resumeMs })
   })
 
@@ -93,7 +108,7 @@ describe('an answer that resumes', () => {
     const resumeMs = await timeToGrow(page, had, t)
     await answered(page)
     expect(await heldOnce(app.api, token, code, question)).toBe(whole)
-    expect(plain(await shownText(page))).toBe(plain(whole))
+    await sameAfterReload(page)
     rows.push({ case: '5 s offline', saw: 'the answer paused, then the rest', holds: 'the whole answer, once', resumeMs })
   })
 })
@@ -112,14 +127,12 @@ describe('an answer that cannot resume', () => {
     await app.restartBackend()
     await answered(page, 120000)
     const endedMs = Date.now() - t
-    const shown = await shownText(page)
-    expect(shown.endsWith(UNFINISHED)).toBe(true)
+    // the page draws the final text a moment after the button turns
+    await poll(async () => (await shownText(page)).endsWith(UNFINISHED)).toBe(true)
     const holds = await heldOnce(app.api, token, code, question)
     expect(holds.endsWith('\n\n' + UNFINISHED)).toBe(true)
-    // what history holds is what was on screen: the page drawn from it again says the same
-    await page.reload()
-    await poll(() => shownText(page).catch(() => '')).toBe(shown)
-    rows.push({ case: 'backend kill -9 (SQLite)', saw: 'the answer so far, then the notice', holds: 'that, once', resumeMs: endedMs })
+    await sameAfterReload(page)
+    rows.push({ case: 'backend kill -9 (SQLite), back 1 s later', saw: 'the answer so far, then the notice (time: restart to notice)', holds: 'that, once', resumeMs: endedMs })
   })
 
   it('falls back against a backend that does not offer resuming: cut answer and notice, saved', async () => {
@@ -139,8 +152,8 @@ describe('an answer that cannot resume', () => {
     await ask(page, app.url, question)
     await answered(page)
     await poll(() => codeOf(page)).not.toBe('')
-    const shown = await shownText(page)
-    expect(shown.endsWith(UNFINISHED)).toBe(true)
+    // the page draws the final text a moment after the button turns
+    await poll(async () => (await shownText(page)).endsWith(UNFINISHED)).toBe(true)
     const holds = await heldOnce(app.api, token, codeOf(page), question)
     expect(holds.endsWith('\n\n' + UNFINISHED)).toBe(true)
     rows.push({ case: 'backend without resume, connection lost', saw: 'the answer so far, then the notice', holds: 'that, once', resumeMs: null })

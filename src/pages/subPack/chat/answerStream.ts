@@ -10,6 +10,8 @@ export const CLOSE_REDRAW_MS = 20
 export interface AnswerStreamOptions {
   socket: SocketClient
   network: Network
+  /** Whether the stream host answers, asked before a stream is opened again. */
+  probe?: () => Promise<boolean>
   url: string
   /** Resumes an answer a stream of an earlier life of the page had begun, rather than asking. */
   resumeFrom?: ResumePoint
@@ -61,7 +63,7 @@ export function openAnswerStream(o: AnswerStreamOptions): AnswerStream {
     point: () => holder.socket?.point() ?? null,
   }
 
-  const socket = connectResuming({ socket: o.socket, network: o.network }, o.url, {
+  const socket = connectResuming({ socket: o.socket, network: o.network, probe: o.probe }, o.url, {
     onOpen() {
       opened = true
       if (holder.socket?.send(o.question)) o.scrollToBottom()

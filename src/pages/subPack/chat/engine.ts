@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { streamAddress } from '@/common/config'
+import { streamAddress, streamHealthAddress } from '@/common/config'
 import { isOk, text } from '@/common/guards'
 import { decodeText } from '@/api/decode'
 import { isLocalCode, localCode, newKey } from '@/api/outbox'
@@ -10,7 +10,7 @@ import { CHAT_HOME_PAGE, CHAT_PAGE, pageUrl } from '@/common/routes'
 import { createOfflineReading } from '@/common/offlineReading'
 import { getToken } from '@/common/session'
 import { openAnswerStream, type AnswerStream } from './answerStream'
-import type { ResumePoint } from './resumingSocket'
+import { hostAnswers, type ResumePoint } from './resumingSocket'
 import { withWaiting } from './waiting'
 import { afterBreak } from './wire'
 import {
@@ -118,6 +118,7 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
     const stream = openAnswerStream({
       socket: platform.socket,
       network: platform.network,
+      probe: hostAnswers(platform.http, streamHealthAddress(ctx.config)),
       url: streamAddress(ctx.config, state.code, kind, satoken, '0'),
       resumeFrom: resume?.from,
       question,
@@ -279,8 +280,9 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
       a.loading = true
       target = a
     } else {
-      target = { ...answerItem(), speeches: [d.partial] }
-      list.push(questionItem(d.body.askQuestion), target)
+      list.push(questionItem(d.body.askQuestion), { ...answerItem(), speeches: [d.partial] })
+      // the entry as the list holds it, so that what the stream writes is drawn
+      target = last()
     }
     openStream(d.body.askQuestion, 'ask', target, { key: d.key, from: d.point! })
   }

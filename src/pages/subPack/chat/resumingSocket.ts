@@ -1,3 +1,4 @@
+import type { HttpClient } from '@/platform/http'
 import type { Network } from '@/platform/network'
 import { AWAY_CLOSE, type SocketClient, type SocketClose, type SocketHandlers, type SocketStream } from '@/platform/socket'
 import { DONE, SENSITIVE } from './wire'
@@ -15,6 +16,14 @@ export const FIRST_RETRY_MS = 300
 export const LONGEST_RETRY_MS = 5000
 /** Tries to resume stop after this long without getting through; the answer then ends as cut. */
 export const GIVE_UP_MS = 60_000
+
+/** Failed probes after which the socket is tried all the same (a probe a proxy refuses, say). */
+const PROBES_TRUSTED = 3
+
+/** Whether the stream host answers at all, asked past the socket, without the token. */
+export function hostAnswers(http: HttpClient, healthUrl: string): () => Promise<boolean> {
+  return () => http.send({ method: 'GET', url: healthUrl, headers: {} }).then(() => true, () => false)
+}
 
 /** A close the backend decided (4000-4999: signed out, refused, the model failed, the answer gone): not worth a retry. */
 const decided = (c: SocketClose) => c.code >= 4000 && c.code < 5000
@@ -38,7 +47,7 @@ export function resumeAddress(url: string, p: ResumePoint | null): string {
  * plain connection. Started with `from`, it resumes at once and never sends the question again.
  */
 export function connectResuming(
-  deps: { socket: SocketClient; network: Network; random?: () => number },
+  deps: { socket: SocketClient; network: Network; random?: () => number; probe?: () => Promise<boolean> },
   url: string,
   h: SocketHandlers,
   from: ResumePoint | null = null,
@@ -57,6 +66,7 @@ export function connectResuming(
   let droppedAt = 0
   let retry: ReturnType<typeof setTimeout> | null = null
   let stopWatch: (() => void) | null = null
+  let failedProbes = 0
 
   const report = (c: SocketClose) => {
     if (reported) return
@@ -107,15 +117,24 @@ export function connectResuming(
   const later = (c: SocketClose) => {
     droppedAt ||= Date.now()
     if (Date.now() - droppedAt > GIVE_UP_MS) return report(c)
-    const go = () => {
+    const go = async () => {
       retry = null
       if (userClosed || reported) return
       if (!deps.network.isConnected()) return waitForNetwork()
+      if (deps.probe && failedProbes < PROBES_TRUSTED) {
+        const up = await deps.probe()
+        if (userClosed || reported) return
+        if (!up) {
+          failedProbes++
+          return later(c)
+        }
+      }
+      failedProbes = 0
       connect(false)
     }
     const pause = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** retries) * (0.75 + random() * 0.5)
     retries++
-    retry = setTimeout(go, pause)
+    retry = setTimeout(() => void go(), pause)
   }
 
   const waitForNetwork = () => {

@@ -1,13 +1,13 @@
 import { computed, nextTick, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { streamAddress } from '@/common/config'
+import { streamAddress, streamHealthAddress } from '@/common/config'
 import { isOk } from '@/common/guards'
 import { LOGIN_PAGE, encodeText } from '@/common/routes'
 import { getToken } from '@/common/session'
 import { entryToNewline } from '@/components/markdown/answerText'
 import { newKey } from '@/api/outbox'
 import { parseExamples, type SceneExample } from './sceneExamples'
-import { connectResuming, type ResumingStream } from './resumingSocket'
+import { connectResuming, hostAnswers, type ResumingStream } from './resumingSocket'
 import { OFFLINE_SEND, UNFINISHED } from './talk'
 import { DONE, afterBreak, closeMessage } from './wire'
 import { createScope } from '@/common/scope'
@@ -134,7 +134,8 @@ export function createSceneScreen(ctx: AppContext) {
       key, op: 'saveSceneDialog', body: saveBody(code, question, afterBreak(state.requestValue, UNFINISHED)), partial: state.requestValue, point: null,
     })
     const url = streamAddress(ctx.config, code, 'ask', satoken, encodeText(state.sceneid))
-    const stream = connectResuming({ socket, network: ctx.platform.network }, url, {
+    const probe = hostAnswers(ctx.platform.http, streamHealthAddress(ctx.config))
+    const stream = connectResuming({ socket, network: ctx.platform.network, probe }, url, {
       onOpen: () => {
         opened = true
         stream.send(question)

@@ -154,6 +154,18 @@ describe('a stream that drops', () => {
     expect(saves(o)).toEqual(['一二三'])
   })
 
+  it('opens no socket, whose address holds the token, to a host that does not answer', async () => {
+    const { o, conn } = await streaming()
+    let up = false
+    o.fake.http.on('GET', '/healthz', () => (up ? { body: { status: 'ok' } } : { fail: true }))
+    conn.drop()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(o.fake.socket.connections).toHaveLength(1)
+    up = true
+    await vi.advanceTimersByTimeAsync(2500)
+    expect(o.fake.socket.connections).toHaveLength(2)
+  })
+
   it('waits for the network to come back, saying it will be back (not a stop)', async () => {
     const { o, conn } = await streaming()
     o.fake.network.emit({ isConnected: false, networkType: 'none' })
