@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { WebSocket } from 'ws'
-import { TOP_PAGE, poll, startApp, uniquePhone, type AppUnderTest } from './harness'
+import { TOP_PAGE, poll, route, startApp, top as top_, uniquePhone, type AppUnderTest } from './harness'
 import {
   UNFINISHED, answered, ask, codeOf, heldOnce, modelAnswer, printTable, sendButton, shownAtLeast, shownText, timeToGrow,
   type CaseRow,
@@ -181,6 +181,28 @@ describe('a save', () => {
     await retry.click()
     await poll(() => failed.count()).toBe(0)
     await heldOnce(app.api, token, codeOf(page), question)
+  })
+})
+
+describe('the way back', () => {
+  const shows = async (page: Page) => ({ route: await route(page), text: (await top_(page).innerText().catch(() => '')).trim().length > 0 })
+
+  it('leads from a reloaded conversation to the chat home, by its arrow and by the browser, never to a blank page', async () => {
+    const { page } = await signedInPage()
+    await ask(page, app.url, '返回测试')
+    await answered(page)
+    await page.reload()
+    await poll(() => shows(page)).toEqual({ route: '/pages/subPack/chat/index', text: true })
+    await page.getByRole('button', { name: '返回' }).click()
+    await poll(() => shows(page)).toEqual({ route: '/pages/index/index', text: true })
+    // the browser's back and forward from here land on pages that show something
+    for (const step of ['back', 'forward', 'back'] as const) {
+      await (step === 'back' ? page.goBack() : page.goForward()).catch(() => undefined)
+      await page.waitForTimeout(500)
+      const now = await shows(page)
+      expect(now.text, `${step}: ${now.route}`).toBe(true)
+      expect(await page.locator('#app > .page-frame[data-top="true"]').count()).toBe(1)
+    }
   })
 })
 
