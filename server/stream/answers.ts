@@ -41,7 +41,7 @@ export interface TakeOver { answer: LiveAnswer; said: string; request: StoredReq
 export const KEEP_MS = 10 * 60_000
 /** A generating instance writes at least this often; one silent for STALE_MS has gone. */
 const BEAT_MS = 1000
-const STALE_MS = 4000
+const STALE_MS = 3000
 const POLL_MS = 100
 const SWEEP_MS = 60_000
 
