@@ -298,3 +298,39 @@ describe('copy', () => {
     expect(s.fake.ui.toasts).toEqual([])
   })
 })
+
+describe('an answer the page does not live to finish', () => {
+  it('is saved as cut, with the notice, at the next launch', async () => {
+    const s = await loaded()
+    s.ctx.outbox.start({ network: s.fake.network, appInfo: s.fake.appInfo })
+    const conn = await ask(s)
+    conn.message('周报[ENTRY]第一')
+    s.fake.appInfo.background()
+    // the page dies; the app starts again on the same device
+    const next = createTestContext({ token: 'tok-9', store: s.fake.store })
+    next.fake.http.ok('POST', SAVE)
+    next.ctx.outbox.start({ network: next.fake.network, appInfo: next.fake.appInfo })
+    await flush(20)
+    expect(next.fake.http.calls(SAVE).map((r) => r.body)).toEqual([
+      expect.objectContaining({ dialogueCode: 'D1', askQuestion: '本周完成了登录页', answer: '周报\n第一\n\n回答未完成，请重新提问！', sceneId: '12' }),
+    ])
+  })
+
+  it('resumes from its last piece when the connection drops, and is saved once, whole', async () => {
+    const s = await loaded()
+    const conn = await ask(s)
+    conn.message(`[ANSWER:${'cd'.repeat(16)}]`)
+    conn.message('周报')
+    conn.drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    const again = s.fake.socket.last()
+    expect(again.url).toContain(`answer=${'cd'.repeat(16)}&after=2`)
+    again.open()
+    again.message(`[ANSWER:${'cd'.repeat(16)}]`)
+    again.message('完成')
+    again.message('[DONE]')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(again.sent).toEqual([])
+    expect(saved(s).map((b) => (b as { answer: string }).answer)).toEqual(['周报完成'])
+  })
+})
