@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
+import { createDemoProvider } from '../stream/demoProvider'
 import type { AnswerProvider, AnswerRequest } from '../stream/provider'
 import { testEngine } from './engines'
 import { dataOf, startServer, type TestServer } from './harness'
@@ -117,6 +118,34 @@ describe(`resumable answers (${testEngine})`, () => {
   })
 })
 
+describe(`a dropped answer still counts toward the streams a user may have (${testEngine})`, () => {
+  it('refuses a fourth of six parallel asks, and again while the three dropped ones are still generated', async () => {
+    const s = await startServer({ demoPieceDelayMs: 4 })
+    try {
+      const token = await s.signIn('13500000241')
+      const opened = Array.from({ length: 6 }, (_, i) => open(`${s.wsBase}/ws//ask/${token}/0?answer=new`, `并发问题${i}`))
+      const codes = await Promise.all(opened.map(async (o) => {
+        await Promise.race([o.upTo(2), o.closed])
+        o.ws.terminate()
+        return o.closed
+      }))
+      const got = opened.filter((o) => MARKER.test(o.messages[0] ?? '')).length
+      // 3 answered, the rest refused; the order they arrive in decides which
+      expect(got + codes.filter((c) => c === 4429).length).toBe(6)
+      expect(got).toBe(3)
+      // the three go on without a socket, and still count
+      const later = open(`${s.wsBase}/ws//ask/${token}/0?answer=new`, '再问')
+      expect(await later.closed).toBe(4429)
+      await new Promise((r) => setTimeout(r, 6000))
+      const after = open(`${s.wsBase}/ws//ask/${token}/0?answer=new`, '又问')
+      expect(await after.closed).toBe(1005)
+      expect(after.messages.at(-1)).toBe('[DONE]')
+    } finally {
+      await s.close()
+    }
+  })
+})
+
 function failing(status: number | undefined, after: string[]): AnswerProvider {
   return {
     name: 'failing',
@@ -213,5 +242,36 @@ describe.runIf(testEngine === 'postgres')('resuming on another instance', () => 
     await rest.closed
     expect(rest.messages.at(-1)).toBe('[DONE]')
     expect(got + textOf(rest.messages)).toBe(textOf(whole.messages))
+  })
+
+  it('is taken over once when two clients resume it at once on two instances, and both get it whole', async () => {
+    const continued: number[] = []
+    const counting = (n: number): AnswerProvider => {
+      const demo = createDemoProvider(3)
+      return { name: 'demo', answer: (r) => (r.continueFrom !== undefined && continued.push(n), demo.answer(r)) }
+    }
+    // q owns the database; p, the instance that goes, borrows it
+    const q = await startServer({ answerProvider: counting(1) })
+    const p = await startServer({ answerProvider: counting(0), stopGraceMs: 0, ...q.shared })
+    const r = await startServer({ answerProvider: counting(2), ...q.shared })
+    try {
+      const token = await q.signIn('13500000233')
+      const whole = open(`${q.wsBase}/ws//ask/${token}/0?answer=new`, '如何种番茄')
+      await whole.closed
+      const first = open(`${p.wsBase}/ws//ask/${token}/0?answer=new`, '如何种番茄')
+      await first.upTo(20)
+      const id = MARKER.exec(first.messages[0])![1]
+      const got = textOf(first.messages)
+      await p.close()
+      q.clock.t += 60_000
+      r.clock.t += 60_000
+      const both = [q, r].map((s) => open(`${s.wsBase}/ws//ask/${token}/0?answer=${id}&after=${got.length}`))
+      await Promise.all(both.map((b) => b.closed))
+      for (const b of both) expect(got + textOf(b.messages)).toBe(textOf(whole.messages))
+      expect(continued).toHaveLength(1)
+    } finally {
+      await r.close()
+      await q.close()
+    }
   })
 })
