@@ -22,7 +22,8 @@ const PROBES_TRUSTED = 3
 
 /** Whether the stream host answers at all, asked past the socket, without the token. */
 export function hostAnswers(http: HttpClient, healthUrl: string): () => Promise<boolean> {
-  return () => http.send({ method: 'GET', url: healthUrl, headers: {} }).then(() => true, () => false)
+  // a stopping backend still answers, with 503, and takes no new stream
+  return () => http.send({ method: 'GET', url: healthUrl, headers: {} }).then((r) => r.status >= 200 && r.status < 300, () => false)
 }
 
 /** A close the backend decided (4000-4999: signed out, refused, the model failed, the answer gone): not worth a retry. */
@@ -113,39 +114,42 @@ export function connectResuming(
     })
   }
 
+  /** Opens the connection again once the network is there and the host answers. */
+  const attempt = async (c: SocketClose) => {
+    retry = null
+    if (userClosed || reported) return
+    if (!deps.network.isConnected()) return waitForNetwork(c)
+    if (deps.probe && failedProbes < PROBES_TRUSTED) {
+      const up = await deps.probe()
+      if (userClosed || reported) return
+      if (!up) {
+        failedProbes++
+        return later(c)
+      }
+    }
+    failedProbes = 0
+    connect(false)
+  }
+
   /** The connection went: try again after a pause, or once the network is back. */
   const later = (c: SocketClose) => {
     droppedAt ||= Date.now()
     if (Date.now() - droppedAt > GIVE_UP_MS) return report(c)
-    const go = async () => {
-      retry = null
-      if (userClosed || reported) return
-      if (!deps.network.isConnected()) return waitForNetwork()
-      if (deps.probe && failedProbes < PROBES_TRUSTED) {
-        const up = await deps.probe()
-        if (userClosed || reported) return
-        if (!up) {
-          failedProbes++
-          return later(c)
-        }
-      }
-      failedProbes = 0
-      connect(false)
-    }
     const pause = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** retries) * (0.75 + random() * 0.5)
     retries++
-    retry = setTimeout(() => void go(), pause)
+    retry = setTimeout(() => void attempt(c), pause)
   }
 
-  const waitForNetwork = () => {
+  const waitForNetwork = (c: SocketClose) => {
     if (stopWatch) return
     const stop = deps.network.onStatusChange((s) => {
       if (!s.isConnected || userClosed || reported) return
       stop()
       stopWatch = null
+      // the time offline is not held against the answer
       droppedAt = Date.now()
       retries = 0
-      connect(false)
+      void attempt(c)
     })
     stopWatch = stop
   }

@@ -318,6 +318,7 @@ describe('an answer the page does not live to finish', () => {
 
   it('resumes from its last piece when the connection drops, and is saved once, whole', async () => {
     const s = await loaded()
+    s.fake.http.on('GET', '/healthz', { body: { status: 'ok' } })
     const conn = await ask(s)
     conn.message(`[ANSWER:${'cd'.repeat(16)}]`)
     conn.message('周报')

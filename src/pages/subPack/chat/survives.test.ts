@@ -22,6 +22,7 @@ async function open(query: Record<string, string> = {}, store?: MemoryStore) {
   fake.http.ok('POST', '/chat/v1/dialogue')
   fake.http.ok('POST', SAVE)
   fake.http.ok('GET', '/chat/v1/user/getRandCode', { randCode: 'R1' })
+  fake.http.on('GET', '/healthz', { body: { status: 'ok' } })
   // the backend's copy: every save it took, as the conversation's entries
   fake.http.on('GET', DETAIL, () => ({
     body: {
@@ -173,6 +174,7 @@ describe('a stream that drops', () => {
     await vi.advanceTimersByTimeAsync(10_000)
     expect(o.fake.socket.connections).toHaveLength(1)
     o.fake.network.emit({ isConnected: true, networkType: 'wifi' })
+    await flush()
     expect(o.fake.socket.connections).toHaveLength(2)
     expect(o.fake.socket.last().url).toContain('after=2')
   })
