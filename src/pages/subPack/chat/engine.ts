@@ -210,9 +210,9 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
 
   async function sendBtnClick() {
     if (!filled || state.historyLoading || unloaded) return
-    // a double tap on send is one send: the second would stop the answer just asked for, or ask
-    // it again; a new question typed since is never a double tap
-    if (state.content === '' && Date.now() - lastSendAt < DOUBLE_TAP_MS) return
+    // a double tap on send is one send: the second would stop the answer just asked for (also
+    // while its code is on its way), or ask it again; a new question typed since is not one
+    if ((talkListLoading.value || state.content === '') && Date.now() - lastSendAt < DOUBLE_TAP_MS) return
     if (talkListLoading.value) {
       if (waiting && waiting.answer === last()) return cancelWaiting(waiting)
       if (webSocked) {

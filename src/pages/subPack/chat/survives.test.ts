@@ -195,6 +195,20 @@ describe('a stream that drops', () => {
 })
 
 describe('the send button', () => {
+  it('takes a second tap while the first question waits for its code as the same tap', async () => {
+    const o = await open()
+    o.fake.http.on('GET', CODE, { delay: 200, body: { code: 200, data: 'dlg-2' } })
+    o.s.content = '问'
+    vi.setSystemTime(Date.now() + DOUBLE_TAP_MS)
+    const first = o.screen.sendBtnClick()
+    await flush()
+    await o.screen.sendBtnClick()
+    await vi.advanceTimersByTimeAsync(250)
+    await first
+    expect(o.s.talkList[2].loading).toBe(true)
+    expect(o.fake.socket.connections).toHaveLength(1)
+  })
+
   it('takes a second tap within 500 ms of a send as the same tap', async () => {
     const o = await open()
     await ask(o, '问')
