@@ -65,7 +65,7 @@ export async function generate(ctx: AppContext, r: AnswerRequest, sink: AnswerSi
     sink.finish({ kind: 'done' })
   } catch (err) {
     if (r.signal.aborted) return sink.finish({ kind: 'stopped' })
-    warn(`answer provider ${ctx.provider.name} failed: ${(err as Error)?.message}`)
+    warn(`answer provider failed (${ctx.provider.name}): ${(err as Error)?.message}`)
     sink.finish(modelFailure(err))
   }
 }
