@@ -1,5 +1,7 @@
 import type { KeyValueStore } from '@/platform/store'
+import type { AppInfo } from '@/platform/appInfo'
 import { int, isRecord, list, text } from '@/common/guards'
+import { belongs, isLocalCode, ownerOf, type Outbox, type OutboxBody } from './outbox'
 
 /**
  * An exchange whose answer is still coming, kept on the device from its first piece: a reload,
@@ -41,27 +43,36 @@ function readDrafts(store: KeyValueStore): Draft[] {
   })
 }
 
-export interface DraftStore {
+export interface Drafts {
   /** This user's drafts. */
   mine(): Draft[]
-  /** The draft under `key`, whoever's it is (a page commits its own, signed in or not). */
-  find(key: string): Draft | undefined
   /** Keeps the draft (written within DRAFT_WRITE_MS). */
   keep(d: DraftInput): void
   /** Writes what is kept now. */
   flush(): void
-  /** The draft is gone (its write is in the outbox, or it was settled). */
-  remove(key: string): void
+  /** The answer has ended: the draft becomes the write `body`, under the draft's own key. */
+  commit(key: string, body?: Draft['body']): void
+  /** The stream ended with nothing to save. */
+  discard(key: string): void
+  /** Drafts no page can resume any more (or all) are saved as the cut answers they are. */
+  settle(all?: boolean): void
   /** Every draft of this user goes (sign-out). */
   forgetMine(): void
+  /** At launch: settles what cannot be resumed, and writes at once whenever the app goes out of sight. */
+  start(appInfo: AppInfo): () => void
 }
 
-export function createDraftStore(
-  store: KeyValueStore,
-  who: () => { user: string; session: string },
-  belongs: (d: { user: string; session: string }, me: { user: string; session: string }) => boolean,
-  now: () => number = Date.now,
-): DraftStore {
+const made = new WeakMap<Outbox, Drafts>()
+
+/** The one set of drafts of the device's store, beside its outbox. */
+export function draftsOf(store: KeyValueStore, outbox: Outbox): Drafts {
+  let d = made.get(outbox)
+  if (!d) made.set(outbox, (d = createDrafts(store, outbox)))
+  return d
+}
+
+function createDrafts(store: KeyValueStore, outbox: Outbox, now: () => number = Date.now): Drafts {
+  const who = () => ownerOf(store)
   let all = readDrafts(store)
   let lastWrite = 0
   let timer: ReturnType<typeof setTimeout> | null = null
@@ -73,13 +84,44 @@ export function createDraftStore(
     if (all.length) store.set(DRAFTS_KEY, all)
     else store.remove(DRAFTS_KEY)
   }
+  const flush = () => {
+    if (timer) write()
+  }
+
+  const remove = (key: string) => {
+    if (!all.some((d) => d.key === key)) return
+    all = all.filter((d) => d.key !== key)
+    write()
+  }
+  const mine = () => {
+    const me = who()
+    return me.session || me.user ? all.filter((d) => belongs(d, me)) : []
+  }
+  const commit = (key: string, body?: Draft['body']) => {
+    // the page commits its own, signed in or not
+    const d = all.find((x) => x.key === key)
+    if (!d) return
+    // the write is stored before its draft goes: a stop between them leaves both, under one key
+    outbox.put(d.op, (body ?? d.body) as OutboxBody<typeof d.op>, key)
+    remove(key)
+  }
+  const settle = (everything = false) => {
+    const at = now()
+    for (const d of mine()) {
+      if (everything || !d.point || at - d.at > RESUMABLE_MS || isLocalCode(d.body.dialogueCode)) commit(d.key)
+    }
+  }
 
   return {
-    mine() {
-      const me = who()
-      return me.session || me.user ? all.filter((d) => belongs(d, me)) : []
+    mine,
+    commit,
+    settle,
+    discard: remove,
+    start(appInfo) {
+      settle()
+      // the system may end a hidden app without a word: what an answer has so far is written now
+      return appInfo.onBackground(() => flush())
     },
-    find: (key) => all.find((d) => d.key === key),
     keep(d) {
       const me = who()
       const kept: Draft = { ...d, at: now(), ...me }
@@ -89,14 +131,7 @@ export function createDraftStore(
       if (wait <= 0) write()
       else timer = setTimeout(write, wait)
     },
-    flush() {
-      if (timer) write()
-    },
-    remove(key) {
-      if (!all.some((d) => d.key === key)) return
-      all = all.filter((d) => d.key !== key)
-      write()
-    },
+    flush,
     forgetMine() {
       const me = who()
       const before = all.length

@@ -5,9 +5,9 @@ import type { AppInfo } from '@/platform/appInfo'
 import type { Logger } from '@/common/log'
 import { codeOf, int, isOk, isRecord, list, text } from '@/common/guards'
 import { getCachedUser, getToken } from '@/common/session'
-import { createApi, type Api } from './catalogue'
+import type { Api } from './catalogue'
+import type { Sender } from './outboxSend'
 import type { Exchange } from './types'
-import { RESUMABLE_MS, createDraftStore, type Draft, type DraftInput } from './drafts'
 
 /**
  * Every write a conversation makes waits here, on the device, until the backend has answered
@@ -84,6 +84,14 @@ export function newKey(): string {
   return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
 }
 
+export interface Owner { user: string; session: string }
+
+/** Who is signed in: the user's id when it is known, and the session. */
+export const ownerOf = (store: KeyValueStore): Owner => ({ user: text(getCachedUser(store).id), session: sessionOf(getToken(store)) })
+
+/** A write (or draft) is this session's, or this user's from any session. */
+export const belongs = (w: Owner, me: Owner) => (w.session !== '' && w.session === me.session) || (w.user !== '' && w.user === me.user)
+
 function readWrites(store: KeyValueStore): OutboxWrite[] {
   return list(store.get(OUTBOX_KEY)).flatMap((w) => {
     const op = w.op as OutboxOp
@@ -104,8 +112,11 @@ export interface OutboxDeps {
 export interface Outbox {
   /** The current user's waiting writes, oldest first; reactive. */
   readonly mine: ShallowRef<readonly OutboxWrite[]>
-  /** Stores the write, then tries to send it. Returns its key. */
-  put<K extends OutboxOp>(op: K, body: OutboxBody<K>): string
+  /**
+   * Stores the write, then tries to send it. Returns its key. A `key` given is the key of a write
+   * that may have been stored already (a draft saved twice): it is stored once.
+   */
+  put<K extends OutboxOp>(op: K, body: OutboxBody<K>, key?: string): string
   /** Tries at once whatever waits; resolves when that run is over. */
   flush(): Promise<void>
   /** A write refused for good goes again, as the user asked. */
@@ -114,21 +125,34 @@ export interface Outbox {
   onCode(listener: (local: string, code: string) => void): () => void
   /** The conversation got its code another way: its writes carry it from now on. */
   resolve(local: string, code: string): void
-  /** Exchanges whose answers are still coming, kept so that nothing shown is lost (see drafts). */
-  readonly drafts: {
-    mine(): Draft[]
-    keep(d: DraftInput): void
-    /** The answer has ended: the draft becomes the write `body`, under the draft's own key. */
-    commit(key: string, body?: Draft['body']): void
-    /** The stream ended with nothing to save. */
-    discard(key: string): void
-  }
   /** Before sign-out and account removal: one last try while the session is still valid. */
   lastTry(): Promise<void>
   /** After sign-out and account removal: the user's writes are gone from the device. */
   forget(): void
   /** Tries again when the network comes back or the app returns to the foreground, and now. */
   start(events: { network: Network; appInfo: AppInfo }): () => void
+}
+
+// Sending and the drafts are not needed to draw the first screen: their code comes a moment later.
+const loaded: { send?: typeof import('./outboxSend'); drafts?: typeof import('./drafts') } = {}
+let loading: Promise<void> | null = null
+/** Loads the outbox's sending and the drafts; the app starts it at launch, tests before they run. */
+export function loadParts(): Promise<void> {
+  return (loading ??= Promise.all([import('./outboxSend'), import('./drafts')]).then(([send, drafts]) => {
+    loaded.send = send
+    loaded.drafts = drafts
+  }))
+}
+
+/** What the sending part reads and changes of the outbox. */
+export interface OutboxCore {
+  deps: OutboxDeps
+  random: () => number
+  mine: ShallowRef<readonly OutboxWrite[]>
+  refresh(): void
+  resolve(local: string, code: string): void
+  all(): OutboxWrite[]
+  save(next: OutboxWrite[]): void
 }
 
 export function createOutbox(deps: OutboxDeps): Outbox {
@@ -138,9 +162,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   let all = readWrites(store)
   const mine = shallowRef<readonly OutboxWrite[]>([])
 
-  const who = () => ({ user: text(getCachedUser(store).id), session: sessionOf(getToken(store)) })
-  const belongs = (w: { user: string; session: string }, me: { user: string; session: string }) =>
-    (w.session !== '' && w.session === me.session) || (w.user !== '' && w.user === me.user)
+  const who = () => ownerOf(store)
 
   function refresh() {
     const me = who()
@@ -158,26 +180,6 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     refresh()
   }
 
-  let status = 0
-  function apiFor(w: OutboxWrite | null): Api {
-    return createApi((desc) =>
-      deps.exchange({ ...desc, headers: w ? { [IDEMPOTENCY_HEADER]: w.key } : {}, quiet: true }).then((r) => {
-        status = r.status
-        return r.body
-      }),
-    )
-  }
-  async function attempt(w: OutboxWrite): Promise<Outcome> {
-    status = 0
-    try {
-      const res = await (apiFor(w)[w.op] as (b: unknown) => Promise<unknown>)(w.body)
-      return outcomeOf(status, res)
-    } catch (err) {
-      log.debug('outbox: no answer for', w.op, err)
-      return 'again'
-    }
-  }
-
   const codeListeners = new Set<(local: string, code: string) => void>()
   function resolve(local: string, code: string) {
     if (!all.some((w) => w.body.dialogueCode === local)) return
@@ -185,97 +187,16 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     for (const l of codeListeners) l(local, code)
   }
 
-  /** The dialogue of a local code is registered again: a code first, then the write itself names it. */
-  async function register(w: OutboxWrite): Promise<Outcome> {
-    status = 0
-    let res: unknown
-    try {
-      res = await apiFor(null).getDialogCode()
-    } catch (err) {
-      log.debug('outbox: no dialogue code', err)
-      return 'again'
-    }
-    const outcome = outcomeOf(status, res)
-    const code = isRecord(res) ? text(res.data) : ''
-    if (outcome !== 'sent' || !code) return outcome === 'sent' ? 'again' : outcome
-    resolve(w.body.dialogueCode, code)
-    return 'sent'
-  }
-
-  // each write's own pauses: one that keeps failing never holds back the others
-  const pauses = new Map<string, { failures: number; until: number }>()
-  let timer: ReturnType<typeof setTimeout> | null = null
-  let run: Promise<void> | null = null
-  let rerun = false
-
-  /** The first write that may go now: not refused, not pausing, and with no earlier write of its dialogue still waiting. */
-  function due(now: number): OutboxWrite | undefined {
-    const waitingCodes = new Set<string>()
-    for (const w of mine.value) {
-      if (w.failed) continue
-      const code = w.body.dialogueCode
-      const blocked = waitingCodes.has(code)
-      waitingCodes.add(code)
-      if (!blocked && (pauses.get(w.key)?.until ?? 0) <= now) return w
-    }
-    return undefined
-  }
-
-  function wakeAtNextPause() {
-    if (timer) clearTimeout(timer)
-    timer = null
-    const keys = new Set(mine.value.map((w) => w.key))
-    const untils = [...pauses].filter(([k]) => keys.has(k)).map(([, p]) => p.until)
-    if (!untils.length) return
-    timer = setTimeout(() => {
-      timer = null
-      void loop1()
-    }, Math.max(0, Math.min(...untils) - Date.now()))
-  }
-
-  async function loop() {
-    for (;;) {
-      refresh()
-      const next = due(Date.now())
-      if (!next) return wakeAtNextPause()
-      const local = isLocalCode(next.body.dialogueCode)
-      const outcome = local ? await register(next) : await attempt(next)
-      if (outcome === 'again') {
-        const failures = (pauses.get(next.key)?.failures ?? 0) + 1
-        pauses.set(next.key, { failures, until: Date.now() + pauseAfter(failures, random) })
-        continue
-      }
-      // registered: the write now names its dialogue's code and goes in the next turn
-      if (local && outcome === 'sent') continue
-      pauses.delete(next.key)
-      if (outcome === 'refused') {
-        log.error('outbox: refused for good, kept', next.op, status)
-        save(all.map((w) => (w.key === next.key ? { ...w, failed: status || 1 } : w)))
-      } else save(all.filter((w) => w.key !== next.key))
-    }
-  }
-
-  /** A run when the earliest pause is over, without cutting anyone's pause short. */
-  function loop1() {
-    if (run) {
-      rerun = true
-      return run
-    }
-    run = loop().finally(() => {
-      run = null
-      if (rerun) {
-        rerun = false
-        void loop1()
-      }
-    })
-    return run
-  }
+  const core: OutboxCore = { deps, random, mine, refresh, resolve, all: () => all, save }
+  let made: Sender | null = null
+  const sender = () => (made ??= loaded.send ? loaded.send.createSender(core) : null)
+  const send = async () => sender() ?? (await loadParts(), sender()!)
 
   /** Tries at once: the network is back, the app is in front, or the user asked a question. */
   function flush(): Promise<void> {
-    for (const p of pauses.values()) p.until = 0
     refresh()
-    return loop1()
+    const s = sender()
+    return s ? s.flush() : send().then((x) => x.flush())
   }
 
   function put<K extends OutboxOp>(op: K, body: OutboxBody<K>, key = makeKey()): string {
@@ -283,7 +204,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     if (!me.session) {
       // no one to keep it for: one try, as any call
       const w = { key, op, body, ...me } as OutboxWrite
-      void attempt(w).then((o) => log.debug('outbox: signed out, not kept', op, o))
+      void send().then((s) => s.attempt(w)).then((o) => log.debug('outbox: signed out, not kept', op, o))
       return key
     }
     // a draft that became a write once already is not stored a second time
@@ -292,44 +213,28 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return key
   }
 
-  const draftStore = createDraftStore(store, who, belongs)
-  function commit(key: string, body?: Draft['body']) {
-    const d = draftStore.find(key)
-    if (!d) return
-    // the write is stored before its draft goes: a stop between them leaves both, under one key
-    put(d.op, (body ?? d.body) as OutboxBody<typeof d.op>, key)
-    draftStore.remove(key)
-  }
-  /** Drafts no page can resume any more are saved as the cut answers they are. */
-  function settleDrafts(all = false) {
-    const now = Date.now()
-    for (const d of draftStore.mine()) if (all || !d.point || now - d.at > RESUMABLE_MS) commit(d.key)
-  }
-
+  const drafts = async () => (await loadParts(), loaded.drafts!.draftsOf(store, outboxApi))
   async function lastTry() {
-    settleDrafts(true)
-    // a write that fails now is not waited for
-    if (run) await run
-    await flush()
-    if (run) await run
+    ;(await drafts().catch(() => null))?.settle(true)
+    refresh()
+    await (await send()).lastTry()
   }
 
   function retry(key: string) {
     const w = all.find((x) => x.key === key)
     if (!w?.failed) return
-    pauses.delete(key)
+    made?.forgetPause(key)
     const { failed: _, ...again } = w
     save(all.map((x) => (x.key === key ? (again as OutboxWrite) : x)))
     void flush()
   }
 
   function forget() {
-    if (timer) clearTimeout(timer)
-    timer = null
+    made?.stop()
     const gone = new Set(mine.value.map((w) => w.key))
     if (gone.size) log.debug('outbox: cleared at sign-out', gone.size)
     save(all.filter((w) => !gone.has(w.key)))
-    draftStore.forgetMine()
+    void drafts().then((d) => d.forgetMine(), () => undefined)
   }
 
   function start(events: { network: Network; appInfo: AppInfo }) {
@@ -338,21 +243,21 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         if (s.isConnected) void flush()
       }),
       events.appInfo.onForeground(() => void flush()),
-      // the system may end a hidden app without a word: what an answer has so far is written now
-      events.appInfo.onBackground(() => draftStore.flush()),
     ]
-    settleDrafts()
+    void drafts().then((d) => {
+      stops.push(d.start(events.appInfo))
+    }, (err) => log.debug('outbox: drafts not loaded', err))
     void flush()
     return () => stops.forEach((s) => s())
   }
 
   refresh()
-  return {
-    mine, put: (op, body) => put(op, body), flush, lastTry, forget, start, retry, resolve,
-    drafts: { mine: () => draftStore.mine(), keep: (d) => draftStore.keep(d), commit, discard: (key) => draftStore.remove(key) },
+  const outboxApi: Outbox = {
+    mine, put, flush, lastTry, forget, start, retry, resolve,
     onCode(l) {
       codeListeners.add(l)
       return () => void codeListeners.delete(l)
     },
   }
+  return outboxApi
 }

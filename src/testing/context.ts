@@ -1,9 +1,14 @@
 import { createFakePlatform, type MemoryStore } from '@/platform/fake'
 import { createContext } from '@/common/context'
+import { loadParts } from '@/api/outbox'
 import { resolveConfig } from '@/common/config'
 import { KEYS } from '@/common/storeKeys'
 
 export const TEST_ORIGIN = 'https://api.test'
+
+// the outbox loads its sending and the drafts when first needed; on fake timers they must be at
+// hand, as they are in the app a moment after it starts
+await loadParts()
 
 /**
  * A context on fake devices: the backend, stream peer, store, UI and page stack are the fakes,

@@ -4,7 +4,7 @@ import { streamAddress, streamHealthAddress } from '@/common/config'
 import { isOk, text } from '@/common/guards'
 import { decodeText } from '@/api/decode'
 import { isLocalCode, localCode, newKey } from '@/api/outbox'
-import type { Draft } from '@/api/drafts'
+import { draftsOf, type Draft } from '@/api/drafts'
 import { dialogName } from '@/common/dialogues'
 import { CHAT_HOME_PAGE, CHAT_PAGE, pageUrl } from '@/common/routes'
 import { createOfflineReading } from '@/common/offlineReading'
@@ -48,6 +48,7 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
     offline: false,
   })
   const kept = createOfflineReading(platform.store)
+  const drafts = draftsOf(platform.store, outbox)
 
   const talkListLength = computed(() => state.talkList.length)
   const talkListLoading = computed(() => {
@@ -96,15 +97,15 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
 
   /** The exchange waits on the device until the backend has it; its entries say so meanwhile. */
   function saveDialog(askQuestion: string, answer: string, entries: Array<TalkItem | undefined> = [], key = newKey()) {
-    outbox.drafts.keep({ key, op: 'saveDialog', body: { dialogueCode: writesCode(), askQuestion, answer, system: 4 }, partial: answer, point: null })
-    outbox.drafts.commit(key)
+    drafts.keep({ key, op: 'saveDialog', body: { dialogueCode: writesCode(), askQuestion, answer, system: 4 }, partial: answer, point: null })
+    drafts.commit(key)
     for (const e of entries) if (e) e.writes = [...(e.writes ?? []), key]
   }
 
   /** What an answer so far is kept on the device as: saved as cut, unless its stream can be resumed. */
   function keepDraft(key: string, askQuestion: string, partial: string, point: ResumePoint | null) {
     const answer = afterBreak(partial, UNFINISHED)
-    outbox.drafts.keep({ key, op: 'saveDialog', body: { dialogueCode: writesCode(), askQuestion, answer, system: 4 }, partial, point })
+    drafts.keep({ key, op: 'saveDialog', body: { dialogueCode: writesCode(), askQuestion, answer, system: 4 }, partial, point })
   }
 
   function openStream(question: string, kind: StreamKind, target: TalkItem, resume?: { key: string; from: ResumePoint }) {
@@ -255,12 +256,12 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
   }
 
   function showTalk(loaded: TalkItem[] | null, offline: boolean) {
-    const drafts = outbox.drafts.mine().filter((d) => d.op === 'saveDialog' && d.body.dialogueCode === state.code)
+    const waitingDrafts = drafts.mine().filter((d) => d.op === 'saveDialog' && d.body.dialogueCode === state.code)
     // an answer that cannot be resumed is saved as cut, and shows as the waiting write it now is
-    for (const d of drafts) if (!d.point) outbox.drafts.commit(d.key)
+    for (const d of waitingDrafts) if (!d.point) drafts.commit(d.key)
     // exchanges still on the device show after what the backend has, until it has them too
     const shown = withWaiting(loaded ?? [], state.code, outbox.mine.value)
-    const resumable = drafts.filter((d) => d.point)
+    const resumable = waitingDrafts.filter((d) => d.point)
     if (!loaded && shown.length === 0 && resumable.length === 0) return
     state.talkList = [greeting(), ...shown]
     state.offline = offline

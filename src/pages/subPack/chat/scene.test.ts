@@ -303,6 +303,8 @@ describe('an answer the page does not live to finish', () => {
   it('is saved as cut, with the notice, at the next launch', async () => {
     const s = await loaded()
     s.ctx.outbox.start({ network: s.fake.network, appInfo: s.fake.appInfo })
+    // the drafts' code comes with the launch, a moment later
+    await vi.advanceTimersByTimeAsync(0)
     const conn = await ask(s)
     conn.message('周报[ENTRY]第一')
     s.fake.appInfo.background()

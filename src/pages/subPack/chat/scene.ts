@@ -6,6 +6,7 @@ import { LOGIN_PAGE, encodeText } from '@/common/routes'
 import { getToken } from '@/common/session'
 import { entryToNewline } from '@/components/markdown/answerText'
 import { newKey } from '@/api/outbox'
+import { draftsOf } from '@/api/drafts'
 import { parseExamples, type SceneExample } from './sceneExamples'
 import { connectResuming, hostAnswers, type ResumingStream } from './resumingSocket'
 import { OFFLINE_SEND, UNFINISHED } from './talk'
@@ -45,6 +46,7 @@ export function createSceneScreen(ctx: AppContext) {
     loading: true,
   })
   const satoken = getToken(store)
+  const drafts = draftsOf(store, ctx.outbox)
   let sceneWebSocked: ResumingStream | null = null
   // from a press of "生成" until that answer's close steps are done
   let busy = false
@@ -130,7 +132,7 @@ export function createSceneScreen(ctx: AppContext) {
     // opened and then gone without "[DONE]" or an error, the user still here: the answer was cut
     let opened = false
     let over = false
-    const keep = () => ctx.outbox.drafts.keep({
+    const keep = () => drafts.keep({
       key, op: 'saveSceneDialog', body: saveBody(code, question, afterBreak(state.requestValue, UNFINISHED)), partial: state.requestValue, point: null,
     })
     const url = streamAddress(ctx.config, code, 'ask', satoken, encodeText(state.sceneid))
@@ -179,7 +181,7 @@ export function createSceneScreen(ctx: AppContext) {
       state.requestValue = UNFINISHED
       busy = false
       // nothing came: there is no answer to keep
-      ctx.outbox.drafts.discard(key)
+      drafts.discard(key)
       return
     }
     state.loading = false
@@ -189,7 +191,7 @@ export function createSceneScreen(ctx: AppContext) {
       pendingFinish = null
       state.requestValue = final
       busy = false
-      ctx.outbox.drafts.commit(key, saveBody(code, question, final))
+      drafts.commit(key, saveBody(code, question, final))
       if (scope.ended) return
       scope.later(SCROLL_DELAY, scrollToEnd)
       void nextTick(scrollToEnd)

@@ -163,7 +163,8 @@ describe('a stream that drops', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(o.fake.socket.connections).toHaveLength(1)
     up = true
-    await vi.advanceTimersByTimeAsync(2500)
+    // the pauses have jitter: the next try is at most 2.4 s × 1.25 away
+    await vi.advanceTimersByTimeAsync(3500)
     expect(o.fake.socket.connections).toHaveLength(2)
   })
 
