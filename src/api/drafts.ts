@@ -1,7 +1,8 @@
 import type { KeyValueStore } from '@/platform/store'
 import type { AppInfo } from '@/platform/appInfo'
 import { int, isRecord, list, text } from '@/common/guards'
-import { belongs, isLocalCode, ownerOf, type Outbox, type OutboxBody } from './outbox'
+import { isLocalCode } from './localCodes'
+import { belongs, ownerOf, type Outbox, type OutboxBody } from './outbox'
 
 /**
  * An exchange whose answer is still coming, kept on the device from its first piece: a reload,

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush } from '@/testing/context'
 import { createContext } from '@/common/context'
-import { FIRST_PAUSE_MS, LONGEST_PAUSE_MS, OUTBOX_KEY, localCode, outcomeOf, pauseAfter } from './outbox'
+import { OUTBOX_KEY } from './outbox'
+import { FIRST_PAUSE_MS, LONGEST_PAUSE_MS, outcomeOf, pauseAfter } from './outboxSend'
+import { localCode } from './localCodes'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -3,7 +3,7 @@ import type { KeyValueStore } from '@/platform/store'
 import type { Network } from '@/platform/network'
 import type { AppInfo } from '@/platform/appInfo'
 import type { Logger } from '@/common/log'
-import { codeOf, int, isOk, isRecord, list, text } from '@/common/guards'
+import { int, isRecord, list, text } from '@/common/guards'
 import { getCachedUser, getToken } from '@/common/session'
 import type { Api } from './catalogue'
 import type { Sender } from './outboxSend'
@@ -38,37 +38,7 @@ export type OutboxWrite = { [K in OutboxOp]: WriteOf<K> }[OutboxOp]
 export type Outcome = 'sent' | 'again' | 'refused'
 
 export const OUTBOX_KEY = 'outbox'
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
-export const FIRST_PAUSE_MS = 1000
-export const LONGEST_PAUSE_MS = 60000
-
 const OPS: readonly OutboxOp[] = ['createDialog', 'saveDialog', 'saveSceneDialog']
-
-/**
- * A conversation whose dialogue code could not be had yet goes by a code of the device's own;
- * its `createDialog` asks for the real one first and every write of it then carries that.
- */
-const LOCAL = 'local-'
-export const isLocalCode = (code: string) => code.startsWith(LOCAL)
-export const localCode = () => LOCAL + newKey()
-
-/** Busy, overloaded or timed out: worth another try. */
-export const worthRetrying = (status: number) => status === 408 || status === 429 || (status >= 500 && status < 600)
-
-export function outcomeOf(status: number, body: unknown): Outcome {
-  if (worthRetrying(status)) return 'again'
-  if (isOk(body)) return 'sent'
-  const code = int(codeOf(body), NaN)
-  // a body that is no envelope did not come from the backend (a portal, a proxy page)
-  if (Number.isNaN(code)) return status >= 200 && status < 300 ? 'again' : 'refused'
-  return worthRetrying(code) ? 'again' : 'refused'
-}
-
-/** The pause before try n+1 after n failed tries in a row: about 1 s, doubling, at most 60 s. */
-export function pauseAfter(failures: number, random: () => number = Math.random): number {
-  const base = Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** Math.max(0, failures - 1))
-  return Math.min(LONGEST_PAUSE_MS, Math.round(base * (0.75 + random() * 0.5)))
-}
 
 /** Tells sessions apart without keeping a second copy of the token. */
 export function sessionOf(token: string): string {
@@ -96,8 +66,7 @@ function readWrites(store: KeyValueStore): OutboxWrite[] {
   return list(store.get(OUTBOX_KEY)).flatMap((w) => {
     const op = w.op as OutboxOp
     if (!OPS.includes(op) || !text(w.key) || !isRecord(w.body)) return []
-    const failed = int(w.failed, 0)
-    return [{ key: text(w.key), op, body: w.body, user: text(w.user), session: text(w.session), ...(failed ? { failed } : {}) } as OutboxWrite]
+    return [{ key: text(w.key), op, body: w.body, user: text(w.user), session: text(w.session), failed: int(w.failed, 0) || undefined } as OutboxWrite]
   })
 }
 
@@ -134,15 +103,10 @@ export interface Outbox {
 }
 
 // Sending and the drafts are not needed to draw the first screen: their code comes a moment later.
-const loaded: { send?: typeof import('./outboxSend'); drafts?: typeof import('./drafts') } = {}
-let loading: Promise<void> | null = null
+const loaded: { send?: typeof import('./outboxSend') } = {}
+let loading: Promise<unknown> | null = null
 /** Loads the outbox's sending and the drafts; the app starts it at launch, tests before they run. */
-export function loadParts(): Promise<void> {
-  return (loading ??= Promise.all([import('./outboxSend'), import('./drafts')]).then(([send, drafts]) => {
-    loaded.send = send
-    loaded.drafts = drafts
-  }))
-}
+export const loadParts = () => (loading ??= import('./outboxSend').then((m) => (loaded.send = m)))
 
 /** What the sending part reads and changes of the outbox. */
 export interface OutboxCore {
@@ -150,7 +114,8 @@ export interface OutboxCore {
   random: () => number
   mine: ShallowRef<readonly OutboxWrite[]>
   refresh(): void
-  resolve(local: string, code: string): void
+  codeListeners: Set<(local: string, code: string) => void>
+  outbox(): Outbox
   all(): OutboxWrite[]
   save(next: OutboxWrite[]): void
 }
@@ -181,13 +146,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   }
 
   const codeListeners = new Set<(local: string, code: string) => void>()
-  function resolve(local: string, code: string) {
-    if (!all.some((w) => w.body.dialogueCode === local)) return
-    save(all.map((w) => (w.body.dialogueCode === local ? ({ ...w, body: { ...w.body, dialogueCode: code } } as OutboxWrite) : w)))
-    for (const l of codeListeners) l(local, code)
-  }
-
-  const core: OutboxCore = { deps, random, mine, refresh, resolve, all: () => all, save }
+  const core: OutboxCore = { deps, random, mine, refresh, codeListeners, all: () => all, save, outbox: () => outboxApi }
   let made: Sender | null = null
   const sender = () => (made ??= loaded.send ? loaded.send.createSender(core) : null)
   const send = async () => sender() ?? (await loadParts(), sender()!)
@@ -213,28 +172,22 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     return key
   }
 
-  const drafts = async () => (await loadParts(), loaded.drafts!.draftsOf(store, outboxApi))
   async function lastTry() {
-    ;(await drafts().catch(() => null))?.settle(true)
-    refresh()
     await (await send()).lastTry()
   }
 
-  function retry(key: string) {
-    const w = all.find((x) => x.key === key)
-    if (!w?.failed) return
-    made?.forgetPause(key)
-    const { failed: _, ...again } = w
-    save(all.map((x) => (x.key === key ? (again as OutboxWrite) : x)))
-    void flush()
+  /** What the sending part does, at once once it has come (the launch asks for it). */
+  const withSender = (fn: (s: Sender) => void) => {
+    const s = sender()
+    if (s) fn(s)
+    else void send().then(fn)
   }
 
   function forget() {
-    made?.stop()
     const gone = new Set(mine.value.map((w) => w.key))
     if (gone.size) log.debug('outbox: cleared at sign-out', gone.size)
     save(all.filter((w) => !gone.has(w.key)))
-    void drafts().then((d) => d.forgetMine(), () => undefined)
+    withSender((s) => s.forget())
   }
 
   function start(events: { network: Network; appInfo: AppInfo }) {
@@ -244,16 +197,18 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       }),
       events.appInfo.onForeground(() => void flush()),
     ]
-    void drafts().then((d) => {
-      stops.push(d.start(events.appInfo))
-    }, (err) => log.debug('outbox: drafts not loaded', err))
-    void flush()
+    withSender((s) => {
+      stops.push(s.start(events.appInfo))
+      void s.flush()
+    })
     return () => stops.forEach((s) => s())
   }
 
   refresh()
   const outboxApi: Outbox = {
-    mine, put, flush, lastTry, forget, start, retry, resolve,
+    mine, put, flush, lastTry, forget, start,
+    retry: (key) => withSender((s) => s.retry(key)),
+    resolve: (local, code) => withSender((s) => s.resolve(local, code)),
     onCode(l) {
       codeListeners.add(l)
       return () => void codeListeners.delete(l)

@@ -1,6 +1,34 @@
-import { isRecord, text } from '@/common/guards'
+import { codeOf, int, isOk, isRecord, text } from '@/common/guards'
 import { createApi, type Api } from './catalogue'
-import { IDEMPOTENCY_HEADER, isLocalCode, outcomeOf, pauseAfter, type Outcome, type OutboxCore, type OutboxWrite } from './outbox'
+import { isLocalCode } from './localCodes'
+
+import type { AppInfo } from '@/platform/appInfo'
+import { draftsOf } from './drafts'
+
+export { draftsOf }
+import type { Outcome, OutboxCore, OutboxWrite } from './outbox'
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+export const FIRST_PAUSE_MS = 1000
+export const LONGEST_PAUSE_MS = 60000
+
+/** Busy, overloaded or timed out: worth another try. */
+export const worthRetrying = (status: number) => status === 408 || status === 429 || (status >= 500 && status < 600)
+
+export function outcomeOf(status: number, body: unknown): Outcome {
+  if (worthRetrying(status)) return 'again'
+  if (isOk(body)) return 'sent'
+  const code = int(codeOf(body), NaN)
+  // a body that is no envelope did not come from the backend (a portal, a proxy page)
+  if (Number.isNaN(code)) return status >= 200 && status < 300 ? 'again' : 'refused'
+  return worthRetrying(code) ? 'again' : 'refused'
+}
+
+/** The pause before try n+1 after n failed tries in a row: about 1 s, doubling, at most 60 s. */
+export function pauseAfter(failures: number, random: () => number = Math.random): number {
+  const base = Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** Math.max(0, failures - 1))
+  return Math.min(LONGEST_PAUSE_MS, Math.round(base * (0.75 + random() * 0.5)))
+}
 
 /** The outbox's sending: each write tried in turn, with pauses of its own. */
 export interface Sender {
@@ -8,14 +36,29 @@ export interface Sender {
   attempt(w: OutboxWrite): Promise<Outcome>
   /** Tries at once what waits, pauses cut short. */
   flush(): Promise<void>
-  /** Before sign-out: every write tried once more, the run waited for. */
+  /** Before sign-out: the drafts saved as they are, and every write tried once more, the run waited for. */
   lastTry(): Promise<void>
-  forgetPause(key: string): void
+  /** At launch: the drafts no page can resume are saved; they are written whenever the app goes out of sight. */
+  start(appInfo: AppInfo): () => void
+  /** At sign-out: no more tries, and the user's drafts are gone. */
+  forget(): void
+  /** A write refused for good goes again, as the user asked. */
+  retry(key: string): void
+  /** The writes of a local dialogue code take the real one. */
+  resolve(local: string, code: string): void
   stop(): void
 }
 
 export function createSender(core: OutboxCore): Sender {
+  const drafts = () => draftsOf(core.deps.store, core.outbox())
   let status = 0
+  function resolve(local: string, code: string) {
+    const all = core.all()
+    if (!all.some((w) => w.body.dialogueCode === local)) return
+    core.save(all.map((w) => (w.body.dialogueCode === local ? ({ ...w, body: { ...w.body, dialogueCode: code } } as OutboxWrite) : w)))
+    for (const l of core.codeListeners) l(local, code)
+  }
+
   function apiFor(w: OutboxWrite | null): Api {
     return createApi((desc) =>
       core.deps.exchange({ ...desc, headers: w ? { [IDEMPOTENCY_HEADER]: w.key } : {}, quiet: true }).then((r) => {
@@ -49,7 +92,7 @@ export function createSender(core: OutboxCore): Sender {
     const outcome = outcomeOf(status, res)
     const code = isRecord(res) ? text(res.data) : ''
     if (outcome !== 'sent' || !code) return outcome === 'sent' ? 'again' : outcome
-    core.resolve(w.body.dialogueCode, code)
+    resolve(w.body.dialogueCode, code)
     return 'sent'
   }
 
@@ -128,14 +171,30 @@ export function createSender(core: OutboxCore): Sender {
       for (const p of pauses.values()) p.until = 0
       return loop1()
     },
+    start: (appInfo) => drafts().start(appInfo),
+    forget() {
+      this.stop()
+      drafts().forgetMine()
+    },
     async lastTry() {
+      drafts().settle(true)
+      core.refresh()
       // a write that fails now is not waited for
       if (run) await run
       for (const p of pauses.values()) p.until = 0
       await loop1()
       if (run) await run
     },
-    forgetPause: (key) => void pauses.delete(key),
+    resolve,
+    retry(key) {
+      const all = core.all()
+      const w = all.find((x) => x.key === key)
+      if (!w?.failed) return
+      pauses.delete(key)
+      const { failed: _, ...again } = w
+      core.save(all.map((x) => (x.key === key ? (again as OutboxWrite) : x)))
+      void this.flush()
+    },
     stop() {
       if (timer) clearTimeout(timer)
       timer = null

@@ -249,10 +249,10 @@ export function createPageStack(opts: StackOptions): AppPageStack {
       const t = top()
       const { path, query } = parsePageUrl(url)
       // the page has been left meanwhile: its address went with it
-      if (!t || findRoute(path)?.path !== t.route.path) return
-      t.url = url
-      t.query = query
-      opts.history?.replace(url, state.stack.length)
+      if (t?.route.path === path) {
+        Object.assign(t, { url, query })
+        opts.history?.replace(url, state.stack.length)
+      }
     }),
     depth: () => state.stack.length,
     currentRoute: () => top()?.route.path ?? '',

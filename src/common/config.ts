@@ -67,15 +67,6 @@ type StreamHost = Pick<AppConfig, 'wsurl' | 'streamScheme'>
  * Address of one answer stream. A loopback host is always ws://: a local backend without
  * certificates is the only thing that can be listening there.
  */
-/**
- * The stream host's health address, asked before a stream is opened again: a socket to a host
- * that is down makes the browser log its address, which holds the login token.
- */
-export function streamHealthAddress(host: StreamHost): string {
-  const scheme = LOOPBACK.test(host.wsurl) || host.streamScheme === 'ws' ? 'http' : 'https'
-  return `${scheme}://${host.wsurl}/healthz`
-}
-
 export function streamAddress(host: StreamHost, code: string, kind: 'ask' | 'reask', token: string, scene: string): string {
   const scheme = LOOPBACK.test(host.wsurl) ? 'ws' : host.streamScheme
   return `${scheme}://${host.wsurl}/ws/${code}/${kind}/${token}/${scene}`

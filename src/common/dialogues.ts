@@ -2,9 +2,6 @@
 
 /** Under an exchange the backend does not have yet. */
 export const NOT_SAVED = '尚未保存'
-/** Under an exchange the backend refused to store; a retry sits beside it. */
-export const SAVE_FAILED = '保存失败'
-export const RETRY_SAVE = '重试'
 /** Longest dialogue name, in UTF-16 code units. */
 export const NAME_LENGTH = 20
 

@@ -13,18 +13,11 @@ export function createWebAppInfo(): AppInfo {
       return () => document.removeEventListener('visibilitychange', seen)
     },
     onBackground(listener) {
-      const hidden = () => {
-        if (document.visibilityState === 'hidden') listener()
-      }
-      const gone = () => listener()
-      document.addEventListener('visibilitychange', hidden)
-      document.addEventListener('freeze', gone)
-      window.addEventListener('pagehide', gone)
-      return () => {
-        document.removeEventListener('visibilitychange', hidden)
-        document.removeEventListener('freeze', gone)
-        window.removeEventListener('pagehide', gone)
-      }
+      // hidden, frozen or left: after any of them the page may be ended without a word
+      const gone = () => document.visibilityState === 'hidden' && listener()
+      const events = ['visibilitychange', 'freeze', 'pagehide']
+      for (const e of events) window.addEventListener(e, gone, true)
+      return () => events.forEach((e) => window.removeEventListener(e, gone, true))
     },
   }
 }

@@ -1,7 +1,7 @@
 import type { Uploader } from '../upload'
 import type { WeChat } from '../wechat'
 import type { Ui } from '../ui'
-import { ABNORMAL_CLOSE, type SocketClient, type SocketHandlers } from '../socket'
+import type { SocketClient, SocketHandlers } from '../socket'
 import type { PhoneCall } from '../phone'
 import type { Keyboard } from '../keyboard'
 
@@ -81,7 +81,7 @@ export function lazySocket(load: () => Promise<SocketClient>): SocketClient {
         () => {
           if (closedEarly) return h.onClose({ code: 1005, reason: '' })
           h.onError()
-          h.onClose(ABNORMAL_CLOSE)
+          h.onClose({ code: 1006, reason: '' })
         },
       )
       return {

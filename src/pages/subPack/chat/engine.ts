@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { streamAddress, streamHealthAddress } from '@/common/config'
+import { streamAddress } from '@/common/config'
 import { isOk, text } from '@/common/guards'
 import { decodeText } from '@/api/decode'
-import { isLocalCode, localCode, newKey } from '@/api/outbox'
+import { newKey } from '@/api/outbox'
+import { isLocalCode, localCode } from '@/api/localCodes'
 import { draftsOf, type Draft } from '@/api/drafts'
 import { dialogName } from '@/common/dialogues'
 import { CHAT_HOME_PAGE, CHAT_PAGE, pageUrl } from '@/common/routes'
@@ -115,12 +116,13 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
     const askQuestion = text(asked?.speech)
     const key = resume?.key ?? newKey()
     const slot = target.idx
+    const url = streamAddress(ctx.config, state.code, kind, satoken, '0')
     keepDraft(key, askQuestion, target.speeches![slot] ?? '', resume?.from ?? null)
     const stream = openAnswerStream({
       socket: platform.socket,
       network: platform.network,
-      probe: hostAnswers(platform.http, streamHealthAddress(ctx.config)),
-      url: streamAddress(ctx.config, state.code, kind, satoken, '0'),
+      probe: hostAnswers(platform.http, url),
+      url,
       resumeFrom: resume?.from,
       question,
       target,

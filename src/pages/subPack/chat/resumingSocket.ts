@@ -20,8 +20,12 @@ export const GIVE_UP_MS = 60_000
 /** Failed probes after which the socket is tried all the same (a probe a proxy refuses, say). */
 const PROBES_TRUSTED = 3
 
-/** Whether the stream host answers at all, asked past the socket, without the token. */
-export function hostAnswers(http: HttpClient, healthUrl: string): () => Promise<boolean> {
+/**
+ * Whether the stream host answers at all, asked at its health address without the token: a
+ * socket to a host that is down makes the browser log its address, which holds the token.
+ */
+export function hostAnswers(http: HttpClient, streamUrl: string): () => Promise<boolean> {
+  const healthUrl = streamUrl.replace(/^ws/, 'http').replace(/^(https?:\/\/[^/]+).*$/, '$1/healthz')
   // a stopping backend still answers, with 503, and takes no new stream
   return () => http.send({ method: 'GET', url: healthUrl, headers: {} }).then((r) => r.status >= 200 && r.status < 300, () => false)
 }

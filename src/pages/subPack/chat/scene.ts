@@ -1,6 +1,6 @@
 import { computed, nextTick, reactive } from 'vue'
 import type { AppContext } from '@/common/context'
-import { streamAddress, streamHealthAddress } from '@/common/config'
+import { streamAddress } from '@/common/config'
 import { isOk } from '@/common/guards'
 import { LOGIN_PAGE, encodeText } from '@/common/routes'
 import { getToken } from '@/common/session'
@@ -136,7 +136,7 @@ export function createSceneScreen(ctx: AppContext) {
       key, op: 'saveSceneDialog', body: saveBody(code, question, afterBreak(state.requestValue, UNFINISHED)), partial: state.requestValue, point: null,
     })
     const url = streamAddress(ctx.config, code, 'ask', satoken, encodeText(state.sceneid))
-    const probe = hostAnswers(ctx.platform.http, streamHealthAddress(ctx.config))
+    const probe = hostAnswers(ctx.platform.http, url)
     const stream = connectResuming({ socket, network: ctx.platform.network, probe }, url, {
       onOpen: () => {
         opened = true
