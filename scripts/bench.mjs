@@ -11,6 +11,7 @@ const benches = [
   ['Markdown while streaming, in Node', 'bench/markdown-node.ts'],
   ['Markdown while streaming, in the browser: the answer view beside streaming-markdown and a naive render; long conversations', 'bench/markdown-browser.ts'],
   ['concurrent answer streams', 'bench/streams.ts'],
+  ['resumable answers beside plain ones', 'bench/resumable.ts', { postgres: true }],
   ['Lighthouse (mobile) on the first run and five screens', 'bench/lighthouse.ts'],
   ['several instances, workers and engines', 'bench/instances.ts', { postgres: true }],
 ]
