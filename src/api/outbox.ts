@@ -106,7 +106,11 @@ export interface Outbox {
 const loaded: { send?: typeof import('./outboxSend') } = {}
 let loading: Promise<unknown> | null = null
 /** Loads the outbox's sending and the drafts; the app starts it at launch, tests before they run. */
-export const loadParts = () => (loading ??= import('./outboxSend').then((m) => (loaded.send = m)))
+export const loadParts = () => (loading ??= import('./outboxSend').then((m) => (loaded.send = m), (err) => {
+  // offline before the code came: the next try asks for it again; the writes wait on the device
+  loading = null
+  throw err
+}))
 
 /** What the sending part reads and changes of the outbox. */
 export interface OutboxCore {
@@ -155,7 +159,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   function flush(): Promise<void> {
     refresh()
     const s = sender()
-    return s ? s.flush() : send().then((x) => x.flush())
+    return s ? s.flush() : send().then((x) => x.flush(), (err) => log.debug('outbox: sending not loaded', err))
   }
 
   function put<K extends OutboxOp>(op: K, body: OutboxBody<K>, key = makeKey()): string {
@@ -180,7 +184,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   const withSender = (fn: (s: Sender) => void) => {
     const s = sender()
     if (s) fn(s)
-    else void send().then(fn)
+    else void send().then(fn, (err) => log.debug('outbox: sending not loaded', err))
   }
 
   function forget() {
