@@ -113,6 +113,33 @@ describe('an answer that resumes', () => {
   })
 })
 
+describe('an answer on the device', () => {
+  it('is there when the system freezes the page and then discards it: the conversation opened again goes on', async () => {
+    const { token, page } = await signedInPage()
+    const question = '怎样学会游泳换气'
+    const whole = await modelAnswer(wsBase(), token, question)
+    await ask(page, app.url, question)
+    await shownAtLeast(page, 100)
+    await poll(() => codeOf(page)).not.toBe('')
+    const code = codeOf(page)
+    const cdp = await page.context().newCDPSession(page)
+    // what a phone's browser does to a page in the background: hidden, then frozen
+    await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false })
+    await cdp.send('Page.setWebLifecycleState', { state: 'frozen' })
+    // read beside the frozen page, from the same device store
+    const other = await page.context().newPage()
+    await other.goto(app.url + '/pages/my/aboutUs/aboutUs')
+    const kept = await other.evaluate(() => JSON.parse(localStorage.getItem('answerDrafts') ?? '[]') as Array<{ partial: string }>)
+    expect(kept).toHaveLength(1)
+    expect(kept[0].partial.replaceAll('[ENTRY]', '').length).toBeGreaterThan(0)
+    // the system discards the frozen page; the conversation opened again goes on from there
+    await page.close()
+    await other.goto(app.url + `/pages/subPack/chat/index?code=${code}&title=${encodeURIComponent(question)}`)
+    await answered(other)
+    expect(await heldOnce(app.api, token, code, question)).toBe(whole)
+  })
+})
+
 describe('an answer that cannot resume', () => {
   it('is kept as cut, with the notice, when the backend is killed mid-answer, and saved once it is back', async () => {
     const { token, page } = await signedInPage()
