@@ -378,6 +378,8 @@ describe('the conversation page under a hostile stream', () => {
       else await expect.poll(() => page.locator(`${top} .thinking`).isVisible()).toBe(true)
       expect(await sendButton(page).getAttribute('aria-label')).toBe('停止')
       if (k.user.action === 'stop') {
+        // a tap within 500 ms of the send is taken as a double tap on it
+        await page.waitForTimeout(500)
         await sendButton(page).click()
       } else {
         await page.locator(`${top} .nav-left`).click()

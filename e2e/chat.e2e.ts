@@ -105,6 +105,8 @@ describe('a conversation', () => {
     await page.locator(`${top} textarea`).fill('写一段很长的说明')
     await sendButton(page).click()
     await expect.poll(() => page.locator(`${top} .bubble-ai`).nth(1).innerText()).toMatch(/\S{4}/)
+    // a tap within 500 ms of the send is taken as a double tap on it
+    await page.waitForTimeout(500)
     await sendButton(page).click()
     await answered(page)
     const list = (await app.api('GET', '/chat/v1/dialogue/list?pageNum=1&pageSize=10', { token })).rows as Array<{ code: string }>

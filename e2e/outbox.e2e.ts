@@ -4,8 +4,8 @@ import { startApp, top, uniquePhone, type AppUnderTest } from './harness'
 
 /**
  * No answer is lost: the backend dies or stops mid-answer, the network goes, the page is reloaded
- * while a save waits, the backend refuses for a while. Each time the page says the answer was
- * cut, and the exchange reaches the history exactly once, without the user doing anything.
+ * while a save waits, the backend refuses for a while. Each time the answer resumes or the page
+ * says it was cut, and the exchange reaches the history exactly once, without the user doing anything.
  */
 
 let app: AppUnderTest
@@ -30,7 +30,6 @@ afterAll(async () => {
 })
 
 const UNFINISHED = '回答未完成，请重新提问！'
-const NETWORK_ERROR = '网络异常，请重新提问！'
 const NOT_SAVED = '尚未保存'
 /** From the backend coming back to the exchange being in the history. */
 const BACK_WITHIN_MS = 60000
@@ -123,17 +122,18 @@ describe('an answer and its save survive', () => {
     const question = '请详细说明数据库事务的隔离级别，并举例'
     const { token, page, writes } = await askAndStream(question)
     expect(await app.killBackend('SIGKILL')).toBe(null)
-    // how Chromium reports the lost connection decides the notice; either says the answer is incomplete
-    const shown = await shownCut(page, [UNFINISHED, NETWORK_ERROR])
-    await expect.poll(() => unsavedMark(page).innerText()).toBe(NOT_SAVED)
-    await app.screenshot(page, 'outbox-killed')
+    // the answer waits for the backend to come back rather than ending at once: it may resume
     await new Promise((r) => setTimeout(r, 1500))
+    expect(await top(page).locator('button.send').getAttribute('aria-label')).toBe('停止')
     const back = Date.now()
     await app.restartBackend()
+    // a backend on SQLite that restarted no longer has the answer: it ends as cut, and is saved
+    const shown = await shownCut(page)
+    await app.screenshot(page, 'outbox-killed')
     const waited = await storedOnce(token, question, shown, back)
     await expect.poll(() => unsavedMark(page).count()).toBe(0)
     expect(keyedWrites(writes)).toBe(2)
-    seen.push(`SIGKILL mid-answer: the page shows the text with "${shown.slice(-12)}"; stored once ${waited} ms after the restart`)
+    seen.push(`SIGKILL mid-answer: the answer waits, then shows the text with "${shown.slice(-12)}"; stored once ${waited} ms after the restart`)
   })
 
   it('the network lost mid-answer and back again', async () => {
@@ -142,16 +142,23 @@ describe('an answer and its save survive', () => {
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Network.enable')
     const conditions = (offline: boolean) => ({ offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    await page.context().setOffline(true)
     await cdp.send('Network.emulateNetworkConditions', conditions(true))
-    const shown = await shownCut(page, [UNFINISHED, NETWORK_ERROR])
-    await expect.poll(() => unsavedMark(page).innerText()).toBe(NOT_SAVED)
     await new Promise((r) => setTimeout(r, 1500))
+    // the answer waits for the network, nothing stored yet
+    expect(await top(page).locator('button.send').getAttribute('aria-label')).toBe('停止')
     expect((await entries(token, (await history(token))[0].code)).length).toBe(0)
     const back = Date.now()
     await cdp.send('Network.emulateNetworkConditions', conditions(false))
+    await page.context().setOffline(false)
+    // it resumes where it was and ends whole
+    await expect.poll(() => top(page).locator('button.send').getAttribute('aria-label'), { timeout: 60000 }).toBe('重新回答')
+    await expect.poll(() => answerText(page)).not.toBe('')
+    const shown = await answerText(page)
+    expect(shown.endsWith(UNFINISHED)).toBe(false)
     const waited = await storedOnce(token, question, shown, back)
     await expect.poll(() => unsavedMark(page).count()).toBe(0)
-    seen.push(`offline mid-answer: the page shows the text with "${shown.slice(-12)}"; stored once ${waited} ms after the network came back`)
+    seen.push(`offline mid-answer: the answer waits, resumes and ends whole; stored once ${waited} ms after the network came back`)
   })
 
   it('the backend stopped with SIGTERM mid-answer and started again', async () => {
@@ -161,9 +168,9 @@ describe('an answer and its save survive', () => {
     expect(await app.killBackend('SIGTERM')).toBe(0)
     // answers under way had their grace, then were ended without "[DONE]"
     expect(Date.now() - stopped).toBeLessThan(10000)
-    const shown = await shownCut(page)
     const back = Date.now()
     await app.restartBackend()
+    const shown = await shownCut(page)
     const waited = await storedOnce(token, question, shown, back)
     seen.push(`SIGTERM mid-answer: exit 0, the page shows the text with "${shown.slice(-12)}"; stored once ${waited} ms after the restart`)
   })
@@ -245,13 +252,14 @@ describe('an answer and its save survive', () => {
     const box = top(page).locator('.answer')
     await expect.poll(async () => (await box.innerText()).trim()).toMatch(/\S{12}/)
     expect(await app.killBackend('SIGKILL')).toBe(null)
-    await expect.poll(async () => (await box.innerText()).trim().endsWith(UNFINISHED)).toBe(true)
-    await expect.poll(() => top(page).locator('button.copy').isVisible()).toBe(true)
-    const shown = (await box.innerText()).trim()
-    await app.screenshot(page, 'outbox-scene-cut')
     await new Promise((r) => setTimeout(r, 1000))
     const back = Date.now()
     await app.restartBackend()
+    // the restarted backend no longer has the answer: it ends as cut
+    await expect.poll(async () => (await box.innerText()).trim().endsWith(UNFINISHED), { timeout: 30000 }).toBe(true)
+    await expect.poll(() => top(page).locator('button.copy').isVisible()).toBe(true)
+    const shown = (await box.innerText()).trim()
+    await app.screenshot(page, 'outbox-scene-cut')
     await expect.poll(async () => (await entries(token, codes[0])).length, { timeout: BACK_WITHIN_MS, interval: 250 }).toBe(2)
     const waited = Date.now() - back
     const list = await entries(token, codes[0])

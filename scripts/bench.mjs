@@ -12,6 +12,7 @@ const benches = [
   ['Markdown while streaming, in the browser: the answer view beside streaming-markdown and a naive render; long conversations', 'bench/markdown-browser.ts'],
   ['concurrent answer streams', 'bench/streams.ts'],
   ['saving as history grows, on both engines; the cost of syncing each write', 'bench/saves.ts', { postgres: true }],
+  ['resumable answers beside plain ones', 'bench/resumable.ts', { postgres: true }],
   ['Lighthouse (mobile) on the first run and five screens', 'bench/lighthouse.ts'],
   ['several instances, workers and engines', 'bench/instances.ts', { postgres: true }],
   ['2,000 REST connections through nginx, the upstream recipe beside the one before', 'bench/connections.ts', { postgres: true }],

@@ -34,6 +34,7 @@ import { createFolderUploads } from './storage/uploads'
 import { createDemoProvider } from './stream/demoProvider'
 import { createOpenAiProvider } from './stream/openaiProvider'
 import type { AnswerProvider } from './stream/provider'
+import { createAnswers } from './stream/answers'
 import { createStreamRegistry } from './stream/registry'
 import { createSensitiveWords } from './stream/sensitive'
 import { createSignals } from './stream/signals'
@@ -105,6 +106,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await database.close()
     throw err
   })
+  const answers = await createAnswers(database, opts.now ?? Date.now, (msg) => app.log.warn(msg))
   const uploads = await createFolderUploads(opts.uploadDir ?? join(opts.dataDir, 'uploads'))
   const now = opts.now ?? Date.now
   const rateLimits = { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits }
@@ -118,6 +120,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     smsSender: opts.smsSender ?? createLogSmsSender((line) => app.log.info(line)),
     wechat: opts.wechatExchange ?? createWechatExchange({ appId: opts.wechatAppId, appSecret: opts.wechatAppSecret, dev: opts.wechatDev }),
     streams: createStreamRegistry(signals),
+    answers,
     signals,
     provider: chooseProvider(opts),
     sensitive: createSensitiveWords(opts.sensitiveWords ?? []),
@@ -162,6 +165,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => {
     ctx.streamLeases.close()
     await signals.close()
+    await answers.close()
     await database.close()
   })
   return app

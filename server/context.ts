@@ -6,6 +6,7 @@ import type { RateLimits } from './http/limits'
 import type { Quotas } from './options'
 import type { StreamLeases } from './services/streamLeases'
 import type { Uploads } from './storage/uploads'
+import type { Answers } from './stream/answers'
 import type { AnswerProvider } from './stream/provider'
 import type { StreamRegistry } from './stream/registry'
 import type { Signals } from './stream/signals'
@@ -23,6 +24,8 @@ export interface AppContext {
   streams: StreamRegistry
   /** Places for open streams per user, over every instance. */
   streamLeases: StreamLeases
+  /** Answers kept for a client that reconnects. */
+  answers: Answers
   signals: Signals
   provider: AnswerProvider
   sensitive: SensitiveWords

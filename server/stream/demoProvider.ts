@@ -8,7 +8,15 @@ export function createDemoProvider(pieceDelayMs: number): AnswerProvider {
     name: 'demo',
     async *answer(req) {
       const text = composeDemoAnswer(req.question, req.history, req.sceneTitle)
-      for (const piece of splitIntoPieces(text, req.question)) {
+      // the same question gives the same answer: going on after a prefix is skipping it
+      let skip = req.continueFrom && text.startsWith(req.continueFrom) ? req.continueFrom.length : 0
+      for (let piece of splitIntoPieces(text, req.question)) {
+        if (skip >= piece.length) {
+          skip -= piece.length
+          continue
+        }
+        piece = piece.slice(skip)
+        skip = 0
         if (req.signal.aborted) return
         // Even at full speed, yield to the event loop so concurrent streams take turns.
         if (pieceDelayMs > 0) await sleep(pieceDelayMs, undefined, { signal: req.signal }).catch(() => undefined)

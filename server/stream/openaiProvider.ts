@@ -1,6 +1,6 @@
 import OpenAI from 'openai'
 import type { OpenAiSettings } from '../options'
-import { DEFAULT_INSTRUCTION, type AnswerProvider } from './provider'
+import { CONTINUE_INSTRUCTION, DEFAULT_INSTRUCTION, type AnswerProvider } from './provider'
 
 /** Any OpenAI-compatible chat endpoint that streams (OpenAI, llama.cpp's server, Ollama, vLLM). */
 export function createOpenAiProvider(s: OpenAiSettings): AnswerProvider {
@@ -24,6 +24,7 @@ export function createOpenAiProvider(s: OpenAiSettings): AnswerProvider {
         messages.push({ role: 'user', content: h.question }, { role: 'assistant', content: h.answer })
       }
       messages.push({ role: 'user', content: req.question })
+      if (req.continueFrom) messages.push({ role: 'assistant', content: req.continueFrom }, { role: 'user', content: CONTINUE_INSTRUCTION })
       const stream = await client.chat.completions.create({ model, messages, stream: true }, { signal: req.signal })
       for await (const chunk of stream) {
         const piece = chunk.choices[0]?.delta?.content

@@ -5,10 +5,13 @@ import { userIdForToken } from '../services/sessions'
 import { redactUrl } from '../http/logging'
 import { contextFor, dialogueByCode, noteStreamAnswered, noteStreamOpen, type DialogueRow } from '../services/dialogues'
 import { sceneById } from '../services/scenes'
-import type { AnswerRequest } from './provider'
+import type { StreamLease } from '../services/streamLeases'
 import { isStorableText } from '../domain/text'
 import { UNSTORABLE_MSG } from '../http/storableInput'
-import { DONE, SENSITIVE, toWire } from './wire'
+import type { AnswerEnd } from './answers'
+import { generate, modelHistory, type AnswerSink } from './generate'
+import { followAnswer, keepAnswer, resumeOf, type Held } from './resumable'
+import { DONE, SENSITIVE } from './wire'
 
 /** Largest question accepted, bytes; bigger messages are refused by the socket itself. */
 export const MAX_MESSAGE_BYTES = 64 * 1024
@@ -44,7 +47,12 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
 
     // Listeners go on before any look-up: a question sent at once must not be missed.
     const abort = new AbortController()
+    // sign-out or a stopping server: also ends an answer that outlives its socket
+    const ended = new AbortController()
+    let endedWith = 0
     const stream = ctx.streams.add(target.token, (code = CLOSE.signedOut) => {
+      endedWith = code
+      ended.abort()
       abort.abort()
       socket.close(code)
       // a peer that has gone silent never answers the close; a stopping server does not wait for it
@@ -57,19 +65,41 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
         resolve({ data, isBinary })
       })
     })
+    // an answer kept for a resume holds the stream's place (here and over every instance) until it ends
+    let holds = 0
+    let socketOpen = true
+    let lease: StreamLease | null = null
+    const letGo = () => {
+      stream.forget()
+      void lease?.release().catch(() => undefined)
+      lease = null
+    }
+    const held: Held = {
+      ended: ended.signal,
+      stopping: () => endedWith === CLOSE.goingAway,
+      hold() {
+        holds++
+        return () => {
+          if (--holds === 0 && !socketOpen) letGo()
+        }
+      },
+    }
     socket.on('close', () => {
       clearTimeout(waitForQuestion)
       abort.abort()
-      stream.forget()
+      socketOpen = false
+      if (holds === 0) letGo()
     })
+    const out = { send: (t: string) => send(socket, t), end: (e: AnswerEnd) => endOnSocket(socket, e, stream.forget) }
+    const warn = (m: string) => req.log.warn(m)
 
     const serve = async () => {
       const userId = await userIdForToken(ctx.db, target.token, ctx.now())
       if (userId === null) return refuse(CLOSE.signedOut, '登录已失效，请重新登录')
       // Each open stream is a paid model call: one account gets a few at once, not hundreds.
-      const lease = await ctx.streamLeases.take(userId)
+      lease = await ctx.streamLeases.take(userId)
       if (!lease) return refuse(CLOSE.busy, '同时进行的回答过多，请稍后再试')
-      socket.once('close', () => void lease.release().catch(() => undefined))
+      if (!socketOpen && holds === 0) return letGo()
       stream.ownedBy(userId)
 
       let dialogue: DialogueRow | undefined
@@ -83,6 +113,11 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
         if (!scene) return refuse(CLOSE.notFound, '场景不存在')
       }
 
+      const resume = resumeOf(req.url)
+      if (resume && resume !== 'new') {
+        clearTimeout(waitForQuestion)
+        return followAnswer(ctx, socket, out, userId, resume, held, warn)
+      }
       const { data, isBinary } = await firstMessage
       if (abort.signal.aborted) return
       if (isBinary) return socket.close(CLOSE.badAddress)
@@ -90,20 +125,22 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
       const question = bytes.toString('utf8')
       if (!isStorableText(question)) return refuse(CLOSE.badAddress, UNSTORABLE_MSG)
       const note = dialogue ? await noteStreamOpen(ctx.db, dialogue.id, question, target.kind, ctx.now()) : null
-      const request: AnswerRequest = {
+      const asked = {
         question,
-        history: dialogue && !scene ? await contextFor(ctx.db, dialogue.id, target.kind) : [],
+        history: dialogue && !scene ? modelHistory(await contextFor(ctx.db, dialogue.id, target.kind)) : [],
         instruction: scene?.instruction,
         sceneTitle: scene?.title,
-        signal: abort.signal,
       }
-      await streamAnswer(ctx, socket, request, req, async () => {
+      const answered = async () => {
         if (note !== null) await noteStreamAnswered(ctx.db, note)
-      }, stream.forget)
+      }
+      if (resume === 'new') return keepAnswer(ctx, socket, out, userId, asked, held, warn, answered)
+      await generate(ctx, { ...asked, signal: abort.signal }, socketSink(socket, stream.forget), warn, answered)
     }
     serve().catch((err: unknown) => {
       req.log.warn({ err: (err as Error)?.message }, 'answer stream failed')
-      if (socket.readyState === socket.OPEN) refuse(CLOSE.failed, '回答服务暂时不可用，请稍后重试')
+      // a failure is a close code, never text the client could take for the answer
+      if (socket.readyState === socket.OPEN) socket.close(CLOSE.failed, 'server-failed')
     })
   })
 }
@@ -114,33 +151,12 @@ function send(socket: WebSocket, text: string): Promise<boolean> {
   return new Promise((resolve) => socket.send(text, (err) => resolve(!err)))
 }
 
-/** Streams the answer; `answered` runs once a whole answer has gone out, before "[DONE]". */
-async function streamAnswer(
-  ctx: AppContext, socket: WebSocket, r: AnswerRequest, req: FastifyRequest, answered: () => Promise<void>, done: () => void,
-): Promise<void> {
-  if (ctx.sensitive.hits(r.question)) {
+/** An answer's end as the socket says it: "[DONE]", "[SENSITIVE]", or a close code and reason; `done` once all was said. */
+async function endOnSocket(socket: WebSocket, e: AnswerEnd, done: () => void): Promise<void> {
+  if (e.kind === 'failed') return socket.close(e.code, e.reason)
+  if (e.kind === 'sensitive') {
     await send(socket, SENSITIVE)
     return socket.close(1000)
-  }
-  const guard = ctx.sensitive.guard()
-  let said = false
-  try {
-    for await (const piece of ctx.provider.answer(r)) {
-      const { emit, hit } = guard.push(piece)
-      if (hit) {
-        await send(socket, SENSITIVE)
-        return socket.close(1000)
-      }
-      if (emit && !(await send(socket, toWire(emit)))) return
-      said ||= Boolean(emit)
-    }
-    const rest = guard.flush()
-    if (rest && !(await send(socket, toWire(rest)))) return
-    if (said || rest) await answered()
-  } catch (err) {
-    if (r.signal.aborted) return
-    req.log.warn({ provider: ctx.provider.name, err: (err as Error)?.message }, 'answer provider failed')
-    await send(socket, '回答服务暂时不可用，请稍后重试')
   }
   if (await send(socket, DONE)) {
     // Answered: a stop no longer waits for this socket.
@@ -150,3 +166,9 @@ async function streamAnswer(
     socket.once('close', () => clearTimeout(t))
   }
 }
+
+/** Straight to the socket, as for a client that cannot resume: the answer ends with it. */
+function socketSink(socket: WebSocket, done: () => void): AnswerSink {
+  return { push: (w) => send(socket, w), finish: (e) => void endOnSocket(socket, e, done) }
+}
+

@@ -77,9 +77,9 @@ describe('openai provider', () => {
     expect(model.requests.at(-1)!.body.messages[0].content).toContain('专业译者')
   })
 
-  it('tells the user when the model fails, and still ends the answer', async () => {
+  it('ends the answer with a close code when the model fails, never with text the client could save', async () => {
     const r = await s.stream(`/ws//ask/${token}/0`, 'fail')
-    expect(r.messages).toEqual(['回答服务暂时不可用，请稍后重试', '[DONE]'])
+    expect(r).toEqual({ messages: [], closeCode: 4512 })
   })
 })
 
@@ -96,7 +96,8 @@ describe('logs', () => {
 
   it('keep the failure of an endpoint that quotes the key, without the key or any bearer credential', async () => {
     const r = await s.stream(`/ws//ask/${token}/0`, 'leak')
-    expect(r.messages).toEqual(['回答服务暂时不可用，请稍后重试', '[DONE]'])
+    // the endpoint refused the key
+    expect(r).toEqual({ messages: [], closeCode: 4510 })
     const line = log.split('\n').find((l) => l.includes('answer provider failed') && l.includes('Incorrect API key'))
     expect(line).toBeDefined()
     expect(line).toContain('Bearer ***')

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush } from '@/testing/context'
 import { createContext } from '@/app/createContext'
-import { FIRST_PAUSE_MS, LONGEST_PAUSE_MS, OUTBOX_KEY, outcomeOf, pauseAfter } from './outbox'
+import { OUTBOX_KEY } from './outbox'
+import { FIRST_PAUSE_MS, LONGEST_PAUSE_MS, outcomeOf, pauseAfter } from './outboxSend'
+import { localCode } from './localCodes'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -122,17 +124,63 @@ describe('the outbox', () => {
     expect(ctx.outbox.mine.value).toEqual([])
   })
 
-  it('drops a write the backend refuses, logs it, and goes on with the next', async () => {
+  it('keeps a write the backend refuses for good, marked, logs it, goes on with the next, and sends it again when asked', async () => {
     const { ctx, fake, logs } = signedIn()
     fake.http.on('POST', RECORD, { body: { code: 200 } }).once('POST', RECORD, { status: 404, body: { code: 404, msg: '对话不存在' } })
-    ctx.outbox.put('saveDialog', save('gone', 'q1'))
+    const refused = ctx.outbox.put('saveDialog', save('gone', 'q1'))
     ctx.outbox.put('saveDialog', save('c2', 'q2'))
     await flush(20)
     expect(fake.http.calls(RECORD).map((r) => (r.body as { dialogueCode: string }).dialogueCode)).toEqual(['gone', 'c2'])
-    expect(ctx.outbox.mine.value).toEqual([])
+    expect(ctx.outbox.mine.value).toMatchObject([{ key: refused, failed: 404 }])
+    // kept across a restart of the app, still refused
+    expect(fake.store.get(OUTBOX_KEY)).toMatchObject([{ key: refused, failed: 404 }])
     expect(logs.some((l) => l.includes('refused') && l.includes('saveDialog'))).toBe(true)
     await vi.advanceTimersByTimeAsync(120000)
     expect(fake.http.calls(RECORD)).toHaveLength(2)
+    ctx.outbox.retry(refused)
+    await flush(20)
+    expect(fake.http.calls(RECORD)).toHaveLength(3)
+    expect(ctx.outbox.mine.value).toEqual([])
+  })
+
+  it('backs off a write that keeps failing without holding back another dialogue\'s', async () => {
+    const { ctx, fake } = signedIn()
+    fake.http.on('POST', RECORD, (r) => ((r.body as { dialogueCode: string }).dialogueCode === 'sick' ? { status: 500, body: { code: 500 } } : { body: { code: 200 } }))
+    ctx.outbox.put('saveDialog', save('sick', 'q1'))
+    ctx.outbox.put('saveDialog', save('sick', 'q2'))
+    await flush(20)
+    ctx.outbox.put('saveDialog', save('well', 'q3'))
+    await flush(20)
+    const sent = () => fake.http.calls(RECORD).map((r) => (r.body as { askQuestion: string }).askQuestion)
+    // the second write of the sick dialogue waits behind its first; the other dialogue goes at once
+    expect(sent()).toEqual(['q1', 'q1', 'q3'])
+    expect(ctx.outbox.mine.value.map((w) => w.body.dialogueCode)).toEqual(['sick', 'sick'])
+    await vi.advanceTimersByTimeAsync(60000)
+    const tries = sent().filter((q) => q === 'q1').length
+    // about 1, 2, 4, 8, 16, 32 s apart: a handful of tries in a minute, not one a second
+    expect(tries).toBeGreaterThanOrEqual(5)
+    expect(tries).toBeLessThanOrEqual(8)
+  })
+
+  it('registers a dialogue whose code could not be had, then saves its writes under the code it got', async () => {
+    const { ctx, fake } = signedIn()
+    let up = false
+    fake.http.on('GET', '/chat/v1/dialogue/chatCode', () => (up ? { body: { code: 200, data: 'abc123' } } : { fail: true }))
+    fake.http.on('POST', CREATE, { body: { code: 200 } })
+    fake.http.on('POST', RECORD, { body: { code: 200 } })
+    const codes: string[][] = []
+    ctx.outbox.onCode((local, code) => codes.push([local, code]))
+    const local = localCode()
+    ctx.outbox.put('createDialog', { dialogueCode: local, dialogueName: '第一问', sceneId: 6 })
+    ctx.outbox.put('saveDialog', save(local, '第一问'))
+    await flush(20)
+    expect(fake.http.calls(RECORD)).toHaveLength(0)
+    up = true
+    await vi.advanceTimersByTimeAsync(1300)
+    expect(fake.http.calls(CREATE).map((r) => r.body)).toEqual([{ dialogueCode: 'abc123', dialogueName: '第一问', sceneId: 6 }])
+    expect(fake.http.calls(RECORD).map((r) => (r.body as { dialogueCode: string }).dialogueCode)).toEqual(['abc123'])
+    expect(codes).toEqual([[local, 'abc123']])
+    expect(ctx.outbox.mine.value).toEqual([])
   })
 
   it('tries at once when the network comes back and when the app returns to the foreground', async () => {

@@ -3,9 +3,10 @@ import type { KeyValueStore } from '@/platform/store'
 import type { Network } from '@/platform/network'
 import type { AppInfo } from '@/platform/appInfo'
 import type { Logger } from '@/core/log'
-import { codeOf, int, isOk, isRecord, list, text } from '@/core/guards'
+import { int, isRecord, list, text } from '@/core/guards'
 import { getCachedUser, getToken } from '@/core/storedSession'
-import { createApi, type Api } from './catalogue'
+import type { Api } from './catalogue'
+import type { Sender } from './outboxSend'
 import type { Exchange } from './types'
 
 /**
@@ -24,6 +25,11 @@ export interface WriteOf<K extends OutboxOp> {
   /** The signed-in user's id when it was known, and the session the write was made in. */
   user: string
   session: string
+  /**
+   * The backend refused it for good (the HTTP status, or 1 without one): it stays on the device,
+   * shown as not saved, and goes again only when the user asks.
+   */
+  failed?: number
 }
 
 export type OutboxWrite = { [K in OutboxOp]: WriteOf<K> }[OutboxOp]
@@ -32,29 +38,7 @@ export type OutboxWrite = { [K in OutboxOp]: WriteOf<K> }[OutboxOp]
 export type Outcome = 'sent' | 'again' | 'refused'
 
 export const OUTBOX_KEY = 'outbox'
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
-export const FIRST_PAUSE_MS = 1000
-export const LONGEST_PAUSE_MS = 60000
-
 const OPS: readonly OutboxOp[] = ['createDialog', 'saveDialog', 'saveSceneDialog']
-
-/** Busy, overloaded or timed out: worth another try. */
-export const worthRetrying = (status: number) => status === 408 || status === 429 || (status >= 500 && status < 600)
-
-export function outcomeOf(status: number, body: unknown): Outcome {
-  if (worthRetrying(status)) return 'again'
-  if (isOk(body)) return 'sent'
-  const code = int(codeOf(body), NaN)
-  // a body that is no envelope did not come from the backend (a portal, a proxy page)
-  if (Number.isNaN(code)) return status >= 200 && status < 300 ? 'again' : 'refused'
-  return worthRetrying(code) ? 'again' : 'refused'
-}
-
-/** The pause before try n+1 after n failed tries in a row: about 1 s, doubling, at most 60 s. */
-export function pauseAfter(failures: number, random: () => number = Math.random): number {
-  const base = Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** Math.max(0, failures - 1))
-  return Math.min(LONGEST_PAUSE_MS, Math.round(base * (0.75 + random() * 0.5)))
-}
 
 /** Tells sessions apart without keeping a second copy of the token. */
 export function sessionOf(token: string): string {
@@ -70,11 +54,19 @@ export function newKey(): string {
   return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
 }
 
+export interface Owner { user: string; session: string }
+
+/** Who is signed in: the user's id when it is known, and the session. */
+export const ownerOf = (store: KeyValueStore): Owner => ({ user: text(getCachedUser(store).id), session: sessionOf(getToken(store)) })
+
+/** A write (or draft) is this session's, or this user's from any session. */
+export const belongs = (w: Owner, me: Owner) => (w.session !== '' && w.session === me.session) || (w.user !== '' && w.user === me.user)
+
 function readWrites(store: KeyValueStore): OutboxWrite[] {
   return list(store.get(OUTBOX_KEY)).flatMap((w) => {
     const op = w.op as OutboxOp
     if (!OPS.includes(op) || !text(w.key) || !isRecord(w.body)) return []
-    return [{ key: text(w.key), op, body: w.body, user: text(w.user), session: text(w.session) } as OutboxWrite]
+    return [{ key: text(w.key), op, body: w.body, user: text(w.user), session: text(w.session), failed: int(w.failed, 0) || undefined } as OutboxWrite]
   })
 }
 
@@ -89,16 +81,47 @@ export interface OutboxDeps {
 export interface Outbox {
   /** The current user's waiting writes, oldest first; reactive. */
   readonly mine: ShallowRef<readonly OutboxWrite[]>
-  /** Stores the write, then tries to send it. Returns its key. */
-  put<K extends OutboxOp>(op: K, body: OutboxBody<K>): string
+  /**
+   * Stores the write, then tries to send it. Returns its key. A `key` given is the key of a write
+   * that may have been stored already (a draft saved twice): it is stored once.
+   */
+  put<K extends OutboxOp>(op: K, body: OutboxBody<K>, key?: string): string
   /** Tries at once whatever waits; resolves when that run is over. */
   flush(): Promise<void>
+  /** A write refused for good goes again, as the user asked. */
+  retry(key: string): void
+  /** A local dialogue code has been given its real one (by the outbox, or `resolve`). Returns an unsubscribe. */
+  onCode(listener: (local: string, code: string) => void): () => void
+  /** The conversation got its code another way: its writes carry it from now on. */
+  resolve(local: string, code: string): void
   /** Before sign-out and account removal: one last try while the session is still valid. */
   lastTry(): Promise<void>
   /** After sign-out and account removal: the user's writes are gone from the device. */
   forget(): void
   /** Tries again when the network comes back or the app returns to the foreground, and now. */
   start(events: { network: Network; appInfo: AppInfo }): () => void
+}
+
+// Sending and the drafts are not needed to draw the first screen: their code comes a moment later.
+const loaded: { send?: typeof import('./outboxSend') } = {}
+let loading: Promise<unknown> | null = null
+/** Loads the outbox's sending and the drafts; the app starts it at launch, tests before they run. */
+export const loadParts = () => (loading ??= import('./outboxSend').then((m) => (loaded.send = m), (err) => {
+  // offline before the code came: the next try asks for it again; the writes wait on the device
+  loading = null
+  throw err
+}))
+
+/** What the sending part reads and changes of the outbox. */
+export interface OutboxCore {
+  deps: OutboxDeps
+  random: () => number
+  mine: ShallowRef<readonly OutboxWrite[]>
+  refresh(): void
+  codeListeners: Set<(local: string, code: string) => void>
+  outbox(): Outbox
+  all(): OutboxWrite[]
+  save(next: OutboxWrite[]): void
 }
 
 export function createOutbox(deps: OutboxDeps): Outbox {
@@ -108,9 +131,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   let all = readWrites(store)
   const mine = shallowRef<readonly OutboxWrite[]>([])
 
-  const who = () => ({ user: text(getCachedUser(store).id), session: sessionOf(getToken(store)) })
-  const belongs = (w: OutboxWrite, me: { user: string; session: string }) =>
-    (w.session !== '' && w.session === me.session) || (w.user !== '' && w.user === me.user)
+  const who = () => ownerOf(store)
 
   function refresh() {
     const me = who()
@@ -128,99 +149,49 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     refresh()
   }
 
-  let status = 0
-  async function attempt(w: OutboxWrite): Promise<Outcome> {
-    let got = 0
-    const api = createApi((desc) =>
-      deps.exchange({ ...desc, headers: { [IDEMPOTENCY_HEADER]: w.key }, quiet: true }).then((r) => {
-        got = r.status
-        return r.body
-      }),
-    )
-    try {
-      const res = await (api[w.op] as (b: unknown) => Promise<unknown>)(w.body)
-      status = got
-      return outcomeOf(got, res)
-    } catch (err) {
-      log.debug('outbox: no answer for', w.op, err)
-      return 'again'
-    }
-  }
+  const codeListeners = new Set<(local: string, code: string) => void>()
+  const core: OutboxCore = { deps, random, mine, refresh, codeListeners, all: () => all, save, outbox: () => outboxApi }
+  let made: Sender | null = null
+  const sender = () => (made ??= loaded.send ? loaded.send.createSender(core) : null)
+  const send = async () => sender() ?? (await loadParts(), sender()!)
 
-  let failures = 0
-  let timer: ReturnType<typeof setTimeout> | null = null
-  let run: Promise<void> | null = null
-  let rerun = false
-
-  async function loop() {
-    for (;;) {
-      refresh()
-      const next = mine.value[0]
-      if (!next) {
-        failures = 0
-        return
-      }
-      const outcome = await attempt(next)
-      if (outcome === 'again') {
-        failures++
-        const pause = pauseAfter(failures, random)
-        timer = setTimeout(() => {
-          timer = null
-          void flush()
-        }, pause)
-        return
-      }
-      failures = 0
-      if (outcome === 'refused') log.error('outbox: refused, dropped', next.op, status)
-      save(all.filter((w) => w.key !== next.key))
-    }
-  }
-
+  /** Tries at once: the network is back, the app is in front, or the user asked a question. */
   function flush(): Promise<void> {
     refresh()
-    if (run) {
-      rerun = true
-      return run
-    }
-    if (timer) clearTimeout(timer)
-    timer = null
-    run = loop().finally(() => {
-      run = null
-      if (rerun) {
-        rerun = false
-        void flush()
-      }
-    })
-    return run
+    const s = sender()
+    return s ? s.flush() : send().then((x) => x.flush(), (err) => log.debug('outbox: sending not loaded', err))
   }
 
-  function put<K extends OutboxOp>(op: K, body: OutboxBody<K>): string {
-    const key = makeKey()
+  function put<K extends OutboxOp>(op: K, body: OutboxBody<K>, key = makeKey()): string {
     const me = who()
     if (!me.session) {
       // no one to keep it for: one try, as any call
       const w = { key, op, body, ...me } as OutboxWrite
-      void attempt(w).then((o) => log.debug('outbox: signed out, not kept', op, o))
+      void send().then((s) => s.attempt(w)).then((o) => log.debug('outbox: signed out, not kept', op, o))
       return key
     }
-    save([...all, { key, op, body, ...me } as OutboxWrite])
+    // a draft that became a write once already is not stored a second time
+    if (!all.some((w) => w.key === key)) save([...all, { key, op, body, ...me } as OutboxWrite])
     void flush()
     return key
   }
 
   async function lastTry() {
-    // a write that fails now is not waited for
-    if (run) await run
-    await flush()
-    if (run) await run
+    await (await send()).lastTry()
+  }
+
+  /** What the sending part does, at once once it has come (the launch asks for it). */
+  const withSender = (fn: (s: Sender) => void) => {
+    const s = sender()
+    if (s) fn(s)
+    else void send().then(fn, (err) => log.debug('outbox: sending not loaded', err))
   }
 
   function forget() {
-    if (timer) clearTimeout(timer)
-    timer = null
     const gone = new Set(mine.value.map((w) => w.key))
     if (gone.size) log.debug('outbox: cleared at sign-out', gone.size)
     save(all.filter((w) => !gone.has(w.key)))
+    withSender((s) => s.forget())
   }
 
   function start(events: { network: Network; appInfo: AppInfo }) {
@@ -230,10 +201,22 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       }),
       events.appInfo.onForeground(() => void flush()),
     ]
-    void flush()
+    withSender((s) => {
+      stops.push(s.start(events.appInfo))
+      void s.flush()
+    })
     return () => stops.forEach((s) => s())
   }
 
   refresh()
-  return { mine, put, flush, lastTry, forget, start }
+  const outboxApi: Outbox = {
+    mine, put, flush, lastTry, forget, start,
+    retry: (key) => withSender((s) => s.retry(key)),
+    resolve: (local, code) => withSender((s) => s.resolve(local, code)),
+    onCode(l) {
+      codeListeners.add(l)
+      return () => void codeListeners.delete(l)
+    },
+  }
+  return outboxApi
 }

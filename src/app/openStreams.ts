@@ -10,10 +10,10 @@ export function countStreams(client: SocketClient): { client: SocketClient; busy
         let closed = false
         return client.connect(url, {
           ...handlers,
-          onClose() {
+          onClose(close) {
             if (!closed) open--
             closed = true
-            handlers.onClose()
+            handlers.onClose(close)
           },
         })
       },

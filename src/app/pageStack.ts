@@ -236,6 +236,15 @@ export function createPageStack(opts: StackOptions): AppPageStack {
       enqueue(() => doRelaunch(url))
     },
     back: (delta = 1) => enqueue(async () => doBack(delta, false)),
+    setAddress: (url) => enqueue(async () => {
+      const t = top()
+      const { path, query } = parsePageUrl(url)
+      // the page has been left meanwhile: its address went with it
+      if (t?.route.path === path) {
+        Object.assign(t, { url, query })
+        opts.history?.replace(url, state.stack.length)
+      }
+    }),
     depth: () => state.stack.length,
     currentRoute: () => top()?.route.path ?? '',
     idle: async () => {

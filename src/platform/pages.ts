@@ -6,6 +6,11 @@ export interface PageStack {
   redirect(url: string): void
   /** Shows a tab page; every non-tab page closes. */
   switchTab(url: string): void
+  /**
+   * The page on top now answers to `url` (its own route, another query): the address bar and a
+   * reload show it, the history entry is replaced, and the page is not opened again.
+   */
+  setAddress(url: string): void
   /** Closes every page, tab pages included, and opens `url` alone. */
   relaunch(url: string): void
   /** Closes `delta` pages (default 1); never the last one. */

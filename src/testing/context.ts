@@ -1,17 +1,25 @@
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform, type MemoryStore } from '@/platform/fake'
 import { createContext } from '@/app/createContext'
+import { loadParts } from '@/api/outbox'
 import { resolveConfig } from '@/core/config'
 import { ENTRY_PAGE } from '@/core/routes'
 import { KEYS } from '@/core/storeKeys'
 
 export const TEST_ORIGIN = 'https://api.test'
 
+// the outbox loads its sending and the drafts when first needed; on fake timers they must be at
+// hand, as they are in the app a moment after it starts
+await loadParts()
+
 /**
  * A context on fake devices: the backend, stream peer, store, UI and page stack are the fakes,
  * reachable as `fake.http`, `fake.socket` …; debug lines are collected in `logs`.
  */
-export function createTestContext(opts: { token?: string; user?: Record<string, unknown> } = {}) {
+export function createTestContext(opts: { token?: string; user?: Record<string, unknown>; store?: MemoryStore } = {}) {
   const fake = createFakePlatform()
+  fake.pages.route = ENTRY_PAGE
+  // a later start of the app on the same device: what the earlier one kept is there from the first
+  if (opts.store) for (const [k, v] of opts.store.data) fake.store.data.set(k, v)
   fake.pages.route = ENTRY_PAGE
   const logs: string[] = []
   const sink = { log: (l: string) => logs.push(l), error: (l: string) => logs.push(l) }

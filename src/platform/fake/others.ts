@@ -71,7 +71,7 @@ export class RecordingUi implements Ui {
   }
 }
 
-export interface Navigation { op: 'push' | 'redirect' | 'switchTab' | 'relaunch' | 'back'; url?: string; delta?: number }
+export interface Navigation { op: 'push' | 'redirect' | 'switchTab' | 'relaunch' | 'back' | 'setAddress'; url?: string; delta?: number }
 
 /** Records navigations; depth and route are what the test sets. */
 export class FakePages implements PageStack {
@@ -82,6 +82,7 @@ export class FakePages implements PageStack {
   redirect(url: string) { this.calls.push({ op: 'redirect', url }) }
   switchTab(url: string) { this.calls.push({ op: 'switchTab', url }) }
   relaunch(url: string) { this.calls.push({ op: 'relaunch', url }) }
+  setAddress(url: string) { this.calls.push({ op: 'setAddress', url }) }
   back(delta = 1) { this.calls.push({ op: 'back', delta }) }
   depth() { return this.depthValue }
   currentRoute() { return this.route }
@@ -156,6 +157,13 @@ export class FakeAppInfo implements AppInfo {
   }
   /** The app comes back to the foreground. */
   foreground() { for (const l of this.listeners) l() }
+  private hiders = new Set<() => void>()
+  onBackground(l: () => void) {
+    this.hiders.add(l)
+    return () => this.hiders.delete(l)
+  }
+  /** The app goes out of sight (hidden, frozen, paused). */
+  background() { for (const l of this.hiders) l() }
 }
 
 export class FakeWeChat implements WeChat {

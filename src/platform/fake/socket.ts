@@ -8,6 +8,8 @@ export class FakeConnection {
   /** Texts the client sent. */
   readonly sent: string[] = []
   closedByClient = false
+  /** The code the client closed with, if it gave one. */
+  clientCode: number | undefined
   private closeScheduled = false
 
   constructor(
@@ -22,9 +24,10 @@ export class FakeConnection {
       this.sent.push(text)
       return true
     },
-    close: () => {
+    close: (code?: number) => {
       if (this.state === 'closed' || this.state === 'closing') return
       this.closedByClient = true
+      this.clientCode = code
       this.state = 'closing'
       if (this.closeMode === 'auto') this.scheduleClose()
     },
@@ -49,17 +52,22 @@ export class FakeConnection {
     this.scheduleClose()
   }
 
-  /** The peer closes, or a client close completes; delivered once. */
-  close(): void {
+  /** The peer closes (with its code and reason), or a client close completes; delivered once. */
+  close(code = this.closedByClient ? this.clientCode ?? 1005 : 1000, reason = ''): void {
     if (this.state === 'closed') return
     this.state = 'closed'
-    this.handlers.onClose()
+    this.handlers.onClose({ code, reason })
+  }
+
+  /** The connection just goes (a network drop): no close frame. */
+  drop(): void {
+    this.close(1006)
   }
 
   private scheduleClose() {
     if (this.closeScheduled) return
     this.closeScheduled = true
-    setTimeout(() => this.close(), 0)
+    setTimeout(() => this.close(this.closedByClient ? this.clientCode ?? 1005 : 1006), 0)
   }
 }
 

@@ -64,6 +64,10 @@ export function createNativeAppInfo(): AppInfo {
       const handle = App.addListener('resume', () => listener())
       return () => void handle.then((h) => h.remove())
     },
+    onBackground(listener) {
+      const handle = App.addListener('pause', () => listener())
+      return () => void handle.then((h) => h.remove())
+    },
   }
 }
 

@@ -13,5 +13,12 @@ export function createWebAppInfo(): AppInfo {
       document.addEventListener('visibilitychange', seen)
       return () => document.removeEventListener('visibilitychange', seen)
     },
+    onBackground(listener) {
+      // hidden, frozen or left: after any of them the page may be ended without a word
+      const gone = () => document.visibilityState === 'hidden' && listener()
+      const events = ['visibilitychange', 'freeze', 'pagehide']
+      for (const e of events) window.addEventListener(e, gone, true)
+      return () => events.forEach((e) => window.removeEventListener(e, gone, true))
+    },
   }
 }

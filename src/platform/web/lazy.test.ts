@@ -29,7 +29,7 @@ describe('services whose code comes with their first call', () => {
     connect(url, h) {
       connects.push(url)
       h.onOpen()
-      return { send: (t) => (h.onMessage(t), true), close: () => h.onClose() }
+      return { send: (t) => (h.onMessage(t), true), close: () => h.onClose({ code: 1005, reason: '' }) }
     },
   })
 

@@ -75,19 +75,19 @@ export function lazySocket(load: () => Promise<SocketClient>): SocketClient {
       let closedEarly = false
       get().then(
         (client) => {
-          if (closedEarly) return h.onClose()
+          if (closedEarly) return h.onClose({ code: 1005, reason: '' })
           stream = client.connect(url, h)
         },
         () => {
-          if (closedEarly) return h.onClose()
+          if (closedEarly) return h.onClose({ code: 1005, reason: '' })
           h.onError()
-          h.onClose()
+          h.onClose({ code: 1006, reason: '' })
         },
       )
       return {
         send: (text) => stream?.send(text) ?? false,
-        close() {
-          if (stream) stream.close()
+        close(code) {
+          if (stream) stream.close(code)
           else closedEarly = true
         },
       }

@@ -1,4 +1,4 @@
-import type { SocketClient } from '../socket'
+import { ABNORMAL_CLOSE, type SocketClient, type SocketClose } from '../socket'
 import { PLATFORM_NETWORK_TIMEOUT } from '../http'
 
 /**
@@ -13,12 +13,12 @@ export function createWebSocketClient(connectTimeout = PLATFORM_NETWORK_TIMEOUT)
     connect(url, h) {
       let closed = false
       let unconfirmed: ReturnType<typeof setTimeout> | undefined
-      const finish = () => {
+      const finish = (how: SocketClose = ABNORMAL_CLOSE) => {
         if (closed) return
         closed = true
         clearTimeout(timer)
         clearTimeout(unconfirmed)
-        h.onClose()
+        h.onClose(how)
       }
       let ws: WebSocket | null = null
       try {
@@ -54,7 +54,7 @@ export function createWebSocketClient(connectTimeout = PLATFORM_NETWORK_TIMEOUT)
         ws.onerror = () => {
           if (!closed) h.onError()
         }
-        ws.onclose = finish
+        ws.onclose = (e) => finish({ code: e.code, reason: e.reason })
       }
       return {
         send(text) {
@@ -62,12 +62,12 @@ export function createWebSocketClient(connectTimeout = PLATFORM_NETWORK_TIMEOUT)
           ws.send(text)
           return true
         },
-        close() {
+        close(code) {
           if (!ws || closed) return
           if (ws.readyState === WebSocket.CONNECTING) return abandon(ws)
-          unconfirmed ??= setTimeout(finish, CLOSE_CONFIRM_MS)
+          unconfirmed ??= setTimeout(() => finish({ code: 1000, reason: '' }), CLOSE_CONFIRM_MS)
           if (ws.readyState === WebSocket.CLOSING || ws.readyState === WebSocket.CLOSED) return
-          ws.close()
+          ws.close(code)
         },
       }
     },

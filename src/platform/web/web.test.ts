@@ -43,7 +43,7 @@ class StubSocket {
   onopen?: () => void
   onmessage?: (e: { data: unknown }) => void
   onerror?: () => void
-  onclose?: () => void
+  onclose?: (e: { code: number; reason: string }) => void
   sent: string[] = []
   constructor(readonly url: string) {
     StubSocket.last = this
@@ -75,7 +75,7 @@ describe('web socket', () => {
         onOpen: () => events.push('open'),
         onMessage: (t: string) => events.push('msg ' + t),
         onError: () => events.push('error'),
-        onClose: () => events.push('close'),
+        onClose: (c: { code: number; reason: string }) => events.push(c.code === 1000 || c.code === 1006 ? 'close' : `close ${c.code} ${c.reason}`),
       },
     }
   }
@@ -89,16 +89,16 @@ describe('web socket', () => {
     expect(s.send('q')).toBe(true)
     ws.onmessage!({ data: 'piece' })
     ws.onerror!()
-    ws.onclose!()
-    ws.onclose!()
-    expect(events).toEqual(['open', 'msg piece', 'error', 'close'])
+    ws.onclose!({ code: 4512, reason: 'model-failed' })
+    ws.onclose!({ code: 1000, reason: '' })
+    expect(events).toEqual(['open', 'msg piece', 'error', 'close 4512 model-failed'])
   })
 
   it('a connect that never opens fails with an error and one close at 60 s', async () => {
     const { events, handlers } = record()
     createWebSocketClient().connect('ws://x/ws/a', handlers)
     await vi.advanceTimersByTimeAsync(60000)
-    StubSocket.last.onclose!()
+    StubSocket.last.onclose!({ code: 1000, reason: '' })
     expect(events).toEqual(['error', 'close'])
   })
 
@@ -118,7 +118,7 @@ describe('web socket', () => {
     expect(events).toEqual(['open', 'msg [DONE]', 'close'])
     // the browser's late report and anything after it change nothing
     ws.onmessage!({ data: 'late' })
-    ws.onclose!()
+    ws.onclose!({ code: 1000, reason: '' })
     await vi.advanceTimersByTimeAsync(5000)
     expect(events).toEqual(['open', 'msg [DONE]', 'close'])
   })
@@ -131,7 +131,7 @@ describe('web socket', () => {
     ws.onopen!()
     s.close()
     await vi.advanceTimersByTimeAsync(300)
-    ws.onclose!()
+    ws.onclose!({ code: 1000, reason: '' })
     expect(events).toEqual(['open', 'close'])
     await vi.advanceTimersByTimeAsync(5000)
     expect(events).toEqual(['open', 'close'])
@@ -151,7 +151,7 @@ describe('web socket', () => {
     ws.readyState = 1
     ws.onopen!()
     ws.onmessage?.({ data: 'late' })
-    ws.onclose!()
+    ws.onclose!({ code: 1000, reason: '' })
     expect([events, ws.closedIn]).toEqual([expected, [1]])
   })
 

@@ -1,13 +1,20 @@
-import type { SocketClient, SocketStream } from '@/platform/socket'
+import type { Network } from '@/platform/network'
+import type { SocketClient, SocketClose, SocketStream } from '@/platform/socket'
+import { connectResuming, type ResumePoint } from './resumingSocket'
 import { NETWORK_ERROR, UNFINISHED, type TalkItem } from './talk'
-import { afterBreak, classify } from './wire'
+import { afterBreak, classify, closeMessage } from './wire'
 
 /** Pause between blanking a closed answer and putting its final text back. */
 export const CLOSE_REDRAW_MS = 20
 
 export interface AnswerStreamOptions {
   socket: SocketClient
+  network: Network
+  /** Whether the stream host answers, asked before a stream is opened again. */
+  probe?: () => Promise<boolean>
   url: string
+  /** Resumes an answer a stream of an earlier life of the page had begun, rather than asking. */
+  resumeFrom?: ResumePoint
   /** Sent once, unchanged, when the connection opens. */
   question: string
   /** The entry and the slot of its `speeches` this stream fills, fixed for its whole life. */
@@ -16,14 +23,20 @@ export interface AnswerStreamOptions {
   scrollToBottom(): void
   /** Runs once per stream, after the final text is back in the slot. */
   save(answer: string): void
+  /** The answer has grown (or the question went out): what it has so far should be kept. */
+  onProgress?(stream: AnswerStream): void
   /** The connection has closed and its close steps have started. */
   onClosed(stream: AnswerStream): void
+  /** The backend ended the answer with a reason the user should hear (the model failed). */
+  onRefused?(message: string): void
 }
 
 /** The stream's connection; `close` is the user's stop or leave, which ends the answer where it got. */
 export interface AnswerStream extends SocketStream {
-  /** The connection is lost (the network went): the answer ends as cut. */
+  /** The connection is lost (the network went): resumed once it is back, or else the answer ends as cut. */
   cut(): void
+  /** Where the answer could be resumed from after the page is gone, when the backend can. */
+  point(): ResumePoint | null
 }
 
 /**
@@ -38,7 +51,7 @@ export function openAnswerStream(o: AnswerStreamOptions): AnswerStream {
   let opened = false
   // the user stopped it or left the page: what came is the whole answer
   let stopped = false
-  const holder: { socket: SocketStream | null } = { socket: null }
+  const holder: { socket: ReturnType<typeof connectResuming> | null } = { socket: null }
   const close = () => holder.socket?.close()
   const stream: AnswerStream = {
     send: (t) => holder.socket?.send(t) ?? false,
@@ -46,13 +59,15 @@ export function openAnswerStream(o: AnswerStreamOptions): AnswerStream {
       if (!closed) stopped = true
       close()
     },
-    cut: close,
+    cut: () => holder.socket?.drop(),
+    point: () => holder.socket?.point() ?? null,
   }
 
-  const socket = o.socket.connect(o.url, {
+  const socket = connectResuming({ socket: o.socket, network: o.network, probe: o.probe }, o.url, {
     onOpen() {
       opened = true
       if (holder.socket?.send(o.question)) o.scrollToBottom()
+      o.onProgress?.(stream)
     },
     onMessage(text) {
       if (ended || closed) return
@@ -63,6 +78,7 @@ export function openAnswerStream(o: AnswerStreamOptions): AnswerStream {
       }
       speeches[o.slot] += m.text
       o.scrollToBottom()
+      o.onProgress?.(stream)
     },
     onError() {
       if (closed) return
@@ -70,9 +86,11 @@ export function openAnswerStream(o: AnswerStreamOptions): AnswerStream {
       speeches[o.slot] = afterBreak(speeches[o.slot] ?? '', NETWORK_ERROR)
       close()
     },
-    onClose() {
+    onClose(how: SocketClose) {
       if (closed) return
       closed = true
+      const refused = ended ? null : closeMessage(how)
+      if (refused) o.onRefused?.(refused)
       o.target.loading = false
       const got = speeches[o.slot] ?? ''
       // a connection that just went away is a cut, not an end: the user is told the answer is partial
@@ -85,7 +103,7 @@ export function openAnswerStream(o: AnswerStreamOptions): AnswerStream {
         o.save(answer)
       }, CLOSE_REDRAW_MS)
     },
-  })
+  }, o.resumeFrom ?? null)
   holder.socket = socket
   return stream
 }

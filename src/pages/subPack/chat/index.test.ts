@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush } from '@/testing/context'
 import type { Reply } from '@/platform/fake'
 import { spoken, createChatScreen } from './index'
+import { DOUBLE_TAP_MS } from './engine'
 import { GREETING, NETWORK_ERROR, UNFINISHED } from './talk'
 
 const TOKEN = 'tok-123456'
@@ -38,9 +39,15 @@ async function open(opts: Setup = {}) {
 
 type Opened = Awaited<ReturnType<typeof open>>
 
+/** A later tap than the last: the clock moves past the double-tap window, no timer runs. */
+function later() {
+  vi.setSystemTime(Date.now() + DOUBLE_TAP_MS)
+}
+
 /** Types a question and presses the button; resolves when the press has done all it does at once. */
 async function ask(o: Opened, question: string) {
   o.s.content = question
+  later()
   const done = o.screen.sendBtnClick()
   await flush(10)
   await done
@@ -64,7 +71,7 @@ describe('a first question in a new conversation', () => {
 
     await ask(o, '  用 Python 写一个快速排序，并解释它的时间复杂度  ')
     const conn = o.fake.socket.last()
-    expect(conn.url).toBe(`wss://ws.test/ws/dlg-1/ask/${TOKEN}/0`)
+    expect(conn.url.split('?')[0]).toBe(`wss://ws.test/ws/dlg-1/ask/${TOKEN}/0`)
     expect(o.s.title).toBe('用 Python 写一个快速排序，并解释')
     expect(o.fake.http.calls(CREATE)[0].body).toEqual({ dialogueCode: 'dlg-1', dialogueName: o.s.title, sceneId: 6 })
     expect(o.s.content).toBe('')
@@ -81,6 +88,7 @@ describe('a first question in a new conversation', () => {
     conn.message('def qs(a):')
     expect(answer.speeches).toEqual(['```python[ENTRY]def qs(a):'])
     // stopped: later pieces still land in the same slot
+    later()
     await o.screen.sendBtnClick()
     expect(answer.loading).toBe(false)
     expect(conn.closedByClient).toBe(true)
@@ -113,12 +121,27 @@ describe('a first question in a new conversation', () => {
     expect(o.fake.socket.last().sent).toEqual([question])
   })
 
-  it('streams with an empty code segment and keeps the title when no dialogue code comes', async () => {
+  it('streams with an empty code segment when no dialogue code comes, and registers the dialogue before its save once one does', async () => {
     const o = await open({ code: { body: { code: 500, msg: 'busy' } } })
     await ask(o, 'hello')
-    expect(o.fake.socket.last().url).toBe(`wss://ws.test/ws//ask/${TOKEN}/0`)
-    expect(o.s.title).toBe('新建对话')
+    const conn = o.fake.socket.last()
+    expect(conn.url.split('?')[0]).toBe(`wss://ws.test/ws//ask/${TOKEN}/0`)
+    expect(o.s.title).toBe('hello')
+    conn.open()
+    conn.message('答')
+    conn.message('[DONE]')
+    await vi.advanceTimersByTimeAsync(50)
     expect(o.fake.http.calls(CREATE)).toEqual([])
+    expect(saves(o)).toEqual([])
+    expect(o.screen.notSaved(o.s.talkList[2])).toBe(true)
+    o.fake.http.on('GET', CODE, { body: { code: 200, data: 'dlg-9' } })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(o.fake.http.calls(CREATE).map((r) => r.body)).toEqual([{ dialogueCode: 'dlg-9', dialogueName: 'hello', sceneId: 6 }])
+    expect(saves(o)).toEqual([{ dialogueCode: 'dlg-9', askQuestion: 'hello', answer: '答', system: 4 }])
+    expect(o.screen.notSaved(o.s.talkList[2])).toBe(false)
+    // the page now has an address a reload reopens
+    expect(o.s.code).toBe('dlg-9')
+    expect(o.fake.pages.last()).toEqual({ op: 'setAddress', url: '/pages/subPack/chat/index?code=dlg-9&title=hello' })
   })
 })
 
@@ -139,7 +162,7 @@ describe('the answer stream', () => {
     await ask(o, 'Q')
     const conn = o.fake.socket.last()
     conn.open()
-    act({ conn, stop: () => void o.screen.sendBtnClick(), offline: () => o.fake.network.emit({ isConnected: false, networkType: 'none' }) })
+    act({ conn, stop: () => (later(), void o.screen.sendBtnClick()), offline: () => o.fake.network.emit({ isConnected: false, networkType: 'none' }) })
     await vi.advanceTimersByTimeAsync(25)
     expect(conn.state).toBe('closed')
     expect(answerOf(o)).toEqual([final])
@@ -153,6 +176,7 @@ describe('the answer stream', () => {
     const old = o.fake.socket.last()
     old.open()
     old.message('one')
+    later()
     await o.screen.sendBtnClick()
     await ask(o, 'second')
     const next = o.fake.socket.last()
@@ -212,9 +236,10 @@ describe('asking again', () => {
     await vi.advanceTimersByTimeAsync(25)
     expect(o.screen.sendBtnType.value).toBe('resend')
 
+    later()
     await o.screen.sendBtnClick()
     const again = o.fake.socket.last()
-    expect(again.url).toBe(`wss://ws.test/ws/dlg-1/reask/${TOKEN}/0`)
+    expect(again.url.split('?')[0]).toBe(`wss://ws.test/ws/dlg-1/reask/${TOKEN}/0`)
     expect(o.s.talkList[2]).toMatchObject({ speeches: ['Because.', ''], idx: 1, loading: true })
     again.open()
     expect(again.sent).toEqual(['Why?'])
@@ -230,6 +255,7 @@ describe('asking again', () => {
 
   it('shows "请输入有效的内容" with an empty input and only the greeting', async () => {
     const o = await open()
+    later()
     await o.screen.sendBtnClick()
     expect(o.fake.ui.toasts).toEqual([{ title: '请输入有效的内容', icon: 'none', duration: 1500 }])
     expect(o.s.talkList).toHaveLength(1)
@@ -249,8 +275,9 @@ describe('a past conversation', () => {
     expect(o.s.title).toBe('闭包')
     expect(o.s.talkList.map((t) => t.speaker)).toEqual(['ai', 'human', 'ai'])
     expect(o.s.talkList[2]).toMatchObject({ idx: 1, loading: false })
+    later()
     await o.screen.sendBtnClick()
-    expect(o.fake.socket.last().url).toBe(`wss://ws.test/ws/old-7/reask/${TOKEN}/0`)
+    expect(o.fake.socket.last().url.split('?')[0]).toBe(`wss://ws.test/ws/old-7/reask/${TOKEN}/0`)
     expect(o.s.talkList[2]).toMatchObject({ speeches: ['第一种解释', '第二种解释', ''], idx: 2 })
     expect(o.fake.http.calls(CODE)).toEqual([])
   })
@@ -264,6 +291,7 @@ describe('a past conversation', () => {
     const ready = screen.onReady()
     await flush(10)
     screen.state.content = 'early'
+    later()
     await screen.sendBtnClick()
     expect(screen.state.talkList).toEqual([])
     answer({ body: { code: 200, data: entries } })
@@ -278,7 +306,7 @@ describe('a past conversation', () => {
     expect(o.s.title).toBe('新建对话')
     expect(o.s.talkList).toEqual([])
     await ask(o, 'again')
-    expect(o.fake.socket.last().url).toBe(`wss://ws.test/ws/old-7/ask/${TOKEN}/0`)
+    expect(o.fake.socket.last().url.split('?')[0]).toBe(`wss://ws.test/ws/old-7/ask/${TOKEN}/0`)
   })
 
   it('shows a loaded question by its text alone, whatever came beside it', async () => {
@@ -294,6 +322,7 @@ describe('a past conversation', () => {
 
   it('shows "请输入有效的内容" for an empty input when its last entry is a question', async () => {
     const o = await open({ query: { code: 'old-7' }, detail: { body: { code: 200, data: [entries[0]] } } })
+    later()
     await o.screen.sendBtnClick()
     expect(o.fake.ui.titles()).toEqual(['请输入有效的内容'])
     expect(o.fake.socket.connections).toEqual([])
@@ -306,6 +335,7 @@ describe('a press while the first question waits for its dialogue code', () => {
     const o = await open({ code: 'never' })
     o.fake.http.on('GET', CODE, () => new Promise<Reply>((r) => (answer = r)))
     o.s.content = 'first question'
+    later()
     const sent = o.screen.sendBtnClick()
     await flush(10)
     return { o, sent, answer: (r: Reply) => answer(r) }
@@ -314,6 +344,7 @@ describe('a press while the first question waits for its dialogue code', () => {
   it('cancels the question: no stream, the unfinished answer, saved once the code is there', async () => {
     const { o, sent, answer } = await waitingForCode()
     expect(o.screen.sendBtnType.value).toBe('stop')
+    later()
     await o.screen.sendBtnClick()
     expect(o.s.talkList[2]).toMatchObject({ loading: false, speeches: [UNFINISHED] })
     expect(saves(o)).toEqual([])

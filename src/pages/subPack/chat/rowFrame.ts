@@ -1,7 +1,7 @@
 import { h, type VNode, type VNodeArrayChildren } from 'vue'
 import { NOT_SAVED } from '@/core/dialogues'
 import type { ChatScreen } from './index'
-import type { TalkItem } from './talk'
+import { RETRY_SAVE, SAVE_FAILED, type TalkItem } from './talk'
 import { canCopy, speakerName } from './speakers'
 
 /**
@@ -23,6 +23,12 @@ export function rowFrame(s: ChatScreen, item: TalkItem, index: number, bubble: V
     h('div', { class: 'side' }, [
       h('div', { class: ['bubble', isAi ? 'bubble-ai' : 'bubble-user'] }, bubble),
       isAi && s.notSaved(item) ? h('span', { class: 'unsaved' }, NOT_SAVED) : null,
+      isAi && s.saveFailed(item)
+        ? h('span', { class: 'unsaved save-failed', role: 'alert' }, [
+            SAVE_FAILED,
+            h('button', { type: 'button', class: 'retry-save', onClick: () => s.retrySave(item) }, RETRY_SAVE),
+          ])
+        : null,
       canCopy(item, index)
         ? h('button', { type: 'button', class: ['copy', { 'copy-quiet': s.view.seleteItemId !== 'msg' + index }], 'aria-label': '复制', onClick: () => s.copyMsg(s.shownAnswer(item)) }, [
             h('img', { src: '/static/img/chat/copy.webp', width: 36, height: 39, alt: '' }),

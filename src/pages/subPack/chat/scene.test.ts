@@ -51,7 +51,7 @@ describe('scenario detail', () => {
     expect(s.fake.http.requests[0].path).toBe('/chat/v1/scene/1\uFFFD')
     s.screen.state.value = '问'
     await s.screen.createdAnswer()
-    expect(s.fake.socket.last().url).toBe('wss://ws.test/ws/D1/ask/tok-9/1%EF%BF%BD')
+    expect(s.fake.socket.last().url.split('?')[0]).toBe('wss://ws.test/ws/D1/ask/tok-9/1%EF%BF%BD')
     expect(s.screen.state.showAnswer).toBe(true)
   })
 
@@ -124,7 +124,7 @@ describe('asking', () => {
   it('streams one answer: scene id last, "[SENSITIVE]" as text, "[DONE]" ends it, saved with newlines', async () => {
     const s = await loaded()
     const conn = await ask(s)
-    expect(conn.url).toBe('wss://ws.test/ws/D1/ask/tok-9/12')
+    expect(conn.url.split('?')[0]).toBe('wss://ws.test/ws/D1/ask/tok-9/12')
     expect(conn.sent).toEqual(['本周完成了登录页'])
     expect(s.screen.state).toMatchObject({ showAnswer: true, loading: true, requestValue: '' })
 
@@ -159,7 +159,7 @@ describe('asking', () => {
     first.close()
     await vi.advanceTimersByTimeAsync(100)
     const second = await ask(s, '第二问')
-    expect(second.url).toBe('wss://ws.test/ws/D2/ask/tok-9/12')
+    expect(second.url.split('?')[0]).toBe('wss://ws.test/ws/D2/ask/tok-9/12')
     expect(s.screen.state.value).toBe('第二问')
   })
 
@@ -296,5 +296,44 @@ describe('copy', () => {
     s.fake.clipboard.refuse = true
     await s.screen.copy()
     expect(s.fake.ui.toasts).toEqual([])
+  })
+})
+
+describe('an answer the page does not live to finish', () => {
+  it('is saved as cut, with the notice, at the next launch', async () => {
+    const s = await loaded()
+    s.ctx.outbox.start({ network: s.fake.network, appInfo: s.fake.appInfo })
+    // the drafts' code comes with the launch, a moment later
+    await vi.advanceTimersByTimeAsync(0)
+    const conn = await ask(s)
+    conn.message('周报[ENTRY]第一')
+    s.fake.appInfo.background()
+    // the page dies; the app starts again on the same device
+    const next = createTestContext({ token: 'tok-9', store: s.fake.store })
+    next.fake.http.ok('POST', SAVE)
+    next.ctx.outbox.start({ network: next.fake.network, appInfo: next.fake.appInfo })
+    await flush(20)
+    expect(next.fake.http.calls(SAVE).map((r) => r.body)).toEqual([
+      expect.objectContaining({ dialogueCode: 'D1', askQuestion: '本周完成了登录页', answer: '周报\n第一\n\n回答未完成，请重新提问！', sceneId: '12' }),
+    ])
+  })
+
+  it('resumes from its last piece when the connection drops, and is saved once, whole', async () => {
+    const s = await loaded()
+    s.fake.http.on('GET', '/healthz', { body: { status: 'ok' } })
+    const conn = await ask(s)
+    conn.message(`[ANSWER:${'cd'.repeat(16)}]`)
+    conn.message('周报')
+    conn.drop()
+    await vi.advanceTimersByTimeAsync(1000)
+    const again = s.fake.socket.last()
+    expect(again.url).toContain(`answer=${'cd'.repeat(16)}&after=2`)
+    again.open()
+    again.message(`[ANSWER:${'cd'.repeat(16)}]`)
+    again.message('完成')
+    again.message('[DONE]')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(again.sent).toEqual([])
+    expect(saved(s).map((b) => (b as { answer: string }).answer)).toEqual(['周报完成'])
   })
 })

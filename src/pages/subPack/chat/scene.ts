@@ -5,10 +5,12 @@ import { isOk } from '@/core/guards'
 import { LOGIN_PAGE, encodeText } from '@/core/routes'
 import { getToken } from '@/core/storedSession'
 import { entryToNewline } from '@/components/markdown/answerText'
-import type { SocketStream } from '@/platform/socket'
+import { newKey } from '@/api/outbox'
+import { draftsOf } from '@/api/drafts'
 import { parseExamples, type SceneExample } from './sceneExamples'
+import { connectResuming, hostAnswers, type ResumingStream } from './resumingSocket'
 import { OFFLINE_SEND, UNFINISHED } from './talk'
-import { DONE, afterBreak } from './wire'
+import { DONE, afterBreak, closeMessage } from './wire'
 import { createScope } from '@/kit/scope'
 import { decodeScenarioDetail, decodeText } from '@/api/decode'
 import { readKept, type LoadState } from '@/kit/keptLoad'
@@ -47,7 +49,8 @@ export function createSceneScreen(ctx: AppContext) {
     offline: false,
   })
   const satoken = getToken(store)
-  let sceneWebSocked: SocketStream | null = null
+  const drafts = draftsOf(store, ctx.outbox)
+  let sceneWebSocked: ResumingStream | null = null
   // from a press of "生成" until that answer's close steps are done
   let busy = false
   const scope = createScope()
@@ -116,17 +119,34 @@ export function createSceneScreen(ctx: AppContext) {
     reconnect(question)
   }
 
+  /** The body the answer is saved with; kept on the device, as cut, while it streams. */
+  const saveBody = (code: string, question: string, answer: string) => ({
+    dialogueCode: code,
+    // the question this answer was asked with, even if the input has changed since
+    askQuestion: question,
+    answer: entryToNewline(answer),
+    sceneId: state.sceneid,
+    sceneName: state.sceneDetail.title,
+    system: 4 as const,
+  })
+
   function reconnect(question: string) {
     const code = state.code
+    const key = newKey()
     let finished = false
     // opened and then gone without "[DONE]" or an error, the user still here: the answer was cut
     let opened = false
     let over = false
+    const keep = () => drafts.keep({
+      key, op: 'saveSceneDialog', body: saveBody(code, question, afterBreak(state.requestValue, UNFINISHED)), partial: state.requestValue, point: null,
+    })
     const url = streamAddress(ctx.config, code, 'ask', satoken, encodeText(state.sceneid))
-    const stream: SocketStream = socket.connect(url, {
+    const probe = hostAnswers(ctx.platform.http, url)
+    const stream = connectResuming({ socket, network: ctx.platform.network, probe }, url, {
       onOpen: () => {
         opened = true
         stream.send(question)
+        keep()
       },
       onMessage: (t) => {
         if (t === DONE) {
@@ -136,6 +156,7 @@ export function createSceneScreen(ctx: AppContext) {
           return
         }
         state.requestValue += t
+        keep()
         scrollToEnd()
       },
       onError: () => {
@@ -145,23 +166,27 @@ export function createSceneScreen(ctx: AppContext) {
         state.showAnswer = true
         state.loading = true
       },
-      onClose: () => {
+      onClose: (how) => {
         if (finished) return
         finished = true
+        const refused = over ? null : closeMessage(how)
+        if (refused && !scope.ended) ui.toast({ title: refused, icon: 'none' })
         if (opened && !over && !scope.ended && state.requestValue !== '') {
           state.requestValue = afterBreak(state.requestValue, UNFINISHED)
         }
-        closeSteps(code, question)
+        closeSteps(code, question, key)
       },
     })
     sceneWebSocked = stream
     state.requestValue = ''
   }
 
-  function closeSteps(code: string, question: string) {
+  function closeSteps(code: string, question: string, key: string) {
     if (state.requestValue === '') {
       state.requestValue = UNFINISHED
       busy = false
+      // nothing came: there is no answer to keep
+      drafts.discard(key)
       return
     }
     state.loading = false
@@ -171,7 +196,7 @@ export function createSceneScreen(ctx: AppContext) {
       pendingFinish = null
       state.requestValue = final
       busy = false
-      saveAnswer(code, question, final)
+      drafts.commit(key, saveBody(code, question, final))
       if (scope.ended) return
       scope.later(SCROLL_DELAY, scrollToEnd)
       void nextTick(scrollToEnd)
@@ -179,18 +204,6 @@ export function createSceneScreen(ctx: AppContext) {
     if (scope.ended) return finish()
     pendingFinish = finish
     scope.later(REDRAW_DELAY, finish)
-  }
-
-  function saveAnswer(code: string, question: string, final: string) {
-    ctx.outbox.put('saveSceneDialog', {
-      dialogueCode: code,
-      // the question this answer was asked with, even if the input has changed since
-      askQuestion: question,
-      answer: entryToNewline(final),
-      sceneId: state.sceneid,
-      sceneName: state.sceneDetail.title,
-      system: 4,
-    })
   }
 
   async function copy() {
@@ -204,7 +217,7 @@ export function createSceneScreen(ctx: AppContext) {
 
   // a connection may linger a long while after the network has gone: the answer under way ends now, as cut
   scope.own(ctx.platform.network.onStatusChange((s) => {
-    if (!s.isConnected) sceneWebSocked?.close()
+    if (!s.isConnected) sceneWebSocked?.drop()
   }))
 
   function onLoad(query: Record<string, string>) {

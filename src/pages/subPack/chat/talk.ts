@@ -24,6 +24,9 @@ export const NOTHING_TO_SEND = '请输入有效的内容'
 /** A question asked without a network. */
 export const OFFLINE_SEND = '网络已断开，联网后再提问'
 export const NEW_TITLE = '新建对话'
+/** Under an answer whose save the backend refused for good; a retry sits beside it. */
+export const SAVE_FAILED = '保存失败'
+export const RETRY_SAVE = '重试'
 
 export function greeting(): TalkItem {
   return { speaker: 'ai', collection: false, collectionId: 0, idx: 0, loading: false, speeches: [GREETING], suitable: [0] }

@@ -74,7 +74,8 @@ const chat: ScreenPlan<ChatScreen> = {
   }),
   keeps: [
     { what: 'the talk list', op: 'getChatHistoryDetail', outcomes: ['refused', 'failed'], pick: (s) => s.state.talkList },
-    { what: 'the title and code', op: 'getDialogCode', outcomes: ['refused', 'failed'], pick: (s) => [s.state.title, s.state.code] },
+    // without a code the dialogue still takes the question's name: it is registered under it once a code comes
+    { what: 'the code', op: 'getDialogCode', outcomes: ['refused', 'failed'], pick: (s) => s.state.code },
     {
       what: 'the talk list and title', op: ['saveDialog', 'createDialog', 'getusercode', 'getPubFilePath'], outcomes: ['ok', 'refused', 'failed'],
       pick: (s) => [s.state.talkList, s.state.title],
