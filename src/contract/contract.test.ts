@@ -33,7 +33,7 @@ describe('the contract', () => {
     ['with the sign-in code renamed', 'src/contract/bodies.ts', rename('smsCode: text(32), randCode', 'smsCodes: text(32), randCode'),
       ['server/routes/login.ts', 'src/pages/login/phoneLogin.ts'], ['server/routes/login.ts', 'src/pages/login/phoneLogin.ts']],
     ['with a record\'s question renamed', 'src/contract/bodies.ts', rename('askQuestion: text(MAX_QUESTION)', 'question: text(MAX_QUESTION)'),
-      ['server/routes/dialogue.ts', 'src/pages/subPack/chat/engine.ts'], ['server/routes/dialogue.ts', 'src/pages/subPack/chat/engine.ts']],
+      ['server/routes/dialogue.ts', 'src/pages/subPack/chat/engine.ts'], ['server/routes/dialogue.ts', 'src/api/drafts.ts']],
     ['with the user\'s nickname renamed', 'src/contract/payloads.ts', rename('  nickname?: string', '  nickName?: string'),
       ['server/services/users.ts', 'src/api/decode.ts'], ['server/services/users.ts', 'src/api/decode.ts']],
   ])('%s', (_case, contractFile, change, files, failing) => {
