@@ -163,11 +163,11 @@ export function envFor(src: string, streaming: boolean, headings: HeadingTrail =
 }
 
 /**
- * The whole text rendered at once (the exact result every incremental render must equal); while
- * it streams, with its open end settled.
+ * The whole text rendered at once (the exact result every incremental render must equal), with
+ * its open end settled (see `settleOpenEnd`).
  */
 export function renderFull(src: string, streaming = false): string {
-  const norm = streaming ? settleOpenEnd(normalize(src)) : normalize(src)
+  const norm = settleOpenEnd(normalize(src), !streaming)
   const env = envFor(norm, streaming)
   return md.renderer.render(md.parse(norm, env), md.options, env)
 }
