@@ -198,7 +198,7 @@ async function buildPage(): Promise<void> {
   await build({
     root: path.join(ROOT, 'bench', 'markdown', 'page'),
     configFile: path.join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
+    logLevel: 'error',
     build: { outDir: PAGE_DIST, emptyOutDir: true },
   })
 }
@@ -359,7 +359,7 @@ async function onConversationPage(browser: Browser, base: string, token: string,
 }
 
 async function conversationPage(browser: Browser, benchUrl: string): Promise<void> {
-  await build({ root: ROOT, logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) } })
+  await build({ root: ROOT, logLevel: 'error', build: { outDir: DIST, emptyOutDir: true, ...(PROFILE ? { minify: false } : {}) } })
   const rate = RATES[0]
   const model = await startModel(modelPieces(makeAnswer()))
   const backend = await startBackend({ DIST_DIR: DIST, ANSWER_PROVIDER: 'openai', OPENAI_BASE_URL: model.url })
@@ -418,7 +418,7 @@ async function roundsBench(browser: Browser): Promise<void> {
     configFile: path.join(ROOT, 'vite.config.ts'),
     // the rows' pictures, as the app serves them
     publicDir: path.join(ROOT, 'public'),
-    logLevel: 'warn',
+    logLevel: 'error',
     build: { outDir: ROUNDS_DIST, emptyOutDir: true },
   })
   const server = await serveStatic(ROUNDS_DIST)

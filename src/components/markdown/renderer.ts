@@ -22,19 +22,21 @@ let warmed = false
  * Runs the whole path once (parse, render, highlight, typeset, sanitise), fetches KaTeX and runs
  * the path again with formulas, each at an idle moment: so neither the first answer nor its
  * first formula runs cold code while it streams (and no answer has to be drawn again because
- * KaTeX arrived late). Then lays the result out once, unseen, so that the first answer's first
- * frame does not wait for the formulas' fonts to be fetched (and lay its text out again when
- * they come) nor for the system's fallback fonts to be looked up. A grammar compiles on its
- * first block, which streaming highlights at an idle moment.
+ * KaTeX arrived late). Then lays out the first pass's result once, unseen (its formulas still
+ * text), so that the first answer's first frame does not wait for the system's fallback fonts
+ * to be looked up; KaTeX's own fonts are fetched only when a formula is drawn. A grammar
+ * compiles on its first block, which streaming highlights at an idle moment.
  */
 export function warmUp(idle: Idle): void {
   if (warmed) return
   warmed = true
   idle(() => {
-    warmPath()
+    const plain = warmPath()
     void loadMath().then(() =>
       idle(() => {
-        warmLayout(warmPath())
+        warmPath()
+        // laid out only while it holds no typeset formula: that would fetch KaTeX's fonts
+        warmLayout(plain.includes('class="katex') ? '' : plain)
       }),
     )
   })
