@@ -5,7 +5,7 @@ import { createScope } from '@/common/scope'
 import { fetchShareCode } from '@/common/shareCode'
 import { getCachedUser } from '@/common/session'
 import { shareCard } from '@/common/shareCard'
-import { answerToMarkdown, createAnswerConverter, entryToNewline } from '@/components/markdown/answerText'
+import { answerToMarkdown, createAnswerConverter, entryToNewline } from '@/components/markdown'
 import { createChatEngine } from './engine'
 import { shownAnswer, type TalkItem } from './talk'
 
