@@ -1,6 +1,7 @@
 import type { SocketClient, SocketStream } from '@/platform/socket'
 import { NETWORK_ERROR, UNFINISHED, type TalkItem } from './talk'
 import { afterBreak, classify } from './wire'
+import { framePieces } from './framePieces'
 
 /** Pause between blanking a closed answer and putting its final text back. */
 export const CLOSE_REDRAW_MS = 20
@@ -39,6 +40,10 @@ export function openAnswerStream(o: AnswerStreamOptions): AnswerStream {
   // the user stopped it or left the page: what came is the whole answer
   let stopped = false
   const holder: { socket: SocketStream | null } = { socket: null }
+  const pieces = framePieces((text) => {
+    speeches[o.slot] += text
+    o.scrollToBottom()
+  })
   const close = () => holder.socket?.close()
   const stream: AnswerStream = {
     send: (t) => holder.socket?.send(t) ?? false,
@@ -59,19 +64,21 @@ export function openAnswerStream(o: AnswerStreamOptions): AnswerStream {
       const m = classify(text)
       if (m.type !== 'piece') {
         ended = true
+        pieces.flush()
         return close()
       }
-      speeches[o.slot] += m.text
-      o.scrollToBottom()
+      pieces.push(m.text)
     },
     onError() {
       if (closed) return
+      pieces.close()
       ended = true
       speeches[o.slot] = afterBreak(speeches[o.slot] ?? '', NETWORK_ERROR)
       close()
     },
     onClose() {
       if (closed) return
+      pieces.close()
       closed = true
       o.target.loading = false
       const got = speeches[o.slot] ?? ''
