@@ -28,6 +28,7 @@ const CASES: Array<[string, string]> = [
   ['headings of every level, out of order', '### a\n\n##### b\n\ntext\n\n#### c\n\n- ## in a list\n\n  ```js\n  # not one\n  ```\n\n> ###### quoted\n\n# top\n\n###### deep\nU\n---\n'],
   ['lists that a later line may still continue', '- a\n\n-\n\n- b\n\n-x\n\n12. c\n\n12) d\n\n+ e\n\n*f*\n\n1a\n'],
   ['carriage returns', 'a\r\n\r\nb\r\n\r\n```\r\nc\r\n```\r\n\r\nd'],
+  ['task lists and strikethrough', '- [ ] 待办\n- [x] ~~完成~~\n\n1. [X] 一\n2. 二\n\n- [ ]\n\n[ ] not in a list ~~a~~\n'],
 ]
 
 function joined(view: { blocks: readonly { html: string }[]; open: string }): string {
