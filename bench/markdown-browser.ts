@@ -173,7 +173,7 @@ async function inTab<T>(browser: Browser, url: string, use: (page: Page, cdp: CD
 type PageRun = Run & Result & Control
 
 /** One renderer's stream on the bench page at `rate`, in a fresh tab. */
-function onBenchPage(browser: Browser, url: string, kind: Kind, rate: number, look: boolean, trace = ''): Promise<PageRun> {
+function onBenchPage(browser: Browser, url: string, kind: Kind, rate: number, look: boolean, trace = '', answer = 'seeded'): Promise<PageRun> {
   return inTab(browser, url, async (page, cdp) => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
     await cdp.send('Performance.enable')
@@ -182,8 +182,8 @@ function onBenchPage(browser: Browser, url: string, kind: Kind, rate: number, lo
     if (trace) await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' })
     const before = await mainThread(cdp)
     const result = (await page.evaluate(
-      ([pieceMs, l]) => (window as unknown as { __run(ms: number, l: boolean): Promise<Result> }).__run(pieceMs as number, l as boolean),
-      [PIECE_MS, look] as const,
+      ([pieceMs, l, a]) => (window as unknown as { __run(ms: number, l: boolean, a: string): Promise<Result> }).__run(pieceMs as number, l as boolean, a as string),
+      [PIECE_MS, look, answer] as const,
     )) as Result
     const busyMs = (await mainThread(cdp)) - before
     if (trace) await writeTrace(cdp, trace)
@@ -227,7 +227,14 @@ async function benchPage(browser: Browser, url: string): Promise<void> {
       console.log(`  goals at ${rate}x: p95 at most the floor's ${met(o.p95 <= f.p95)}, late share at most the floor's ${met(o.late <= f.late)}, busy share at most the floor's ${met(o.busy <= f.busy)}, no long task ${met(o.longTasks === 0)}`)
     }
   }
-  if (!ONLY.length) await look(browser, url)
+  if (ONLY.length) return
+  await look(browser, url)
+  // the longest task a hostile answer makes, beside the floor's
+  const rate = RATES[0]
+  const hostile = await Promise.all([] as Promise<PageRun>[])
+  for (const k of ['ours', 'floor'] as Kind[]) hostile.push(await onBenchPage(browser, url, k, rate, false, '', 'hostile'))
+  const [o, f] = hostile.map((r) => (r.longTasks.length ? Math.max(...r.longTasks) : 0))
+  console.log(`  a hostile answer (60 KB of unclosed emphasis on one line) at ${rate}x: answer view's longest task ${o.toFixed(0)} ms (floor ${f.toFixed(0)} ms), p95 ${p95(hostile[0].frames).toFixed(1)} ms, end HTML equals one full render ${hostile[0].html === hostile[0].fullHtml ? 'yes' : 'NO'}; no task over 200 ms ${met(o <= 200)}`)
 }
 
 /** The unthrottled pass: what each update shows. */

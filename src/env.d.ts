@@ -14,9 +14,3 @@ interface ImportMetaEnv {
   readonly VITE_INVITE_FALLBACK_URL?: string
   readonly VITE_WECHAT_STAND_IN?: string
 }
-
-declare module 'markdown-it-task-lists' {
-  import type { PluginWithOptions } from 'markdown-it'
-  const taskLists: PluginWithOptions<{ enabled?: boolean; label?: boolean; labelAfter?: boolean }>
-  export default taskLists
-}

@@ -28,8 +28,8 @@ style.textContent = `
 `
 document.head.appendChild(style)
 
-const answer = makeAnswer()
-const pieces = toPieces(answer)
+// the seeded answer, and a hostile one: 60 KB of emphasis that never closes, on one line
+const ANSWERS = { seeded: toPieces(makeAnswer()), hostile: toPieces('开头一段。\n\n' + '*a '.repeat(20000), 2000) }
 // the same idle time before every renderer: the user reads and types
 const IDLE_MS = 3000
 
@@ -156,7 +156,8 @@ async function prepare(kind: Kind): Promise<void> {
 const commit = () => (window as unknown as { __commit: Commit }).__commit
 
 /** Plays the answer into the prepared renderer, one piece every `pieceMs` by the clock, each in its own task. */
-async function run(pieceMs: number, look: boolean): Promise<Result> {
+async function run(pieceMs: number, look: boolean, which: keyof typeof ANSWERS = 'seeded'): Promise<Result> {
+  const pieces = ANSWERS[which]
   const d = drawer as Drawer
   const raw: Record<string, number> = {}
   let rawUpdates = 0
