@@ -96,12 +96,12 @@ async function main() {
   const open = async (store: Record<string, string>, cellular = false): Promise<{ page: Page; wire: Wire; context: BrowserContext }> => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
     await context.addInitScript(`for (const [k, v] of Object.entries(${JSON.stringify(store)})) localStorage.setItem(k, v)`)
+    // the connection as a phone's browser reports mobile data (desktop Chromium gives no type)
+    if (cellular) await context.addInitScript(`Object.defineProperty(navigator, 'connection', { value: { type: 'cellular', effectiveType: '4g', saveData: false } })`)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    // the page's navigator.connection says mobile data; the bandwidth stays as it is
-    if (cellular) await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1, connectionType: 'cellular4g' })
     const wire = new Wire(cdp)
     await page.goto(backend.url + '/')
     await wire.quiet()
