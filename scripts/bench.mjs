@@ -9,9 +9,9 @@ const benches = [
   ['first load of the chat home', 'bench/first-load.ts'],
   ['phone package and first run', 'bench/package-and-first-run.ts'],
   ['Markdown while streaming, in Node', 'bench/markdown-node.ts'],
-  ['Markdown while streaming, in the browser: the answer view beside streaming-markdown and a naive render; long conversations', 'bench/markdown-browser.ts'],
+  ['Markdown while streaming, in the browser: commit time of the answer view beside streaming-markdown and streamdown, of the conversation page beside the bare view, of long conversations', 'bench/markdown-browser.ts'],
   ['concurrent answer streams', 'bench/streams.ts'],
-  ['Lighthouse (mobile) on the first run and five screens', 'bench/lighthouse.ts'],
+  ['Lighthouse (mobile) on the first run and six screens', 'bench/lighthouse.ts'],
   ['several instances, workers and engines', 'bench/instances.ts', { postgres: true }],
 ]
 
