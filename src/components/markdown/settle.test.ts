@@ -55,8 +55,14 @@ describe('the end of a stopped answer', () => {
     expect(settleOpenEnd(text, true)).toBe(drawn)
   })
 
-  it('closes a long run of open spans in one pass', () => {
-    const hostile = '*a '.repeat(20000)
-    expect(settleOpenEnd(hostile, true)).toBe(hostile.trimEnd() + '*'.repeat(20000))
+  it.each([
+    ['stopped', true, '*a '.repeat(20000)],
+    ['streaming', false, '*a '.repeat(20000)],
+  ])('leaves thousands of open spans as written rather than nest them all: %s', (_name, final, text) => {
+    expect(settleOpenEnd(text, final)).toBe(text)
+  })
+
+  it('still closes as many open spans as writing nests', () => {
+    expect(settleOpenEnd('**a *b ~~c `d', true)).toBe('**a *b ~~c `d`~~***')
   })
 })

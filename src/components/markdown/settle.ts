@@ -15,6 +15,9 @@ const PREFIX = /^(?:[ \t]*(?:>[ \t]?|[*+-][ \t]+|\d{1,9}[.)][ \t]+|#{1,6}[ \t]+)
 // A last line that is nothing yet but the start of a block marker or of a fence.
 const MARKER_ONLY = /^[ \t>]*(?:[*+-]|\d{1,9}[.)]?|#{1,6}|`{1,2}|~{1,2}|\$\$?|=+|-+|\|)?[ \t]*$/
 
+/** More spans than this left open on the last line are not closed. */
+const MAX_OPEN = 16
+
 interface Open {
   kind: '*' | '**' | '~~' | '`' | '$' | '['
   at: number
@@ -123,6 +126,9 @@ function settleLine(line: string, final: boolean): string {
       } else stack.length = at
     }
   }
+  // more spans open at once than any writing nests is no emphasis to finish: closing them
+  // would nest thousands of elements (a hostile answer's "*a *a *a …"), drawn as written instead
+  if (stack.length > MAX_OPEN) return final ? line : line.slice(0, cut)
   // once final nothing is held back but a run of two or more markers that opens nothing
   if (final) cut = cut < line.length && /^(?:\*\*+|~~+)$/.test(line.slice(cut)) ? cut : line.length
   let out = line.slice(0, cut)
