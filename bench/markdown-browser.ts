@@ -11,6 +11,8 @@
  * - the bench page: the answer view beside `streaming-markdown` (append-only, no highlighting or
  *   formulas: the floor) and streamdown (with its code and formula plugins), interleaved, at each
  *   CPU rate. An unthrottled pass then counts the updates that show raw Markdown markers.
+ * - a hostile answer (60 KB of emphasis that never closes) in the answer view and the floor: the
+ *   longest task each makes.
  * - the real conversation page (the built app, signed in, the answer streamed by a test model
  *   that the backend asks over the OpenAI protocol, so it arrives through the real WebSocket),
  *   interleaved with the bare answer view on the bench page.
@@ -19,7 +21,7 @@
  *
  *   npx tsx bench/markdown-browser.ts [ms between pieces, default 4]
  *
- * MD_BENCH_SECTIONS=page,conversation,rounds picks the parts to run; MD_BENCH_ONLY=ours,floor
+ * MD_BENCH_SECTIONS=page,hostile,conversation,rounds picks the parts to run; MD_BENCH_ONLY=ours,floor
  * (any of ours, floor, streamdown) runs those renderers alone on the bench page.
  * MD_BENCH_CPU_RATES (default 4,6): the bench page's CPU throttling rates; the conversation page
  * and the long conversations run at the first.
@@ -50,7 +52,7 @@ const TRACE_KIND = process.env.MD_BENCH_TRACE_KIND ?? 'ours'
 const TRACE_CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute'
 const DIST = path.join(ROOT, '.bench', PROFILE ? 'markdown-app-profile' : 'markdown-app')
 const ONLY = (process.env.MD_BENCH_ONLY ?? '').split(',').filter(Boolean) as Kind[]
-const SECTIONS = (process.env.MD_BENCH_SECTIONS ?? 'page,conversation,rounds').split(',')
+const SECTIONS = (process.env.MD_BENCH_SECTIONS ?? 'page,hostile,conversation,rounds').split(',')
 const RATES = (process.env.MD_BENCH_CPU_RATES ?? '4,6').split(',').map(Number)
 const REPEAT = Math.max(1, Number(process.env.MD_BENCH_PAGE_REPEAT ?? 3))
 const ROUNDS_REPEAT = Number(process.env.MD_BENCH_ROUNDS_REPEAT ?? 3)
@@ -227,14 +229,16 @@ async function benchPage(browser: Browser, url: string): Promise<void> {
       console.log(`  goals at ${rate}x: p95 at most the floor's ${met(o.p95 <= f.p95)}, late share at most the floor's ${met(o.late <= f.late)}, busy share at most the floor's ${met(o.busy <= f.busy)}, no long task ${met(o.longTasks === 0)}`)
     }
   }
-  if (ONLY.length) return
-  await look(browser, url)
-  // the longest task a hostile answer makes, beside the floor's
+  if (!ONLY.length) await look(browser, url)
+}
+
+/** The longest task a hostile answer makes in the answer view, beside the floor's. */
+async function hostilePass(browser: Browser, url: string): Promise<void> {
   const rate = RATES[0]
-  const hostile = await Promise.all([] as Promise<PageRun>[])
+  const hostile: PageRun[] = []
   for (const k of ['ours', 'floor'] as Kind[]) hostile.push(await onBenchPage(browser, url, k, rate, false, '', 'hostile'))
   const [o, f] = hostile.map((r) => (r.longTasks.length ? Math.max(...r.longTasks) : 0))
-  console.log(`  a hostile answer (60 KB of unclosed emphasis on one line) at ${rate}x: answer view's longest task ${o.toFixed(0)} ms (floor ${f.toFixed(0)} ms), p95 ${p95(hostile[0].frames).toFixed(1)} ms, end HTML equals one full render ${hostile[0].html === hostile[0].fullHtml ? 'yes' : 'NO'}; no task over 200 ms ${met(o <= 200)}`)
+  console.log(`a hostile answer (60 KB of unclosed emphasis on one line) at ${rate}x: answer view's longest task ${o.toFixed(0)} ms (floor ${f.toFixed(0)} ms), p95 ${p95(hostile[0].frames).toFixed(1)} ms, end HTML equals one full render ${hostile[0].html === hostile[0].fullHtml ? 'yes' : 'NO'}; no task over 200 ms ${met(o <= 200)}`)
 }
 
 /** The unthrottled pass: what each update shows. */
@@ -461,11 +465,12 @@ async function main() {
   const formulas = (answer.match(/\$[^$\s\d][^$]*\$/g) ?? []).length
   console.log(`answer: ${(Buffer.byteLength(answer) / 1024).toFixed(1)} KB UTF-8, ${(answer.match(/^```\w/gm) ?? []).length} code blocks, ${tables} tables, about ${formulas} formulas, ${pieces.length} pieces, one every ${PIECE_MS} ms`)
   const browser = await launchChromium()
-  const needsPage = SECTIONS.includes('page') || (SECTIONS.includes('conversation') && !ONLY.length)
+  const needsPage = ['page', 'hostile', 'conversation'].some((s) => SECTIONS.includes(s))
   if (needsPage) await buildPage()
   const server = needsPage ? await serveStatic(PAGE_DIST) : null
   try {
     if (SECTIONS.includes('page')) await benchPage(browser, server!.url)
+    if (SECTIONS.includes('hostile') && !ONLY.length) await hostilePass(browser, server!.url)
     if (SECTIONS.includes('conversation') && !ONLY.length) await conversationPage(browser, server!.url)
     if (SECTIONS.includes('rounds') && !ONLY.length) await roundsBench(browser)
   } finally {
