@@ -18,14 +18,15 @@ export function createStreamRenderer(onHighlighted?: () => void) {
 type Idle = (cb: () => void) => void
 
 let warmed = false
+let fontsWarmed = false
 /**
  * Runs the whole path once (parse, render, highlight, typeset, sanitise), fetches KaTeX and runs
  * the path again with formulas, each at an idle moment: so neither the first answer nor its
  * first formula runs cold code while it streams (and no answer has to be drawn again because
  * KaTeX arrived late). Then lays out the first pass's result once, unseen (its formulas still
  * text), so that the first answer's first frame does not wait for the system's fallback fonts
- * to be looked up; KaTeX's own fonts are fetched only when a formula is drawn. A grammar
- * compiles on its first block, which streaming highlights at an idle moment.
+ * to be looked up. KaTeX's own fonts are left to `warmFonts`. A grammar compiles on its first
+ * block, which streaming highlights at an idle moment.
  */
 export function warmUp(idle: Idle): void {
   if (warmed) return
@@ -40,6 +41,18 @@ export function warmUp(idle: Idle): void {
       }),
     )
   })
+}
+
+/**
+ * Lays out typeset formulas once, unseen, at an idle moment, so that KaTeX's fonts are fetched
+ * before an answer's first formula rather than while it streams (their arrival would lay the
+ * answer out again in the middle of the stream). For a page where an answer is drawn, not for
+ * one that only fetches the renderer ahead.
+ */
+export function warmFonts(idle: Idle): void {
+  if (fontsWarmed) return
+  fontsWarmed = true
+  void loadMath().then(() => idle(() => warmLayout(warmPath())))
 }
 
 function warmPath(): string {
