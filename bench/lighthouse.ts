@@ -82,7 +82,9 @@ async function main() {
   const rows: string[][] = []
   try {
     const seed = browser.pages()[0] ?? (await browser.newPage())
-    for (const s of screens) {
+    // LH_SCREENS="chat home|login": those screens alone
+    const only = (process.env.LH_SCREENS ?? '').split('|').filter(Boolean)
+    for (const s of screens.filter((x) => !only.length || only.includes(x.name))) {
       // the store the app reads when it starts: the carousel already seen, signed in or not
       await seed.goto(backend.url + '/favicon.ico').catch(() => {})
       await seed.evaluate(([tok, firstRun]) => {
@@ -96,7 +98,13 @@ async function main() {
       const cats = result?.lhr.categories ?? {}
       const lcp = result?.lhr.audits['largest-contentful-paint']
       const fcp = result?.lhr.audits['first-contentful-paint']
-      rows.push([s.name, ...CATEGORIES.map((c) => String(Math.round((cats[c]?.score ?? 0) * 100))), fcp?.displayValue || 'not recorded', lcp?.displayValue || 'not recorded'])
+      const audit = (id: string) => result?.lhr.audits[id]?.displayValue || '-'
+      // what a performance score below 100 is made of: blocking time and the long tasks behind it
+      const tasks = ((result?.lhr.audits['long-tasks']?.details as { items?: Array<{ url?: string; duration?: number }> } | undefined)?.items ?? [])
+        .slice(0, 4)
+        .map((t) => `${path.basename(t.url ?? '?')} ${Math.round(t.duration ?? 0)} ms`)
+        .join('; ')
+      rows.push([s.name, ...CATEGORIES.map((c) => String(Math.round((cats[c]?.score ?? 0) * 100))), fcp?.displayValue || 'not recorded', lcp?.displayValue || 'not recorded', audit('total-blocking-time'), audit('cumulative-layout-shift'), tasks || 'none'])
       const failing = Object.values(result?.lhr.audits ?? {})
         .filter((a) => a.score !== null && a.score < 1 && ['accessibility', 'best-practices'].some((c) => cats[c]?.auditRefs.some((r) => r.id === a.id && r.weight > 0)))
         .map((a) => {
@@ -110,7 +118,7 @@ async function main() {
     await backend.stop()
     rmSync(profile, { recursive: true, force: true })
   }
-  console.log(['screen', ...CATEGORIES, 'first paint', 'largest paint'].join('\t'))
+  console.log(['screen', ...CATEGORIES, 'first paint', 'largest paint', 'blocking', 'layout shift', 'long tasks'].join('\t'))
   for (const r of rows) console.log(r.join('\t'))
 }
 

@@ -31,16 +31,12 @@ let fontsWarmed = false
 export function warmUp(idle: Idle): void {
   if (warmed) return
   warmed = true
-  idle(() => {
-    const plain = warmPath()
+  warmPath(idle, (plain) =>
     void loadMath().then(() =>
-      idle(() => {
-        warmPath()
-        // laid out only while it holds no typeset formula: that would fetch KaTeX's fonts
-        warmLayout(plain.includes('class="katex') ? '' : plain)
-      }),
-    )
-  })
+      // laid out only while it holds no typeset formula: that would fetch KaTeX's fonts
+      warmPath(idle, () => warmLayout(plain.includes('class="katex') ? '' : plain)),
+    ),
+  )
 }
 
 /**
@@ -52,14 +48,22 @@ export function warmUp(idle: Idle): void {
 export function warmFonts(idle: Idle): void {
   if (fontsWarmed) return
   fontsWarmed = true
-  void loadMath().then(() => idle(() => warmLayout(warmPath())))
+  void loadMath().then(() => warmPath(idle, warmLayout))
 }
 
-function warmPath(): string {
+const WARM_STEPS = 4
+
+// The path run on a growing text, a step at each idle moment: on a slow phone one step is
+// a short task, where the whole would block the page for a tenth of a second.
+function warmPath(idle: Idle, done: (html: string) => void): void {
   const r = createStreamRenderer()
-  let html = ''
-  for (let i = 1; i <= 4; i++) html = r.update(WARM_TEXT.slice(0, (WARM_TEXT.length * i) / 4), i < 4).parts.map((p) => p.html).join('')
-  return html
+  let i = 1
+  const step = () => {
+    const html = r.update(WARM_TEXT.slice(0, (WARM_TEXT.length * i) / WARM_STEPS), i < WARM_STEPS).parts.map((p) => p.html).join('')
+    if (i++ < WARM_STEPS) idle(step)
+    else done(html)
+  }
+  idle(step)
 }
 
 // Laid out and never painted; taken away after the frame that laid it out.
