@@ -18,36 +18,31 @@ export function createStreamRenderer(onHighlighted?: () => void) {
 type Idle = (cb: () => void) => void
 
 let warmed = false
-let fontsWarmed = false
+let mathWarmed = false
 /**
- * Runs the whole path once (parse, render, highlight, typeset, sanitise), fetches KaTeX and runs
- * the path again with formulas, each at an idle moment: so neither the first answer nor its
- * first formula runs cold code while it streams (and no answer has to be drawn again because
- * KaTeX arrived late). Then lays out the first pass's result once, unseen (its formulas still
- * text), so that the first answer's first frame does not wait for the system's fallback fonts
- * to be looked up. KaTeX's own fonts are left to `warmFonts`. A grammar compiles on its first
- * block, which streaming highlights at an idle moment.
+ * Runs the whole path once (parse, render, highlight, sanitise) at idle moments, so that the
+ * first answer does not run cold code while it streams, then lays its result out once, unseen,
+ * so that the first answer's first frame does not wait for the system's fallback fonts to be
+ * looked up. Formulas are left to `warmMath`. A grammar compiles on its first block, which
+ * streaming highlights at an idle moment.
  */
 export function warmUp(idle: Idle): void {
   if (warmed) return
   warmed = true
-  warmPath(idle, (plain) =>
-    void loadMath().then(() =>
-      // laid out only while it holds no typeset formula: that would fetch KaTeX's fonts
-      warmPath(idle, () => warmLayout(plain.includes('class="katex') ? '' : plain)),
-    ),
-  )
+  // laid out only while it holds no typeset formula: that would fetch KaTeX's fonts
+  warmPath(idle, (plain) => warmLayout(plain.includes('class="katex') ? '' : plain))
 }
 
 /**
- * Lays out typeset formulas once, unseen, at an idle moment, so that KaTeX's fonts are fetched
- * before an answer's first formula rather than while it streams (their arrival would lay the
- * answer out again in the middle of the stream). For a page where an answer is drawn, not for
- * one that only fetches the renderer ahead.
+ * Fetches KaTeX, runs the path with formulas and lays them out once, unseen, at idle moments:
+ * so the first formula of an answer neither runs cold code, nor has the answer drawn again
+ * when KaTeX arrives, nor waits for KaTeX's fonts (whose arrival would lay the answer out again
+ * in the middle of the stream). For a page where an answer is drawn; a page that only fetches
+ * the renderer ahead pays for none of it (KaTeX alone is a long task to start on a slow phone).
  */
-export function warmFonts(idle: Idle): void {
-  if (fontsWarmed) return
-  fontsWarmed = true
+export function warmMath(idle: Idle): void {
+  if (mathWarmed) return
+  mathWarmed = true
   void loadMath().then(() => warmPath(idle, warmLayout))
 }
 
