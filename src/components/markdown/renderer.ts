@@ -15,6 +15,11 @@ export function createStreamRenderer(onHighlighted?: () => void) {
   return createRaw({ sanitize: sanitizeMarkdown, deferHighlight: true, onHighlighted })
 }
 
+/** For an answer drawn once: sanitised, and highlighted as it is rendered (nothing is left for later). */
+export function createStillRenderer() {
+  return createRaw({ sanitize: sanitizeMarkdown })
+}
+
 type Idle = (cb: () => void) => void
 
 let warmed = false
