@@ -1,9 +1,10 @@
 /**
  * Lighthouse (its default mobile settings) on five screens of a production build served by the
  * reference backend, signed in where the screen needs it, and on the first run (an empty store:
- * the carousel); prints the four category scores of each and its largest paint.
- * Goals: accessibility 100 and best practices 100 on every screen; on the first run a largest
- * paint recorded and performance at least 95.
+ * the carousel), and on the conversation with a long answer; prints the four category scores of
+ * each, its first contentful and largest paint.
+ * Goals: performance at least 98, accessibility 100 and best practices 100 on every screen; on
+ * the first run a largest paint recorded.
  *
  *   npx tsx bench/lighthouse.ts
  */
@@ -17,6 +18,7 @@ import { chromium } from 'playwright-core'
 import { findChromium } from '../e2e/harness/chromium'
 import { ROOT } from '../e2e/harness/paths'
 import { SMS_CODE, startBackend } from '../e2e/harness/server'
+import { makeAnswer } from './markdown/answer'
 
 const DIST = path.join(ROOT, '.bench', 'lighthouse')
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const
@@ -54,12 +56,18 @@ async function main() {
     answer: '## 推荐\n\n1. **公园**：散步\n2. 博物馆\n\n| 地点 | 时间 |\n|---|---|\n| 公园 | 2 小时 |\n\n```js\nconsole.log("出发")\n```',
   }, token)
 
+  // the streaming bench's long answer (40 KB, code, tables and formulas), kept in its own conversation
+  const longCode = String((await api(backend.url, 'GET', '/chat/v1/dialogue/chatCode', undefined, token)).data)
+  await api(backend.url, 'POST', '/chat/v1/dialogue', { dialogueCode: longCode, dialogueName: '一份很长的技术说明' }, token)
+  await api(backend.url, 'POST', '/chat/v1/dialogue/record', { dialogueCode: longCode, askQuestion: '请写一份很长的技术说明', answer: makeAnswer() }, token)
+
   const screens: Array<{ name: string; path: string; signedIn: boolean; firstRun?: boolean }> = [
     // an empty store: the carousel is what the app draws
     { name: 'first run', path: '/', signedIn: false, firstRun: true },
     { name: 'chat home', path: '/pages/index/index', signedIn: true },
     { name: 'login', path: '/pages/login/index', signedIn: false },
     { name: 'conversation', path: `/pages/subPack/chat/index?code=${code}&title=${encodeURIComponent('周末去哪里玩')}`, signedIn: true },
+    { name: 'conversation, long answer', path: `/pages/subPack/chat/index?code=${longCode}&title=${encodeURIComponent('一份很长的技术说明')}`, signedIn: true },
     { name: 'My page', path: '/pages/my/index', signedIn: true },
     { name: 'course library', path: '/pages/my/aischool/index', signedIn: true },
   ]
@@ -74,7 +82,9 @@ async function main() {
   const rows: string[][] = []
   try {
     const seed = browser.pages()[0] ?? (await browser.newPage())
-    for (const s of screens) {
+    // LH_SCREENS="chat home|login": those screens alone
+    const only = (process.env.LH_SCREENS ?? '').split('|').filter(Boolean)
+    for (const s of screens.filter((x) => !only.length || only.includes(x.name))) {
       // the store the app reads when it starts: the carousel already seen, signed in or not
       await seed.goto(backend.url + '/favicon.ico').catch(() => {})
       await seed.evaluate(([tok, firstRun]) => {
@@ -87,7 +97,14 @@ async function main() {
       })
       const cats = result?.lhr.categories ?? {}
       const lcp = result?.lhr.audits['largest-contentful-paint']
-      rows.push([s.name, ...CATEGORIES.map((c) => String(Math.round((cats[c]?.score ?? 0) * 100))), lcp?.displayValue || 'not recorded'])
+      const fcp = result?.lhr.audits['first-contentful-paint']
+      const audit = (id: string) => result?.lhr.audits[id]?.displayValue || '-'
+      // what a performance score below 100 is made of: blocking time and the long tasks behind it
+      const tasks = ((result?.lhr.audits['long-tasks']?.details as { items?: Array<{ url?: string; duration?: number }> } | undefined)?.items ?? [])
+        .slice(0, 4)
+        .map((t) => `${path.basename(t.url ?? '?')} ${Math.round(t.duration ?? 0)} ms`)
+        .join('; ')
+      rows.push([s.name, ...CATEGORIES.map((c) => String(Math.round((cats[c]?.score ?? 0) * 100))), fcp?.displayValue || 'not recorded', lcp?.displayValue || 'not recorded', audit('total-blocking-time'), audit('cumulative-layout-shift'), tasks || 'none'])
       const failing = Object.values(result?.lhr.audits ?? {})
         .filter((a) => a.score !== null && a.score < 1 && ['accessibility', 'best-practices'].some((c) => cats[c]?.auditRefs.some((r) => r.id === a.id && r.weight > 0)))
         .map((a) => {
@@ -101,7 +118,7 @@ async function main() {
     await backend.stop()
     rmSync(profile, { recursive: true, force: true })
   }
-  console.log(['screen', ...CATEGORIES, 'largest paint'].join('\t'))
+  console.log(['screen', ...CATEGORIES, 'first paint', 'largest paint', 'blocking', 'layout shift', 'long tasks'].join('\t'))
   for (const r of rows) console.log(r.join('\t'))
 }
 

@@ -200,5 +200,24 @@ describe('what the chat home fetches', () => {
     await expect.poll(() => seen.filter((p) => RENDERER.test(p)).length).toBeGreaterThan(0)
     expect(seen.filter((p) => EMPTY_PICTURE.test(p))).toEqual([])
     expect(await page.locator(`${top} .empty-img`).count()).toBe(0)
+    // the formulas' fonts wait for a formula to be drawn
+    await page.waitForTimeout(PAST_IDLE_MS)
+    expect(seen.filter((p) => p.endsWith('.woff2'))).toEqual([])
+  })
+
+  it.each([
+    ['on mobile data', { type: 'cellular', effectiveType: '4g', saveData: false }],
+    ['saving data', { type: 'wifi', effectiveType: '4g', saveData: true }],
+  ])('with history %s: nothing of the answer view ahead', async (_name, connection) => {
+    const token = await app.signIn(uniquePhone())
+    await conversation(token, '流量用户')
+    const page = await app.newPage({ token, store: { openscreen: '1' } })
+    // as a phone's browser reports its connection (a desktop Chromium gives no type)
+    await page.addInitScript((c) => Object.defineProperty(navigator, 'connection', { value: c }), connection)
+    const seen = requests(page)
+    await page.goto(app.url + '/pages/index/index')
+    await expect.poll(() => historyNames(page)).toEqual(['流量用户'])
+    await page.waitForTimeout(PAST_IDLE_MS)
+    expect(seen.filter((p) => RENDERER.test(p) || p.endsWith('.woff2'))).toEqual([])
   })
 })

@@ -9,11 +9,11 @@ const benches = [
   ['first load of the chat home', 'bench/first-load.ts'],
   ['phone package and first run', 'bench/package-and-first-run.ts'],
   ['Markdown while streaming, in Node', 'bench/markdown-node.ts'],
-  ['Markdown while streaming, in the browser: the answer view beside streaming-markdown and a naive render; long conversations', 'bench/markdown-browser.ts'],
+  ['Markdown while streaming, in the browser: commit time of the answer view beside streaming-markdown and streamdown, of the conversation page beside the bare view, of long conversations', 'bench/markdown-browser.ts'],
   ['concurrent answer streams', 'bench/streams.ts'],
   ['saving as history grows, on both engines; the cost of syncing each write', 'bench/saves.ts', { postgres: true }],
   ['resumable answers beside plain ones', 'bench/resumable.ts', { postgres: true }],
-  ['Lighthouse (mobile) on the first run and five screens', 'bench/lighthouse.ts'],
+  ['Lighthouse (mobile) on the first run and six screens', 'bench/lighthouse.ts'],
   ['several instances, workers and engines', 'bench/instances.ts', { postgres: true }],
   ['2,000 REST connections through nginx, the upstream recipe beside the one before', 'bench/connections.ts', { postgres: true }],
 ]

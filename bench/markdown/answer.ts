@@ -111,3 +111,18 @@ export function toPieces(answer: string, count = 4023, seed = 7): string[] {
   pieces.push(wire.slice(from))
   return pieces
 }
+
+let channel: MessageChannel | null = null
+/**
+ * `cb` in a task of its own at `at` (performance.now() time) by the clock. A piece already due
+ * comes in the next task, as a socket's queued messages do: by a message, which the browser does
+ * not hold back as it does nested timers (to 4 ms each), so a renderer that falls behind gets
+ * the pieces as fast as it can take them, not slower than they were sent.
+ */
+export function later(cb: () => void, at: number): void {
+  const wait = at - performance.now()
+  if (wait > 1) return void setTimeout(cb, wait)
+  channel ??= new MessageChannel()
+  channel.port1.onmessage = cb
+  channel.port2.postMessage(0)
+}

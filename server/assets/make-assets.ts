@@ -136,18 +136,23 @@ for (const b of BANNERS) {
   `, linear('g', shade(b.color, 0.05), shade(b.color, -0.35), false)), 720)
 }
 
-// Course covers: the label's colour, the label and the title.
+// Course covers: the label's colour, the label and the title, in each size the library's srcset offers.
+const COVER_WIDTHS = [240, 360]
 COURSES.forEach((c, i) => {
   const color = LABEL_COLORS[c.label]
   const titleLines = wrap(c.title, 11).slice(0, 2)
-  webp(courseCover(i).replace('/public/', ''), svg(COVER_SIZE.width, COVER_SIZE.height, `
+  const cover = svg(COVER_SIZE.width, COVER_SIZE.height, `
     <rect width="480" height="320" fill="url(#g)"/>
     ${circle(420, 40, 130, '#fff', 'opacity="0.10"')}${circle(60, 320, 110, '#fff', 'opacity="0.08"')}
     ${rect(32, 32, 30 + Array.from(COURSE_LABELS[c.label]).length * 24, 44, 22, DARK, 'opacity="0.35"')}
     ${text(47 + Array.from(COURSE_LABELS[c.label]).length * 12, 62, COURSE_LABELS[c.label], 22, { anchor: 'middle' })}
     ${titleLines.map((l, k) => text(32, 170 + k * 56, l, 40, { weight: 700 })).join('')}
     ${text(32, 286, `AI课堂 · 第 ${i + 1} 课`, 22, { fill: '#fff', opacity: 0.8 })}
-  `, linear('g', shade(color, 0.1), shade(color, -0.3), false)))
+  `, linear('g', shade(color, 0.1), shade(color, -0.3), false))
+  const rel = courseCover(i).replace('/public/', '')
+  webp(rel, cover)
+  // the course library draws a cover about 180 px wide: these sizes serve 1x and 2x screens
+  for (const w of COVER_WIDTHS) webp(rel.replace('.webp', `-${w}.webp`), cover, w)
 })
 
 await Promise.all(jobs)

@@ -9,4 +9,9 @@ export interface Network {
   onStatusChange(listener: (status: NetworkStatus) => void): () => void
   /** The connection as last known; true until something says otherwise. */
   isConnected(): boolean
+  /**
+   * The connection is paid by the byte (mobile data, a slow link) or the user asked to save
+   * data: nothing is fetched ahead of need.
+   */
+  metered(): boolean
 }

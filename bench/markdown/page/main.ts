@@ -1,9 +1,9 @@
 /**
  * The benchmark's page: one renderer at a time draws the seeded answer into a bubble as the
- * conversation page does, fed the pieces that are due at the start of each frame. Each frame
- * is timed from its start to its laid-out DOM (a resize observer runs after style and layout)
- * without the page forcing a layout; frames that changed the bubble are its updates. The page
- * follows the newest text, as the conversation page does.
+ * conversation page does. The pieces arrive by the clock, each in a task of its own as a socket's
+ * messages do, and each renderer takes them as it would from a socket; frames are timed by the
+ * injected commit-time recorder (`../commitTime.js`). The page follows the newest text, as the
+ * conversation page does.
  */
 import { createApp, h, shallowRef } from 'vue'
 import * as smd from 'streaming-markdown'
@@ -14,14 +14,11 @@ import { createAnswerConverter } from '@/components/markdown/answerText'
 import { renderFull } from '@/components/markdown/markdownCore'
 import { loadMath } from '@/components/markdown/math'
 import { sanitizeMarkdown } from '@/components/markdown/purify'
-import { renderCaches } from '@/components/markdown/caches'
 import type { AppContext } from '@/kit/context'
-import { makeAnswer, toPieces } from '../answer'
-
-import type { Control, Kind, Result } from './result'
+import { later, makeAnswer, toPieces } from '../answer'
+import type { Commit, Control, Kind, Result } from './result'
 
 const bubble = document.getElementById('bubble') as HTMLElement
-const sentinel = document.getElementById('sentinel') as HTMLElement
 const style = document.createElement('style')
 style.textContent = `
   :root { --rpx: 0.52px; }
@@ -31,8 +28,10 @@ style.textContent = `
 `
 document.head.appendChild(style)
 
-const answer = makeAnswer()
-const pieces = toPieces(answer)
+// the seeded answer, and a hostile one: 60 KB of emphasis that never closes, on one line
+const ANSWERS = { seeded: toPieces(makeAnswer()), hostile: toPieces('开头一段。\n\n' + '*a '.repeat(20000), 2000) }
+// the same idle time before every renderer: the user reads and types
+const IDLE_MS = 3000
 
 // What a look at the shown text counts as a raw marker: outside code and typeset formulas.
 const MARKERS: Array<[string, RegExp]> = [
@@ -65,12 +64,15 @@ function rawMarkers(root: Element): string[] {
   return found
 }
 
-/** The part of the bubble one renderer draws into, and how it takes the text so far. */
+/** The part of the bubble one renderer draws into, and how it takes the answer so far. */
 interface Drawer {
   root: Element
-  push(text: string, final: boolean): void
+  /** One piece as it arrived; `text` is the whole answer so far, as Markdown. */
+  push(piece: string, text: string, final: boolean): void
   html(): string
 }
+
+const idle = () => new Promise((r) => setTimeout(r, IDLE_MS))
 
 async function oursDrawer(): Promise<Drawer> {
   const source = shallowRef('')
@@ -83,12 +85,11 @@ async function oursDrawer(): Promise<Drawer> {
     .mount(bubble)
   await loadMarkdown()
   await loadMath()
-  // the user reads and types: the renderer's idle warm-up has that time
-  await new Promise((r) => setTimeout(r, 3000))
+  await idle()
   const root = bubble.querySelector('.md-body') as Element
   return {
     root,
-    push(text, final) {
+    push(_piece, text, final) {
       source.value = text
       if (final) streaming.value = false
     },
@@ -97,15 +98,16 @@ async function oursDrawer(): Promise<Drawer> {
   }
 }
 
-function floorDrawer(): Drawer {
+async function floorDrawer(): Promise<Drawer> {
   const root = document.createElement('div')
   root.className = 'md-view'
   bubble.appendChild(root)
   const parser = smd.parser(smd.default_renderer(root))
   let sent = 0
+  await idle()
   return {
     root,
-    push(text, final) {
+    push(_piece, text, final) {
       smd.parser_write(parser, text.slice(sent))
       sent = text.length
       if (final) smd.parser_end(parser)
@@ -114,101 +116,92 @@ function floorDrawer(): Drawer {
   }
 }
 
-async function naiveDrawer(): Promise<Drawer> {
-  await loadMath()
-  // every render highlights and typesets again, as a renderer without our caches does
-  renderCaches.enabled = false
+// streamdown with its code and formula plugins, as a React app would use it while streaming
+async function streamdownDrawer(): Promise<Drawer> {
+  const [{ createElement }, { createRoot }, { Streamdown }, { code }, { createMathPlugin }] = await Promise.all([
+    import('react'),
+    import('react-dom/client'),
+    import('streamdown'),
+    import('@streamdown/code'),
+    import('@streamdown/math'),
+    import('katex/dist/katex.min.css'),
+  ])
   const root = document.createElement('div')
   root.className = 'md-view'
   bubble.appendChild(root)
+  const react = createRoot(root)
+  const plugins = { code, math: createMathPlugin({ singleDollarTextMath: true }) }
+  const draw = (text: string, streaming: boolean) => react.render(createElement(Streamdown, { plugins, isAnimating: streaming, mode: 'streaming' }, text))
+  // its lazy parts fetched and run once in the idle time, as the answer view warms up its own
+  draw('## 标题\n\n一段**加粗**和 $x^2$ 的文字。\n\n```js\nconst a = 1\n```\n\n| a | b |\n| --- | --- |\n| 1 | 2 |', false)
+  await new Promise((r) => setTimeout(r, IDLE_MS - 500))
+  draw('', true)
+  await new Promise((r) => setTimeout(r, 500))
   return {
     root,
-    push(text, final) {
-      root.innerHTML = sanitizeMarkdown(renderFull(text, !final))
+    push(_piece, text, final) {
+      draw(text, !final)
     },
     html: () => root.innerHTML,
   }
 }
 
 let drawer: Drawer | null = null
+const DRAWERS: Record<Kind, () => Promise<Drawer>> = { ours: oursDrawer, floor: floorDrawer, streamdown: streamdownDrawer }
 
 async function prepare(kind: Kind): Promise<void> {
-  drawer = kind === 'ours' ? await oursDrawer() : kind === 'floor' ? floorDrawer() : await naiveDrawer()
+  drawer = await DRAWERS[kind]()
 }
 
-/** Plays the answer into the prepared renderer, one piece every `pieceMs`, and times every frame. */
-async function run(pieceMs: number, look: boolean): Promise<Result> {
+const commit = () => (window as unknown as { __commit: Commit }).__commit
+
+/** Plays the answer into the prepared renderer, one piece every `pieceMs` by the clock, each in its own task. */
+async function run(pieceMs: number, look: boolean, which: keyof typeof ANSWERS = 'seeded'): Promise<Result> {
+  const pieces = ANSWERS[which]
   const d = drawer as Drawer
-  const frames: number[] = []
-  const updates: number[] = []
-  const longTasks: number[] = []
   const raw: Record<string, number> = {}
   let rawUpdates = 0
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longTasks.push(e.duration)
-  }).observe({ type: 'longtask' })
   let changed = false
-  // a frame that changes the bubble also changes the observed sentinel, so the resize observer
-  // reports that frame (and only such frames: the others need no style, layout or paint)
+  let updates = 0
+  // a frame that changed the bubble resizes this sentinel, so its observer runs after that
+  // frame's layout: the reader follows the newest text there, as the conversation page keeps it
+  // in view, and (when asked to look) the frame's shown text is read for markers
+  const sentinel = document.getElementById('sentinel') as HTMLElement
   new MutationObserver(() => {
     changed = true
     sentinel.style.width = sentinel.style.width === '1px' ? '2px' : '1px'
   }).observe(d.root, { childList: true, subtree: true, characterData: true })
+  const page = document.scrollingElement as HTMLElement
+  new ResizeObserver(() => {
+    if (!changed) return
+    changed = false
+    updates++
+    page.scrollTop = page.scrollHeight
+    if (!look) return
+    const found = rawMarkers(d.root)
+    for (const name of found) raw[name] = (raw[name] ?? 0) + 1
+    if (found.length) rawUpdates++
+  }).observe(sentinel)
 
   const convert = createAnswerConverter()
-  let frameStart = 0
-  let sent = 0
   let wire = ''
   let text = ''
-  let ended = false
-  let lastUpdate = 0
-  let done: () => void = () => {}
-  const finished = new Promise<void>((r) => (done = r))
   const t0 = performance.now()
-
-  new ResizeObserver(() => {
-    if (!frameStart) return
-    const dt = performance.now() - frameStart
-    frames.push(dt)
-    if (changed) {
-      lastUpdate = performance.now()
-      updates.push(dt)
-      if (look) {
-        const found = rawMarkers(d.root)
-        for (const name of found) raw[name] = (raw[name] ?? 0) + 1
-        if (found.length) rawUpdates++
-      }
+  await new Promise<void>((resolve) => {
+    let sent = 0
+    const step = () => {
+      if (sent === 0) commit().start()
+      wire += pieces[sent++]
+      text = convert.convert(wire)
+      d.push(pieces[sent - 1], text, sent === pieces.length)
+      if (sent === pieces.length) return resolve()
+      later(step, t0 + sent * pieceMs)
     }
-    // the reader follows the newest text, as the conversation page keeps it in view; read
-    // here, after layout, it forces none
-    const page = document.scrollingElement as HTMLElement
-    if (changed) page.scrollTop = page.scrollHeight
-    changed = false
-  }).observe(sentinel)
-  // done when nothing changed for a while after the last piece
-  const watchEnd = () => {
-    if (ended && performance.now() - lastUpdate > 1000) done()
-    else setTimeout(watchEnd, 100)
-  }
-  setTimeout(watchEnd, 100)
-
-  const tick = (ts: number) => {
-    frameStart = ts
-    if (!ended) {
-      const due = Math.min(pieces.length, Math.floor((performance.now() - t0) / pieceMs) + 1)
-      if (due > sent) {
-        while (sent < due) wire += pieces[sent++]
-        text = convert.convert(wire)
-        ended = sent === pieces.length
-        d.push(text, ended)
-      }
-    }
-    requestAnimationFrame(tick)
-  }
-  requestAnimationFrame(tick)
-  await finished
+    step()
+  })
+  const timed = await commit().stopWhenQuiet(500)
   finalText = text
-  return { frames, updates, longTasks, streamMs: lastUpdate - t0, raw, rawUpdates }
+  return { ...timed, updates, raw, rawUpdates }
 }
 
 let finalText = ''

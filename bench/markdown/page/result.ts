@@ -1,11 +1,23 @@
-// What the bench page hands back to the benchmark, one renderer's run.
-export type Kind = 'ours' | 'floor' | 'naive'
+// What the bench pages hand back to the benchmark.
+export type Kind = 'ours' | 'floor' | 'streamdown'
 
-export interface Result {
+/** What the commit-time recorder (`../commitTime.js`) hands back. */
+export interface Timed {
+  /** Every frame's commit time, ms. */
   frames: number[]
-  updates: number[]
   longTasks: number[]
-  streamMs: number
+  /** From the first piece until the page was quiet, ms. */
+  spanMs: number
+}
+
+export interface Commit {
+  start(): void
+  stopWhenQuiet(quietMs: number): Promise<Timed>
+}
+
+export interface Result extends Timed {
+  /** Frames that changed the bubble. */
+  updates: number
   /** Updates showing each kind of raw marker (only when asked to look). */
   raw: Record<string, number>
   /** Updates showing any raw marker. */
@@ -21,10 +33,7 @@ export interface Control {
 }
 
 // The long conversation's run: one answer streamed after the finished rounds.
-export interface RoundsResult {
-  updates: number[]
-  longTasks: number[]
-  streamMs: number
+export interface RoundsResult extends Timed {
   /** Elements on the page at the end. */
   elements: number
   /** The streamed answer's size, UTF-8. */

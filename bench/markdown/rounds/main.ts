@@ -1,8 +1,7 @@
 /**
  * The benchmark's long conversation: the conversation page's own rows, `rounds` finished
  * question-and-answer rounds drawn in a scrolled list, then one more answer streamed at the end.
- * Each frame that changes the list is timed from its start to its laid-out DOM, as on the bench
- * page.
+ * Every frame of the stream is timed by the commit-time recorder, as on the bench page.
  */
 import { createApp, h, nextTick, reactive } from 'vue'
 import ChatRows from '@/pages/subPack/chat/chat-rows.vue'
@@ -14,8 +13,8 @@ import { loadMarkdown } from '@/components/markdown/loader'
 import { answerToMarkdown } from '@/components/markdown/answerText'
 import { loadMath } from '@/components/markdown/math'
 import type { AppContext } from '@/kit/context'
-import { makeAnswer, toPieces } from '../answer'
-import type { RoundsResult } from '../page/result'
+import { later, makeAnswer, toPieces } from '../answer'
+import type { Commit, RoundsResult } from '../page/result'
 
 const style = document.createElement('style')
 style.textContent = `
@@ -86,26 +85,19 @@ async function prepare(rounds: number): Promise<void> {
   await new Promise((r) => setTimeout(r, 1000))
 }
 
-/** Asks one more question and plays its answer, one piece every `pieceMs`. */
+/** Asks one more question and plays its answer, one piece every `pieceMs` by the clock, each in its own task. */
 async function run(pieceMs: number): Promise<RoundsResult> {
-  const updates: number[] = []
-  const longTasks: number[] = []
-  new PerformanceObserver((l) => {
-    for (const e of l.getEntries()) longTasks.push(e.duration)
-  }).observe({ type: 'longtask' })
+  const commit = (window as unknown as { __commit: Commit }).__commit
+  // after each frame that changed the list, its layout done: the conversation page keeps the
+  // newest text in view, and here that forces no layout
   let changed = false
-  let frameStart = 0
-  let lastUpdate = 0
   new MutationObserver(() => {
     changed = true
     sentinel.style.width = sentinel.style.width === '1px' ? '2px' : '1px'
   }).observe(list, { childList: true, subtree: true, characterData: true })
   new ResizeObserver(() => {
-    if (!changed || !frameStart) return
+    if (!changed) return
     changed = false
-    lastUpdate = performance.now()
-    updates.push(lastUpdate - frameStart)
-    // the conversation page keeps the newest text in view; after layout this forces none
     list.scrollTop = list.scrollHeight
   }).observe(sentinel)
   // following the end, as the conversation page does, without the browser's scroll anchoring
@@ -117,20 +109,20 @@ async function run(pieceMs: number): Promise<RoundsResult> {
   let sent = 0
   let wire = ''
   await new Promise<void>((resolve) => {
-    const tick = (ts: number) => {
-      frameStart = ts
-      const due = Math.min(pieces.length, Math.floor((performance.now() - t0) / pieceMs) + 1)
-      if (due > sent) {
-        while (sent < due) wire += pieces[sent++]
-        answer.speeches = [wire]
-        if (sent === pieces.length) answer.loading = false
+    const step = () => {
+      if (sent === 0) commit.start()
+      wire += pieces[sent++]
+      answer.speeches = [wire]
+      if (sent === pieces.length) {
+        answer.loading = false
+        return resolve()
       }
-      if (sent < pieces.length || performance.now() - lastUpdate < 1000) requestAnimationFrame(tick)
-      else resolve()
+      later(step, t0 + sent * pieceMs)
     }
-    requestAnimationFrame(tick)
+    step()
   })
-  return { updates, longTasks, streamMs: lastUpdate - t0, elements: document.getElementsByTagName('*').length, answerBytes: new TextEncoder().encode(NEW).length }
+  const timed = await commit.stopWhenQuiet(500)
+  return { ...timed, elements: document.getElementsByTagName('*').length, answerBytes: new TextEncoder().encode(NEW).length }
 }
 
 ;(window as unknown as { __prepare: typeof prepare }).__prepare = prepare

@@ -28,6 +28,7 @@ const CASES: Array<[string, string]> = [
   ['headings of every level, out of order', '### a\n\n##### b\n\ntext\n\n#### c\n\n- ## in a list\n\n  ```js\n  # not one\n  ```\n\n> ###### quoted\n\n# top\n\n###### deep\nU\n---\n'],
   ['lists that a later line may still continue', '- a\n\n-\n\n- b\n\n-x\n\n12. c\n\n12) d\n\n+ e\n\n*f*\n\n1a\n'],
   ['carriage returns', 'a\r\n\r\nb\r\n\r\n```\r\nc\r\n```\r\n\r\nd'],
+  ['task lists and strikethrough', '- [ ] 待办\n- [x] ~~完成~~\n\n1. [X] 一\n2. 二\n\n- [ ]\n\n[ ] not in a list ~~a~~\n'],
 ]
 
 function joined(view: { blocks: readonly { html: string }[]; open: string }): string {
@@ -139,6 +140,39 @@ describe('the incremental renderer', () => {
     expect(final.blocks[1]).not.toBe(streamed.blocks[1])
     expect(final.blocks[1].html).toContain('hljs-keyword')
     expect(r.update('', true).blocks).toEqual([])
+  })
+
+  it('ends a stopped answer as its last update drew it, with no raw markers', () => {
+    const r = createStreamRenderer()
+    const text = '## 小节\n\n旧的~~做法~~与**新的 *做法'
+    const streamed = drawn(r.update(text))
+    const stopped = joined(r.update(text, true))
+    expect(stopped).toBe(streamed)
+    expect(stopped).toBe(renderFull(text))
+    expect(stopped).toContain('<s>做法</s>与<strong>新的 <em>做法</em></strong>')
+  })
+
+  describe('an open end past the size limit', () => {
+    const hostile = '*a '.repeat(20000)
+    it.each([
+      ['unclosed emphasis on one line', 'intro\n\n' + hostile],
+      ['a list that blank lines cannot cut', 'intro\n\n' + ('- *a *b\n\n').repeat(1500)],
+    ])('is drawn as its plain text until it closes, then as a full render: %s', (_name, text) => {
+      const r = createStreamRenderer()
+      r.update(text.slice(0, -1))
+      const view = r.update(text)
+      const open = view.parts[view.parts.length - 1]
+      expect(open.html).toBe('<p class="md-raw">' + text.slice(open.key) + '</p>')
+      expect(drawn(view)).toBe(view.parts.slice(0, -1).map((p) => p.html).join('') + open.html)
+      expect(joined(r.update(text, true))).toBe(renderFull(text))
+    })
+
+    it('is cut as usual where a blank line finishes a block, and only the rest is measured', () => {
+      const r = createStreamRenderer()
+      const text = hostile + '\n\nafter *b'
+      expect(drawn(r.update(text))).toBe(renderFull(text, true))
+      expect(r.update(text + 'c').blocks.length).toBe(1)
+    })
   })
 
   it('highlights a code block only once its fence has closed', () => {

@@ -65,6 +65,25 @@ interface Part {
   parts: Block[]
 }
 
+/**
+ * An open end longer than this (in UTF-16 units) that no blank line can cut yet is drawn as its
+ * plain text until it closes: it is parsed and rendered again on every piece, at a cost that
+ * grows with its size (60 KB of unclosed emphasis took about 160 ms a render unthrottled), so a
+ * hostile answer could hold the page for seconds. Ordinary blocks stay far below it.
+ */
+export const OPEN_LIMIT = 12_000
+
+/** Whether a blank line in `src` starts a block that nothing later can join to what is before it: parsed by blocks only, which stays cheap. */
+function mayCut(src: string, env: RenderEnv): boolean {
+  const tokens: Token[] = []
+  md.block.parse(src, md, env, tokens)
+  return cutPoints(tokens, env.lines).length > 0
+}
+
+function plainText(src: string): string {
+  return `<p class="md-raw">${md.utils.escapeHtml(src)}</p>`
+}
+
 function lastKey(parts: readonly Block[], none: number): number {
   return parts.length ? parts[parts.length - 1].key : none
 }
@@ -183,7 +202,15 @@ export function createStreamRenderer(opts: StreamRendererOptions = {}) {
     else catchUp(next)
     const done = committed.end
     const rawTail = next.slice(done)
-    const tail = final ? normalize(rawTail) : settleOpenEnd(normalize(rawTail))
+    if (!final && rawTail.length > OPEN_LIMIT) {
+      const src = normalize(rawTail)
+      if (!mayCut(src, envFor(src, true, committedHeadings))) {
+        const kept = finishedParts()
+        const open = { key: Math.max(done, lastKey(kept, -1) + 1 / 1024), html: plainText(src) }
+        return { blocks, open: open.html, parts: [...kept, open], settled: kept.length }
+      }
+    }
+    const tail = settleOpenEnd(normalize(rawTail), final)
     const env = envFor(tail, !final, committedHeadings)
     if (!final && opts.deferHighlight) env.deferred = queue.waiting
     const tokens = md.parse(tail, env)

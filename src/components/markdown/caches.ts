@@ -1,7 +1,8 @@
 /**
- * The highlight and formula caches, switchable so a benchmark can time the plain path (every
- * render highlighting and typesetting again) beside ours in the same run, and emptied so a
- * warmed-up run starts without the results of the one before.
+ * The view's module-level caches (highlights, formulas, HTML parsed ahead), switchable so a
+ * benchmark can time the plain path (every render highlighting and typesetting again) beside
+ * ours in the same run, and emptied so a test or a warmed-up run starts without the results of
+ * the one before.
  */
 const clearers: Array<() => void> = []
 
@@ -14,4 +15,9 @@ export const renderCaches = {
   clear(): void {
     for (const c of clearers) c()
   },
+}
+
+/** Empties every module-level cache of the Markdown view: for tests, which must not see each other's results. */
+export function resetMarkdownCaches(): void {
+  renderCaches.clear()
 }

@@ -1,5 +1,6 @@
 import markdownit, { type Env, type MarkdownIt, type Token } from 'markdown-it'
 import markdownItMath from 'markdown-it-math/no-default-renderer'
+import taskLists from 'markdown-it-task-lists'
 import { grammarKnown, grammarReady, highlightCode, highlightedAlready } from './highlight'
 import { renderMath, typesetMath } from './math'
 import { settleOpenEnd } from './settle'
@@ -64,6 +65,11 @@ function serialised(html: string): string {
 
 const SAFE_LINK = /^(https?:|mailto:)/i
 
+const TASK_BOXES = new Map([
+  ['<input class="task-list-item-checkbox" disabled="" type="checkbox">', '<span class="md-task" role="img" aria-label="未完成"></span>'],
+  ['<input class="task-list-item-checkbox" checked="" disabled="" type="checkbox">', '<span class="md-task md-task-done" role="img" aria-label="已完成"></span>'],
+])
+
 // A closing fence: the fence's own character, at least as many times, nothing after but spaces.
 // Container prefixes (list indentation, "> ") come first on the line.
 const CLOSER = /^[\s>]*(`{3,}|~{3,})[ \t]*$/
@@ -82,6 +88,11 @@ function createMarkdownIt(): MarkdownIt {
   // Definitions further down would change blocks already shown while the answer streams.
   md.block.ruler.disable('reference')
   md.validateLink = (url) => SAFE_LINK.test(url.trim())
+  // "- [ ] " and "- [x] " items are drawn as ticked or open boxes, which cannot be changed
+  md.use(taskLists, { enabled: false, label: false })
+  // with raw HTML off, the task boxes are the only inline HTML tokens: drawn as no form field
+  // (the sanitiser lets none through), anything else as the text it is
+  md.renderer.rules.html_inline = (tokens, idx) => TASK_BOXES.get(tokens[idx].content) ?? md.utils.escapeHtml(tokens[idx].content)
 
   md.use(markdownItMath, {
     // "$$…$$" inside a line is display math too; "$5 and $10" stays text (no space may
@@ -163,11 +174,11 @@ export function envFor(src: string, streaming: boolean, headings: HeadingTrail =
 }
 
 /**
- * The whole text rendered at once (the exact result every incremental render must equal); while
- * it streams, with its open end settled.
+ * The whole text rendered at once (the exact result every incremental render must equal), with
+ * its open end settled (see `settleOpenEnd`).
  */
 export function renderFull(src: string, streaming = false): string {
-  const norm = streaming ? settleOpenEnd(normalize(src)) : normalize(src)
+  const norm = settleOpenEnd(normalize(src), !streaming)
   const env = envFor(norm, streaming)
   return md.renderer.render(md.parse(norm, env), md.options, env)
 }

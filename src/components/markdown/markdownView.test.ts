@@ -9,6 +9,8 @@ import MarkdownView from './markdown-view.vue'
 import { loadMarkdown } from './loader'
 import { loadGrammars } from './highlight'
 import { installMath } from './math'
+import { renderFull } from './markdownCore'
+import { sanitizeMarkdown } from './purify'
 
 installMath(katex)
 // the grammars these tests name, there before they highlight
@@ -72,6 +74,23 @@ describe('markdown-view', () => {
     await wrapper.setProps({ source: '```js\nlet a = 1\n', streaming: false })
     await vi.advanceTimersByTimeAsync(20)
     expect(wrapper.find('.hljs-keyword').text()).toBe('let')
+  })
+
+  it('renders a long answer drawn once a stretch per task, then draws exactly one full render', async () => {
+    const section = (i: number) => `## 第${i}节\n\n一段**说明**，复杂度 $O(n)$。\n\n\`\`\`js\nconst a = ${i}\n\`\`\`\n\n- 要点\n- 要点`
+    const text = Array.from({ length: 200 }, (_, i) => section(i)).join('\n\n')
+    vi.useFakeTimers()
+    const { wrapper } = await mountView({ source: text })
+    const body = () => wrapper.find('.md-body').element.innerHTML
+    // nothing of it yet after the first stretch: it is drawn whole, once
+    expect(body()).toBe('')
+    await vi.advanceTimersByTimeAsync(5000)
+    // its groups, in their runs, are the groups of one full render
+    const full = document.createElement('div')
+    full.innerHTML = sanitizeMarkdown(renderFull(text))
+    const groups = [...wrapper.find('.md-body').element.querySelectorAll(':scope > div > div')].map((g) => g.innerHTML).join('')
+    expect(groups).toBe(full.innerHTML)
+    expect(wrapper.findAll('.hljs-keyword')).toHaveLength(200)
   })
 
   it('draws a code block again once the grammar its language names has arrived', async () => {

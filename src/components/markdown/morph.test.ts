@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import { morph, parseAhead } from './morph'
+import { resetMarkdownCaches } from './caches'
+import { highlightCode, highlightedAlready, loadGrammars } from './highlight'
 
 function drawn(html: string): HTMLElement {
   const el = document.createElement('div')
@@ -38,5 +40,17 @@ describe('morph', () => {
     expect(parses).toHaveBeenCalledTimes(1)
     expect(again.innerHTML).toBe('<p>一二</p>')
     parses.mockRestore()
+  })
+
+  it('keeps nothing across a reset of the caches: parses ahead and highlights are made again', async () => {
+    await loadGrammars(['js'])
+    highlightCode('const a = 1', 'js')
+    parseAhead(['<p>一二</p>'])
+    resetMarkdownCaches()
+    expect(highlightedAlready('const a = 1', 'js')).toBeUndefined()
+    const el = drawn('<p>一</p>')
+    const parses = vi.spyOn(document, 'createElement')
+    morph(el, '<p>一二</p>')
+    expect(parses).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,3 +1,5 @@
+import { renderCaches } from './caches'
+
 /**
  * Brings `el`'s children to `html` touching only what differs: a text that grew gets its new
  * characters, a new element is added, the rest keeps its nodes. So a growing block costs style
@@ -10,6 +12,7 @@ export function morph(el: Element, html: string): void {
 // The HTML an update will draw, parsed in the task that made the update ready: the frame that
 // draws it then spends no time parsing. Each update's replaces the last's.
 const ahead = new Map<string, DocumentFragment>()
+renderCaches.register(() => ahead.clear())
 
 export function parseAhead(htmls: readonly string[]): void {
   ahead.clear()

@@ -20,6 +20,13 @@ describe('sanitizeMarkdown', () => {
     expect(html).toContain('<a href="https://example.com" rel="noopener noreferrer">')
   })
 
+  it('keeps task boxes and strikethrough, with the boxes named, and lets no form field through', () => {
+    const html = sanitizeMarkdown(renderFull('- [ ] 待办\n- [x] ~~完成~~'))
+    expect(html).toContain('<span class="md-task" role="img" aria-label="未完成"></span> 待办')
+    expect(html).toContain('<span class="md-task md-task-done" role="img" aria-label="已完成"></span> <s>完成</s>')
+    expect(html).not.toContain('<input')
+  })
+
   it.each([
     ['a script', '<p>x</p><script>alert(1)</script>', /script/],
     ['an event handler', '<img src="https://e.example/x.png" onerror="alert(1)">', /onerror/],

@@ -15,36 +15,55 @@ export function createStreamRenderer(onHighlighted?: () => void) {
   return createRaw({ sanitize: sanitizeMarkdown, deferHighlight: true, onHighlighted })
 }
 
+/** For an answer drawn once: sanitised, and highlighted as it is rendered (nothing is left for later). */
+export function createStillRenderer() {
+  return createRaw({ sanitize: sanitizeMarkdown })
+}
+
 type Idle = (cb: () => void) => void
 
 let warmed = false
+let mathWarmed = false
 /**
- * Runs the whole path once (parse, render, highlight, typeset, sanitise), fetches KaTeX and runs
- * the path again with formulas, each at an idle moment: so neither the first answer nor its
- * first formula runs cold code while it streams (and no answer has to be drawn again because
- * KaTeX arrived late). Then lays the result out once, unseen, so that the first answer's first
- * frame does not wait for the formulas' fonts to be fetched (and lay its text out again when
- * they come) nor for the system's fallback fonts to be looked up. A grammar compiles on its
- * first block, which streaming highlights at an idle moment.
+ * Runs the whole path once (parse, render, highlight, sanitise) at idle moments, so that the
+ * first answer does not run cold code while it streams, then lays its result out once, unseen,
+ * so that the first answer's first frame does not wait for the system's fallback fonts to be
+ * looked up. Formulas are left to `warmMath`. A grammar compiles on its first block, which
+ * streaming highlights at an idle moment.
  */
 export function warmUp(idle: Idle): void {
   if (warmed) return
   warmed = true
-  idle(() => {
-    warmPath()
-    void loadMath().then(() =>
-      idle(() => {
-        warmLayout(warmPath())
-      }),
-    )
-  })
+  // laid out only while it holds no typeset formula: that would fetch KaTeX's fonts
+  warmPath(idle, (plain) => warmLayout(plain.includes('class="katex') ? '' : plain))
 }
 
-function warmPath(): string {
+/**
+ * Fetches KaTeX, runs the path with formulas and lays them out once, unseen, at idle moments:
+ * so the first formula of an answer neither runs cold code, nor has the answer drawn again
+ * when KaTeX arrives, nor waits for KaTeX's fonts (whose arrival would lay the answer out again
+ * in the middle of the stream). For a page where an answer is drawn; a page that only fetches
+ * the renderer ahead pays for none of it (KaTeX alone is a long task to start on a slow phone).
+ */
+export function warmMath(idle: Idle): void {
+  if (mathWarmed) return
+  mathWarmed = true
+  void loadMath().then(() => warmPath(idle, warmLayout))
+}
+
+const WARM_STEPS = 4
+
+// The path run on a growing text, a step at each idle moment: on a slow phone one step is
+// a short task, where the whole would block the page for a tenth of a second.
+function warmPath(idle: Idle, done: (html: string) => void): void {
   const r = createStreamRenderer()
-  let html = ''
-  for (let i = 1; i <= 4; i++) html = r.update(WARM_TEXT.slice(0, (WARM_TEXT.length * i) / 4), i < 4).parts.map((p) => p.html).join('')
-  return html
+  let i = 1
+  const step = () => {
+    const html = r.update(WARM_TEXT.slice(0, (WARM_TEXT.length * i) / WARM_STEPS), i < WARM_STEPS).parts.map((p) => p.html).join('')
+    if (i++ < WARM_STEPS) idle(step)
+    else done(html)
+  }
+  idle(step)
 }
 
 // Laid out and never painted; taken away after the frame that laid it out.

@@ -37,3 +37,32 @@ describe('the open end of a streaming answer', () => {
     expect(settleOpenEnd(text)).toBe(drawn)
   })
 })
+
+describe('the end of a stopped answer', () => {
+  it.each([
+    ['an open bold span is closed as it was drawn', '一段**重点', '一段**重点**'],
+    ['nested open spans', '**粗体 *斜', '**粗体 *斜***'],
+    ['an open strikethrough and code span', '旧的~~不再 `x', '旧的~~不再 `x`~~'],
+    ['a dangling double star goes', '一段 **', '一段 '],
+    ['a lone star stays text', '注*', '注*'],
+    ['a link left open stays as written', '详见[官方文档](https://exa', '详见[官方文档](https://exa'],
+    ['bracketed text stays', '参考 [1]', '参考 [1]'],
+    ['an open formula stays as written', '复杂度为 $O(\\log', '复杂度为 $O(\\log'],
+    ['a lone list marker stays', '前文\n-', '前文\n-'],
+    ['an open fence stays', '前文\n```python\n', '前文\n```python\n'],
+    ['an open formula block stays', '前文\n\n$$\nx = ', '前文\n\n$$\nx = '],
+  ])('%s', (_name, text, drawn) => {
+    expect(settleOpenEnd(text, true)).toBe(drawn)
+  })
+
+  it.each([
+    ['stopped', true, '*a '.repeat(20000)],
+    ['streaming', false, '*a '.repeat(20000)],
+  ])('leaves thousands of open spans as written rather than nest them all: %s', (_name, final, text) => {
+    expect(settleOpenEnd(text, final)).toBe(text)
+  })
+
+  it('still closes as many open spans as writing nests', () => {
+    expect(settleOpenEnd('**a *b ~~c `d', true)).toBe('**a *b ~~c `d`~~***')
+  })
+})

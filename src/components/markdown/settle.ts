@@ -15,6 +15,9 @@ const PREFIX = /^(?:[ \t]*(?:>[ \t]?|[*+-][ \t]+|\d{1,9}[.)][ \t]+|#{1,6}[ \t]+)
 // A last line that is nothing yet but the start of a block marker or of a fence.
 const MARKER_ONLY = /^[ \t>]*(?:[*+-]|\d{1,9}[.)]?|#{1,6}|`{1,2}|~{1,2}|\$\$?|=+|-+|\|)?[ \t]*$/
 
+/** More spans than this left open on the last line are not closed. */
+const MAX_OPEN = 16
+
 interface Open {
   kind: '*' | '**' | '~~' | '`' | '$' | '['
   at: number
@@ -27,7 +30,7 @@ function isSpace(ch: string | undefined): boolean {
 }
 
 /** The last line of `text` settled (see above); `text` when nothing is open. */
-function settleLine(line: string): string {
+function settleLine(line: string, final: boolean): string {
   const start = PREFIX.exec(line)?.[0].length ?? 0
   const stack: Open[] = []
   let cut = line.length
@@ -123,25 +126,50 @@ function settleLine(line: string): string {
       } else stack.length = at
     }
   }
+  // more spans open at once than any writing nests is no emphasis to finish: closing them
+  // would nest thousands of elements (a hostile answer's "*a *a *a …"), drawn as written instead
+  if (stack.length > MAX_OPEN) return final ? line : line.slice(0, cut)
+  // once final nothing is held back but a run of two or more markers that opens nothing
+  if (final) cut = cut < line.length && /^(?:\*\*+|~~+)$/.test(line.slice(cut)) ? cut : line.length
   let out = line.slice(0, cut)
+  // closers waiting to be appended: a long run of open spans is closed in one pass, not by
+  // copying the line once for each
+  let suffix = ''
+  const flush = () => {
+    out += suffix
+    suffix = ''
+  }
   // what stays open is closed, innermost first; an opener with nothing after it is held back
   for (let k = stack.length - 1; k >= 0; k--) {
     const o = stack[k]
     if (o.at >= out.length) continue
-    const body = out.slice(o.at + o.len)
-    if (o.kind === '$' || !body.trim()) {
+    // a link or formula left open is drawn as a full render draws it
+    if (final && (o.kind === '$' || o.kind === '[')) continue
+    const blank = !suffix && !out.slice(o.at + o.len).trim()
+    if (o.kind === '$' || blank) {
+      flush()
       out = out.slice(0, o.at)
       continue
     }
-    if (o.kind === '[') out = out.slice(0, o.at) + body
-    else if (o.kind === '`') out += '`'.repeat(o.len)
-    else out = out.trimEnd() + o.kind
+    if (o.kind === '[') {
+      flush()
+      out = out.slice(0, o.at) + out.slice(o.at + o.len)
+    } else if (o.kind === '`') suffix += '`'.repeat(o.len)
+    else {
+      if (!suffix) out = out.trimEnd()
+      suffix += o.kind
+    }
   }
-  return out
+  return out + suffix
 }
 
-/** `text`, the open end of a streaming answer, as it is to be drawn now. */
-export function settleOpenEnd(text: string): string {
+/**
+ * `text`, the open end of a streaming answer, as it is to be drawn now. Once `final` (the answer
+ * was stopped or cut off, so its last line may end inside a span), only that last line's
+ * unfinished marks are settled as they were drawn while it streamed, so stopping shows no raw
+ * `**`; a code fence or formula block left open is drawn as a full render draws it.
+ */
+export function settleOpenEnd(text: string, final = false): string {
   let fence: string | null = null
   let fenceLine = 0
   let math = false
@@ -180,12 +208,13 @@ export function settleOpenEnd(text: string): string {
     if (nl < 0) break
     pos = nl + 1
   }
+  if (final && (fence !== null || math)) return text
   // a fence draws nothing until its code begins; a formula block until it closes
   if (fence !== null) return fenceLine === lastStart || text.indexOf('\n', fenceLine) + 1 === text.length ? text.slice(0, fenceLine) : text
   if (math) return text.slice(0, mathLine)
   const last = text.slice(lastStart)
   if (closing || last === '') return text
-  const settled = settleLine(last)
-  if (MARKER_ONLY.test(settled)) return text.slice(0, lastStart)
+  const settled = settleLine(last, final)
+  if (!final && MARKER_ONLY.test(settled)) return text.slice(0, lastStart)
   return settled === last ? text : text.slice(0, lastStart) + settled
 }

@@ -24,9 +24,10 @@ function serve(all: ReturnType<typeof rows>) {
   }
 }
 
-function setup(opts: { token?: string; count?: number; openscreen?: boolean } = { token: 'tok-1' }) {
+function setup(opts: { token?: string; count?: number; openscreen?: boolean; metered?: boolean } = { token: 'tok-1' }) {
   const t = createTestContext({ token: opts.token })
   if (opts.openscreen) t.fake.store.set(KEYS.openscreen, '1')
+  t.fake.network.isMetered = opts.metered === true
   t.fake.http.ok('GET', CODE, { randCode: 'R42' })
   t.fake.http.on('GET', LIST, serve(rows(opts.count ?? 3)))
   const prefetch = vi.fn()
@@ -333,6 +334,7 @@ describe('answer renderer and empty-state picture', () => {
     ['signed in on a first run, carousel showing', { token: 'tok-1', openscreen: false, count: 3 }, false, false],
     ['signed in without conversations', { token: 'tok-1', openscreen: true, count: 0 }, false, true],
     ['signed in with conversations', { token: 'tok-1', openscreen: true, count: 3 }, true, false],
+    ['signed in with conversations, on mobile data or saving data', { token: 'tok-1', openscreen: true, count: 3, metered: true }, false, false],
   ])('%s: renderer fetched %s, picture shown %s', async (_name, opts, fetched, picture) => {
     const s = setup(opts)
     await open(s)

@@ -82,10 +82,10 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
   // and the picture would be fetched for nothing when history arrives.
   const showEmptyPicture = computed(() => state.HistoryList.length === 0 && (!state.satoken || state.listState !== 'loading'))
   // Only someone who has conversations is likely to open one; a first-run or signed-out
-  // visitor does not pay for the renderer.
+  // visitor does not pay for the renderer, nor anyone on mobile data or saving data.
   let prefetched = false
   function prefetchIfReturning() {
-    if (prefetched || !own.istrue || list.state.HistoryList.length === 0) return
+    if (prefetched || !own.istrue || list.state.HistoryList.length === 0 || ctx.platform.network.metered()) return
     prefetched = true
     prefetch()
   }

@@ -121,6 +121,8 @@ export class FakeNetwork implements Network {
   }
   connected = true
   isConnected() { return this.connected }
+  isMetered = false
+  metered() { return this.isMetered }
   emit(s: NetworkStatus) {
     this.connected = s.isConnected
     for (const l of this.listeners) l(s)

@@ -15,16 +15,23 @@ import { createWebSystem } from '../web/system'
 export function createNativeNetwork(): NetworkService {
   // the plugin answers asynchronously; a send needs to know at once
   let connected = true
-  void Network.getStatus().then((s) => { connected = s.connected }, () => {})
+  let cellular = false
+  void Network.getStatus().then((s) => {
+    connected = s.connected
+    cellular = s.connectionType === 'cellular'
+  }, () => {})
   return {
     onStatusChange(listener) {
       const handle = Network.addListener('networkStatusChange', (s) => {
         connected = s.connected
+        cellular = s.connectionType === 'cellular'
         listener({ isConnected: s.connected, networkType: s.connectionType })
       })
       return () => void handle.then((h) => h.remove())
     },
     isConnected: () => connected,
+    // the web view's own view of the connection carries the user's Save-Data choice
+    metered: () => cellular || (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true,
   }
 }
 

@@ -1,5 +1,20 @@
 import type { Network } from '../network'
 
+interface Connection {
+  type?: string
+  effectiveType?: string
+  saveData?: boolean
+}
+
+// Most browsers say nothing of the connection; unknown counts as unmetered.
+const SLOW = new Set(['slow-2g', '2g', '3g'])
+function metered(c: Connection | undefined): boolean {
+  if (!c) return false
+  if (c.saveData || c.type === 'cellular') return true
+  if (c.type === 'wifi' || c.type === 'ethernet') return false
+  return SLOW.has(c.effectiveType ?? '')
+}
+
 export function createWebNetwork(): Network {
   return {
     onStatusChange(listener) {
@@ -14,5 +29,6 @@ export function createWebNetwork(): Network {
       }
     },
     isConnected: () => navigator.onLine !== false,
+    metered: () => metered((navigator as Navigator & { connection?: Connection }).connection),
   }
 }

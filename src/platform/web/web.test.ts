@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebStore } from './store'
 import { createWebSocketClient } from './socket'
 import { createWebHttp } from './http'
+import { createWebNetwork } from './network'
 
 function memoryStorage(): Storage {
   const m = new Map<string, string>()
@@ -14,6 +15,21 @@ function memoryStorage(): Storage {
     key: (i) => [...m.keys()][i] ?? null,
   }
 }
+
+describe('web network: whether to fetch ahead', () => {
+  afterEach(() => vi.unstubAllGlobals())
+  it.each([
+    ['a browser that says nothing of the connection', undefined, false],
+    ['wifi', { type: 'wifi', effectiveType: '4g' }, false],
+    ['wifi with Save-Data', { type: 'wifi', saveData: true }, true],
+    ['mobile data', { type: 'cellular', effectiveType: '4g' }, true],
+    ['a fast link of unknown kind', { effectiveType: '4g' }, false],
+    ['a slow link of unknown kind', { effectiveType: '3g' }, true],
+  ])('%s: metered %s', (_name, connection, metered) => {
+    vi.stubGlobal('navigator', { onLine: true, connection })
+    expect(createWebNetwork().metered()).toBe(metered)
+  })
+})
 
 describe('web store', () => {
   it('keeps each key JSON-encoded under its own name; absent and undecodable values read as ""', () => {

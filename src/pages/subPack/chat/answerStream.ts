@@ -3,6 +3,7 @@ import type { SocketClient, SocketClose, SocketStream } from '@/platform/socket'
 import { connectResuming, type ResumePoint } from './resumingSocket'
 import { NETWORK_ERROR, UNFINISHED, type TalkItem } from './talk'
 import { afterBreak, classify, closeMessage } from './wire'
+import { framePieces } from './framePieces'
 
 /** Pause between blanking a closed answer and putting its final text back. */
 export const CLOSE_REDRAW_MS = 20
@@ -52,6 +53,12 @@ export function openAnswerStream(o: AnswerStreamOptions): AnswerStream {
   // the user stopped it or left the page: what came is the whole answer
   let stopped = false
   const holder: { socket: ReturnType<typeof connectResuming> | null } = { socket: null }
+  // the text and the point it can be resumed from are kept together, once a frame
+  const pieces = framePieces((text) => {
+    speeches[o.slot] += text
+    o.scrollToBottom()
+    o.onProgress?.(stream)
+  })
   const close = () => holder.socket?.close()
   const stream: AnswerStream = {
     send: (t) => holder.socket?.send(t) ?? false,
@@ -74,20 +81,21 @@ export function openAnswerStream(o: AnswerStreamOptions): AnswerStream {
       const m = classify(text)
       if (m.type !== 'piece') {
         ended = true
+        pieces.flush()
         return close()
       }
-      speeches[o.slot] += m.text
-      o.scrollToBottom()
-      o.onProgress?.(stream)
+      pieces.push(m.text)
     },
     onError() {
       if (closed) return
+      pieces.close()
       ended = true
       speeches[o.slot] = afterBreak(speeches[o.slot] ?? '', NETWORK_ERROR)
       close()
     },
     onClose(how: SocketClose) {
       if (closed) return
+      pieces.close()
       closed = true
       const refused = ended ? null : closeMessage(how)
       if (refused) o.onRefused?.(refused)
