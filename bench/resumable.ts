@@ -37,21 +37,24 @@ async function start(databaseUrl: string | undefined) {
     })
     server.on('exit', (code) => reject(new Error(`server exited with ${code}`)))
   })
+  const stop = () => new Promise<void>((resolve) => {
+    server.once('exit', () => {
+      rmSync(dataDir, { recursive: true, force: true })
+      resolve()
+    })
+    server.kill('SIGTERM')
+  })
   const post = async (path: string, body: unknown) =>
     (await (await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as { data?: unknown }
-  await post('/chat/v1/sms/code', { phone: '13912345670' })
-  const token = ((await post('/chat/v1/login/phone', { phone: '13912345670', smsCode: '135790', randCode: '' })).data as { token: string }).token
-  return {
-    base,
-    token,
-    stop: () => new Promise<void>((resolve) => {
-      server.once('exit', () => {
-        rmSync(dataDir, { recursive: true, force: true })
-        resolve()
-      })
-      server.kill('SIGTERM')
-    }),
+  // a number of its own each run: a database kept between runs counts the codes a number was sent
+  const phone = '139' + String(Date.now() % 1e8).padStart(8, '0')
+  await post('/chat/v1/sms/code', { phone })
+  const token = ((await post('/chat/v1/login/phone', { phone, smsCode: '135790', randCode: '' })).data as { token?: string } | undefined)?.token
+  if (!token) {
+    await stop()
+    throw new Error('could not sign in')
   }
+  return { base, token, stop }
 }
 
 const quantile = (xs: number[], q: number) => {
