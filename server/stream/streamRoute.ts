@@ -96,10 +96,15 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
     const serve = async () => {
       const userId = await userIdForToken(ctx.db, target.token, ctx.now())
       if (userId === null) return refuse(CLOSE.signedOut, '登录已失效，请重新登录')
-      // Each open stream is a paid model call: one account gets a few at once, not hundreds.
-      lease = await ctx.streamLeases.take(userId)
-      if (!lease) return refuse(CLOSE.busy, '同时进行的回答过多，请稍后再试')
-      if (!socketOpen && holds === 0) return letGo()
+      const resume = resumeOf(req.url)
+      const following = resume !== null && resume !== 'new'
+      // Each open stream is a paid model call: one account gets a few at once, not hundreds. A
+      // socket following a kept answer asks the model nothing: that answer holds its own place.
+      if (!following) {
+        lease = await ctx.streamLeases.take(userId)
+        if (!lease) return refuse(CLOSE.busy, '同时进行的回答过多，请稍后再试')
+        if (!socketOpen && holds === 0) return letGo()
+      }
       stream.ownedBy(userId)
 
       let dialogue: DialogueRow | undefined
@@ -113,8 +118,7 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
         if (!scene) return refuse(CLOSE.notFound, '场景不存在')
       }
 
-      const resume = resumeOf(req.url)
-      if (resume && resume !== 'new') {
+      if (resume !== null && resume !== 'new') {
         clearTimeout(waitForQuestion)
         return followAnswer(ctx, socket, out, userId, resume, held, warn)
       }

@@ -136,6 +136,11 @@ describe(`a dropped answer still counts toward the streams a user may have (${te
       // the three go on without a socket, and still count
       const later = open(`${s.wsBase}/ws//ask/${token}/0?answer=new`, '再问')
       expect(await later.closed).toBe(4429)
+      // following one of them asks the model nothing: it is let through while they hold the places
+      const kept = opened.find((o) => MARKER.test(o.messages[0] ?? ''))!
+      const back = open(`${s.wsBase}/ws//ask/${token}/0?answer=${MARKER.exec(kept.messages[0])![1]}&after=0`)
+      expect(await back.closed).toBe(1005)
+      expect(back.messages.at(-1)).toBe('[DONE]')
       await new Promise((r) => setTimeout(r, 6000))
       const after = open(`${s.wsBase}/ws//ask/${token}/0?answer=new`, '又问')
       expect(await after.closed).toBe(1005)
