@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import { sql } from 'kysely'
 import type { Database } from '../db/open'
 import type { AnswerRequest } from './provider'
+import {
+  appendKeptAnswer, beatKeptAnswer, beginKeptAnswer, createKeptAnswers, readKeptAnswer, sweepKeptAnswers, takeOverKeptAnswer,
+  type KeptAnswerRow,
+} from '../services/keptAnswers'
 
 /** How an answer ended; `failed` carries the close code and reason the client is given. */
 export type AnswerEnd = { kind: 'done' } | { kind: 'sensitive' } | { kind: 'stopped' } | { kind: 'failed'; code: number; reason: string }
@@ -101,11 +104,7 @@ function memoryAnswers(now: () => number): Answers {
   }
 }
 
-const TABLE = sql.raw('answer_streams')
-
-interface Row { user_id: string | number; wire: string; state: string; close_code: number | null; reason: string; beat_at: string | number; request: string }
-
-const endOf = (r: Pick<Row, 'state' | 'close_code' | 'reason'>): AnswerEnd | null =>
+const endOf = (r: Pick<KeptAnswerRow, 'state' | 'close_code' | 'reason'>): AnswerEnd | null =>
   r.state === 'open' ? null
     : r.state === 'failed' ? { kind: 'failed', code: r.close_code ?? 4512, reason: r.reason }
       : { kind: r.state as 'done' | 'sensitive' | 'stopped' }
@@ -117,14 +116,11 @@ const endOf = (r: Pick<Row, 'state' | 'close_code' | 'reason'>): AnswerEnd | nul
  */
 async function postgresAnswers(database: Database, now: () => number, warn: (m: string) => void): Promise<Answers> {
   const db = database.db
-  // kept out of the migrations: short-lived, rebuilt at will, and never on SQLite
-  await sql`CREATE UNLOGGED TABLE IF NOT EXISTS ${TABLE} (
-    id text PRIMARY KEY, user_id bigint NOT NULL, wire text NOT NULL DEFAULT '', state text NOT NULL DEFAULT 'open',
-    close_code integer, reason text NOT NULL DEFAULT '', owner text NOT NULL, beat_at bigint NOT NULL, request text NOT NULL)`.execute(db)
+  await createKeptAnswers(db)
   // the process id names the instance generating an answer, for an operator reading the table
   const me = `${process.pid}-${newAnswerId().slice(0, 8)}`
   const sweep = setInterval(() => {
-    sql`DELETE FROM ${TABLE} WHERE beat_at < ${now() - KEEP_MS}`.execute(db).catch((e: Error) => warn(`answer sweep: ${e.message}`))
+    sweepKeptAnswers(db, now() - KEEP_MS).catch((e: Error) => warn(`answer sweep: ${e.message}`))
   }, SWEEP_MS).unref()
   const stops = new Set<() => void>()
 
@@ -149,8 +145,7 @@ async function postgresAnswers(database: Database, now: () => number, warn: (m: 
           const state = end ? (end.kind === 'failed' ? 'failed' : end.kind) : 'open'
           const code = end?.kind === 'failed' ? end.code : null
           const reason = end?.kind === 'failed' ? end.reason : ''
-          await sql`UPDATE ${TABLE} SET wire = wire || ${chunk}, state = ${state}, close_code = ${code}, reason = ${reason}, beat_at = ${now()}
-            WHERE id = ${id} AND owner = ${me}`.execute(db)
+          await appendKeptAnswer(db, id, me, chunk, { state, code, reason }, now())
           if (chunk) {
             local.wire += chunk
             for (const f of followers) f.text(chunk)
@@ -175,7 +170,7 @@ async function postgresAnswers(database: Database, now: () => number, warn: (m: 
       if (pending || ending) void write()
     }
     const beat = setInterval(() => {
-      sql`UPDATE ${TABLE} SET beat_at = ${now()} WHERE id = ${id} AND owner = ${me} AND state = 'open'`.execute(db).catch(() => undefined)
+      beatKeptAnswer(db, id, me, now()).catch(() => undefined)
     }, BEAT_MS).unref()
     const stopBeat = () => clearInterval(beat)
     stops.add(stopBeat)
@@ -200,9 +195,7 @@ async function postgresAnswers(database: Database, now: () => number, warn: (m: 
 
   async function takeOver(id: string, userId: number): Promise<TakeOver | null> {
     const at = now()
-    const r = await sql<Row>`UPDATE ${TABLE} SET owner = ${me}, beat_at = ${at}
-      WHERE id = ${id} AND user_id = ${userId} AND state = 'open' AND beat_at < ${at - STALE_MS} RETURNING wire, request`.execute(db)
-    const row = r.rows[0]
+    const row = await takeOverKeptAnswer(db, id, userId, me, at, at - STALE_MS)
     if (!row) return null
     const answer = live(id, userId)
     const entry = localEntries.get(id)!
@@ -213,7 +206,7 @@ async function postgresAnswers(database: Database, now: () => number, warn: (m: 
   return {
     async begin(userId, request) {
       const id = newAnswerId()
-      await sql`INSERT INTO ${TABLE} (id, user_id, owner, beat_at, request) VALUES (${id}, ${userId}, ${me}, ${now()}, ${JSON.stringify(request)})`.execute(db)
+      await beginKeptAnswer(db, id, userId, me, now(), JSON.stringify(request))
       return live(id, userId)
     },
     async follow(id, userId, after, f, onTakeOver) {
@@ -232,8 +225,7 @@ async function postgresAnswers(database: Database, now: () => number, warn: (m: 
       let sent = after
       let stopped = false
       const read = async (): Promise<boolean | null> => {
-        const r = await sql<Row>`SELECT user_id, wire, state, close_code, reason, beat_at FROM ${TABLE} WHERE id = ${id}`.execute(db)
-        const row = r.rows[0]
+        const row = await readKeptAnswer(db, id)
         if (!row || Number(row.user_id) !== userId || sent > row.wire.length) return null
         if (row.wire.length > sent) {
           f.text(row.wire.slice(sent))
