@@ -83,6 +83,12 @@ async function drag(page: Page, cdp: CDPSession, dy: number) {
   await page.waitForTimeout(300)
 }
 const scrollTop = (page: Page) => page.locator(`${top} #main`).evaluate((m) => m.scrollTop)
+/** Where the text in the middle of the list is drawn: what the person reading sees move, or not. */
+const seen = (page: Page) => page.locator(`${top} #main`).evaluate((m) => {
+  const r = m.getBoundingClientRect()
+  const el = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+  return el ? { el: el.outerHTML.slice(0, 200), top: el.getBoundingClientRect().top } : null
+})
 const gapBelow = (page: Page) => page.locator(`${top} #main`).evaluate((m) => m.scrollHeight - m.clientHeight - m.scrollTop)
 
 describe('a conversation a screen reader can follow', () => {
@@ -134,10 +140,18 @@ describe('a conversation a screen reader can follow', () => {
     await drag(page, cdp, 300)
     const after = await scrollTop(page)
     expect(before - after).toBeGreaterThan(200)
-    // the answer goes on growing below; the list stays where the person put it
+    // the answer goes on growing below; what the person was reading stays where they put it
+    // (the browser may move the offset to hold it there while a block above it settles)
+    const reading = (await seen(page))!
     await page.waitForTimeout(800)
     expect(await send(page).getAttribute('aria-label')).toBe('停止')
-    expect(Math.abs((await scrollTop(page)) - after)).toBeLessThan(4)
+    const still = await page.locator(`${top} #main`).evaluate((m, html) => {
+      const el = [...m.querySelectorAll('*')].find((e) => e.outerHTML.slice(0, 200) === html)
+      return el ? el.getBoundingClientRect().top : null
+    }, reading.el)
+    console.log('scroll offset moved', (await scrollTop(page)) - after, 'px; the text read moved', still === null ? 'away' : still - reading.top, 'px')
+    expect(still).not.toBeNull()
+    expect(Math.abs(still! - reading.top)).toBeLessThan(4)
     // back at the end by touch, it follows again
     await drag(page, cdp, -600)
     await drag(page, cdp, -600)
