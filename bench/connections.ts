@@ -12,6 +12,7 @@ import autocannon from 'autocannon'
 import { cpus } from 'node:os'
 import { HASTY, startFleet, TOLERANT, type Fleet } from '../e2e/fleet'
 import { SMS_CODE } from '../e2e/harness/server'
+import { call } from './rest'
 
 const ADMIN_URL = process.env.BENCH_DATABASE_URL
 if (!ADMIN_URL) throw new Error('BENCH_DATABASE_URL must name a PostgreSQL server where databases may be created')
@@ -22,15 +23,6 @@ if (!(CONNECTIONS >= 1 && CONNECTIONS <= 5000)) throw new Error('BENCH_CONNECTIO
 const INSTANCES = Number(process.env.BENCH_INSTANCES || 3)
 const USERS = 100
 const ENV = { LOG_LEVEL: 'warn', DEMO_PIECE_DELAY_MS: '0', WORKERS: '1' }
-
-async function call(base: string, method: string, path: string, body?: unknown, token = '') {
-  const r = await fetch(base + path, {
-    method,
-    headers: { satoken: token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await r.json()) as { code: number; data?: unknown }
-}
 
 let phones = 0
 async function user(base: string) {

@@ -17,6 +17,7 @@ import { cpus } from 'node:os'
 import { Worker } from 'node:worker_threads'
 import { startFleet } from '../e2e/fleet'
 import { SMS_CODE, startBackend } from '../e2e/harness/server'
+import { call } from './rest'
 
 const ADMIN_URL = process.env.BENCH_DATABASE_URL
 if (!ADMIN_URL) throw new Error('BENCH_DATABASE_URL must name a PostgreSQL server where databases may be created')
@@ -32,15 +33,6 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS || 2)
 const ENV = { LOG_LEVEL: 'warn', DEMO_PIECE_DELAY_MS: '0', STREAMS_PER_USER: '100000', WORKERS: '1' }
 
 interface Figures { rps: number; p99: number; non2xx: number; piecesPerSecond: number; failedStreams: number }
-
-async function call(base: string, method: string, path: string, body?: unknown, token = '') {
-  const r = await fetch(base + path, {
-    method,
-    headers: { satoken: token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await r.json()) as { code: number; data?: unknown }
-}
 
 /** A user with one conversation of three exchanges to read and one to save into. */
 async function prepare(base: string, phone: string) {
