@@ -4,6 +4,8 @@ import type { Ui } from '../ui'
 import type { SocketClient, SocketHandlers } from '../socket'
 import type { PhoneCall } from '../phone'
 import type { Keyboard } from '../keyboard'
+import type { Clipboard } from '../clipboard'
+import type { ImageChooser } from '../images'
 
 // Services the first screen does not draw with arrive with their first call: their code stays
 // out of the first load. Calls made while the code is on its way keep their order.
@@ -27,8 +29,9 @@ const whenIdle = (fn: () => void) => {
 type MethodNames<T> = { [K in keyof T]: true }
 
 /** A service whose every method answers with a promise: each call waits for the code, then goes to it. */
-export function forwarded<T extends object>(load: () => Promise<T>, methods: MethodNames<T>): T {
+export function forwarded<T extends object>(load: () => Promise<T>, methods: MethodNames<T>, opts: { atIdle?: boolean } = {}): T {
   const get = onFirstUse(load)
+  if (opts.atIdle) whenIdle(() => void get().catch(() => {}))
   const call = (name: string) => async (...args: unknown[]) => {
     const service = (await get()) as Record<string, (...a: unknown[]) => unknown>
     return service[name](...args)
@@ -94,6 +97,12 @@ export function lazySocket(load: () => Promise<SocketClient>): SocketClient {
     },
   }
 }
+
+// A copy and a file chooser need the tap that asked for them still to count when they run:
+// their code is fetched at idle, so a tap rarely waits for it.
+export const lazyClipboard = (load: () => Promise<Clipboard>): Clipboard => forwarded(load, { setText: true }, { atIdle: true })
+
+export const lazyImageChooser = (load: () => Promise<ImageChooser>): ImageChooser => forwarded(load, { chooseImage: true }, { atIdle: true })
 
 export const lazyPhone = (load: () => Promise<PhoneCall>): PhoneCall => forwarded(load, { makePhoneCall: true })
 
