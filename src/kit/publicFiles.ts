@@ -1,6 +1,6 @@
 import type { Api } from '@/api/catalogue'
 import { isOk, text } from '@/core/guards'
-import { decodeFileUrl } from '@/api/decode'
+import { decodeFileUrl } from '@/api/readers'
 
 export const DEFAULT_AVATAR = '/static/img/chat/user.webp'
 

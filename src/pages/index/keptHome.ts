@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '@/platform/store'
 import type { DialogueRow } from '@/contract/payloads'
-import { dialogueRow } from '@/api/decode'
+import { dialogueRow } from '@/api/readers'
 import { createOfflineReading } from '@/kit/offlineReading'
 
 /**
