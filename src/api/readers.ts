@@ -24,7 +24,10 @@ export function fields<T>(readers: Readers<T>): (r: unknown) => T {
   }
 }
 
-export const listOf = <T>(read: (r: unknown) => T) => (v: unknown): T[] => list(v).map(read)
+export const listOf =
+  <T>(read: (r: unknown) => T) =>
+  (v: unknown): T[] =>
+    list(v).map(read)
 
 export function page<T>(res: Answer<Page<T>>, row: (r: unknown) => T): Page<T> {
   return { rows: listOf(row)(res.rows), total: int(res.total) }

@@ -6,10 +6,19 @@ import { OFFLINE_READING_KEY as KEY } from '@/core/storeKeys'
 // The device's one record of what its user last read, read and written whole. Apart from
 // ./offlineReading, which names its parts, so that the chat home's first load carries only this.
 
-export interface KeptHome { rows: object[]; total: number }
-export interface KeptDialog { code: string; data: unknown }
+export interface KeptHome {
+  rows: object[]
+  total: number
+}
+export interface KeptDialog {
+  code: string
+  data: unknown
+}
 /** A read-mostly screen's answer (points, tasks, questions, agreements, a course, the profile). */
-export interface KeptPage { key: string; data: unknown }
+export interface KeptPage {
+  key: string
+  data: unknown
+}
 
 export interface Kept {
   owner: string
@@ -20,7 +29,10 @@ export interface Kept {
 }
 
 const pagesOf = (v: unknown): KeptPage[] =>
-  list(v).filter(isRecord).map((d) => ({ key: text(d.key), data: d.data })).filter((d) => d.key)
+  list(v)
+    .filter(isRecord)
+    .map((d) => ({ key: text(d.key), data: d.data }))
+    .filter((d) => d.key)
 
 /**
  * The record of the signed-in user: another user's record reads as nothing and is replaced by
@@ -37,7 +49,10 @@ export function createKeptRecord(store: KeyValueStore) {
     const v = store.get(KEY)
     if (!who || !isRecord(v) || v.owner !== who) return null
     const home = isRecord(v.home) ? { rows: list<Record<string, unknown>>(v.home.rows), total: Number(v.home.total) || 0 } : null
-    const dialogs = list(v.dialogs).filter(isRecord).map((d) => ({ code: text(d.code), data: d.data })).filter((d) => d.code)
+    const dialogs = list(v.dialogs)
+      .filter(isRecord)
+      .map((d) => ({ code: text(d.code), data: d.data }))
+      .filter((d) => d.code)
     return { owner: who, home, dialogs, pages: pagesOf(v.pages), courses: pagesOf(v.courses) }
   }
 

@@ -11,7 +11,9 @@ export function createKeptHome(store: KeyValueStore) {
   const kept = createKeptRecord(store)
   return {
     keep(rows: DialogueRow[], total: number): void {
-      kept.write((k) => { k.home = { rows, total } })
+      kept.write((k) => {
+        k.home = { rows, total }
+      })
     },
     /** The rows that stand in for page `pageNum` when it cannot be fetched, or null. */
     standIn(pageNum: number): DialogueRow[] | null {
