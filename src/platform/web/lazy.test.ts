@@ -116,7 +116,7 @@ describe('services whose code comes with their first call', () => {
     expect(tries).toBe(2)
   })
 
-  it('a copy\'s code is fetched at idle, before the tap, and the tap\'s text reaches it', async () => {
+  it('a copy\'s code is fetched at idle, before the tap, and the tap copies at once', async () => {
     const copied: string[] = []
     let loads = 0
     const idle = globalThis as { requestIdleCallback?: (cb: () => void) => void }
@@ -125,7 +125,9 @@ describe('services whose code comes with their first call', () => {
     try {
       const clipboard = lazyClipboard(async () => (loads++, { setText: async (t: string) => void copied.push(t) }))
       expect(loads).toBe(1)
-      await clipboard.setText('答案')
+      await settle()
+      // the code is here: the copy is made inside the tap, not a turn later
+      void clipboard.setText('答案')
       expect(copied).toEqual(['答案'])
       expect(loads).toBe(1)
     } finally {

@@ -28,14 +28,19 @@ const whenIdle = (fn: () => void) => {
 /** Every method of the service, each naming itself once, so none can be left out. */
 type MethodNames<T> = { [K in keyof T]: true }
 
-/** A service whose every method answers with a promise: each call waits for the code, then goes to it. */
+type Methods = Record<string, (...a: unknown[]) => unknown>
+
+/**
+ * A service whose every method answers with a promise: a call waits for the code, then goes to
+ * it. Once the code is here a call goes to it at once, inside the tap that made it, which a copy
+ * or a file chooser needs.
+ */
 export function forwarded<T extends object>(load: () => Promise<T>, methods: MethodNames<T>, opts: { atIdle?: boolean } = {}): T {
-  const get = onFirstUse(load)
+  let service: Methods | null = null
+  const get = onFirstUse(() => load().then((s) => (service = s as Methods)))
   if (opts.atIdle) whenIdle(() => void get().catch(() => {}))
-  const call = (name: string) => async (...args: unknown[]) => {
-    const service = (await get()) as Record<string, (...a: unknown[]) => unknown>
-    return service[name](...args)
-  }
+  const call = (name: string) => (...args: unknown[]) =>
+    service ? Promise.resolve(service[name](...args)) : get().then((s) => s[name](...args))
   return Object.fromEntries(Object.keys(methods).map((name) => [name, call(name)])) as T
 }
 
