@@ -101,7 +101,7 @@ async function main() {
   const appJs = gzipKB(APP_DIST, appFiles, '.js')
   const appCss = gzipKB(APP_DIST, appFiles, '.css')
   const floorJs = gzipKB(FLOOR_DIST, floorFiles, '.js')
-  console.log(`chat home first load (gzip): JS ${appJs.toFixed(1)} KB, CSS ${appCss.toFixed(1)} KB  (goal: JS at most 42.5 KB)`)
+  console.log(`chat home first load (gzip): JS ${appJs.toFixed(1)} KB, CSS ${appCss.toFixed(1)} KB  (goal: JS at most 42 KB)`)
   console.log(`floor page first load (gzip): JS ${floorJs.toFixed(1)} KB`)
   console.log(`  on the wire (brotli, JS and CSS): chat home ${wireKB(APP_DIST, appFiles).toFixed(1)} KB, floor ${wireKB(FLOOR_DIST, floorFiles).toFixed(1)} KB`)
 

@@ -6,10 +6,10 @@ import { E2E_DIST } from './harness/paths'
 // What a slow phone waits for before the chat home can draw, and what every install carries:
 // sizes of the build, which a busy machine does not change.
 describe('size budgets', () => {
-  it('the chat home waits for at most 42.5 KB of script (gzip)', () => {
+  it('the chat home waits for at most 42 KB of script (gzip)', () => {
     const files = firstLoadFiles(E2E_DIST)
     expect(files.some((f) => f.endsWith('.js'))).toBe(true)
-    expect(gzipKB(E2E_DIST, files, '.js')).toBeLessThanOrEqual(42.5)
+    expect(gzipKB(E2E_DIST, files, '.js')).toBeLessThanOrEqual(42)
   })
 
   it('a phone install carries at most 1.5 MB', () => {

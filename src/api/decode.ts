@@ -1,38 +1,13 @@
-import { field, int, isRecord, list, text } from '@/core/guards'
+import { field, int, isRecord, text } from '@/core/guards'
 import type { Answer } from './types'
-import type { Area, Banner, CourseDetail, CourseLabel, CourseSummary, DialogueRow, Id, Notice, PointsRecord, Question, Scenario, ScenarioDetail, ScenarioGroup, Task, UserRecord } from '@/contract/payloads'
+import type { Area, Banner, CourseDetail, CourseLabel, CourseSummary, Notice, PointsRecord, Question, Scenario, ScenarioDetail, ScenarioGroup, Task, UserRecord } from '@/contract/payloads'
 import type { Page } from '@/contract/envelope'
+import { asSent, fields, idOf, listOf, page } from './readers'
+
+export { dialogueRow, decodeDialogueRows, decodeShareCode, decodeFileUrl } from './readers'
 
 // One decoder per payload. A decoder reads whatever body came and never throws: a missing or
 // mistyped field becomes its empty value. Whether the answer is a success is the caller's test.
-
-const idOf = (v: unknown): Id => (typeof v === 'number' && Number.isFinite(v) ? v : text(v))
-/** A field passed on as sent: a time the page formats, HTML the view sanitises, a code it compares. */
-const asSent = (v: unknown) => v
-
-/** How each field of a payload is read: the payload's type names every field, so none is left out. */
-type Readers<T> = { [K in keyof T]-?: (v: unknown) => T[K] }
-
-/** A record read field by field, each by its reader, whatever the body held. */
-function fields<T>(readers: Readers<T>): (r: unknown) => T {
-  const all = Object.entries(readers) as Array<[string, (v: unknown) => unknown]>
-  return (r) => {
-    const o: Record<string, unknown> = {}
-    for (const [key, read] of all) o[key] = read(field(r, key))
-    return o as T
-  }
-}
-
-const listOf = <T>(read: (r: unknown) => T) => (v: unknown): T[] => list(v).map(read)
-
-function page<T>(res: Answer<Page<T>>, row: (r: unknown) => T): Page<T> {
-  return { rows: listOf(row)(res.rows), total: int(res.total) }
-}
-
-export const dialogueRow = fields<DialogueRow>({ id: text, code: text, name: text, updateTime: asSent })
-
-/** `getChatHistoryList` */
-export const decodeDialogueRows = (res: Answer<Page<DialogueRow>>) => page(res, dialogueRow)
 
 /** `getMessageList` */
 export const decodeNotices = (res: Answer<Page<Notice>>) => page(res, fields<Notice>({ eventTitle: text, noticeContent: text, createTime: asSent }))
@@ -63,9 +38,6 @@ export const decodeScenarioDetail = (res: Answer<ScenarioDetail>): ScenarioDetai
 export const decodeBanners = (res: Answer<Banner[]>): Banner[] =>
   listOf(fields<Banner>({ id: text, image: text, type: asSent, contentType: asSent, content: text }))(res.data)
 
-/** `getusercode`: the user's own share code. */
-export const decodeShareCode = (res: Answer<{ randCode: string }>): string => text(field(res.data, 'randCode'))
-
 const idOrNull = (v: unknown) => (v === null ? null : idOf(v))
 
 // How each field of the user record is read; a field the answer leaves out stays out.
@@ -86,9 +58,6 @@ export const decodeUser = (res: Answer<UserRecord>): UserRecord | null => {
 
 /** The sign-in operations: the new login token. */
 export const decodeToken = (res: Answer<{ token: string }>): string => text(field(res.data, 'token'))
-
-/** `getPubFilePath`: the address a stored file is shown from. */
-export const decodeFileUrl = (res: Answer<{ url: string }>): string => text(field(res.data, 'url'))
 
 /** `getPhone`, `feedbackWriting`: the text under `data.value`. */
 export const decodeValue = (res: Answer<{ value: string }>): string => text(field(res.data, 'value'))

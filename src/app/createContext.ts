@@ -7,7 +7,7 @@ import type { AppConfig } from '@/core/config'
 import { createLogger } from '@/core/log'
 import { getToken } from '@/core/storedSession'
 import type { AppContext } from '@/kit/context'
-import { getPubImgUrl } from '@/kit/publicFiles'
+import { getPubImgUrl } from '@/kit/publicAddresses'
 
 /** The composition root: the one place the backend client, the outbox and the log are made. */
 export function createContext(platform: Platform, config: AppConfig, sink?: Pick<Console, 'log' | 'error'>): AppContext {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createLogger, callerLocation, redact } from './log'
-import { resolveConfig, streamAddress } from './config'
+import { resolveConfig } from './config'
+import { streamAddress } from './streamAddress'
 import { calendarDaysBetween, formatDate, parseDate } from './dateFormat'
 import { parsePageUrl, pageUrl } from './routes'
 import { navBack } from '@/components/nav-bar/navBack'

@@ -1,28 +1,10 @@
 import type { Api } from '@/api/catalogue'
 import { isOk, text } from '@/core/guards'
-import { decodeFileUrl } from '@/api/decode'
+import { decodeFileUrl } from '@/api/readers'
+
+export { PUBLIC_ASSETS, publicAsset, getPubImgUrl } from './publicAddresses'
 
 export const DEFAULT_AVATAR = '/static/img/chat/user.webp'
-
-/** Fixed pictures on the public-asset host: WebP, but PNG for the two that WeChat is handed. */
-export const PUBLIC_ASSETS = {
-  sharePopup: 'share/sharepopup.png',
-  sharePoster: 'share/shareposters.png',
-  swipes: ['botimg/swipe1.webp', 'botimg/swipe2.webp', 'botimg/swipe3.webp', 'botimg/swipe4.webp'],
-  msgNone: 'sys/msgnone.webp',
-  taskInfoNone: 'sys/taskinfonone.webp',
-  taskBg: 'task/taskBg.webp',
-} as const
-
-export function publicAsset(publicHost: string, path: string): string {
-  return publicHost + path
-}
-
-/** `data.url` of getPubFilePath, without looking at `code`. Rejects when the call fails. */
-export async function getPubImgUrl(api: Api, path: string): Promise<string> {
-  const res = await api.getPubFilePath({ path })
-  return decodeFileUrl(res)
-}
 
 export type AvatarFallback = 'default' | 'empty'
 

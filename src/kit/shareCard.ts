@@ -1,4 +1,4 @@
-import { PUBLIC_ASSETS, publicAsset } from './publicFiles'
+import { PUBLIC_ASSETS, publicAsset } from './publicAddresses'
 import { invitePath } from '@/core/shareLink'
 
 export interface ShareCard {

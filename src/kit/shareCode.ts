@@ -1,5 +1,5 @@
 import type { Api } from '@/api/catalogue'
-import { decodeShareCode } from '@/api/decode'
+import { decodeShareCode } from '@/api/readers'
 import type { Logger } from '@/core/log'
 import { isOk } from '@/core/guards'
 

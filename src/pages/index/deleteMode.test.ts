@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestContext, flush } from '@/testing/context'
 import type { Reply } from '@/platform/fake'
 import type { DialogueRow } from '@/contract/payloads'
@@ -64,5 +64,18 @@ describe('delete mode', () => {
     await first
     await flush()
     expect(t.fake.http.calls(DELETE)).toHaveLength(1)
+  })
+
+  it('says so when the code that asks and deletes cannot be fetched, and deletes nothing', async () => {
+    vi.doMock('./deleteTicked', () => Promise.reject(new Error('offline')))
+    try {
+      const t = setup()
+      t.mode.toggle()
+      t.mode.tick(ROWS[0])
+      await t.mode.deleteTicked()
+      expect([t.fake.http.calls(DELETE), t.fake.ui.titles(), t.mode.state.checked]).toEqual([[], ['删除失败'], ['1']])
+    } finally {
+      vi.doUnmock('./deleteTicked')
+    }
   })
 })

@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/kit/context'
 import type { DialogueRow } from '@/contract/payloads'
-import { loadOrToast } from '@/kit/loadOrToast'
 
 /**
  * Delete mode of the history: its bar slides in and out (`deleteBoxLeave` while it leaves), rows
@@ -56,9 +55,11 @@ export function createDeleteMode(ctx: AppContext, list: { rows(): DialogueRow[];
     }
     deleting = true
     try {
-      if (!(await ui.modal({ title: '确定要删除这些历史记录吗？' }))) return
-      if (!(await loadOrToast(ctx, () => ctx.api.deleteChatHistory([...state.checked]), { toast: '删除失败' }))) return
-      ui.toast({ title: '删除成功', icon: 'none' })
+      // few visits delete anything: the asking and deleting come with the first deletion
+      const code = await import('./deleteTicked').catch(() => null)
+      // without it nothing was asked, and nothing deleted
+      if (!code) return ui.toast({ title: '删除失败', icon: 'none' })
+      if (!(await code.confirmAndDelete(ctx, state.checked))) return
       state.checked = []
       state.deleteBoxLeave = true
       list.reload()

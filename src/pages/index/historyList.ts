@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/kit/context'
 import type { DialogueRow } from '@/contract/payloads'
-import { decodeDialogueRows } from '@/api/decode'
+import { decodeDialogueRows } from '@/api/readers'
 import { isOk } from '@/core/guards'
 import { getToken } from '@/core/storedSession'
 import { createPager, PAGE_SIZE } from '@/kit/pager'

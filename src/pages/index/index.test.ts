@@ -35,6 +35,12 @@ function setup(opts: { token?: string; count?: number; openscreen?: boolean; met
   return { ...t, screen, prefetch }
 }
 
+/** The carousel's screen, once its code has come. */
+async function carousel(s: ReturnType<typeof setup>) {
+  await vi.waitFor(() => expect(s.screen.videos.value).not.toBeNull())
+  return s.screen.videos.value!
+}
+
 async function open(s: ReturnType<typeof setup>, query: Record<string, string> = {}) {
   s.screen.onLoad(query)
   s.screen.onShow()
@@ -358,7 +364,7 @@ describe('answer renderer and empty-state picture', () => {
     await flush()
     expect(s.screen.showEmptyPicture.value).toBe(false)
     expect(s.prefetch).not.toHaveBeenCalled()
-    s.screen.videos.enter()
+    ;(await carousel(s)).enter()
     expect(s.prefetch).toHaveBeenCalledOnce()
   })
 
@@ -409,9 +415,10 @@ describe('first-run carousel', () => {
     s.fake.layout.setHeight('.index-nav', 60)
     expect(s.screen.state.istrue).toBe(false)
     await open(s)
-    s.screen.videos.onCreated()
+    const videos = await carousel(s)
+    videos.onCreated()
     expect(s.screen.state.istrue).toBe(false)
-    s.screen.videos.enter()
+    videos.enter()
     expect(s.fake.store.get(KEYS.openscreen)).toBe('1')
     expect(s.ctx.globalData.istrue).toBe(true)
     expect(s.screen.state.istrue).toBe(true)
@@ -427,6 +434,9 @@ describe('first-run carousel', () => {
     // on load without being drawn
     expect(s.screen.state.istrue).toBe(true)
     expect(s.ctx.globalData.istrue).toBe(true)
+    // nor is its code fetched
+    await flush()
+    expect(s.screen.videos.value).toBeNull()
   })
 
   it('once passed in this run, a show keeps the home content', async () => {

@@ -1,4 +1,4 @@
-import { computed, reactive, watch } from 'vue'
+import { computed, reactive, shallowRef, watch } from 'vue'
 import type { AppContext } from '@/kit/context'
 import type { DialogueRow } from '@/contract/payloads'
 import { CHAT_PAGE, LOGIN_PAGE, pageUrl } from '@/core/routes'
@@ -10,7 +10,8 @@ import { KEYS } from '@/core/storeKeys'
 import type { OutboxWrite } from '@/api/outbox'
 import { dialogName } from '@/core/dialogues'
 import { dateFormat } from './dateLabel'
-import { carouselSeen, createVideosScreen } from './videos'
+import type { VideosScreen } from './videos'
+import { carouselSeen } from './carouselSeen'
 import { createDeleteMode } from './deleteMode'
 import { createHistoryList } from './historyList'
 
@@ -106,7 +107,23 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
     return waiting.value.filter((r) => !listed.has(r.code))
   })
 
-  const videos = createVideosScreen(ctx, { changeTrue })
+  // the carousel's screen, like its view, comes on the first run only: later launches never load it
+  const videos = shallowRef<VideosScreen | null>(null)
+  let carouselAsked = false
+  function showCarousel() {
+    if (videos.value) return videos.value.onCreated()
+    if (carouselAsked) return
+    carouselAsked = true
+    import('./videos').then(
+      (m) => {
+        if (!scope.ended) videos.value = m.createVideosScreen(ctx, { changeTrue })
+      },
+      () => {
+        // nothing is drawn, as for its view; the next show asks again
+        carouselAsked = false
+      },
+    )
+  }
 
   function changeTrue(value: boolean) {
     ctx.globalData.istrue = value
@@ -133,7 +150,9 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
   /** Takes the global flag; a carousel already seen hands over at once, without being drawn. */
   function takeGlobalFlag() {
     own.istrue = ctx.globalData.istrue
-    if (!own.istrue) videos.onCreated()
+    if (own.istrue) return
+    if (carouselSeen(ctx)) changeTrue(true)
+    else showCarousel()
   }
 
   function onLoad(query: Record<string, string>) {

@@ -3,6 +3,7 @@ import type { AppContext } from '@/kit/context'
 import { ENTRY_PAGE } from '@/core/routes'
 import { KEYS } from '@/core/storeKeys'
 import { PUBLIC_ASSETS, publicAsset } from '@/kit/publicFiles'
+import { carouselSeen } from './carouselSeen'
 
 export interface VideosOptions {
   /** The embedding chat home hears the hand-over here; without it the carousel is a page of its own. */
@@ -11,12 +12,6 @@ export interface VideosOptions {
 
 /** Pointer travel, in px, that turns a slide. */
 export const DRAG_MIN = 40
-
-/** The stored flag reads 1 once the user has passed the carousel. */
-export function carouselSeen(ctx: AppContext): boolean {
-  const v = ctx.platform.store.get(KEYS.openscreen)
-  return v === '1' || v === 1
-}
 
 /** The first-run carousel: four full-screen slides, the last one with "立即进入". */
 export function createVideosScreen(ctx: AppContext, opts: VideosOptions = {}) {

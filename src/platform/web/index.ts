@@ -2,15 +2,13 @@ import type { Platform } from '..'
 import type { PageStack } from '../pages'
 import { createWebHttp } from './http'
 import { createWebStore } from './store'
-import { createWebClipboard } from './clipboard'
 import { createWebSystem } from './system'
 import { createWebNetwork } from './network'
-import { createWebImageChooser } from './images'
 import { createWebAppInfo } from './appInfo'
 import { createWebUpdater } from './updater'
 import { createWebLayout } from './layout'
 import { createWebAppShell } from './appShell'
-import { lazyKeyboard, lazyPhone, lazySocket, lazyUi, lazyUploader, lazyWeChat } from './lazy'
+import { lazyClipboard, lazyImageChooser, lazyKeyboard, lazyPhone, lazySocket, lazyUi, lazyUploader, lazyWeChat } from './lazy'
 
 export interface PlatformDeps {
   pages: PageStack
@@ -34,11 +32,11 @@ export function createWebPlatform(d: PlatformDeps): Platform {
     store: createWebStore(),
     pages: d.pages,
     ui: lazyUi(() => import('./ui').then((m) => m.createWebUi())),
-    clipboard: createWebClipboard(),
+    clipboard: lazyClipboard(() => import('./clipboard').then((m) => m.createWebClipboard())),
     system: createWebSystem(d.appRoot),
     keyboard: lazyKeyboard(() => import('./keyboard').then((m) => m.createWebKeyboard())),
     network: createWebNetwork(),
-    images: createWebImageChooser(),
+    images: lazyImageChooser(() => import('./images').then((m) => m.createWebImageChooser())),
     phone: lazyPhone(() => import('./phone').then((m) => m.createWebPhone())),
     appInfo: createWebAppInfo(),
     updater: createWebUpdater(d.log),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { SocketClient, SocketHandlers } from '../socket'
 import type { Ui } from '../ui'
 import type { PhoneCall } from '../phone'
-import { forwarded, lazyKeyboard, lazySocket, lazyUi } from './lazy'
+import { forwarded, lazyClipboard, lazyKeyboard, lazySocket, lazyUi } from './lazy'
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
@@ -114,5 +114,24 @@ describe('services whose code comes with their first call', () => {
     await phone.makePhoneCall('3')
     expect(dialler.dialled).toEqual(['2', '3'])
     expect(tries).toBe(2)
+  })
+
+  it('a copy\'s code is fetched at idle, before the tap, and the tap copies at once', async () => {
+    const copied: string[] = []
+    let loads = 0
+    const idle = globalThis as { requestIdleCallback?: (cb: () => void) => void }
+    const before = idle.requestIdleCallback
+    idle.requestIdleCallback = (cb) => cb()
+    try {
+      const clipboard = lazyClipboard(async () => (loads++, { setText: async (t: string) => void copied.push(t) }))
+      expect(loads).toBe(1)
+      await settle()
+      // the code is here: the copy is made inside the tap, not a turn later
+      void clipboard.setText('答案')
+      expect(copied).toEqual(['答案'])
+      expect(loads).toBe(1)
+    } finally {
+      idle.requestIdleCallback = before
+    }
   })
 })

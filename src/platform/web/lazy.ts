@@ -4,6 +4,8 @@ import type { Ui } from '../ui'
 import type { SocketClient, SocketHandlers } from '../socket'
 import type { PhoneCall } from '../phone'
 import type { Keyboard } from '../keyboard'
+import type { Clipboard } from '../clipboard'
+import type { ImageChooser } from '../images'
 
 // Services the first screen does not draw with arrive with their first call: their code stays
 // out of the first load. Calls made while the code is on its way keep their order.
@@ -26,13 +28,19 @@ const whenIdle = (fn: () => void) => {
 /** Every method of the service, each naming itself once, so none can be left out. */
 type MethodNames<T> = { [K in keyof T]: true }
 
-/** A service whose every method answers with a promise: each call waits for the code, then goes to it. */
-export function forwarded<T extends object>(load: () => Promise<T>, methods: MethodNames<T>): T {
-  const get = onFirstUse(load)
-  const call = (name: string) => async (...args: unknown[]) => {
-    const service = (await get()) as Record<string, (...a: unknown[]) => unknown>
-    return service[name](...args)
-  }
+type Methods = Record<string, (...a: unknown[]) => unknown>
+
+/**
+ * A service whose every method answers with a promise: a call waits for the code, then goes to
+ * it. Once the code is here a call goes to it at once, inside the tap that made it, which a copy
+ * or a file chooser needs.
+ */
+export function forwarded<T extends object>(load: () => Promise<T>, methods: MethodNames<T>, opts: { atIdle?: boolean } = {}): T {
+  let service: Methods | null = null
+  const get = onFirstUse(() => load().then((s) => (service = s as Methods)))
+  if (opts.atIdle) whenIdle(() => void get().catch(() => {}))
+  const call = (name: string) => (...args: unknown[]) =>
+    service ? Promise.resolve(service[name](...args)) : get().then((s) => s[name](...args))
   return Object.fromEntries(Object.keys(methods).map((name) => [name, call(name)])) as T
 }
 
@@ -94,6 +102,12 @@ export function lazySocket(load: () => Promise<SocketClient>): SocketClient {
     },
   }
 }
+
+// A copy and a file chooser need the tap that asked for them still to count when they run:
+// their code is fetched at idle, so a tap rarely waits for it.
+export const lazyClipboard = (load: () => Promise<Clipboard>): Clipboard => forwarded(load, { setText: true }, { atIdle: true })
+
+export const lazyImageChooser = (load: () => Promise<ImageChooser>): ImageChooser => forwarded(load, { chooseImage: true }, { atIdle: true })
 
 export const lazyPhone = (load: () => Promise<PhoneCall>): PhoneCall => forwarded(load, { makePhoneCall: true })
 

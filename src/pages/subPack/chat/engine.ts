@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/kit/context'
-import { streamAddress } from '@/core/config'
+import { streamAddress } from '@/core/streamAddress'
 import { isOk, text } from '@/core/guards'
 import { decodeText } from '@/api/decode'
 import { newKey } from '@/api/outbox'

@@ -1,6 +1,6 @@
 import { computed, nextTick, reactive } from 'vue'
 import type { AppContext } from '@/kit/context'
-import { streamAddress } from '@/core/config'
+import { streamAddress } from '@/core/streamAddress'
 import { isOk } from '@/core/guards'
 import { LOGIN_PAGE, encodeText } from '@/core/routes'
 import { getToken } from '@/core/storedSession'

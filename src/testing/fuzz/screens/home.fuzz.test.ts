@@ -20,8 +20,8 @@ const home: ScreenPlan<ChatHomeScreen> = {
     { name: 'checkboxChange', run: (s) => s.checkboxChange() },
     { name: 'deleteChat', run: (s) => s.deleteChat() },
     { name: 'newChat', weight: 1, run: (s) => s.newChat() },
-    { name: 'carousel swipe', weight: 1, when: (s) => !s.state.istrue, run: (s, { draw }) => s.videos.swiperChange(pick(draw, [0, 1, 2, 3])) },
-    { name: 'carousel enter', weight: 1, when: (s) => !s.state.istrue, run: (s) => s.videos.enter() },
+    { name: 'carousel swipe', weight: 1, when: (s) => !s.state.istrue && !!s.videos.value, run: (s, { draw }) => s.videos.value?.swiperChange(pick(draw, [0, 1, 2, 3])) },
+    { name: 'carousel enter', weight: 1, when: (s) => !s.state.istrue && !!s.videos.value, run: (s) => s.videos.value?.enter() },
     { name: 'getScrollHeight', weight: 1, run: (s) => s.getScrollHeight() },
   ],
   view: (s) => ({
@@ -31,8 +31,8 @@ const home: ScreenPlan<ChatHomeScreen> = {
     deleteLabel: s.deleteLabel.value,
     listHeight: s.listHeight.value,
     dates: s.state.HistoryList.map((r) => s.dateFormat(r.updateTime)),
-    current: s.videos.state.current,
-    swipes: s.videos.swipes,
+    current: s.videos.value?.state.current ?? 0,
+    swipes: s.videos.value?.swipes ?? [],
   }),
   shape: obj({
     HistoryList: arr(row),
