@@ -90,7 +90,9 @@ export default defineConfig({
   },
   // the highlighting worker fetches each grammar as its own chunk
   worker: { format: 'es' },
-  build: { target: 'es2020', modulePreload: { polyfill: false }, outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 2048 },
+  // ES2021 runs on every browser the app otherwise needs (Safari 14, a WebView of Chrome 85 or
+  // later), and its logical assignments spare the first load the longhand
+  build: { target: 'es2021', modulePreload: { polyfill: false }, outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 2048 },
   server: {
     // `npm run dev` starts the backend beside this server, on PORT
     proxy: {

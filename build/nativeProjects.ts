@@ -2,7 +2,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { createHash } from 'node:crypto'
 import { gunzipSync } from 'node:zlib'
 import { join } from 'node:path'
-import { appSchemeOf, linkHostOf } from '../src/core/linkHost.ts'
+import { appSchemeOf } from '../src/core/appScheme.ts'
+import { linkHostOf } from '../src/core/linkHost.ts'
 
 /**
  * What the Android and iOS projects must say, from the same settings the rest of the app reads:

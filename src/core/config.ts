@@ -1,4 +1,4 @@
-import { appSchemeOf } from './linkHost'
+import { appSchemeOf } from './appScheme'
 
 /** Deployment settings, fixed when the app is built (see the README for the variables). */
 export interface AppConfig {
