@@ -9,7 +9,8 @@ import { join, relative } from 'node:path'
 // Screens, the catalogue and shared helpers reach the device only through the platform
 // they are given, so they stay testable in Node.
 const platformOnly = {
-  'no-restricted-globals': ['error',
+  'no-restricted-globals': [
+    'error',
     { name: 'localStorage', message: 'Use the platform store.' },
     { name: 'sessionStorage', message: 'Use the platform store.' },
     { name: 'WebSocket', message: 'Use the platform socket.' },
@@ -36,8 +37,18 @@ function folders(dir, depth = 0) {
   return [{ dir, depth }, ...subs.flatMap((e) => folders(join(dir, e.name), depth + 1))]
 }
 
-const outside = ['@/app', '@/app/*', '@/main', '@/testing/*', '@/platform/web', '@/platform/web/*',
-  '@/platform/native', '@/platform/native/*', '@/platform/fake', '@/platform/fake/*']
+const outside = [
+  '@/app',
+  '@/app/*',
+  '@/main',
+  '@/testing/*',
+  '@/platform/web',
+  '@/platform/web/*',
+  '@/platform/native',
+  '@/platform/native/*',
+  '@/platform/fake',
+  '@/platform/fake/*',
+]
 
 // The client's floors, lowest first. A floor imports the floors below it and its own folder:
 // the contract and the platform's interfaces at the bottom, then core (foundations), api (the
@@ -59,12 +70,23 @@ function floor(name) {
     files: [`${dir}/*.ts`, `${dir}/*.vue`],
     ignores: ['**/*.test.ts', '**/*.fixture.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { regex: `^@/(?!${allowed})`, message: `${name} imports only the floors below it: ${FLOORS[name].slice(0, -1).map((f) => f.startsWith('platform') ? 'platform interfaces' : f).join(', ') || 'nothing of the app'}.` },
-          { regex: `^(\\.\\./){${depth + 1},}`, message: 'Another floor is reached through its @/ name.' },
-        ],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^@/(?!${allowed})`,
+              message: `${name} imports only the floors below it: ${
+                FLOORS[name]
+                  .slice(0, -1)
+                  .map((f) => (f.startsWith('platform') ? 'platform interfaces' : f))
+                  .join(', ') || 'nothing of the app'
+              }.`,
+            },
+            { regex: `^(\\.\\./){${depth + 1},}`, message: 'Another floor is reached through its @/ name.' },
+          ],
+        },
+      ],
     },
   }))
 }
@@ -74,13 +96,18 @@ const platformRules = folders('src/platform').map(({ dir, depth }) => ({
   files: [`${dir}/*.ts`],
   ignores: ['**/*.test.ts'],
   rules: {
-    'no-restricted-imports': ['error', {
-      patterns: [
-        { regex: '^@/(?!(platform|styles)(/|$))', message: 'The platform imports nothing of the app above it.' },
-        { regex: `^(\\.\\./){${depth + 1},}`, message: 'The platform imports nothing of the app above it.' },
-        ...(depth === 0 ? [{ regex: '^(\\./|@/platform/)(web|native|fake)(/|$)', message: 'A platform interface knows no implementation.' }] : []),
-      ],
-    }],
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          { regex: '^@/(?!(platform|styles)(/|$))', message: 'The platform imports nothing of the app above it.' },
+          { regex: `^(\\.\\./){${depth + 1},}`, message: 'The platform imports nothing of the app above it.' },
+          ...(depth === 0
+            ? [{ regex: '^(\\./|@/platform/)(web|native|fake)(/|$)', message: 'A platform interface knows no implementation.' }]
+            : []),
+        ],
+      },
+    ],
   },
 }))
 
@@ -91,13 +118,19 @@ const screenBoundaries = screenFolders().map((dir) => {
     files: [`${dir}/*.ts`, `${dir}/*.vue`],
     ignores: ['**/*.test.ts', '**/*.fixture.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { regex: `^@/pages/(?!${own}/[^/]+$)`, message: 'A screen imports no other screen: share it through kit or components.' },
-          { regex: '^\\.\\./|^\\./.*/', message: 'A screen imports from its own folder (./) or through @/core, @/api, @/kit, @/components.' },
-          { group: outside, message: 'Screens reach the shell and the devices only through the context they are given.' },
-        ],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: `^@/pages/(?!${own}/[^/]+$)`, message: 'A screen imports no other screen: share it through kit or components.' },
+            {
+              regex: '^\\.\\./|^\\./.*/',
+              message: 'A screen imports from its own folder (./) or through @/core, @/api, @/kit, @/components.',
+            },
+            { group: outside, message: 'Screens reach the shell and the devices only through the context they are given.' },
+          ],
+        },
+      ],
     },
   }
 })
@@ -109,7 +142,20 @@ const backendFromApp = [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-phone/**', 'dist-server/**', '.bench/**', '.e2e/**', 'node_modules/**', 'android/**', 'ios/**', 'coverage/**', 'public/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-phone/**',
+      'dist-server/**',
+      '.bench/**',
+      '.e2e/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'coverage/**',
+      'public/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -132,7 +178,16 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/contract/**/*.ts', 'src/core/**/*.ts', 'src/api/**/*.ts', 'src/kit/**/*.ts', 'src/pages/**/*.ts', 'src/components/**/*.ts', 'src/pages/**/*.vue', 'src/components/**/*.vue'],
+    files: [
+      'src/contract/**/*.ts',
+      'src/core/**/*.ts',
+      'src/api/**/*.ts',
+      'src/kit/**/*.ts',
+      'src/pages/**/*.ts',
+      'src/components/**/*.ts',
+      'src/pages/**/*.vue',
+      'src/components/**/*.vue',
+    ],
     ignores: ['**/*.test.ts'],
     rules: platformOnly,
   },
@@ -157,9 +212,11 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     ignores: ['server/services/**', 'server/db/**', 'server/seed/**', 'server/test/**', '**/*.test.ts'],
     rules: {
-      'no-restricted-syntax': ['error',
+      'no-restricted-syntax': [
+        'error',
         {
-          selector: "CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|transaction|connection)$/]",
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|transaction|connection)$/]',
           message: 'Queries belong in server/services/: call a service.',
         },
         { selector: "CallExpression[callee.name='inTransaction']", message: 'Services open transactions: call a service.' },
@@ -175,12 +232,15 @@ export default tseslint.config(
     files: ['server/services/**/*.ts', 'server/domain/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          ...backendFromApp,
-          { regex: '(^|/)http/|^fastify$|^@fastify/', message: 'Services need nothing of the HTTP layer: refuse with domain/errors.' },
-        ],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...backendFromApp,
+            { regex: '(^|/)http/|^fastify$|^@fastify/', message: 'Services need nothing of the HTTP layer: refuse with domain/errors.' },
+          ],
+        },
+      ],
     },
   },
   // layout is Prettier's (npm run format); lint checks it with prettier --check

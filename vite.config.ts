@@ -84,7 +84,10 @@ export default defineConfig({
       plugins: [
         rpx(),
         woff2Only(),
-        vantLayers({ esDir: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)), entrySheet: fileURLToPath(new URL('./src/styles/base.css', import.meta.url)) }),
+        vantLayers({
+          esDir: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
+          entrySheet: fileURLToPath(new URL('./src/styles/base.css', import.meta.url)),
+        }),
       ],
     },
   },

@@ -8,8 +8,19 @@ declare module 'autocannon' {
     /** Called before each send with the connection's own context; returns the request to send. */
     setupRequest?: (req: Request, context: never) => Request
   }
-  interface Options { url: string; connections?: number; duration?: number; pipelining?: number; requests?: Request[]; headers?: Record<string, string> }
-  interface Histogram { average: number; p50: number; p99: number }
+  interface Options {
+    url: string
+    connections?: number
+    duration?: number
+    pipelining?: number
+    requests?: Request[]
+    headers?: Record<string, string>
+  }
+  interface Histogram {
+    average: number
+    p50: number
+    p99: number
+  }
   interface Result {
     requests: Histogram & { total: number }
     latency: Histogram

@@ -30,13 +30,18 @@ function serveStatic(dir: string): Promise<{ url: string; close(): void }> {
     const file = existsSync(p) && !p.endsWith('/') ? p : path.join(dir, 'index.html')
     // compressed as the app's backend serves it, so both sides pay the same for their bytes
     const br = /\bbr\b/.test(String(req.headers['accept-encoding'] ?? '')) && existsSync(file + '.br')
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream', ...(br ? { 'content-encoding': 'br' } : {}) })
+    res.writeHead(200, {
+      'content-type': types[path.extname(file)] ?? 'application/octet-stream',
+      ...(br ? { 'content-encoding': 'br' } : {}),
+    })
     res.end(readFileSync(br ? file + '.br' : file))
   })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    const { port } = server.address() as { port: number }
-    resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() })
-  }))
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number }
+      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() })
+    }),
+  )
 }
 
 interface Draw {
@@ -48,7 +53,14 @@ interface Draw {
   arrived: number
 }
 
-async function timeToDraw(browser: Browser, url: string, selector: string, working: string, store: Record<string, string>, files: string[]): Promise<Draw> {
+async function timeToDraw(
+  browser: Browser,
+  url: string,
+  selector: string,
+  working: string,
+  store: Record<string, string>,
+  files: string[],
+): Promise<Draw> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
   // a text, not a function: tsx's name helpers would not exist in the page
   await context.addInitScript(`
@@ -69,7 +81,12 @@ async function timeToDraw(browser: Browser, url: string, selector: string, worki
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(url)
   await page.waitForFunction(() => (window as unknown as { __working?: number }).__working !== undefined, undefined, { timeout: 60000 })
@@ -78,7 +95,14 @@ async function timeToDraw(browser: Browser, url: string, selector: string, worki
     return { drawn: w.__drawn, working: w.__working }
   })
   const arrived = await page.evaluate(
-    (names) => Math.max(0, ...performance.getEntriesByType('resource').filter((e) => names.some((n) => new URL(e.name).pathname.endsWith('/' + n))).map((e) => (e as PerformanceResourceTiming).responseEnd)),
+    (names) =>
+      Math.max(
+        0,
+        ...performance
+          .getEntriesByType('resource')
+          .filter((e) => names.some((n) => new URL(e.name).pathname.endsWith('/' + n)))
+          .map((e) => (e as PerformanceResourceTiming).responseEnd),
+      ),
     files,
   )
   await context.close()
@@ -94,7 +118,13 @@ function wireKB(dist: string, files: string[]): number {
 
 async function main() {
   await build({ root: ROOT, logLevel: 'warn', build: { outDir: APP_DIST, emptyOutDir: true, manifest: true } })
-  await build({ root: path.join(ROOT, 'bench', 'floor'), configFile: false, plugins: [precompressed()], logLevel: 'warn', build: { outDir: FLOOR_DIST, emptyOutDir: true, manifest: true } })
+  await build({
+    root: path.join(ROOT, 'bench', 'floor'),
+    configFile: false,
+    plugins: [precompressed()],
+    logLevel: 'warn',
+    build: { outDir: FLOOR_DIST, emptyOutDir: true, manifest: true },
+  })
 
   const appFiles = firstLoadFiles(APP_DIST)
   const floorFiles = firstLoadFiles(FLOOR_DIST)
@@ -103,7 +133,9 @@ async function main() {
   const floorJs = gzipKB(FLOOR_DIST, floorFiles, '.js')
   console.log(`chat home first load (gzip): JS ${appJs.toFixed(1)} KB, CSS ${appCss.toFixed(1)} KB  (goal: JS at most 42 KB)`)
   console.log(`floor page first load (gzip): JS ${floorJs.toFixed(1)} KB`)
-  console.log(`  on the wire (brotli, JS and CSS): chat home ${wireKB(APP_DIST, appFiles).toFixed(1)} KB, floor ${wireKB(FLOOR_DIST, floorFiles).toFixed(1)} KB`)
+  console.log(
+    `  on the wire (brotli, JS and CSS): chat home ${wireKB(APP_DIST, appFiles).toFixed(1)} KB, floor ${wireKB(FLOOR_DIST, floorFiles).toFixed(1)} KB`,
+  )
 
   const backend = await startBackend({ DIST_DIR: APP_DIST })
   const floor = await serveStatic(FLOOR_DIST)
@@ -114,15 +146,27 @@ async function main() {
     for (let i = 0; i < RUNS; i++) {
       // alternate, so both sides meet the same machine
       base.push(await timeToDraw(browser, floor.url, 'button', 'button', {}, floorFiles))
-      app.push(await timeToDraw(browser, backend.url + '/pages/index/index', '.page-frame[data-top="true"] .nav-title', '#app > .page-frame[data-top="true"] .nav-title', { openscreen: '"1"' }, appFiles))
+      app.push(
+        await timeToDraw(
+          browser,
+          backend.url + '/pages/index/index',
+          '.page-frame[data-top="true"] .nav-title',
+          '#app > .page-frame[data-top="true"] .nav-title',
+          { openscreen: '"1"' },
+          appFiles,
+        ),
+      )
     }
     const a = median(app.map((d) => d.drawn))
     const b = median(base.map((d) => d.drawn))
-    console.log(`first drawn frame, 4x CPU, 150 ms RTT, 1.6 Mbit/s, median of ${RUNS}: chat home ${a.toFixed(0)} ms, floor ${b.toFixed(0)} ms`)
+    console.log(
+      `first drawn frame, 4x CPU, 150 ms RTT, 1.6 Mbit/s, median of ${RUNS}: chat home ${a.toFixed(0)} ms, floor ${b.toFixed(0)} ms`,
+    )
     const runs = (xs: Draw[]) => xs.map((x) => x.drawn.toFixed(0)).join(' ')
     console.log(`  every run (ms): chat home ${runs(app)}; floor ${runs(base)}`)
     // the bytes' share of the difference, and the page's own work after them
-    const split = (xs: Draw[]) => `arrived at ${median(xs.map((x) => x.arrived)).toFixed(0)} ms, drawn by the code ${median(xs.map((x) => x.working - x.arrived)).toFixed(0)} ms after`
+    const split = (xs: Draw[]) =>
+      `arrived at ${median(xs.map((x) => x.arrived)).toFixed(0)} ms, drawn by the code ${median(xs.map((x) => x.working - x.arrived)).toFixed(0)} ms after`
     console.log(`  first-load files (medians): chat home ${split(app)}; floor ${split(base)}`)
     console.log(`ratio chat home / floor: ${(a / b).toFixed(2)}x  (goal: at most 1.2x)`)
     const w = median(app.map((d) => d.working))

@@ -32,12 +32,19 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS || 2)
 // every answer of the stream load is asked as one user, whom the per-user cap would otherwise refuse
 const ENV = { LOG_LEVEL: 'warn', DEMO_PIECE_DELAY_MS: '0', STREAMS_PER_USER: '100000', WORKERS: '1' }
 
-interface Figures { rps: number; p99: number; non2xx: number; piecesPerSecond: number; failedStreams: number }
+interface Figures {
+  rps: number
+  p99: number
+  non2xx: number
+  piecesPerSecond: number
+  failedStreams: number
+}
 
 /** A user with one conversation of three exchanges to read and one to save into. */
 async function prepare(base: string, phone: string) {
   await call(base, 'POST', '/chat/v1/sms/code', { phone })
-  const token = ((await call(base, 'POST', '/chat/v1/login/phone', { phone, smsCode: SMS_CODE, randCode: '' })).data as { token: string }).token
+  const token = ((await call(base, 'POST', '/chat/v1/login/phone', { phone, smsCode: SMS_CODE, randCode: '' })).data as { token: string })
+    .token
   const code = async () => (await call(base, 'GET', '/chat/v1/dialogue/chatCode', undefined, token)).data as string
   const [read, write] = [await code(), await code()]
   for (let i = 0; i < 3; i++) {
@@ -59,8 +66,16 @@ async function rest(base: string, users: User[]) {
     connections: CONNECTIONS,
     duration: SECONDS,
     requests: [
-      { method: 'GET', path: '/chat/v1/dialogue/list?pageNum=1&pageSize=10', setupRequest: (req, ctx: Context) => ({ ...req, headers: headersOf(as(ctx)) }) },
-      { method: 'GET', path: '/', setupRequest: (req, ctx: Context) => ({ ...req, path: `/chat/v1/dialogue/info/${as(ctx).read}`, headers: headersOf(as(ctx)) }) },
+      {
+        method: 'GET',
+        path: '/chat/v1/dialogue/list?pageNum=1&pageSize=10',
+        setupRequest: (req, ctx: Context) => ({ ...req, headers: headersOf(as(ctx)) }),
+      },
+      {
+        method: 'GET',
+        path: '/',
+        setupRequest: (req, ctx: Context) => ({ ...req, path: `/chat/v1/dialogue/info/${as(ctx).read}`, headers: headersOf(as(ctx)) }),
+      },
       {
         method: 'POST',
         path: '/chat/v1/dialogue/record',
@@ -77,26 +92,41 @@ async function rest(base: string, users: User[]) {
 
 async function streams(base: string, token: string) {
   const wsBase = base.replace(/^http/, 'ws')
-  const results = await Promise.all(Array.from({ length: STREAM_THREADS }, () => new Promise<{ pieces: number; failed: number }>((resolve, reject) => {
-    const w = new Worker(new URL('./streamLoad.mjs', import.meta.url), {
-      workerData: { wsBase, token, streams: Math.ceil(STREAMS / STREAM_THREADS), seconds: SECONDS },
-    })
-    w.once('message', (m) => {
-      resolve(m)
-      void w.terminate()
-    })
-    w.once('error', reject)
-  })))
+  const results = await Promise.all(
+    Array.from(
+      { length: STREAM_THREADS },
+      () =>
+        new Promise<{ pieces: number; failed: number }>((resolve, reject) => {
+          const w = new Worker(new URL('./streamLoad.mjs', import.meta.url), {
+            workerData: { wsBase, token, streams: Math.ceil(STREAMS / STREAM_THREADS), seconds: SECONDS },
+          })
+          w.once('message', (m) => {
+            resolve(m)
+            void w.terminate()
+          })
+          w.once('error', reject)
+        }),
+    ),
+  )
   return { pieces: results.reduce((n, r) => n + r.pieces, 0), failed: results.reduce((n, r) => n + r.failed, 0) }
 }
 
 let phones = 0
-interface Subject { name: string; url: string; users: User[]; best: Figures }
+interface Subject {
+  name: string
+  url: string
+  users: User[]
+  best: Figures
+}
 
 async function subject(name: string, url: string): Promise<Subject> {
   const users: User[] = []
   while (users.length < USERS) {
-    users.push(...await Promise.all(Array.from({ length: Math.min(10, USERS - users.length) }, () => prepare(url, `139${String(++phones).padStart(8, '0')}`))))
+    users.push(
+      ...(await Promise.all(
+        Array.from({ length: Math.min(10, USERS - users.length) }, () => prepare(url, `139${String(++phones).padStart(8, '0')}`)),
+      )),
+    )
   }
   return { name, url, users, best: { rps: 0, p99: Infinity, non2xx: 0, piecesPerSecond: 0, failedStreams: 0 } }
 }
@@ -118,8 +148,10 @@ try {
   const sqlite = await subject('SQLite, one process', lone.url)
   const all = [nginx1, nginx3, workers1, workers4, sqlite]
 
-  console.log(`${SECONDS} s each, best of ${ROUNDS} interleaved rounds; REST with ${CONNECTIONS} connections, one user each; ` +
-    `${STREAMS} answers open at once; ${cpus().length} cores, load ${load()} at the start\n`)
+  console.log(
+    `${SECONDS} s each, best of ${ROUNDS} interleaved rounds; REST with ${CONNECTIONS} connections, one user each; ` +
+      `${STREAMS} answers open at once; ${cpus().length} cores, load ${load()} at the start\n`,
+  )
   // Rounds interleave the subjects, so a burst of other load on a shared machine hits them alike.
   for (let round = 0; round < ROUNDS; round++) {
     for (const s of all) {
@@ -128,17 +160,22 @@ try {
     }
     for (const s of all) {
       const r = await streams(s.url, s.users[0].token)
-      if (r.pieces / SECONDS > s.best.piecesPerSecond) Object.assign(s.best, { piecesPerSecond: r.pieces / SECONDS, failedStreams: r.failed })
+      if (r.pieces / SECONDS > s.best.piecesPerSecond)
+        Object.assign(s.best, { piecesPerSecond: r.pieces / SECONDS, failedStreams: r.failed })
     }
   }
   for (const { name, best: f } of all) {
-    console.log(`${name.padEnd(24)} ${fmt(f.rps).padStart(8)} req/s  p99 ${String(f.p99).padStart(5)} ms  ` +
-      `${String(f.non2xx).padStart(4)} failed  ${fmt(f.piecesPerSecond).padStart(9)} pieces/s  ${f.failedStreams} streams cut`)
+    console.log(
+      `${name.padEnd(24)} ${fmt(f.rps).padStart(8)} req/s  p99 ${String(f.p99).padStart(5)} ms  ` +
+        `${String(f.non2xx).padStart(4)} failed  ${fmt(f.piecesPerSecond).padStart(9)} pieces/s  ${f.failedStreams} streams cut`,
+    )
   }
 
   const ratio = (a: Subject, b: Subject, k: 'rps' | 'piecesPerSecond') => `${(a.best[k] / b.best[k]).toFixed(2)}x`.padStart(6)
   console.log('\nside by side                          REST  streams')
-  console.log(`3 instances / 1 (through nginx)     ${ratio(nginx3, nginx1, 'rps')}   ${ratio(nginx3, nginx1, 'piecesPerSecond')}   (goal: REST at least 2.50x)`)
+  console.log(
+    `3 instances / 1 (through nginx)     ${ratio(nginx3, nginx1, 'rps')}   ${ratio(nginx3, nginx1, 'piecesPerSecond')}   (goal: REST at least 2.50x)`,
+  )
   console.log(`WORKERS=4 / WORKERS=1               ${ratio(workers4, workers1, 'rps')}   ${ratio(workers4, workers1, 'piecesPerSecond')}`)
   console.log(`PostgreSQL / SQLite, one instance   ${ratio(workers1, sqlite, 'rps')}   ${ratio(workers1, sqlite, 'piecesPerSecond')}`)
   console.log(`\nload ${load()} at the end`)

@@ -51,15 +51,28 @@ async function main() {
   const token = (signedIn.data as { token: string }).token
   const code = String((await api(backend.url, 'GET', '/chat/v1/dialogue/chatCode', undefined, token)).data)
   await api(backend.url, 'POST', '/chat/v1/dialogue', { dialogueCode: code, dialogueName: '周末去哪里玩' }, token)
-  await api(backend.url, 'POST', '/chat/v1/dialogue/record', {
-    dialogueCode: code, askQuestion: '周末去哪里玩',
-    answer: '## 推荐\n\n1. **公园**：散步\n2. 博物馆\n\n| 地点 | 时间 |\n|---|---|\n| 公园 | 2 小时 |\n\n```js\nconsole.log("出发")\n```',
-  }, token)
+  await api(
+    backend.url,
+    'POST',
+    '/chat/v1/dialogue/record',
+    {
+      dialogueCode: code,
+      askQuestion: '周末去哪里玩',
+      answer: '## 推荐\n\n1. **公园**：散步\n2. 博物馆\n\n| 地点 | 时间 |\n|---|---|\n| 公园 | 2 小时 |\n\n```js\nconsole.log("出发")\n```',
+    },
+    token,
+  )
 
   // the streaming bench's long answer (40 KB, code, tables and formulas), kept in its own conversation
   const longCode = String((await api(backend.url, 'GET', '/chat/v1/dialogue/chatCode', undefined, token)).data)
   await api(backend.url, 'POST', '/chat/v1/dialogue', { dialogueCode: longCode, dialogueName: '一份很长的技术说明' }, token)
-  await api(backend.url, 'POST', '/chat/v1/dialogue/record', { dialogueCode: longCode, askQuestion: '请写一份很长的技术说明', answer: makeAnswer() }, token)
+  await api(
+    backend.url,
+    'POST',
+    '/chat/v1/dialogue/record',
+    { dialogueCode: longCode, askQuestion: '请写一份很长的技术说明', answer: makeAnswer() },
+    token,
+  )
 
   const screens: Array<{ name: string; path: string; signedIn: boolean; firstRun?: boolean }> = [
     // an empty store: the carousel is what the app draws
@@ -67,7 +80,11 @@ async function main() {
     { name: 'chat home', path: '/pages/index/index', signedIn: true },
     { name: 'login', path: '/pages/login/index', signedIn: false },
     { name: 'conversation', path: `/pages/subPack/chat/index?code=${code}&title=${encodeURIComponent('周末去哪里玩')}`, signedIn: true },
-    { name: 'conversation, long answer', path: `/pages/subPack/chat/index?code=${longCode}&title=${encodeURIComponent('一份很长的技术说明')}`, signedIn: true },
+    {
+      name: 'conversation, long answer',
+      path: `/pages/subPack/chat/index?code=${longCode}&title=${encodeURIComponent('一份很长的技术说明')}`,
+      signedIn: true,
+    },
     { name: 'My page', path: '/pages/my/index', signedIn: true },
     { name: 'course library', path: '/pages/my/aischool/index', signedIn: true },
   ]
@@ -77,7 +94,14 @@ async function main() {
   const browser = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
-    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      `--remote-debugging-port=${port}`,
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   const rows: string[][] = []
   try {
@@ -87,29 +111,54 @@ async function main() {
     for (const s of screens.filter((x) => !only.length || only.includes(x.name))) {
       // the store the app reads when it starts: the carousel already seen, signed in or not
       await seed.goto(backend.url + '/favicon.ico').catch(() => {})
-      await seed.evaluate(([tok, firstRun]) => {
-        localStorage.clear()
-        if (!firstRun) localStorage.setItem('openscreen', JSON.stringify('1'))
-        if (tok) localStorage.setItem('satoken', JSON.stringify(tok))
-      }, [s.signedIn ? token : '', s.firstRun === true] as const)
+      await seed.evaluate(
+        ([tok, firstRun]) => {
+          localStorage.clear()
+          if (!firstRun) localStorage.setItem('openscreen', JSON.stringify('1'))
+          if (tok) localStorage.setItem('satoken', JSON.stringify(tok))
+        },
+        [s.signedIn ? token : '', s.firstRun === true] as const,
+      )
       const result = await lighthouse(backend.url + s.path, {
-        port, output: 'json', logLevel: 'error', disableStorageReset: true, onlyCategories: [...CATEGORIES],
+        port,
+        output: 'json',
+        logLevel: 'error',
+        disableStorageReset: true,
+        onlyCategories: [...CATEGORIES],
       })
       const cats = result?.lhr.categories ?? {}
       const lcp = result?.lhr.audits['largest-contentful-paint']
       const fcp = result?.lhr.audits['first-contentful-paint']
       const audit = (id: string) => result?.lhr.audits[id]?.displayValue || '-'
       // what a performance score below 100 is made of: blocking time and the long tasks behind it
-      const tasks = ((result?.lhr.audits['long-tasks']?.details as { items?: Array<{ url?: string; duration?: number }> } | undefined)?.items ?? [])
+      const tasks = (
+        (result?.lhr.audits['long-tasks']?.details as { items?: Array<{ url?: string; duration?: number }> } | undefined)?.items ?? []
+      )
         .slice(0, 4)
         .map((t) => `${path.basename(t.url ?? '?')} ${Math.round(t.duration ?? 0)} ms`)
         .join('; ')
-      rows.push([s.name, ...CATEGORIES.map((c) => String(Math.round((cats[c]?.score ?? 0) * 100))), fcp?.displayValue || 'not recorded', lcp?.displayValue || 'not recorded', audit('total-blocking-time'), audit('cumulative-layout-shift'), tasks || 'none'])
+      rows.push([
+        s.name,
+        ...CATEGORIES.map((c) => String(Math.round((cats[c]?.score ?? 0) * 100))),
+        fcp?.displayValue || 'not recorded',
+        lcp?.displayValue || 'not recorded',
+        audit('total-blocking-time'),
+        audit('cumulative-layout-shift'),
+        tasks || 'none',
+      ])
       const failing = Object.values(result?.lhr.audits ?? {})
-        .filter((a) => a.score !== null && a.score < 1 && ['accessibility', 'best-practices'].some((c) => cats[c]?.auditRefs.some((r) => r.id === a.id && r.weight > 0)))
+        .filter(
+          (a) =>
+            a.score !== null &&
+            a.score < 1 &&
+            ['accessibility', 'best-practices'].some((c) => cats[c]?.auditRefs.some((r) => r.id === a.id && r.weight > 0)),
+        )
         .map((a) => {
-          const items = ((a.details as { items?: Array<{ node?: { selector?: string; snippet?: string } }> } | undefined)?.items ?? [])
-          return `${a.id} [${items.slice(0, 3).map((i) => i.node?.selector ?? '').join('; ')}]`
+          const items = (a.details as { items?: Array<{ node?: { selector?: string; snippet?: string } }> } | undefined)?.items ?? []
+          return `${a.id} [${items
+            .slice(0, 3)
+            .map((i) => i.node?.selector ?? '')
+            .join('; ')}]`
         })
       if (failing.length) rows[rows.length - 1].push('below 1: ' + failing.join(', '))
     }

@@ -94,7 +94,11 @@ function pct(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 }
 
-const p95 = (xs: number[]) => pct([...xs].sort((a, b) => a - b), 95)
+const p95 = (xs: number[]) =>
+  pct(
+    [...xs].sort((a, b) => a - b),
+    95,
+  )
 const late = (xs: number[]) => xs.filter((x) => x > LATE_MS).length / xs.length
 const busy = (runs: Run[]) => runs.reduce((n, r) => n + r.busyMs, 0) / runs.reduce((n, r) => n + r.spanMs, 0)
 const frames = (runs: Run[]) => runs.flatMap((r) => r.frames)
@@ -123,13 +127,17 @@ function printTable(rows: Array<[string, Run[]]>, base: string): Map<string, Fig
   const out = new Map(rows.map(([name, runs]) => [name, figures(runs)]))
   const b = out.get(base)!
   const width = Math.max(...rows.map(([n]) => n.length))
-  console.log(`  ${'renderer'.padEnd(width)}  frames  p95      each run's p95         max       late     busy     long tasks  p95 / late / busy to ${base}`)
+  console.log(
+    `  ${'renderer'.padEnd(width)}  frames  p95      each run's p95         max       late     busy     long tasks  p95 / late / busy to ${base}`,
+  )
   for (const [name, runs] of rows) {
     const f = out.get(name)!
     const each = runs.map((r) => p95(r.frames).toFixed(1)).join(', ')
     const longest = f.longTasks ? ` (${Math.max(...longTasks(runs)).toFixed(0)} ms)` : ''
     const ratios = name === base ? '' : `${times(f.p95, b.p95)} / ${times(f.late, b.late)} / ${times(f.busy, b.busy)}`
-    console.log(`  ${name.padEnd(width)}  ${String(frames(runs).length).padStart(6)}  ${ms(f.p95).padEnd(8)} ${each.padEnd(22)} ${ms(f.max).padEnd(9)} ${share(f.late).padEnd(8)} ${share(f.busy).padEnd(8)} ${(String(f.longTasks) + longest).padEnd(11)} ${ratios}`)
+    console.log(
+      `  ${name.padEnd(width)}  ${String(frames(runs).length).padStart(6)}  ${ms(f.p95).padEnd(8)} ${each.padEnd(22)} ${ms(f.max).padEnd(9)} ${share(f.late).padEnd(8)} ${share(f.busy).padEnd(8)} ${(String(f.longTasks) + longest).padEnd(11)} ${ratios}`,
+    )
   }
   return out
 }
@@ -137,17 +145,25 @@ function printTable(rows: Array<[string, Run[]]>, base: string): Map<string, Fig
 const met = (ok: boolean) => (ok ? 'met' : 'NOT met')
 
 function serveStatic(dir: string): Promise<{ url: string; close(): void }> {
-  const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.woff2': 'font/woff2', '.wasm': 'application/wasm' }
+  const types: Record<string, string> = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.woff2': 'font/woff2',
+    '.wasm': 'application/wasm',
+  }
   const server = createServer((req, res) => {
     const p = path.join(dir, decodeURIComponent((req.url ?? '/').split('?')[0]))
     const file = existsSync(p) && !p.endsWith('/') ? p : path.join(dir, 'index.html')
     res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' })
     res.end(readFileSync(file))
   })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    const { port } = server.address() as { port: number }
-    resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() })
-  }))
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number }
+      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() })
+    }),
+  )
 }
 
 /** A phone-sized context with the commit-time recorder in every page. */
@@ -175,7 +191,15 @@ async function inTab<T>(browser: Browser, url: string, use: (page: Page, cdp: CD
 type PageRun = Run & Result & Control
 
 /** One renderer's stream on the bench page at `rate`, in a fresh tab. */
-function onBenchPage(browser: Browser, url: string, kind: Kind, rate: number, look: boolean, trace = '', answer = 'seeded'): Promise<PageRun> {
+function onBenchPage(
+  browser: Browser,
+  url: string,
+  kind: Kind,
+  rate: number,
+  look: boolean,
+  trace = '',
+  answer = 'seeded',
+): Promise<PageRun> {
   return inTab(browser, url, async (page, cdp) => {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
     await cdp.send('Performance.enable')
@@ -184,7 +208,12 @@ function onBenchPage(browser: Browser, url: string, kind: Kind, rate: number, lo
     if (trace) await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' })
     const before = await mainThread(cdp)
     const result = (await page.evaluate(
-      ([pieceMs, l, a]) => (window as unknown as { __run(ms: number, l: boolean, a: string): Promise<Result> }).__run(pieceMs as number, l as boolean, a as string),
+      ([pieceMs, l, a]) =>
+        (window as unknown as { __run(ms: number, l: boolean, a: string): Promise<Result> }).__run(
+          pieceMs as number,
+          l as boolean,
+          a as string,
+        ),
       [PIECE_MS, look, answer] as const,
     )) as Result
     const busyMs = (await mainThread(cdp)) - before
@@ -216,17 +245,26 @@ async function benchPage(browser: Browser, url: string): Promise<void> {
         runs.get(k)!.push(await onBenchPage(browser, url, k, rate, false, trace))
       }
     }
-    console.log(`bench page, Chromium at ${rate}x CPU: commit time of every frame of the stream, ${REPEAT} interleaved runs of each renderer, pooled`)
-    const table = printTable(kinds.map((k) => [NAMES[k], runs.get(k)!]), NAMES[kinds.includes('floor') ? 'floor' : kinds[0]])
+    console.log(
+      `bench page, Chromium at ${rate}x CPU: commit time of every frame of the stream, ${REPEAT} interleaved runs of each renderer, pooled`,
+    )
+    const table = printTable(
+      kinds.map((k) => [NAMES[k], runs.get(k)!]),
+      NAMES[kinds.includes('floor') ? 'floor' : kinds[0]],
+    )
     const ours = runs.get('ours')
     if (ours) {
       const equal = ours.every((r) => r.html === r.fullHtml)
-      console.log(`  answer view: updates drawn ${ours.map((r) => r.updates).join(', ')}; end HTML equals one full render ${equal ? 'in every run' : 'NOT in every run'}`)
+      console.log(
+        `  answer view: updates drawn ${ours.map((r) => r.updates).join(', ')}; end HTML equals one full render ${equal ? 'in every run' : 'NOT in every run'}`,
+      )
     }
     const o = table.get(NAMES.ours)
     const f = table.get(NAMES.floor)
     if (o && f) {
-      console.log(`  goals at ${rate}x: p95 at most the floor's ${met(o.p95 <= f.p95)}, late share at most the floor's ${met(o.late <= f.late)}, busy share at most the floor's ${met(o.busy <= f.busy)}, no long task ${met(o.longTasks === 0)}`)
+      console.log(
+        `  goals at ${rate}x: p95 at most the floor's ${met(o.p95 <= f.p95)}, late share at most the floor's ${met(o.late <= f.late)}, busy share at most the floor's ${met(o.busy <= f.busy)}, no long task ${met(o.longTasks === 0)}`,
+      )
     }
   }
   if (!ONLY.length) await look(browser, url)
@@ -238,15 +276,22 @@ async function hostilePass(browser: Browser, url: string): Promise<void> {
   const hostile: PageRun[] = []
   for (const k of ['ours', 'floor'] as Kind[]) hostile.push(await onBenchPage(browser, url, k, rate, false, '', 'hostile'))
   const [o, f] = hostile.map((r) => (r.longTasks.length ? Math.max(...r.longTasks) : 0))
-  console.log(`a hostile answer (60 KB of unclosed emphasis on one line) at ${rate}x: answer view's longest task ${o.toFixed(0)} ms (floor ${f.toFixed(0)} ms), p95 ${p95(hostile[0].frames).toFixed(1)} ms, end HTML equals one full render ${hostile[0].html === hostile[0].fullHtml ? 'yes' : 'NO'}; no task over 200 ms ${met(o <= 200)}`)
+  console.log(
+    `a hostile answer (60 KB of unclosed emphasis on one line) at ${rate}x: answer view's longest task ${o.toFixed(0)} ms (floor ${f.toFixed(0)} ms), p95 ${p95(hostile[0].frames).toFixed(1)} ms, end HTML equals one full render ${hostile[0].html === hostile[0].fullHtml ? 'yes' : 'NO'}; no task over 200 ms ${met(o <= 200)}`,
+  )
 }
 
 /** The unthrottled pass: what each update shows. */
 async function look(browser: Browser, url: string): Promise<void> {
   for (const k of ['ours', 'floor'] as Kind[]) {
     const r = await onBenchPage(browser, url, k, 1, true)
-    const shown = Object.entries(r.raw).map(([m, n]) => `${m} ${n}`).join(', ') || 'none'
-    console.log(`  ${NAMES[k]}, unthrottled: updates showing raw markers ${r.rawUpdates} of ${r.updates} (updates per marker: ${shown}); at the end ${r.rawAtEnd}`)
+    const shown =
+      Object.entries(r.raw)
+        .map(([m, n]) => `${m} ${n}`)
+        .join(', ') || 'none'
+    console.log(
+      `  ${NAMES[k]}, unthrottled: updates showing raw markers ${r.rawUpdates} of ${r.updates} (updates per marker: ${shown}); at the end ${r.rawAtEnd}`,
+    )
   }
 }
 
@@ -278,7 +323,8 @@ function startModel(pieces: string[]): Promise<{ url: string; close(): void }> {
     req.resume()
     req.on('end', () => {
       res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' })
-      const chunk = (content: string) => `data: ${JSON.stringify({ id: 'b', object: 'chat.completion.chunk', created: 0, model: 'bench', choices: [{ index: 0, delta: { content }, finish_reason: null }] })}\n\n`
+      const chunk = (content: string) =>
+        `data: ${JSON.stringify({ id: 'b', object: 'chat.completion.chunk', created: 0, model: 'bench', choices: [{ index: 0, delta: { content }, finish_reason: null }] })}\n\n`
       const start = Date.now()
       let i = 0
       const step = () => {
@@ -293,10 +339,12 @@ function startModel(pieces: string[]): Promise<{ url: string; close(): void }> {
       step()
     })
   })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    const { port } = server.address() as { port: number }
-    resolve({ url: `http://127.0.0.1:${port}/v1`, close: () => server.close() })
-  }))
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number }
+      resolve({ url: `http://127.0.0.1:${port}/v1`, close: () => server.close() })
+    }),
+  )
 }
 
 /** The answer cut in `count` pieces at the bench page's places, as a model streams it (line breaks and all). */
@@ -323,14 +371,23 @@ const ON_FIRST_PIECE = `
 `
 
 /** One question asked on the conversation page at `rate`, in a fresh signed-in tab, its answer over the real socket. */
-async function onConversationPage(browser: Browser, base: string, token: string, rate: number, first: boolean): Promise<Run & { codeBlocks: number; highlighted: number }> {
-  const context = await phone(browser, `
+async function onConversationPage(
+  browser: Browser,
+  base: string,
+  token: string,
+  rate: number,
+  first: boolean,
+): Promise<Run & { codeBlocks: number; highlighted: number }> {
+  const context = await phone(
+    browser,
+    `
     if (!sessionStorage.getItem('__seeded')) {
       sessionStorage.setItem('__seeded', '1')
       localStorage.setItem('satoken', ${JSON.stringify(JSON.stringify(token))})
       localStorage.setItem('openscreen', '"1"')
     }
-  ` + ON_FIRST_PIECE)
+  ` + ON_FIRST_PIECE,
+  )
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
@@ -355,7 +412,9 @@ async function onConversationPage(browser: Browser, base: string, token: string,
     const labelled = ([sel, label]: string[]) => document.querySelector(sel)?.getAttribute('aria-label') === label
     await page.waitForFunction(labelled, [`${top} button.send`, '重新回答'], { timeout: 600000, polling: 250 })
     // the closed answer comes back after its short blank and gets its final render
-    const timed = (await page.evaluate(() => (window as unknown as { __commit: { stopWhenQuiet(ms: number): Promise<Timed> } }).__commit.stopWhenQuiet(500))) as Timed
+    const timed = (await page.evaluate(() =>
+      (window as unknown as { __commit: { stopWhenQuiet(ms: number): Promise<Timed> } }).__commit.stopWhenQuiet(500),
+    )) as Timed
     const busyMs = (await mainThread(cdp)) - before
     if (profiling) writeFileSync(PROFILE, JSON.stringify((await cdp.send('Profiler.stop')).profile))
     if (TRACE && first) await writeTrace(cdp, TRACE)
@@ -382,12 +441,22 @@ async function conversationPage(browser: Browser, benchUrl: string): Promise<voi
       bare.push(await onBenchPage(browser, benchUrl, 'ours', rate, false))
       page.push(await onConversationPage(browser, backend.url, token, rate, i === 0))
     }
-    console.log(`conversation page over the real socket beside the bare answer view on the bench page, Chromium at ${rate}x CPU: commit time of every frame, ${REPEAT} interleaved runs each, pooled`)
-    const table = printTable([['bare answer view', bare], ['conversation page', page]], 'bare answer view')
+    console.log(
+      `conversation page over the real socket beside the bare answer view on the bench page, Chromium at ${rate}x CPU: commit time of every frame, ${REPEAT} interleaved runs each, pooled`,
+    )
+    const table = printTable(
+      [
+        ['bare answer view', bare],
+        ['conversation page', page],
+      ],
+      'bare answer view',
+    )
     const c = table.get('conversation page')!
     const b = table.get('bare answer view')!
     console.log(`  conversation page: ${page.map((r) => `${r.codeBlocks} code blocks, ${r.highlighted} highlighted`).join('; ')}`)
-    console.log(`  goals at ${rate}x: p95 within 1.1x of the bare view ${met(c.p95 <= 1.1 * b.p95)}, busy within 1.1x ${met(c.busy <= 1.1 * b.busy)}, no frame over 33 ms ${met(c.max <= 33)}`)
+    console.log(
+      `  goals at ${rate}x: p95 within 1.1x of the bare view ${met(c.p95 <= 1.1 * b.p95)}, busy within 1.1x ${met(c.busy <= 1.1 * b.busy)}, no frame over 33 ms ${met(c.max <= 33)}`,
+    )
   } finally {
     await backend.stop()
     model.close()
@@ -414,7 +483,10 @@ function longConversation(browser: Browser, url: string, rounds: number, rate: n
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
     await cdp.send('Performance.enable')
     const before = await mainThread(cdp)
-    const r = (await page.evaluate((pieceMs) => (window as unknown as { __run(ms: number): Promise<RoundsResult> }).__run(pieceMs), PIECE_MS)) as RoundsResult
+    const r = (await page.evaluate(
+      (pieceMs) => (window as unknown as { __run(ms: number): Promise<RoundsResult> }).__run(pieceMs),
+      PIECE_MS,
+    )) as RoundsResult
     const busyMs = (await mainThread(cdp)) - before
     return { ...r, rounds, busyMs, heapKB: heap.usedSize / 1024, nodes: dom.nodes, listeners: dom.jsEventListeners }
   })
@@ -440,19 +512,30 @@ async function roundsBench(browser: Browser): Promise<void> {
     for (let rep = 0; rep < ROUNDS_REPEAT; rep++) {
       for (const [i, n] of ROUNDS.entries()) all[i].push(await longConversation(browser, server.url, n, rate))
     }
-    console.log(`long conversation (the conversation page's rows), a ${(all[0][0].answerBytes / 1024).toFixed(0)} KB answer streamed after the finished rounds, ${rate}x CPU: commit time, ${ROUNDS_REPEAT} interleaved runs of each, pooled`)
-    const table = printTable(all.map((runs, i) => [`round ${ROUNDS[i] + 1}`, runs]), `round ${ROUNDS[0] + 1}`)
+    console.log(
+      `long conversation (the conversation page's rows), a ${(all[0][0].answerBytes / 1024).toFixed(0)} KB answer streamed after the finished rounds, ${rate}x CPU: commit time, ${ROUNDS_REPEAT} interleaved runs of each, pooled`,
+    )
+    const table = printTable(
+      all.map((runs, i) => [`round ${ROUNDS[i] + 1}`, runs]),
+      `round ${ROUNDS[0] + 1}`,
+    )
     for (const [i, runs] of all.entries()) {
       const m = medianHeap(runs)
-      console.log(`  round ${ROUNDS[i] + 1}, before it: JS heap ${(m.heapKB / 1024).toFixed(1)} MB, ${m.nodes} DOM nodes, ${m.listeners} listeners, ${m.elements} elements at the end`)
+      console.log(
+        `  round ${ROUNDS[i] + 1}, before it: JS heap ${(m.heapKB / 1024).toFixed(1)} MB, ${m.nodes} DOM nodes, ${m.listeners} listeners, ${m.elements} elements at the end`,
+      )
     }
     const first = medianHeap(all[0])
     const last = medianHeap(all[all.length - 1])
     const per = (a: number, b: number) => (b - a) / (last.rounds - first.rounds)
     const f = table.get(`round ${ROUNDS[0] + 1}`)!
     const l = table.get(`round ${ROUNDS[ROUNDS.length - 1] + 1}`)!
-    console.log(`  round ${last.rounds + 1} / round ${first.rounds + 1}: p95 within 1.10x ${met(l.p95 <= 1.1 * f.p95)}, busy within 1.10x ${met(l.busy <= 1.1 * f.busy)}`)
-    console.log(`  growth per round: JS heap ${per(first.heapKB, last.heapKB).toFixed(1)} KB (goal: at most 20 KB), ${per(first.nodes, last.nodes).toFixed(0)} DOM nodes, ${per(first.listeners, last.listeners).toFixed(1)} listeners`)
+    console.log(
+      `  round ${last.rounds + 1} / round ${first.rounds + 1}: p95 within 1.10x ${met(l.p95 <= 1.1 * f.p95)}, busy within 1.10x ${met(l.busy <= 1.1 * f.busy)}`,
+    )
+    console.log(
+      `  growth per round: JS heap ${per(first.heapKB, last.heapKB).toFixed(1)} KB (goal: at most 20 KB), ${per(first.nodes, last.nodes).toFixed(0)} DOM nodes, ${per(first.listeners, last.listeners).toFixed(1)} listeners`,
+    )
   } finally {
     server.close()
   }
@@ -463,7 +546,9 @@ async function main() {
   const pieces = toPieces(answer)
   const tables = (answer.match(/^\| --- /gm) ?? []).length
   const formulas = (answer.match(/\$[^$\s\d][^$]*\$/g) ?? []).length
-  console.log(`answer: ${(Buffer.byteLength(answer) / 1024).toFixed(1)} KB UTF-8, ${(answer.match(/^```\w/gm) ?? []).length} code blocks, ${tables} tables, about ${formulas} formulas, ${pieces.length} pieces, one every ${PIECE_MS} ms`)
+  console.log(
+    `answer: ${(Buffer.byteLength(answer) / 1024).toFixed(1)} KB UTF-8, ${(answer.match(/^```\w/gm) ?? []).length} code blocks, ${tables} tables, about ${formulas} formulas, ${pieces.length} pieces, one every ${PIECE_MS} ms`,
+  )
   const browser = await launchChromium()
   const needsPage = ['page', 'hostile', 'conversation'].some((s) => SECTIONS.includes(s))
   if (needsPage) await buildPage()

@@ -36,7 +36,11 @@ renderFull(answer, true)
 // compiled code stays warm; what the warm-up highlighted and typeset does not
 renderCaches.clear()
 
-interface Pass { total: number; worst: number; html: string }
+interface Pass {
+  total: number
+  worst: number
+  html: string
+}
 
 /** Feeds every piece to `update` and times each call; `html` reads the result at the end. */
 function pass(update: (raw: string) => void, html: () => string): Pass {
@@ -78,8 +82,14 @@ const cached = pass(
   () => full,
 )
 const f = (n: number) => n.toFixed(2)
-console.log(`answer: ${answer.length} characters, ${(Buffer.byteLength(answer) / 1024).toFixed(1)} KB UTF-8, ${fences} fenced code blocks, ${pieces.length} pieces`)
+console.log(
+  `answer: ${answer.length} characters, ${(Buffer.byteLength(answer) / 1024).toFixed(1)} KB UTF-8, ${fences} fenced code blocks, ${pieces.length} pieces`,
+)
 console.log(`same HTML at the end: ${naive.html === ours.html ? 'yes' : 'NO'}`)
-console.log(`total render time   naive ${f(naive.total)} ms   ours ${f(ours.total)} ms   naive / ours = ${(naive.total / ours.total).toFixed(1)}x`)
+console.log(
+  `total render time   naive ${f(naive.total)} ms   ours ${f(ours.total)} ms   naive / ours = ${(naive.total / ours.total).toFixed(1)}x`,
+)
 console.log(`  (whole text with our caches ${f(cached.total)} ms = ${(cached.total / ours.total).toFixed(1)}x ours)`)
-console.log(`worst single update naive ${f(naive.worst)} ms   ours ${f(ours.worst)} ms   naive / ours = ${(naive.worst / ours.worst).toFixed(1)}x`)
+console.log(
+  `worst single update naive ${f(naive.worst)} ms   ours ${f(ours.worst)} ms   naive / ours = ${(naive.worst / ours.worst).toFixed(1)}x`,
+)

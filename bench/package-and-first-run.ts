@@ -73,7 +73,10 @@ class Wire {
       const k = this.kinds.get(id) ?? 'Other'
       sums.set(k, (sums.get(k) ?? 0) + b)
     }
-    return [...sums].sort((a, b) => b[1] - a[1]).map(([k, b]) => `${k} ${kb(b)}`).join(', ')
+    return [...sums]
+      .sort((a, b) => b[1] - a[1])
+      .map(([k, b]) => `${k} ${kb(b)}`)
+      .join(', ')
   }
 
   pictures(): string {
@@ -94,10 +97,18 @@ async function main() {
   const backend = await startBackend({ DIST_DIR: DIST })
   const browser = await launchChromium()
   const open = async (store: Record<string, string>, cellular = false): Promise<{ page: Page; wire: Wire; context: BrowserContext }> => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    })
     await context.addInitScript(`for (const [k, v] of Object.entries(${JSON.stringify(store)})) localStorage.setItem(k, v)`)
     // the connection as a phone's browser reports mobile data (desktop Chromium gives no type)
-    if (cellular) await context.addInitScript(`Object.defineProperty(navigator, 'connection', { value: { type: 'cellular', effectiveType: '4g', saveData: false } })`)
+    if (cellular)
+      await context.addInitScript(
+        `Object.defineProperty(navigator, 'connection', { value: { type: 'cellular', effectiveType: '4g', saveData: false } })`,
+      )
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
@@ -125,13 +136,23 @@ async function main() {
 
     const phoneNo = '13912345678'
     const post = (p: string, body: unknown, token = '') =>
-      fetch(backend.url + p, { method: 'POST', headers: { 'content-type': 'application/json', satoken: token, version: 'v1-dev-server' }, body: JSON.stringify(body) }).then((r) => r.json())
+      fetch(backend.url + p, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', satoken: token, version: 'v1-dev-server' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json())
     await post('/chat/v1/sms/code', { phone: phoneNo })
     const token = (await post('/chat/v1/login/phone', { phone: phoneNo, smsCode: SMS_CODE, randCode: '' })).data.token as string
-    const code = (await fetch(backend.url + '/chat/v1/dialogue/chatCode', { headers: { satoken: token, version: 'v1-dev-server' } }).then((r) => r.json())).data
+    const code = (
+      await fetch(backend.url + '/chat/v1/dialogue/chatCode', { headers: { satoken: token, version: 'v1-dev-server' } }).then((r) =>
+        r.json(),
+      )
+    ).data
     await post('/chat/v1/dialogue', { dialogueCode: code, dialogueName: '一个对话', sceneId: 6 }, token)
     const signedIn = await open({ openscreen: '"1"', satoken: JSON.stringify(token) })
-    console.log(`chat home, signed in with one conversation (the answer renderer is fetched at idle, KaTeX's fonts only for a formula): ${kb(signedIn.wire.total())} (${signedIn.wire.byKind()})`)
+    console.log(
+      `chat home, signed in with one conversation (the answer renderer is fetched at idle, KaTeX's fonts only for a formula): ${kb(signedIn.wire.total())} (${signedIn.wire.byKind()})`,
+    )
     await signedIn.context.close()
     const cellular = await open({ openscreen: '"1"', satoken: JSON.stringify(token) }, true)
     console.log(`  the same on mobile data (nothing fetched ahead): ${kb(cellular.wire.total())} (${cellular.wire.byKind()})`)

@@ -17,14 +17,23 @@ import { WebSocket } from 'ws'
 
 const N = Number(process.argv[2] ?? 200)
 const ROUNDS = Number(process.argv[3] ?? 3)
-if (!Number.isInteger(N) || N < 1 || N > 2000 || !Number.isInteger(ROUNDS) || ROUNDS < 1) throw new Error('usage: resumable.ts [N 1-2000] [rounds]')
+if (!Number.isInteger(N) || N < 1 || N > 2000 || !Number.isInteger(ROUNDS) || ROUNDS < 1)
+  throw new Error('usage: resumable.ts [N 1-2000] [rounds]')
 
 async function start(databaseUrl: string | undefined) {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillo-bench-'))
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
-      ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: '135790', DEMO_PIECE_DELAY_MS: '5', LOG_LEVEL: 'warn',
-      STREAMS_PER_USER: '100000', WORKERS: '1', DATABASE_URL: databaseUrl ?? '',
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SMS_DEV_CODE: '135790',
+      DEMO_PIECE_DELAY_MS: '5',
+      LOG_LEVEL: 'warn',
+      STREAMS_PER_USER: '100000',
+      WORKERS: '1',
+      DATABASE_URL: databaseUrl ?? '',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -37,19 +46,23 @@ async function start(databaseUrl: string | undefined) {
     })
     server.on('exit', (code) => reject(new Error(`server exited with ${code}`)))
   })
-  const stop = () => new Promise<void>((resolve) => {
-    server.once('exit', () => {
-      rmSync(dataDir, { recursive: true, force: true })
-      resolve()
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      server.once('exit', () => {
+        rmSync(dataDir, { recursive: true, force: true })
+        resolve()
+      })
+      server.kill('SIGTERM')
     })
-    server.kill('SIGTERM')
-  })
   const post = async (path: string, body: unknown) =>
-    (await (await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as { data?: unknown }
+    (await (
+      await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    ).json()) as { data?: unknown }
   // a number of its own each run: a database kept between runs counts the codes a number was sent
   const phone = '139' + String(Date.now() % 1e8).padStart(8, '0')
   await post('/chat/v1/sms/code', { phone })
-  const token = ((await post('/chat/v1/login/phone', { phone, smsCode: '135790', randCode: '' })).data as { token?: string } | undefined)?.token
+  const token = ((await post('/chat/v1/login/phone', { phone, smsCode: '135790', randCode: '' })).data as { token?: string } | undefined)
+    ?.token
   if (!token) {
     await stop()
     throw new Error('could not sign in')
@@ -66,22 +79,28 @@ const quantile = (xs: number[], q: number) => {
 async function round(base: string, token: string, resumable: boolean) {
   const firsts: number[] = []
   const t0 = performance.now()
-  await Promise.all(Array.from({ length: N }, (_, i) => new Promise<void>((resolve) => {
-    const ws = new WebSocket(`${base.replace('http', 'ws')}/ws//ask/${token}/0${resumable ? '?answer=new' : ''}`)
-    const opened = performance.now()
-    let first = true
-    ws.on('open', () => ws.send(`基准问题 ${i % 7}`))
-    ws.on('message', (d) => {
-      const m = d.toString()
-      if (first && !m.startsWith('[ANSWER:')) {
-        first = false
-        firsts.push(performance.now() - opened)
-      }
-      if (m === '[DONE]') ws.close()
-    })
-    ws.on('error', () => undefined)
-    ws.on('close', () => resolve())
-  })))
+  await Promise.all(
+    Array.from(
+      { length: N },
+      (_, i) =>
+        new Promise<void>((resolve) => {
+          const ws = new WebSocket(`${base.replace('http', 'ws')}/ws//ask/${token}/0${resumable ? '?answer=new' : ''}`)
+          const opened = performance.now()
+          let first = true
+          ws.on('open', () => ws.send(`基准问题 ${i % 7}`))
+          ws.on('message', (d) => {
+            const m = d.toString()
+            if (first && !m.startsWith('[ANSWER:')) {
+              first = false
+              firsts.push(performance.now() - opened)
+            }
+            if (m === '[DONE]') ws.close()
+          })
+          ws.on('error', () => undefined)
+          ws.on('close', () => resolve())
+        }),
+    ),
+  )
   return { firsts, total: performance.now() - t0 }
 }
 
@@ -93,7 +112,10 @@ async function bench(engine: string, databaseUrl: string | undefined) {
     const kept = { firsts: [] as number[], totals: [] as number[] }
     for (let r = 0; r < ROUNDS; r++) {
       // alternating, so a busy moment of the machine falls on both
-      for (const [resumable, into] of [[false, plain], [true, kept]] as const) {
+      for (const [resumable, into] of [
+        [false, plain],
+        [true, kept],
+      ] as const) {
         const x = await round(s.base, s.token, resumable)
         into.firsts.push(...x.firsts)
         into.totals.push(x.total)
@@ -105,7 +127,9 @@ async function bench(engine: string, databaseUrl: string | undefined) {
     console.log('  ' + row('plain', plain))
     console.log('  ' + row('resumable', kept))
     const ratio = (a: number, b: number) => (a / b).toFixed(2)
-    console.log(`  resumable / plain: first piece p50 ${ratio(quantile(kept.firsts, 0.5), quantile(plain.firsts, 0.5))}, p99 ${ratio(quantile(kept.firsts, 0.99), quantile(plain.firsts, 0.99))}, all ended ${ratio(quantile(kept.totals, 0.5), quantile(plain.totals, 0.5))}`)
+    console.log(
+      `  resumable / plain: first piece p50 ${ratio(quantile(kept.firsts, 0.5), quantile(plain.firsts, 0.5))}, p99 ${ratio(quantile(kept.firsts, 0.99), quantile(plain.firsts, 0.99))}, all ended ${ratio(quantile(kept.totals, 0.5), quantile(plain.totals, 0.5))}`,
+    )
   } finally {
     await s.stop()
   }

@@ -29,7 +29,10 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const DAY_MS = 24 * 3600_000
 
 /** Runs raw SQL on the engine's own client, past the server. */
-interface Raw { query(text: string, values: unknown[]): Promise<unknown[]>; close(): Promise<void> }
+interface Raw {
+  query(text: string, values: unknown[]): Promise<unknown[]>
+  close(): Promise<void>
+}
 
 async function engine(name: 'SQLite' | 'PostgreSQL') {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillo-saves-'))
@@ -52,7 +55,11 @@ async function engine(name: 'SQLite' | 'PostgreSQL') {
     }
   }
   const app = await buildServer({
-    dataDir, databaseUrl, smsDevCode: CODE, logLevel: 'silent', demoPieceDelayMs: 0,
+    dataDir,
+    databaseUrl,
+    smsDevCode: CODE,
+    logLevel: 'silent',
+    demoPieceDelayMs: 0,
     quotas: { recordsPerDay: 1_000_000, idempotencyKeysPerDay: 1_000_000 },
     rateLimits: { sendsPerClient: 1e6, sendsPerPhone: 1e6, sendsPerNetwork: 1e6, signInsPerClient: 1e6 },
   })
@@ -62,14 +69,34 @@ async function engine(name: 'SQLite' | 'PostgreSQL') {
   if (databaseUrl) {
     const c = new pg.Client({ connectionString: databaseUrl })
     await c.connect()
-    raw = { query: async (t, v) => (await c.query(t.replace(/\?/g, (() => { let i = 0; return () => `$${++i}` })()), v)).rows, close: () => c.end() }
+    raw = {
+      query: async (t, v) =>
+        (
+          await c.query(
+            t.replace(
+              /\?/g,
+              (() => {
+                let i = 0
+                return () => `$${++i}`
+              })(),
+            ),
+            v,
+          )
+        ).rows,
+      close: () => c.end(),
+    }
   } else {
     const f = new SQLite(join(dataDir, DB_FILE))
     f.pragma('busy_timeout = 5000')
-    raw = { query: async (t, v) => (/^\s*select/i.test(t) ? f.prepare(t).all(...v) : (f.prepare(t).run(...v), [])), close: async () => void f.close() }
+    raw = {
+      query: async (t, v) => (/^\s*select/i.test(t) ? f.prepare(t).all(...v) : (f.prepare(t).run(...v), [])),
+      close: async () => void f.close(),
+    }
   }
   return {
-    name, base, raw,
+    name,
+    base,
+    raw,
     async close() {
       await raw.close()
       await app.close()
@@ -82,7 +109,11 @@ async function engine(name: 'SQLite' | 'PostgreSQL') {
 type Engine = Awaited<ReturnType<typeof engine>>
 
 async function post(base: string, path: string, body: unknown, token = '') {
-  const r = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json', satoken: token }, body: JSON.stringify(body) })
+  const r = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', satoken: token },
+    body: JSON.stringify(body),
+  })
   return (await r.json()) as { code: number; data?: { token: string } }
 }
 
@@ -92,7 +123,8 @@ async function userWith(e: Engine, records: number) {
   const phone = `137${String(++phones).padStart(8, '0')}`
   await post(e.base, '/chat/v1/sms/code', { phone })
   const token = (await post(e.base, '/chat/v1/login/phone', { phone, smsCode: CODE, randCode: '' })).data!.token
-  const chatCode = async () => ((await (await fetch(`${e.base}/chat/v1/dialogue/chatCode`, { headers: { satoken: token } })).json()) as { data: string }).data
+  const chatCode = async () =>
+    ((await (await fetch(`${e.base}/chat/v1/dialogue/chatCode`, { headers: { satoken: token } })).json()) as { data: string }).data
   const [history, target] = [await chatCode(), await chatCode()]
   const [{ id }] = (await e.raw.query('SELECT id FROM dialogues WHERE code = ?', [history])) as { id: number }[]
   const now = Date.now()
@@ -114,11 +146,14 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
   return performance.now() - t
 }
 
-const save = (e: Engine, u: User, i: number) => post(e.base, '/chat/v1/dialogue/record', { dialogueCode: u.target, askQuestion: `新问题${i}`, answer: '新回答'.repeat(50) }, u.token)
+const save = (e: Engine, u: User, i: number) =>
+  post(e.base, '/chat/v1/dialogue/record', { dialogueCode: u.target, askQuestion: `新问题${i}`, answer: '新回答'.repeat(50) }, u.token)
 // the daily-cap check as it was: every record of the user's joined in
-const formerCap = (e: Engine, u: User) => e.raw.query(
-  'SELECT count(*) AS n FROM records INNER JOIN dialogues ON dialogues.id = records.dialogue_id WHERE dialogues.user_id = ? AND records.create_time > ?',
-  [u.userId, Date.now() - DAY_MS])
+const formerCap = (e: Engine, u: User) =>
+  e.raw.query(
+    'SELECT count(*) AS n FROM records INNER JOIN dialogues ON dialogues.id = records.dialogue_id WHERE dialogues.user_id = ? AND records.create_time > ?',
+    [u.userId, Date.now() - DAY_MS],
+  )
 
 async function measure(e: Engine) {
   const [small, large] = [await userWith(e, SMALL), await userWith(e, LARGE)]
@@ -126,7 +161,16 @@ async function measure(e: Engine) {
   for (let i = 0; i < 20; i++) await save(e, i % 2 ? large : small, i) // warm the statements
   for (let i = 0; i < SAVES; i++) {
     // alternate which goes first, so drift on a shared machine falls on both
-    const pair = i % 2 ? [['large', large], ['small', small]] as const : [['small', small], ['large', large]] as const
+    const pair =
+      i % 2
+        ? ([
+            ['large', large],
+            ['small', small],
+          ] as const)
+        : ([
+            ['small', small],
+            ['large', large],
+          ] as const)
     for (const [k, u] of pair) t[k].push(await timed(() => save(e, u, i)))
     if (i % 5 === 0) {
       t.capSmall.push(await timed(() => formerCap(e, small)))
@@ -134,9 +178,13 @@ async function measure(e: Engine) {
     }
   }
   const r = (a: number[], b: number[]) => (median(b) / median(a)).toFixed(2)
-  console.log(`${e.name.padEnd(10)} save p50 ${median(t.small).toFixed(3)} ms at ${SMALL} records, ${median(t.large).toFixed(3)} ms at ${LARGE.toLocaleString('en-US')}: ` +
-    `${r(t.small, t.large)}x (goal: at most 1.50x)`)
-  console.log(`${''.padEnd(10)} the former daily-cap count p50 ${median(t.capSmall).toFixed(3)} ms at ${SMALL}, ${median(t.capLarge).toFixed(3)} ms at ${LARGE.toLocaleString('en-US')}: ${r(t.capSmall, t.capLarge)}x`)
+  console.log(
+    `${e.name.padEnd(10)} save p50 ${median(t.small).toFixed(3)} ms at ${SMALL} records, ${median(t.large).toFixed(3)} ms at ${LARGE.toLocaleString('en-US')}: ` +
+      `${r(t.small, t.large)}x (goal: at most 1.50x)`,
+  )
+  console.log(
+    `${''.padEnd(10)} the former daily-cap count p50 ${median(t.capSmall).toFixed(3)} ms at ${SMALL}, ${median(t.capLarge).toFixed(3)} ms at ${LARGE.toLocaleString('en-US')}: ${r(t.capSmall, t.capLarge)}x`,
+  )
 }
 
 /** A save-shaped transaction (a counter upsert, an insert, an update) on a WAL file, FULL beside NORMAL. */
@@ -147,7 +195,9 @@ function syncCost() {
       const f = new SQLite(join(dir, `${mode}.sqlite`))
       f.pragma('journal_mode = WAL')
       f.pragma(`synchronous = ${mode}`)
-      f.exec('CREATE TABLE c (k TEXT PRIMARY KEY, n INTEGER); CREATE TABLE r (id INTEGER PRIMARY KEY, a TEXT); CREATE TABLE d (id INTEGER PRIMARY KEY, t INTEGER); INSERT INTO d VALUES (1, 0)')
+      f.exec(
+        'CREATE TABLE c (k TEXT PRIMARY KEY, n INTEGER); CREATE TABLE r (id INTEGER PRIMARY KEY, a TEXT); CREATE TABLE d (id INTEGER PRIMARY KEY, t INTEGER); INSERT INTO d VALUES (1, 0)',
+      )
       const up = f.prepare('INSERT INTO c VALUES (?, 1) ON CONFLICT (k) DO UPDATE SET n = n + 1')
       const ins = f.prepare('INSERT INTO r (a) VALUES (?)')
       const upd = f.prepare('UPDATE d SET t = ? WHERE id = 1')
@@ -166,14 +216,16 @@ function syncCost() {
       }
     }
     const [full, normal] = files
-    console.log(`SQLite synchronous=FULL p50 ${median(full.times).toFixed(3)} ms a save, NORMAL ${median(normal.times).toFixed(3)} ms: ${(median(full.times) / median(normal.times)).toFixed(2)}x`)
+    console.log(
+      `SQLite synchronous=FULL p50 ${median(full.times).toFixed(3)} ms a save, NORMAL ${median(normal.times).toFixed(3)} ms: ${(median(full.times) / median(normal.times)).toFixed(2)}x`,
+    )
     for (const s of files) s.f.close()
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
 }
 
-for (const name of ['SQLite', ...(ADMIN_URL ? ['PostgreSQL'] as const : [])] as const) {
+for (const name of ['SQLite', ...(ADMIN_URL ? (['PostgreSQL'] as const) : [])] as const) {
   const e = await engine(name)
   try {
     await measure(e)

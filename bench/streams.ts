@@ -27,15 +27,29 @@ const CODE = '135790'
 // as many answers as one user may have open at once by default
 const PER_USER = 3
 
-interface Running { base: string; child: ChildProcess; stop(): Promise<void> }
+interface Running {
+  base: string
+  child: ChildProcess
+  stop(): Promise<void>
+}
 
 async function start(env: Record<string, string>): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillo-bench-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     // Every user signs in from this one address: the limits on that are not what is measured here.
     env: {
-      ...process.env, ENV_FILE: '', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_DEV_CODE: CODE, LOG_LEVEL: 'warn',
-      SMS_PER_CLIENT: '100000', SMS_PER_NETWORK_HOURLY: '100000', SMS_HOURLY_BUDGET: '100000', SIGN_IN_PER_CLIENT: '100000', ...env,
+      ...process.env,
+      ENV_FILE: '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SMS_DEV_CODE: CODE,
+      LOG_LEVEL: 'warn',
+      SMS_PER_CLIENT: '100000',
+      SMS_PER_NETWORK_HOURLY: '100000',
+      SMS_HOURLY_BUDGET: '100000',
+      SIGN_IN_PER_CLIENT: '100000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -80,7 +94,12 @@ async function asker(base: string, i: number): Promise<{ token: string; code: st
   await call(base, '/chat/v1/sms/code', { phone })
   const { data } = await call(base, '/chat/v1/login/phone', { phone, smsCode: CODE, randCode: '' })
   const token = (data as { token: string }).token
-  return Promise.all(Array.from({ length: PER_USER }, async () => ({ token, code: (await call(base, '/chat/v1/dialogue/chatCode', undefined, token)).data as string })))
+  return Promise.all(
+    Array.from({ length: PER_USER }, async () => ({
+      token,
+      code: (await call(base, '/chat/v1/dialogue/chatCode', undefined, token)).data as string,
+    })),
+  )
 }
 
 async function measure(name: string, r: Running) {
@@ -90,25 +109,37 @@ async function measure(name: string, r: Running) {
   }
   streams.length = N
   const started = Date.now()
-  const parts = await Promise.all(Array.from({ length: THREADS }, (_, t) => new Promise<{ first: number[]; gaps: number[]; done: number; cut: number; unopened: number; closeCodes: Record<string, number> }>((resolve, reject) => {
-    const w = new Worker(new URL('./firstPieces.mjs', import.meta.url), {
-      workerData: { wsBase: r.base.replace('http', 'ws'), streams: streams.filter((_, i) => i % THREADS === t), limitMs: LIMIT_MS },
-    })
-    w.once('message', (m) => {
-      resolve(m)
-      void w.terminate()
-    })
-    w.once('error', reject)
-  })))
+  const parts = await Promise.all(
+    Array.from(
+      { length: THREADS },
+      (_, t) =>
+        new Promise<{ first: number[]; gaps: number[]; done: number; cut: number; unopened: number; closeCodes: Record<string, number> }>(
+          (resolve, reject) => {
+            const w = new Worker(new URL('./firstPieces.mjs', import.meta.url), {
+              workerData: { wsBase: r.base.replace('http', 'ws'), streams: streams.filter((_, i) => i % THREADS === t), limitMs: LIMIT_MS },
+            })
+            w.once('message', (m) => {
+              resolve(m)
+              void w.terminate()
+            })
+            w.once('error', reject)
+          },
+        ),
+    ),
+  )
   const first = parts.flatMap((p) => p.first)
   const gaps = parts.flatMap((p) => p.gaps)
   const cut = parts.reduce((n, p) => n + p.cut, 0)
   const byCode: Record<string, number> = {}
   for (const [c, n] of parts.flatMap((p) => Object.entries(p.closeCodes))) byCode[c] = (byCode[c] ?? 0) + n
   const unopened = parts.reduce((n, p) => n + p.unopened, 0)
-  const codesCut = `${Object.entries(byCode).map(([c, n]) => `${c}×${n}`).join(' ')}; ${unopened} before the handshake finished`
-  console.log(`${name.padEnd(36)} first piece p50 ${String(Math.round(quantile(first, 0.5))).padStart(5)} ms  p99 ${String(Math.round(quantile(first, 0.99))).padStart(5)} ms  ` +
-    `gap p99 ${String(Math.round(quantile(gaps, 0.99))).padStart(4)} ms  ${cut} cut${cut ? ` (${codesCut})` : ''}  all done in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+  const codesCut = `${Object.entries(byCode)
+    .map(([c, n]) => `${c}×${n}`)
+    .join(' ')}; ${unopened} before the handshake finished`
+  console.log(
+    `${name.padEnd(36)} first piece p50 ${String(Math.round(quantile(first, 0.5))).padStart(5)} ms  p99 ${String(Math.round(quantile(first, 0.99))).padStart(5)} ms  ` +
+      `gap p99 ${String(Math.round(quantile(gaps, 0.99))).padStart(4)} ms  ${cut} cut${cut ? ` (${codesCut})` : ''}  all done in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  )
   return quantile(first, 0.99)
 }
 

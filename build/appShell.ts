@@ -44,7 +44,9 @@ export function appShell(): Plugin {
       try {
         const m = (await server.ssrLoadModule('/src/app/shell/renderShell.ts')) as ShellModule
         const shell = await m.renderChatHomeShell()
-        return html.replace('<div id="app"></div>', `<div id="app">${shell}</div>`).replace('</head>', `  <script>${m.textScaleScript()}${m.shellGate()}</script>\n  </head>`)
+        return html
+          .replace('<div id="app"></div>', `<div id="app">${shell}</div>`)
+          .replace('</head>', `  <script>${m.textScaleScript()}${m.shellGate()}</script>\n  </head>`)
       } finally {
         await server.close()
       }

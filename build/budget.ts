@@ -25,7 +25,9 @@ export function firstLoadFiles(dist: string): string[] {
 
 /** Those of `files` ending in `ext`, gzip-compressed as a server at its best would send them, in KB. */
 export function gzipKB(dist: string, files: string[], ext: string): number {
-  return files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gzipSync(readFileSync(path.join(dist, f)), { level: 9 }).length, 0) / 1024
+  return (
+    files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gzipSync(readFileSync(path.join(dist, f)), { level: 9 }).length, 0) / 1024
+  )
 }
 
 export function folderBytes(dir: string): { bytes: number; files: number } {

@@ -16,7 +16,13 @@ async function buildFixture(sourcemap: boolean, hints = true) {
     writeFileSync(path.join(root, 'shared.js'), 'export const shared = (x) => x * 2\n')
     writeFileSync(path.join(root, 'a.js'), "import { shared } from './shared.js'\nexport const a = () => shared(1)\n")
     writeFileSync(path.join(root, 'b.js'), "import { shared } from './shared.js'\nexport const b = () => shared(2)\n")
-    const out = await build({ root, configFile: false, logLevel: 'silent', plugins: hints ? [compileHints()] : [], build: { write: false, sourcemap } })
+    const out = await build({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      plugins: hints ? [compileHints()] : [],
+      build: { write: false, sourcemap },
+    })
     const output = (Array.isArray(out) ? out[0] : out) as Rolldown.RolldownOutput
     return output.output
   } finally {

@@ -19,12 +19,16 @@ describe('lint', () => {
     ['src/pages/my/aboutUs/aboutUs.vue', view("window.open('/x')"), ['no-restricted-globals']],
     ['src/pages/my/aboutUs/aboutUs.vue', view("localStorage.setItem('k', 'v')"), ['no-restricted-globals']],
     ['src/components/nav-bar/nav-bar.vue', view('document.title = "x"'), ['no-restricted-globals']],
-    ['src/pages/my/aboutUs/aboutUs.ts', "export const w = navigator.onLine\n", ['no-restricted-globals']],
-    ['src/app/pageStack.ts', "export const w = window.innerWidth\n", []],
+    ['src/pages/my/aboutUs/aboutUs.ts', 'export const w = navigator.onLine\n', ['no-restricted-globals']],
+    ['src/app/pageStack.ts', 'export const w = window.innerWidth\n', []],
     // a screen imports its own folder and the shared layers, never another screen or the shell
     ['src/pages/my/aboutUs/aboutUs.ts', "export { x } from './agreement'\n", []],
     ['src/pages/my/aboutUs/aboutUs.ts', "export { x } from '@/pages/my/aboutUs/agreement'\n", []],
-    ['src/pages/my/aboutUs/aboutUs.ts', "export { x } from '@/core/routes'\nexport { y } from '@/api/decode'\nexport type { Ui } from '@/platform/ui'\n", []],
+    [
+      'src/pages/my/aboutUs/aboutUs.ts',
+      "export { x } from '@/core/routes'\nexport { y } from '@/api/decode'\nexport type { Ui } from '@/platform/ui'\n",
+      [],
+    ],
     ['src/pages/my/aboutUs/aboutUs.ts', "export { x } from '@/pages/my/logout/index'\n", ['no-restricted-imports']],
     ['src/pages/my/aboutUs/aboutUs.ts', "export { x } from '../logout/index'\n", ['no-restricted-imports']],
     ['src/pages/my/index.ts', "export { x } from '@/pages/my/aboutUs/aboutUs'\n", ['no-restricted-imports']],
@@ -47,7 +51,11 @@ describe('lint', () => {
     ['src/kit/session.ts', "export { x } from '@/api/decode'\nexport { y } from '@/core/storeKeys'\n", []],
     ['src/kit/session.ts', "export { x } from '@/components/useContext'\n", ['no-restricted-imports']],
     ['src/kit/context.ts', "export { x } from '@/app/createContext'\n", ['no-restricted-imports']],
-    ['src/components/nav-bar/nav-bar.vue', view("import { x } from '@/kit/context'\nimport { y } from '../useContext'\nvoid x\nvoid y"), []],
+    [
+      'src/components/nav-bar/nav-bar.vue',
+      view("import { x } from '@/kit/context'\nimport { y } from '../useContext'\nvoid x\nvoid y"),
+      [],
+    ],
     ['src/components/markdown/blocks.ts', "export { x } from '../../kit/context'\n", ['no-restricted-imports']],
     ['src/app/createContext.ts', "export { x } from '@/api/catalogue'\nexport { y } from '@/kit/context'\n", []],
     // the platform knows nothing of the app; its interfaces know no implementation
@@ -75,13 +83,33 @@ describe('lint', () => {
     ['server/routes/user.ts', "export { x } from '@/contract/payloads'\n", ['no-restricted-imports']],
     ['server/services/users.ts', "export { x } from '../../src/kit/session'\n", ['no-restricted-imports']],
     // queries and transactions are the services' own
-    ['server/routes/user.ts', "import type { Db } from '../db/schema'\nexport const f = (db: Db) => db.selectFrom('users').select('id').execute()\n", ['no-restricted-syntax']],
-    ['server/auth/tokens.ts', "import type { Db } from '../db/schema'\nexport const f = (db: Db) => db.deleteFrom('tokens').execute()\n", ['no-restricted-syntax']],
-    ['server/http/idempotency.ts', "import type { Db } from '../db/schema'\nexport const f = (db: Db) => db.transaction().execute(async () => 1)\n", ['no-restricted-syntax']],
-    ['server/http/idempotency.ts', "import { inTransaction, type Db } from '../db/schema'\nexport const f = (db: Db) => inTransaction(db, async () => 1)\n", ['no-restricted-syntax']],
+    [
+      'server/routes/user.ts',
+      "import type { Db } from '../db/schema'\nexport const f = (db: Db) => db.selectFrom('users').select('id').execute()\n",
+      ['no-restricted-syntax'],
+    ],
+    [
+      'server/auth/tokens.ts',
+      "import type { Db } from '../db/schema'\nexport const f = (db: Db) => db.deleteFrom('tokens').execute()\n",
+      ['no-restricted-syntax'],
+    ],
+    [
+      'server/http/idempotency.ts',
+      "import type { Db } from '../db/schema'\nexport const f = (db: Db) => db.transaction().execute(async () => 1)\n",
+      ['no-restricted-syntax'],
+    ],
+    [
+      'server/http/idempotency.ts',
+      "import { inTransaction, type Db } from '../db/schema'\nexport const f = (db: Db) => inTransaction(db, async () => 1)\n",
+      ['no-restricted-syntax'],
+    ],
     ['server/stream/signals.ts', "import { sql } from 'kysely'\nexport const q = sql`SELECT 1`\n", ['no-restricted-syntax']],
     ['server/routes/user.ts', "import type { Kysely } from 'kysely'\nexport type K = Kysely<never>\n", []],
-    ['server/services/users.ts', "import { sql } from 'kysely'\nimport type { Db } from '../db/schema'\nexport const f = (db: Db) => db.selectFrom('users').where(sql`1 = 1`).execute()\n", []],
+    [
+      'server/services/users.ts',
+      "import { sql } from 'kysely'\nimport type { Db } from '../db/schema'\nexport const f = (db: Db) => db.selectFrom('users').where(sql`1 = 1`).execute()\n",
+      [],
+    ],
     ['server/db/open.ts', "import type { Db } from './schema'\nexport const f = (db: Db) => db.transaction().execute(async () => 1)\n", []],
   ])('%s: %j', async (file, code, expected) => {
     expect(await refusals(file, code)).toEqual(expected)

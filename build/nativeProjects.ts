@@ -50,7 +50,6 @@ export function nativeSettings(env: Record<string, string | undefined>, pkg: Pac
   }
 }
 
-
 /** Android permissions the app asks for, each with the feature that needs it. */
 export const ANDROID_PERMISSIONS: ReadonlyArray<{ name: string; why: string }> = [
   { name: 'android.permission.INTERNET', why: 'the backend and the answer stream' },
@@ -190,12 +189,14 @@ export function withXcodeSettings(pbxproj: string, s: NativeSettings): string {
     .replace(/MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${s.version};`)
     .replace(/CURRENT_PROJECT_VERSION = [^;]+;/g, `CURRENT_PROJECT_VERSION = ${s.versionCode};`)
   // the entitlements carry the associated domains of the universal links
-  if (!out.includes('CODE_SIGN_ENTITLEMENTS')) out = out.replace(/(\t+)(CODE_SIGN_STYLE = Automatic;)/g, '$1CODE_SIGN_ENTITLEMENTS = App/App.entitlements;\n$1$2')
+  if (!out.includes('CODE_SIGN_ENTITLEMENTS'))
+    out = out.replace(/(\t+)(CODE_SIGN_STYLE = Automatic;)/g, '$1CODE_SIGN_ENTITLEMENTS = App/App.entitlements;\n$1$2')
   return out
 }
 
 const plistString = (key: string, value: string) => `\t<key>${key}</key>\n\t<string>${xmlText(value)}</string>`
-const plistArray = (key: string, values: string[]) => `\t<key>${key}</key>\n\t<array>\n${values.map((v) => `\t\t<string>${v}</string>`).join('\n')}\n\t</array>`
+const plistArray = (key: string, values: string[]) =>
+  `\t<key>${key}</key>\n\t<array>\n${values.map((v) => `\t\t<string>${v}</string>`).join('\n')}\n\t</array>`
 
 export function infoPlist(s: NativeSettings): string {
   const ats = s.allowCleartext
@@ -230,7 +231,9 @@ ${plistString('CFBundleVersion', '$(CURRENT_PROJECT_VERSION)')}
 \t<key>LSRequiresIPhoneOS</key>
 \t<true/>
 ${ats}
-${Object.entries(IOS_USAGE_TEXTS).map(([k, v]) => plistString(k, v)).join('\n')}
+${Object.entries(IOS_USAGE_TEXTS)
+  .map(([k, v]) => plistString(k, v))
+  .join('\n')}
 ${plistString('UILaunchStoryboardName', 'LaunchScreen')}
 ${plistString('UIMainStoryboardFile', 'Main')}
 ${plistArray('UIRequiredDeviceCapabilities', ['arm64'])}
@@ -274,7 +277,8 @@ const COLLECTED = ['PhoneNumber', 'Name', 'EmailAddress', 'PhysicalAddress', 'Ph
  * plugin keeping the app's own values in UserDefaults (reason CA92.1: the app's own data).
  */
 export function privacyManifest(): string {
-  const collected = COLLECTED.map((t) => `\t\t<dict>
+  const collected = COLLECTED.map(
+    (t) => `\t\t<dict>
 \t\t\t<key>NSPrivacyCollectedDataType</key>
 \t\t\t<string>NSPrivacyCollectedDataType${t}</string>
 \t\t\t<key>NSPrivacyCollectedDataTypeLinked</key>
@@ -286,7 +290,8 @@ export function privacyManifest(): string {
 \t\t\t\t<string>NSPrivacyCollectedDataTypePurposeAppFunctionality</string>
 \t\t\t</array>
 \t\t</dict>
-`).join('')
+`,
+  ).join('')
   return `<?xml version="1.0" encoding="UTF-8"?>
 <!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
 <plist version="1.0">
@@ -350,14 +355,30 @@ export function applySettings(root: string, s: NativeSettings): string[] {
 /** Launcher icons and splash pictures, each with the side or size it must have (width x height). */
 export const NATIVE_PICTURES: Readonly<Record<string, [number, number]>> = {
   ...Object.fromEntries(
-    ([['mdpi', 48], ['hdpi', 72], ['xhdpi', 96], ['xxhdpi', 144], ['xxxhdpi', 192]] as const).flatMap(([d, side]) => [
+    (
+      [
+        ['mdpi', 48],
+        ['hdpi', 72],
+        ['xhdpi', 96],
+        ['xxhdpi', 144],
+        ['xxxhdpi', 192],
+      ] as const
+    ).flatMap(([d, side]) => [
       [`android/app/src/main/res/mipmap-${d}/ic_launcher.png`, [side, side]],
       [`android/app/src/main/res/mipmap-${d}/ic_launcher_round.png`, [side, side]],
       [`android/app/src/main/res/mipmap-${d}/ic_launcher_foreground.png`, [side * 2.25, side * 2.25]],
     ]),
   ),
   ...Object.fromEntries(
-    ([['mdpi', 320, 480], ['hdpi', 480, 800], ['xhdpi', 720, 1280], ['xxhdpi', 960, 1600], ['xxxhdpi', 1280, 1920]] as const).flatMap(([d, w, h]) => [
+    (
+      [
+        ['mdpi', 320, 480],
+        ['hdpi', 480, 800],
+        ['xhdpi', 720, 1280],
+        ['xxhdpi', 960, 1600],
+        ['xxxhdpi', 1280, 1920],
+      ] as const
+    ).flatMap(([d, w, h]) => [
       [`android/app/src/main/res/drawable-port-${d}/splash.png`, [w, h]],
       [`android/app/src/main/res/drawable-land-${d}/splash.png`, [h, w]],
     ]),
@@ -380,8 +401,14 @@ const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex')
 export function tarDigests(tgz: Buffer): Set<string> {
   const tar = gunzipSync(tgz)
   const out = new Set<string>()
-  for (let at = 0; at + 512 <= tar.length; ) {
-    const size = parseInt(tar.toString('latin1', at + 124, at + 136).replace(/\0.*$/, '').trim() || '0', 8)
+  for (let at = 0; at + 512 <= tar.length;) {
+    const size = parseInt(
+      tar
+        .toString('latin1', at + 124, at + 136)
+        .replace(/\0.*$/, '')
+        .trim() || '0',
+      8,
+    )
     const type = tar.toString('latin1', at + 156, at + 157)
     if (tar.readUInt8(at) === 0) break
     if (type === '0' || type === '\0') out.add(sha256(tar.subarray(at + 512, at + 512 + size)))
@@ -390,7 +417,10 @@ export function tarDigests(tgz: Buffer): Set<string> {
   return out
 }
 
-interface Read { text(path: string): string | null; bytes(path: string): Buffer | null }
+interface Read {
+  text(path: string): string | null
+  bytes(path: string): Buffer | null
+}
 
 function reader(root: string): Read {
   const bytes = (path: string) => (existsSync(join(root, path)) ? readFileSync(join(root, path)) : null)
@@ -409,26 +439,31 @@ export function checkNativeProjects(root: string, s: NativeSettings, pkg: Packag
   for (const [path, expected] of Object.entries(generatedFiles(s))) {
     const actual = r.text(path)
     if (actual === null) problems.push(`${path} is missing (${fix})`)
-    else if (actual !== expected) problems.push(`${path} differs from the settings at line ${firstDifferentLine(actual, expected)} (${fix})`)
+    else if (actual !== expected)
+      problems.push(`${path} differs from the settings at line ${firstDifferentLine(actual, expected)} (${fix})`)
   }
   for (const [path, edit] of Object.entries(EDITED)) {
     const actual = r.text(path)
     if (actual === null) problems.push(`${path} is missing`)
-    else if (edit(actual, s) !== actual) problems.push(`${path}: the app id or version is not ${s.appId} ${s.version} (${s.versionCode}) (${fix})`)
+    else if (edit(actual, s) !== actual)
+      problems.push(`${path}: the app id or version is not ${s.appId} ${s.version} (${s.versionCode}) (${fix})`)
   }
 
   const pbxproj = r.text('ios/App/App.xcodeproj/project.pbxproj') ?? ''
-  if (!/\/\* PrivacyInfo\.xcprivacy in Resources \*\/,/.test(pbxproj)) problems.push('ios: PrivacyInfo.xcprivacy is not among the app\'s resources in the Xcode project')
+  if (!/\/\* PrivacyInfo\.xcprivacy in Resources \*\/,/.test(pbxproj))
+    problems.push("ios: PrivacyInfo.xcprivacy is not among the app's resources in the Xcode project")
 
   const gradle = r.text('android/capacitor.settings.gradle') ?? ''
   const podfile = r.text('ios/App/Podfile') ?? ''
   for (const plugin of pluginsOf(pkg)) {
     const name = plugin.slice('@capacitor/'.length)
-    if (!gradle.includes(`include ':capacitor-${name}'`)) problems.push(`android: plugin ${plugin} is not in capacitor.settings.gradle (run \`npx cap sync\`)`)
+    if (!gradle.includes(`include ':capacitor-${name}'`))
+      problems.push(`android: plugin ${plugin} is not in capacitor.settings.gradle (run \`npx cap sync\`)`)
     if (!podfile.includes(`node_modules/${plugin}'`)) problems.push(`ios: plugin ${plugin} is not in the Podfile (run \`npx cap sync\`)`)
   }
   const synced = r.text('android/app/src/main/assets/capacitor.config.json')
-  if (synced !== null && JSON.parse(synced).appId !== s.appId) problems.push(`the synced capacitor.config.json names ${JSON.parse(synced).appId}, not ${s.appId} (run \`npx cap sync\`)`)
+  if (synced !== null && JSON.parse(synced).appId !== s.appId)
+    problems.push(`the synced capacitor.config.json names ${JSON.parse(synced).appId}, not ${s.appId} (run \`npx cap sync\`)`)
 
   for (const [path, [w, h]] of Object.entries(NATIVE_PICTURES)) {
     const png = r.bytes(path)

@@ -15,13 +15,31 @@ function list(dir: string): string[] {
     .sort()
 }
 
-it('fills the phone folder with the build less the precompressed copies, the older font formats and the web app\'s own worker, manifest and install icons, and the build\'s chunk record', () => {
+it("fills the phone folder with the build less the precompressed copies, the older font formats and the web app's own worker, manifest and install icons, and the build's chunk record", () => {
   root = mkdtempSync(join(tmpdir(), 'phone-'))
   const out = join(root, 'dist')
   const files = [
-    'index.html', 'index.html.br', 'assets/a.js', 'assets/a.js.br', 'assets/a.js.gz', 'assets/K.woff2', 'assets/K.woff', 'assets/K.ttf', 'static/p.webp',
-    'sw.js', 'workbox-2ff6bd68.js', 'manifest.webmanifest', 'icons/icon-192.png', 'icons/icon-512.png', 'icons/maskable-512.png', 'icons/apple-touch-icon.png',
-    'favicon.ico', 'icons/favicon.svg', 'assets/serviceWorker-x1.js', 'static/icons/icon-1.png', '.vite/manifest.json',
+    'index.html',
+    'index.html.br',
+    'assets/a.js',
+    'assets/a.js.br',
+    'assets/a.js.gz',
+    'assets/K.woff2',
+    'assets/K.woff',
+    'assets/K.ttf',
+    'static/p.webp',
+    'sw.js',
+    'workbox-2ff6bd68.js',
+    'manifest.webmanifest',
+    'icons/icon-192.png',
+    'icons/icon-512.png',
+    'icons/maskable-512.png',
+    'icons/apple-touch-icon.png',
+    'favicon.ico',
+    'icons/favicon.svg',
+    'assets/serviceWorker-x1.js',
+    'static/icons/icon-1.png',
+    '.vite/manifest.json',
   ]
   for (const f of files) {
     mkdirSync(join(out, f, '..'), { recursive: true })
@@ -36,5 +54,14 @@ it('fills the phone folder with the build less the precompressed copies, the old
   ;(p.closeBundle as { handler: () => void }).handler()
 
   // the page's own icons and the module that registers the worker (it asks first) stay
-  expect(list(phoneDir(out))).toEqual(['assets/K.woff2', 'assets/a.js', 'assets/serviceWorker-x1.js', 'favicon.ico', 'icons/favicon.svg', 'index.html', 'static/icons/icon-1.png', 'static/p.webp'])
+  expect(list(phoneDir(out))).toEqual([
+    'assets/K.woff2',
+    'assets/a.js',
+    'assets/serviceWorker-x1.js',
+    'favicon.ico',
+    'icons/favicon.svg',
+    'index.html',
+    'static/icons/icon-1.png',
+    'static/p.webp',
+  ])
 })

@@ -16,16 +16,23 @@ describe('Vant style sheets in ordered layers', () => {
     expect(vantLayer(file)).toBe(layer)
   })
 
-  it('orders the resets first, Vant\'s base next, and every widget after what it builds on', () => {
+  it("orders the resets first, Vant's base next, and every widget after what it builds on", () => {
     const order = layerOrder(ES).split(', ')
     expect(order.slice(0, 2)).toEqual(['reset', 'vant.base'])
     const before = (a: string, b: string) => order.indexOf('vant.' + a) < order.indexOf('vant.' + b)
-    for (const [a, b] of [['overlay', 'popup'], ['popup', 'toast'], ['popup', 'dialog'], ['button', 'dialog'], ['loading', 'toast'], ['icon', 'checkbox']]) {
+    for (const [a, b] of [
+      ['overlay', 'popup'],
+      ['popup', 'toast'],
+      ['popup', 'dialog'],
+      ['button', 'dialog'],
+      ['loading', 'toast'],
+      ['icon', 'checkbox'],
+    ]) {
       expect(before(a, b), `${a} before ${b}`).toBe(true)
     }
   })
 
-  it('wraps a widget sheet in its layer and heads the app\'s first sheet with the order', async () => {
+  it("wraps a widget sheet in its layer and heads the app's first sheet with the order", async () => {
     const plugin = vantLayers({ esDir: ES, entrySheet: ENTRY })
     const popup = await postcss([plugin]).process('.van-popup{background:#fff}', { from: '/x/node_modules/vant/es/popup/index.css' })
     expect(popup.css).toBe('@layer vant.popup{.van-popup{background:#fff}}')

@@ -76,16 +76,22 @@ describe('profile settings', () => {
     // the avatar, from a picture on disk
     const chooser = page.waitForEvent('filechooser')
     await row(page, '头像').click()
-    await (await chooser).setFiles({
-      name: 'me.png', mimeType: 'image/png', buffer: readFileSync(path.join(ROOT, 'server/public/share/sharepopup.png')),
+    await (
+      await chooser
+    ).setFiles({
+      name: 'me.png',
+      mimeType: 'image/png',
+      buffer: readFileSync(path.join(ROOT, 'server/public/share/sharepopup.png')),
     })
     const settingsAvatar = page.locator(`${top} img.avatar`)
     await expect.poll(() => settingsAvatar.getAttribute('src'), { timeout: 15000 }).toMatch(/\/file\/pub\/[0-9a-f]+\.png$/)
     const url = (await settingsAvatar.getAttribute('src'))!
     await expect.poll(() => loadedImage(settingsAvatar)).toBe(true)
-    await expect.poll(async () => (await app.api('GET', '/chat/v1/user/userInfo', { token })).data).toMatchObject({
-      headUrl: url.split('/').pop(),
-    })
+    await expect
+      .poll(async () => (await app.api('GET', '/chat/v1/user/userInfo', { token })).data)
+      .toMatchObject({
+        headUrl: url.split('/').pop(),
+      })
     await app.screenshot(page, 'account-settings')
 
     // back on the My page the refreshed record shows the new avatar
@@ -178,8 +184,9 @@ describe('signing out', () => {
     await expect.poll(() => page.locator('.app-dialog').innerText()).toContain('确定退出登录吗？')
     await page.locator('.app-dialog__confirm').click()
     await page.waitForURL(/\/pages\/login\/index/)
-    expect(await page.evaluate(() => [localStorage.getItem('satoken'), localStorage.getItem('userInfo'), localStorage.getItem('openscreen')]))
-      .toEqual([null, null, '"1"'])
+    expect(
+      await page.evaluate(() => [localStorage.getItem('satoken'), localStorage.getItem('userInfo'), localStorage.getItem('openscreen')]),
+    ).toEqual([null, null, '"1"'])
     expect((await app.api('GET', '/chat/v1/user/userInfo', { token })).code).not.toBe(200)
 
     await page.locator(`${top} .nav-left`).click()

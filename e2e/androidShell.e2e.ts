@@ -27,7 +27,8 @@ async function openApp(device: AndroidDevice = {}, signedIn = true): Promise<Pag
   return page
 }
 const back = (page: Page) => emitNative(page, 'App', 'backButton', { canGoBack: false })
-const called = async (page: Page, plugin: string, method: string) => (await nativeCalls(page)).filter((c) => c.plugin === plugin && c.method === method)
+const called = async (page: Page, plugin: string, method: string) =>
+  (await nativeCalls(page)).filter((c) => c.plugin === plugin && c.method === method)
 const toast = (page: Page) => page.locator('.app-toast__text').last()
 
 describe('the Android app', () => {

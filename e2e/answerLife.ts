@@ -34,7 +34,15 @@ export async function shownAtLeast(page: Page, n: number): Promise<string> {
 
 /** Resolves once the answer is over: the button offers to answer again. */
 export async function answered(page: Page, timeout = 90000): Promise<void> {
-  await expect.poll(() => sendButton(page).getAttribute('aria-label').catch(() => ''), { timeout }).toBe('重新回答')
+  await expect
+    .poll(
+      () =>
+        sendButton(page)
+          .getAttribute('aria-label')
+          .catch(() => ''),
+      { timeout },
+    )
+    .toBe('重新回答')
 }
 
 /** The dialogue code the page's address carries. */
@@ -85,11 +93,17 @@ export function modelAnswer(wsBase: string, token: string, question: string): Pr
   })
 }
 
-
-export interface CaseRow { case: string; saw: string; holds: string; resumeMs: number | null }
+export interface CaseRow {
+  case: string
+  saw: string
+  holds: string
+  resumeMs: number | null
+}
 
 /** The closing table of the cases, printed once a file has run. */
 export function printTable(title: string, rows: CaseRow[]): void {
   const line = (r: CaseRow) => `| ${r.case} | ${r.saw} | ${r.holds} | ${r.resumeMs === null ? '—' : `${r.resumeMs} ms`} |`
-  console.log([`${title}`, '| case | what the user saw | what history holds | time to resume |', '|---|---|---|---|', ...rows.map(line)].join('\n'))
+  console.log(
+    [`${title}`, '| case | what the user saw | what history holds | time to resume |', '|---|---|---|---|', ...rows.map(line)].join('\n'),
+  )
 }

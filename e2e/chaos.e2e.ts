@@ -396,7 +396,10 @@ describe('the conversation page under a hostile stream', () => {
 
     await c.peersDone()
     await settled(page, 1, k.shown)
-    const rows = (await app.api('GET', '/chat/v1/dialogue/list?pageNum=1&pageSize=10', { token })).rows as Array<{ code: string; name: string }>
+    const rows = (await app.api('GET', '/chat/v1/dialogue/list?pageNum=1&pageSize=10', { token })).rows as Array<{
+      code: string
+      name: string
+    }>
     expect(rows.map((r) => r.name)).toEqual([name])
     const code = rows[0].code
     expect(c.codes).toEqual([code])

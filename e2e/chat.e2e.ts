@@ -74,7 +74,10 @@ describe('a conversation', () => {
     await sendButton(page).click()
     await expect.poll(() => sendButton(page).getAttribute('aria-label')).toBe('停止')
     await answered(page)
-    const rows = (await app.api('GET', '/chat/v1/dialogue/list?pageNum=1&pageSize=10', { token })).rows as Array<{ code: string; name: string }>
+    const rows = (await app.api('GET', '/chat/v1/dialogue/list?pageNum=1&pageSize=10', { token })).rows as Array<{
+      code: string
+      name: string
+    }>
     expect(rows.map((r) => r.name)).toEqual([NAME])
     type Entry = { speaker: string; speech?: string; speeches?: string[] }
     const entries = async () => (await app.api('GET', '/chat/v1/dialogue/info/' + rows[0].code, { token })).data as Entry[]
@@ -110,10 +113,12 @@ describe('a conversation', () => {
     await sendButton(page).click()
     await answered(page)
     const list = (await app.api('GET', '/chat/v1/dialogue/list?pageNum=1&pageSize=10', { token })).rows as Array<{ code: string }>
-    await expect.poll(async () => {
-      const d = await app.api('GET', '/chat/v1/dialogue/info/' + list[0].code, { token })
-      return (d.data as Array<{ speeches?: string[] }>)[1]?.speeches?.[0]?.length ?? 0
-    }).toBeGreaterThan(0)
+    await expect
+      .poll(async () => {
+        const d = await app.api('GET', '/chat/v1/dialogue/info/' + list[0].code, { token })
+        return (d.data as Array<{ speeches?: string[] }>)[1]?.speeches?.[0]?.length ?? 0
+      })
+      .toBeGreaterThan(0)
     // the slot is blank for a moment after the close, then shows the text cut short
     await expect.poll(() => page.locator(`${top} .bubble-ai`).nth(1).innerText()).toMatch(/\S/)
     expect(await page.locator(`${top} .bubble-ai`).nth(1).innerText()).not.toContain('示例')
@@ -121,13 +126,18 @@ describe('a conversation', () => {
   it('far back in a long conversation an answer looks as a fresh one, is copied from its own button by keyboard or long press, and copies whole', async () => {
     const token = await app.signIn(uniquePhone())
     const code = await seedConversation(app, token, '长对话')
-    const ANSWER = '## 小结\n\n| 方案 | 耗时 |\n|---|---|\n| 甲 | 2 ms |\n\n```js\nconst a = 1\n```\n\n公式 $x^2$，见[说明](https://example.com)。'
+    const ANSWER =
+      '## 小结\n\n| 方案 | 耗时 |\n|---|---|\n| 甲 | 2 ms |\n\n```js\nconst a = 1\n```\n\n公式 $x^2$，见[说明](https://example.com)。'
     // with the greeting and the seeded round, 25 rows: the first two groups of eight are finished
-    for (let i = 0; i < 11; i++) await app.api('POST', '/chat/v1/dialogue/record', { token, body: { dialogueCode: code, askQuestion: `问题 ${i}`, answer: ANSWER } })
+    for (let i = 0; i < 11; i++)
+      await app.api('POST', '/chat/v1/dialogue/record', { token, body: { dialogueCode: code, askQuestion: `问题 ${i}`, answer: ANSWER } })
     const page = await app.newPage({ token, store: { openscreen: '1' } })
     await page.goto(`${app.url}/pages/subPack/chat/index?code=${code}&title=x`)
     const row = (n: number) => page.locator(`${top} [data-row="${n}"]`)
-    const drawn = (n: number) => row(n).locator('.md-view').evaluate((e) => e.innerHTML)
+    const drawn = (n: number) =>
+      row(n)
+        .locator('.md-view')
+        .evaluate((e) => e.innerHTML)
     await expect.poll(() => row(24).locator('code.hljs').count()).toBe(1)
     // the oldest answers and the newest: the same HTML
     await expect.poll(() => drawn(4)).toBe(await drawn(24))
@@ -140,7 +150,10 @@ describe('a conversation', () => {
     await row(4).locator('.md-view button').first().focus()
     const label = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))
     for (let i = 0; i < 5 && (await label()) !== '复制'; i++) await page.keyboard.press('Tab')
-    expect([await label(), await page.evaluate(() => document.activeElement?.closest('[data-row]')?.getAttribute('data-row'))]).toEqual(['复制', '4'])
+    expect([await label(), await page.evaluate(() => document.activeElement?.closest('[data-row]')?.getAttribute('data-row'))]).toEqual([
+      '复制',
+      '4',
+    ])
     expect((await copy4.boundingBox())!.width).toBeGreaterThan(10)
     await page.keyboard.press('Enter')
     await expect.poll(() => page.locator('.app-toast').filter({ visible: true }).innerText()).toContain('复制成功')
@@ -173,7 +186,11 @@ describe('a conversation', () => {
   it('reading back while the list follows no end: what is read stays in place when a row above changes size', async () => {
     const token = await app.signIn(uniquePhone())
     const code = await seedConversation(app, token, '往回读')
-    for (let i = 0; i < 11; i++) await app.api('POST', '/chat/v1/dialogue/record', { token, body: { dialogueCode: code, askQuestion: `问题 ${i}`, answer: '## 小结\n\n' + '一段较长的回答。'.repeat(40) } })
+    for (let i = 0; i < 11; i++)
+      await app.api('POST', '/chat/v1/dialogue/record', {
+        token,
+        body: { dialogueCode: code, askQuestion: `问题 ${i}`, answer: '## 小结\n\n' + '一段较长的回答。'.repeat(40) },
+      })
     const page = await app.newPage({ token, store: { openscreen: '1' } })
     await page.goto(`${app.url}/pages/subPack/chat/index?code=${code}&title=x`)
     const list = page.locator(`${top} #main`)

@@ -10,7 +10,11 @@ afterAll(() => app?.stop())
 
 const titles = (page: Page) => top(page).locator('.course-title').allInnerTexts()
 
-interface PointsEntry { itemName?: string; itemIntegral?: number; type?: number }
+interface PointsEntry {
+  itemName?: string
+  itemIntegral?: number
+  type?: number
+}
 
 describe('course library and reader', () => {
   it('filters, searches, opens a course, likes it and earns the reading reward', async () => {
@@ -49,7 +53,11 @@ describe('course library and reader', () => {
     const like = top(page).getByRole('button', { name: /^点赞 \d+$/ })
     const likes = Number(await like.innerText())
     await like.click()
-    await poll(() => top(page).getByRole('button', { name: `已点赞 ${likes + 1}`, exact: true }).innerText()).toBe(String(likes + 1))
+    await poll(() =>
+      top(page)
+        .getByRole('button', { name: `已点赞 ${likes + 1}`, exact: true })
+        .innerText(),
+    ).toBe(String(likes + 1))
     await poll(() => top(page).locator('.action img').first().getAttribute('src')).toContain('likeactive.svg')
 
     await top(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))

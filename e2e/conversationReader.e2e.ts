@@ -28,9 +28,17 @@ async function axTree(cdp: CDPSession) {
   const byId = new Map(nodes.map((n) => [n.nodeId, n]))
   const prop = (n: AxNode, name: string) => n.properties?.find((p) => p.name === name)?.value.value
   const textOf = (n: AxNode): string =>
-    (n.role?.value === 'StaticText' ? n.name?.value ?? '' : '') + (n.childIds ?? []).map((c) => byId.get(c)).filter(Boolean).map((c) => textOf(c!)).join('')
+    (n.role?.value === 'StaticText' ? (n.name?.value ?? '') : '') +
+    (n.childIds ?? [])
+      .map((c) => byId.get(c))
+      .filter(Boolean)
+      .map((c) => textOf(c!))
+      .join('')
   const below = (n: AxNode, role: string): AxNode[] =>
-    (n.childIds ?? []).map((c) => byId.get(c)!).filter(Boolean).flatMap((c) => (c.role?.value === role ? [c] : below(c, role)))
+    (n.childIds ?? [])
+      .map((c) => byId.get(c)!)
+      .filter(Boolean)
+      .flatMap((c) => (c.role?.value === role ? [c] : below(c, role)))
   const log = nodes.find((n) => n.role?.value === 'log' && !n.ignored)
   // the page's own polite region (the toasts' region is a status of its own)
   const live = nodes.find((n) => prop(n, 'live') === 'polite' && !['status', 'log'].includes(n.role?.value ?? '') && !n.ignored)
@@ -84,11 +92,12 @@ async function drag(page: Page, cdp: CDPSession, dy: number) {
 }
 const scrollTop = (page: Page) => page.locator(`${top} #main`).evaluate((m) => m.scrollTop)
 /** Where the text in the middle of the list is drawn: what the person reading sees move, or not. */
-const seen = (page: Page) => page.locator(`${top} #main`).evaluate((m) => {
-  const r = m.getBoundingClientRect()
-  const el = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-  return el ? { el: el.outerHTML.slice(0, 200), top: el.getBoundingClientRect().top } : null
-})
+const seen = (page: Page) =>
+  page.locator(`${top} #main`).evaluate((m) => {
+    const r = m.getBoundingClientRect()
+    const el = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    return el ? { el: el.outerHTML.slice(0, 200), top: el.getBoundingClientRect().top } : null
+  })
 const gapBelow = (page: Page) => page.locator(`${top} #main`).evaluate((m) => m.scrollHeight - m.clientHeight - m.scrollTop)
 
 describe('a conversation a screen reader can follow', () => {
@@ -149,7 +158,13 @@ describe('a conversation a screen reader can follow', () => {
       const el = [...m.querySelectorAll('*')].find((e) => e.outerHTML.slice(0, 200) === html)
       return el ? el.getBoundingClientRect().top : null
     }, reading.el)
-    console.log('scroll offset moved', (await scrollTop(page)) - after, 'px; the text read moved', still === null ? 'away' : still - reading.top, 'px')
+    console.log(
+      'scroll offset moved',
+      (await scrollTop(page)) - after,
+      'px; the text read moved',
+      still === null ? 'away' : still - reading.top,
+      'px',
+    )
     expect(still).not.toBeNull()
     expect(Math.abs(still! - reading.top)).toBeLessThan(4)
     // back at the end by touch, it follows again

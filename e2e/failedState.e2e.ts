@@ -19,13 +19,15 @@ afterEach(async () => {
 })
 
 /** Every toast drawn from now on, by its words. */
-const watchToasts = (page: Page) => page.evaluate(() => {
-  const w = window as unknown as { toasts: string[] }
-  w.toasts = []
-  new MutationObserver((changes) => {
-    for (const c of changes) for (const n of c.addedNodes) if (n instanceof HTMLElement && n.classList.contains('app-toast')) w.toasts.push(n.textContent ?? '')
-  }).observe(document.body, { subtree: true, childList: true })
-})
+const watchToasts = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { toasts: string[] }
+    w.toasts = []
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes) if (n instanceof HTMLElement && n.classList.contains('app-toast')) w.toasts.push(n.textContent ?? '')
+    }).observe(document.body, { subtree: true, childList: true })
+  })
 const toasts = async (page: Page) => {
   const all = await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts.splice(0))
   return all
@@ -58,25 +60,31 @@ const SCREENS: Array<[string, string]> = [
   ['/pages/my/message/index', '消息加载失败'],
 ]
 /** The contrast of a visible toast's edge against what is painted just outside it (at least 3:1 to be seen). */
-const toastEdgeContrast = (page: Page) => page.evaluate(() => {
-  const bubble = [...document.querySelectorAll<HTMLElement>('.app-toast:not(.app-toast--leaving)')].pop()
-  if (!bubble) return null
-  const lum = (c: string) => {
-    const [r, g, b] = (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number).map((v) => {
-      const s = v / 255
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
-    })
-    return 0.2126 * r + 0.7152 * g + 0.0722 * b
-  }
-  // no edge drawn at all: the colour it would have does not count
-  if (parseFloat(getComputedStyle(bubble).borderTopWidth) === 0) return 0
-  const r = bubble.getBoundingClientRect()
-  const behind = document.elementsFromPoint(r.left - 3, r.top + r.height / 2)
-    .map((e) => getComputedStyle(e).backgroundColor)
-    .find((c) => c !== 'rgba(0, 0, 0, 0)') ?? 'rgb(11, 11, 14)'
-  const [a, b] = [lum(getComputedStyle(bubble).borderTopColor), lum(behind)]
-  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
-})
+const toastEdgeContrast = (page: Page) =>
+  page.evaluate(() => {
+    const bubble = [...document.querySelectorAll<HTMLElement>('.app-toast:not(.app-toast--leaving)')].pop()
+    if (!bubble) return null
+    const lum = (c: string) => {
+      const [r, g, b] = (c.match(/\d+(\.\d+)?/g) ?? [])
+        .slice(0, 3)
+        .map(Number)
+        .map((v) => {
+          const s = v / 255
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+        })
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b
+    }
+    // no edge drawn at all: the colour it would have does not count
+    if (parseFloat(getComputedStyle(bubble).borderTopWidth) === 0) return 0
+    const r = bubble.getBoundingClientRect()
+    const behind =
+      document
+        .elementsFromPoint(r.left - 3, r.top + r.height / 2)
+        .map((e) => getComputedStyle(e).backgroundColor)
+        .find((c) => c !== 'rgba(0, 0, 0, 0)') ?? 'rgb(11, 11, 14)'
+    const [a, b] = [lum(getComputedStyle(bubble).borderTopColor), lum(behind)]
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+  })
 
 // what a screen that failed must never claim
 const EMPTY_STATES = ['暂无积分明细', '暂无消息', '暂无课程', '没有找到相关课程', '请输入', '填写昵称']
@@ -97,7 +105,13 @@ describe('with the backend stopped', () => {
       await poll(() => alert.innerText().catch(() => '')).toContain(said)
       expect(await alert.getByRole('button', { name: '重试' }).isVisible()).toBe(true)
       // read once no toast is fading in or out: half faded, any text is faint
-      await poll(() => page.evaluate(() => document.getAnimations().filter((a) => (a as CSSAnimation).animationName?.startsWith('fade') && a.playState === 'running').length)).toBe(0)
+      await poll(() =>
+        page.evaluate(
+          () =>
+            document.getAnimations().filter((a) => (a as CSSAnimation).animationName?.startsWith('fade') && a.playState === 'running')
+              .length,
+        ),
+      ).toBe(0)
       for (const v of await runAxe(page)) found.push(`${path} ${v.id} (${v.impact}): ${v.nodes.slice(0, 2).join(' | ')}`)
       const text = await top(page).innerText()
       for (const e of EMPTY_STATES) if (text.includes(e)) found.push(`${path} shows "${e}"`)
@@ -124,7 +138,12 @@ describe('with the backend stopped', () => {
     await page.context().setOffline(true)
     await goInApp(page, '/pages/my/commonProblem/commonProblem')
     await poll(() => route(page)).toBe('/pages/my/commonProblem/commonProblem')
-    await poll(() => top(page).getByRole('alert').innerText().catch(() => '')).toContain('网络未连接，请检查网络后重试')
+    await poll(() =>
+      top(page)
+        .getByRole('alert')
+        .innerText()
+        .catch(() => ''),
+    ).toContain('网络未连接，请检查网络后重试')
     await app.screenshot(page, 'failed-offline-faq')
     await page.context().setOffline(false)
     await page.goBack()
@@ -164,10 +183,19 @@ describe('with the backend stopped', () => {
       await goInApp(page, url)
       const path = url.split('?')[0]
       await poll(() => route(page)).toBe(path)
-      await poll(() => top(page).locator('.offline-note').innerText().catch(() => '')).toContain('离线')
+      await poll(() =>
+        top(page)
+          .locator('.offline-note')
+          .innerText()
+          .catch(() => ''),
+      ).toContain('离线')
       expect(await top(page).getByRole('alert').count()).toBe(0)
       // what was read before is there again
-      const line = shown[url].split('\n').map((l) => l.trim()).filter((l) => l.length > 3).slice(1, 3)
+      const line = shown[url]
+        .split('\n')
+        .map((l) => l.trim())
+        .filter((l) => l.length > 3)
+        .slice(1, 3)
       for (const l of line) expect(await top(page).innerText()).toContain(l)
       await app.screenshot(page, 'offline' + path.replace(/\//g, '-'))
     }

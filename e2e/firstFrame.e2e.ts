@@ -24,10 +24,13 @@ async function heldPage(opts: Parameters<AppUnderTest['newPage']>[0] = {}) {
   })
   let release = () => {}
   const held = new Promise<void>((r) => (release = r))
-  await page.route((u) => u.pathname === entry, async (r) => {
-    await held
-    await r.continue()
-  })
+  await page.route(
+    (u) => u.pathname === entry,
+    async (r) => {
+      await held
+      await r.continue()
+    },
+  )
   return { page, release, violations }
 }
 
@@ -82,7 +85,7 @@ describe('the chat home drawn from the page itself, before the app code arrives'
     await picturesLoaded(page)
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
     const after = await page.screenshot()
-    expect(before.equals(after), 'the frame drawn from the page differs from the app\'s').toBe(true)
+    expect(before.equals(after), "the frame drawn from the page differs from the app's").toBe(true)
 
     const drawn = await frames()
     const first = drawn.indexOf(true)
@@ -110,7 +113,12 @@ describe('the chat home drawn from the page itself, before the app code arrives'
     // nor does it cost them the frame's pictures
     expect(pictures).toEqual([])
     release()
-    await poll(() => page.locator(`${LIVE}[data-route="${path === '/' ? '/pages/index/index' : path}"] ${then}`).first().isVisible()).toBe(true)
+    await poll(() =>
+      page
+        .locator(`${LIVE}[data-route="${path === '/' ? '/pages/index/index' : path}"] ${then}`)
+        .first()
+        .isVisible(),
+    ).toBe(true)
     // the carousel comes up without the chat home's frame ever drawn before it
     if (then === '.videos') expect((await frames()).some(Boolean)).toBe(false)
   })

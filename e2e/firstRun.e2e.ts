@@ -26,7 +26,12 @@ describe('the first run, as a newcomer meets it', () => {
   it('pages the carousel with a mouse, the keys and the dots, signs in with the printed code and gets an answer', async () => {
     const page = await app.newPage()
     await page.goto(app.url + '/')
-    await poll(() => page.locator('.videos-img').first().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+    await poll(() =>
+      page
+        .locator('.videos-img')
+        .first()
+        .evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
+    ).toBe(true)
     await app.screenshot(page, 'first-run-carousel')
     expect(await slide(page)).toBe('第1张')
 
@@ -44,10 +49,12 @@ describe('the first run, as a newcomer meets it', () => {
     await page.getByRole('button', { name: '第4张' }).click()
     await poll(() => slide(page)).toBe('第4张')
     // the slide shown is the one the dots say
-    await poll(() => page.getByRole('button', { name: '立即进入' }).evaluate((b) => {
-      const r = b.getBoundingClientRect()
-      return r.left >= 0 && r.right <= window.innerWidth
-    })).toBe(true)
+    await poll(() =>
+      page.getByRole('button', { name: '立即进入' }).evaluate((b) => {
+        const r = b.getBoundingClientRect()
+        return r.left >= 0 && r.right <= window.innerWidth
+      }),
+    ).toBe(true)
     await page.getByRole('button', { name: '立即进入' }).click()
 
     await poll(() => top(page).locator('.nav-title').innerText()).toBe('AI对话')
@@ -60,7 +67,9 @@ describe('the first run, as a newcomer meets it', () => {
     const phone = uniquePhone()
     await top(page).locator('input[type="tel"]').fill(phone)
     await top(page).getByText('获取验证码').click()
-    await top(page).locator('input[placeholder="请输入验证码"]').fill(await printedCode(phone))
+    await top(page)
+      .locator('input[placeholder="请输入验证码"]')
+      .fill(await printedCode(phone))
     await top(page).getByRole('button', { name: '登录/注册', exact: true }).click()
     await poll(() => route(page)).toBe('/pages/index/index')
 

@@ -19,15 +19,33 @@ export interface Fleet {
 }
 
 /** How nginx treats an instance that is slow to take a connection or answers with an error. */
-export interface UpstreamTolerance { maxFails: number; failTimeout: string; connectTimeout: string; keepalive: number; nextUpstream: string }
+export interface UpstreamTolerance {
+  maxFails: number
+  failTimeout: string
+  connectTimeout: string
+  keepalive: number
+  nextUpstream: string
+}
 
 /**
  * The README's recipe: a busy instance that takes a moment to accept is waited for and, past
  * that, passed over for the next one; only repeated failures take it out of the rotation, briefly.
  */
-export const TOLERANT: UpstreamTolerance = { maxFails: 3, failTimeout: '10s', connectTimeout: '5s', keepalive: 1024, nextUpstream: 'error timeout http_503' }
+export const TOLERANT: UpstreamTolerance = {
+  maxFails: 3,
+  failTimeout: '10s',
+  connectTimeout: '5s',
+  keepalive: 1024,
+  nextUpstream: 'error timeout http_503',
+}
 /** The recipe before: one slow accept took an instance out, and with all out nginx answered 502. */
-export const HASTY: UpstreamTolerance = { maxFails: 1, failTimeout: '3s', connectTimeout: '2s', keepalive: 256, nextUpstream: 'error timeout' }
+export const HASTY: UpstreamTolerance = {
+  maxFails: 1,
+  failTimeout: '3s',
+  connectTimeout: '2s',
+  keepalive: 256,
+  nextUpstream: 'error timeout',
+}
 
 function nginxConfig(dir: string, port: number, upstreams: number[], workerProcesses: number, t: UpstreamTolerance): string {
   const asRoot = process.getuid?.() === 0
@@ -76,17 +94,27 @@ ${upstreams.map((p) => `    server 127.0.0.1:${p} max_fails=${t.maxFails} fail_t
 `
 }
 
-async function startNginx(dir: string, upstreams: number[], workerProcesses: number, t: UpstreamTolerance): Promise<{ url: string; child: ChildProcess }> {
+async function startNginx(
+  dir: string,
+  upstreams: number[],
+  workerProcesses: number,
+  t: UpstreamTolerance,
+): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort()
   const conf = path.join(dir, 'nginx.conf')
   writeFileSync(conf, nginxConfig(dir, port, upstreams, workerProcesses, t))
-  const child = spawn(process.env.NGINX_PATH || 'nginx', ['-p', dir, '-c', conf, '-g', 'daemon off;'], { stdio: ['ignore', 'ignore', 'pipe'] })
+  const child = spawn(process.env.NGINX_PATH || 'nginx', ['-p', dir, '-c', conf, '-g', 'daemon off;'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  })
   let err = ''
   child.stderr!.on('data', (b) => (err += b))
   const url = `http://127.0.0.1:${port}`
   for (let i = 0; i < 100; i++) {
     if (child.exitCode !== null) throw new Error(`nginx exited: ${err}`)
-    const up = await fetch(`${url}/healthz`).then((r) => r.ok, () => false)
+    const up = await fetch(`${url}/healthz`).then(
+      (r) => r.ok,
+      () => false,
+    )
     if (up) return { url, child }
     await new Promise((r) => setTimeout(r, 100))
   }
@@ -99,7 +127,11 @@ async function startNginx(dir: string, upstreams: number[], workerProcesses: num
  * PostgreSQL server at `adminUrl`, one upload folder, nginx in front.
  */
 export async function startFleet(
-  adminUrl: string, instances: number, env: Record<string, string> = {}, nginxWorkers = 1, tolerance = TOLERANT,
+  adminUrl: string,
+  instances: number,
+  env: Record<string, string> = {},
+  nginxWorkers = 1,
+  tolerance = TOLERANT,
 ): Promise<Fleet> {
   mkdirSync(E2E_TMP, { recursive: true })
   const dir = mkdtempSync(path.join(E2E_TMP, 'fleet-'))
@@ -110,9 +142,15 @@ export async function startFleet(
   const databaseUrl = url.toString()
   const uploads = path.join(dir, 'uploads')
   // All at once, as a deployment starts them: the advisory lock has them migrate and seed once.
-  const backends = await Promise.all(Array.from({ length: instances }, () =>
-    startBackend({ DATABASE_URL: databaseUrl, UPLOAD_DIR: uploads, ...env })))
-  const nginx = await startNginx(dir, backends.map((b) => b.port), nginxWorkers, tolerance)
+  const backends = await Promise.all(
+    Array.from({ length: instances }, () => startBackend({ DATABASE_URL: databaseUrl, UPLOAD_DIR: uploads, ...env })),
+  )
+  const nginx = await startNginx(
+    dir,
+    backends.map((b) => b.port),
+    nginxWorkers,
+    tolerance,
+  )
   return {
     url: nginx.url,
     instances: backends,

@@ -53,49 +53,65 @@ describe('first-run carousel', () => {
     { width: 390, height: 844 },
     { width: 412, height: 915 },
     { width: 375, height: 667 },
-  ])('at $width x $height: each picture whole on screen and clear of the dots and the button, the first one counted as the largest paint', async (viewport) => {
-    const page = await app.newPage()
-    await page.setViewportSize(viewport)
-    await page.goto(app.url + '/')
-    const first = page.locator('.videos-img').first()
-    await expect.poll(() => first.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
-    // a picture covering the whole screen is one the browser never reports as the largest paint
-    const largest = await page.evaluate(() => new Promise<string>((resolve) => {
-      new PerformanceObserver((list) => {
-        const last = list.getEntries().at(-1) as (PerformanceEntry & { element?: Element | null }) | undefined
-        resolve(last?.element?.className ?? '')
-      }).observe({ type: 'largest-contentful-paint', buffered: true })
-      setTimeout(() => resolve('none'), 2000)
-    }))
-    expect(largest).toContain('videos-img')
+  ])(
+    'at $width x $height: each picture whole on screen and clear of the dots and the button, the first one counted as the largest paint',
+    async (viewport) => {
+      const page = await app.newPage()
+      await page.setViewportSize(viewport)
+      await page.goto(app.url + '/')
+      const first = page.locator('.videos-img').first()
+      await expect.poll(() => first.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true)
+      // a picture covering the whole screen is one the browser never reports as the largest paint
+      const largest = await page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            new PerformanceObserver((list) => {
+              const last = list.getEntries().at(-1) as (PerformanceEntry & { element?: Element | null }) | undefined
+              resolve(last?.element?.className ?? '')
+            }).observe({ type: 'largest-contentful-paint', buffered: true })
+            setTimeout(() => resolve('none'), 2000)
+          }),
+      )
+      expect(largest).toContain('videos-img')
 
-    await page.getByRole('button', { name: '第4张' }).click()
-    const enter = page.getByRole('button', { name: '立即进入' })
-    // once the track has come to rest the button sits centred
-    await expect.poll(() => enter.evaluate((b) => {
-      const r = b.getBoundingClientRect()
-      return Math.abs(r.left + r.width / 2 - window.innerWidth / 2) < 1
-    })).toBe(true)
-    const boxes = await page.locator('.videos').evaluate((root) => {
-      const r = (el: Element | null) => el!.getBoundingClientRect()
-      // each picture within its own slide, wherever the track has moved that slide
-      const pictures = [...root.querySelectorAll('.videos-img')].map((img) => {
-        const p = r(img)
-        const slide = r(img.closest('.videos-slide'))
-        return { left: p.left - slide.left, right: p.right - slide.left, top: p.top, bottom: p.bottom, height: p.height }
+      await page.getByRole('button', { name: '第4张' }).click()
+      const enter = page.getByRole('button', { name: '立即进入' })
+      // once the track has come to rest the button sits centred
+      await expect
+        .poll(() =>
+          enter.evaluate((b) => {
+            const r = b.getBoundingClientRect()
+            return Math.abs(r.left + r.width / 2 - window.innerWidth / 2) < 1
+          }),
+        )
+        .toBe(true)
+      const boxes = await page.locator('.videos').evaluate((root) => {
+        const r = (el: Element | null) => el!.getBoundingClientRect()
+        // each picture within its own slide, wherever the track has moved that slide
+        const pictures = [...root.querySelectorAll('.videos-img')].map((img) => {
+          const p = r(img)
+          const slide = r(img.closest('.videos-slide'))
+          return { left: p.left - slide.left, right: p.right - slide.left, top: p.top, bottom: p.bottom, height: p.height }
+        })
+        return {
+          pictures,
+          enter: r(root.querySelector('.videos-enter')),
+          dots: r(root.querySelector('.videos-dots')),
+          width: window.innerWidth,
+          height: window.innerHeight,
+        }
       })
-      return { pictures, enter: r(root.querySelector('.videos-enter')), dots: r(root.querySelector('.videos-dots')), width: window.innerWidth, height: window.innerHeight }
-    })
-    for (const p of boxes.pictures) {
-      expect(p.left).toBeGreaterThanOrEqual(0)
-      expect(p.right).toBeLessThanOrEqual(boxes.width)
-      expect(p.top).toBeGreaterThanOrEqual(0)
-      expect(p.height).toBeGreaterThan(boxes.height / 2)
-      expect(p.bottom).toBeLessThan(boxes.enter.top)
-    }
-    expect(boxes.enter.width).toBeCloseTo(boxes.width * 0.8, 0)
-    expect(boxes.enter.bottom).toBeLessThan(boxes.dots.top)
-  })
+      for (const p of boxes.pictures) {
+        expect(p.left).toBeGreaterThanOrEqual(0)
+        expect(p.right).toBeLessThanOrEqual(boxes.width)
+        expect(p.top).toBeGreaterThanOrEqual(0)
+        expect(p.height).toBeGreaterThan(boxes.height / 2)
+        expect(p.bottom).toBeLessThan(boxes.enter.top)
+      }
+      expect(boxes.enter.width).toBeCloseTo(boxes.width * 0.8, 0)
+      expect(boxes.enter.bottom).toBeLessThan(boxes.dots.top)
+    },
+  )
 })
 
 describe('history', () => {
@@ -170,7 +186,9 @@ describe('what the chat home fetches', () => {
     const page = await app.newPage()
     const seen = requests(page)
     await page.goto(app.url + '/')
-    await expect.poll(() => seen.filter((p) => p.startsWith('/public/botimg/'))).toEqual(['/public/botimg/swipe1.webp', '/public/botimg/swipe2.webp'])
+    await expect
+      .poll(() => seen.filter((p) => p.startsWith('/public/botimg/')))
+      .toEqual(['/public/botimg/swipe1.webp', '/public/botimg/swipe2.webp'])
     await page.waitForTimeout(PAST_IDLE_MS)
     expect(seen.filter((p) => p.startsWith('/public/botimg/'))).toHaveLength(2)
     expect(seen.filter((p) => RENDERER.test(p) || EMPTY_PICTURE.test(p))).toEqual([])

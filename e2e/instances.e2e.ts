@@ -13,7 +13,11 @@ let browser: Browser
 const tokens: string[] = []
 
 async function post(base: string, path: string, body: unknown, token = '') {
-  const r = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json', satoken: token }, body: JSON.stringify(body) })
+  const r = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', satoken: token },
+    body: JSON.stringify(body),
+  })
   return (await r.json()) as { code: number; msg: string; data?: unknown }
 }
 
@@ -26,10 +30,20 @@ async function signIn(base: string, phone: string): Promise<string> {
 
 const baseOf = (b: RunningBackend) => b.url
 /** Requests each instance has answered so far (one debug line each). */
-const served = (b: RunningBackend) => b.output.join('').split('\n').filter((l) => l.includes('"msg":"request"')).length
+const served = (b: RunningBackend) =>
+  b.output
+    .join('')
+    .split('\n')
+    .filter((l) => l.includes('"msg":"request"')).length
 
 async function phonePage(): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   await context.addInitScript(() => {
     if (!localStorage.getItem('openscreen')) localStorage.setItem('openscreen', '"1"')
   })
@@ -100,7 +114,11 @@ describe.runIf(ADMIN_URL)('three instances on one PostgreSQL behind nginx', () =
       ws.on('open', () => ws.send('写一篇很长很长的文章'))
     })
     const sent = Date.now()
-    const r = await fetch(`${baseOf(other)}/chat/v1/login/android`, { method: 'DELETE', headers: { satoken: token, 'content-type': 'application/json' }, body: '{}' })
+    const r = await fetch(`${baseOf(other)}/chat/v1/login/android`, {
+      method: 'DELETE',
+      headers: { satoken: token, 'content-type': 'application/json' },
+      body: '{}',
+    })
     expect(((await r.json()) as { code: number }).code).toBe(200)
     const { code, at } = await closed
     expect(code).toBe(4401)
@@ -128,13 +146,21 @@ describe.runIf(ADMIN_URL)('three instances on one PostgreSQL behind nginx', () =
     await gone
 
     // Every call lands on a live instance: nginx moves a refused connection to the next one.
-    const calls = await Promise.all(Array.from({ length: 30 }, () =>
-      fetch(`${fleet.url}/chat/v1/dialogue/list?pageNum=1&pageSize=10`, { headers: { satoken: token } }).then((r) => r.status)))
+    const calls = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        fetch(`${fleet.url}/chat/v1/dialogue/list?pageNum=1&pageSize=10`, { headers: { satoken: token } }).then((r) => r.status),
+      ),
+    )
     expect(calls.every((s) => s === 200)).toBe(true)
 
     await ask(page, '实例停了一个还能回答吗')
     // The answer is saved through whichever instance nginx picks.
-    const listed = async () => ((await (await fetch(`${fleet.url}/chat/v1/dialogue/list?pageNum=1&pageSize=10`, { headers: { satoken: token } })).json()) as { total: number }).total
+    const listed = async () =>
+      (
+        (await (await fetch(`${fleet.url}/chat/v1/dialogue/list?pageNum=1&pageSize=10`, { headers: { satoken: token } })).json()) as {
+          total: number
+        }
+      ).total
     await expect.poll(listed).toBe(1)
     await page.context().close()
   })

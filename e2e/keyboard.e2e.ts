@@ -10,7 +10,14 @@ beforeAll(async () => {
 })
 afterAll(() => app?.stop())
 
-interface Focused { name: string; tag: string; visible: boolean; ring: boolean; ringWhole: boolean; onTop: boolean }
+interface Focused {
+  name: string
+  tag: string
+  visible: boolean
+  ring: boolean
+  ringWhole: boolean
+  onTop: boolean
+}
 
 /** What has the keyboard focus: its name as a person reads it, whether it can be seen, and whether it shows a ring. */
 const focused = (page: Page): Promise<Focused> =>
@@ -28,7 +35,8 @@ const focused = (page: Page): Promise<Focused> =>
     for (let e = el.parentElement; e && ringWhole; e = e.parentElement) {
       if (getComputedStyle(e).overflow === 'visible') continue
       const c = e.getBoundingClientRect()
-      ringWhole = r.left - out >= c.left - 0.5 && r.right + out <= c.right + 0.5 && r.top - out >= c.top - 0.5 && r.bottom + out <= c.bottom + 0.5
+      ringWhole =
+        r.left - out >= c.left - 0.5 && r.right + out <= c.right + 0.5 && r.top - out >= c.top - 0.5 && r.bottom + out <= c.bottom + 0.5
     }
     const name = (el.getAttribute('aria-label') || (el as HTMLInputElement).placeholder || el.innerText || '').trim()
     // on the page in front, or in a toast or dialog over it (those live beside the pages)
@@ -109,11 +117,12 @@ describe('keyboard only', () => {
     await page.keyboard.type('写一段表格示例')
     await page.keyboard.press('Enter')
     // the label and the region read in one turn of the page, so the answer cannot end between them
-    const whileStreaming = () => page.evaluate(() => {
-      const frame = document.querySelector('#app > .page-frame[data-top="true"]')
-      const label = frame?.querySelector('.send')?.getAttribute('aria-label')
-      return label === '停止' ? frame?.querySelector('.sr-only[aria-live="polite"]')?.textContent ?? null : null
-    })
+    const whileStreaming = () =>
+      page.evaluate(() => {
+        const frame = document.querySelector('#app > .page-frame[data-top="true"]')
+        const label = frame?.querySelector('.send')?.getAttribute('aria-label')
+        return label === '停止' ? (frame?.querySelector('.sr-only[aria-live="polite"]')?.textContent ?? null) : null
+      })
     let heardWhileStreaming: string | null = null
     await poll(async () => (heardWhileStreaming = await whileStreaming())).not.toBeNull()
     await expect.poll(() => top(page).locator('.send').getAttribute('aria-label'), { timeout: 60000 }).toBe('重新回答')
@@ -230,19 +239,22 @@ describe('keyboard only', () => {
   })
 
   const TAB_PAGES = ['/pages/index/index', '/pages/scenario/index', '/pages/my/index']
-  it.each(ALL_ROUTES.filter((p) => !TAB_PAGES.includes(p)))('%s: every stop of the tab order is seen, ringed and on the page in front', async (path) => {
-    const token = await app.signIn(uniquePhone())
-    const page = await openHome(app, token)
-    await goInApp(page, path + (ROUTE_QUERY[path] ?? ''))
-    await poll(() => route(page)).toBe(path)
-    await page.waitForTimeout(500)
-    for (let i = 0; i < 30; i++) {
-      await page.keyboard.press('Tab')
-      const f = await focused(page)
-      if (f.tag === 'body') break
-      expect(f, `stop ${i + 1} (${f.name})`).toMatchObject({ visible: true, ring: true, onTop: true })
-    }
-  })
+  it.each(ALL_ROUTES.filter((p) => !TAB_PAGES.includes(p)))(
+    '%s: every stop of the tab order is seen, ringed and on the page in front',
+    async (path) => {
+      const token = await app.signIn(uniquePhone())
+      const page = await openHome(app, token)
+      await goInApp(page, path + (ROUTE_QUERY[path] ?? ''))
+      await poll(() => route(page)).toBe(path)
+      await page.waitForTimeout(500)
+      for (let i = 0; i < 30; i++) {
+        await page.keyboard.press('Tab')
+        const f = await focused(page)
+        if (f.tag === 'body') break
+        expect(f, `stop ${i + 1} (${f.name})`).toMatchObject({ visible: true, ring: true, onTop: true })
+      }
+    },
+  )
 
   it.each(TAB_PAGES)('%s: no hidden control in the tab order, and the ring shows on each', async (path) => {
     const token = await app.signIn(uniquePhone())

@@ -15,7 +15,8 @@ let stub: Server
 let app: AppUnderTest
 const rows: CaseRow[] = []
 
-const chunk = (content: string) => `data: ${JSON.stringify({ id: 'c1', object: 'chat.completion.chunk', created: 0, model: 'stub', choices: [{ index: 0, delta: { content } }] })}\n\n`
+const chunk = (content: string) =>
+  `data: ${JSON.stringify({ id: 'c1', object: 'chat.completion.chunk', created: 0, model: 'stub', choices: [{ index: 0, delta: { content } }] })}\n\n`
 
 beforeAll(async () => {
   stub = createServer((req, res) => {
@@ -29,16 +30,22 @@ beforeAll(async () => {
         setTimeout(() => res.socket?.destroy(), 200)
         return
       }
-      const body = mode === 401
-        ? { error: { message: 'Incorrect API key provided', type: 'invalid_request_error', code: 'invalid_api_key' } }
-        : { error: { message: 'Rate limit reached', type: 'requests', code: 'rate_limit_exceeded' } }
+      const body =
+        mode === 401
+          ? { error: { message: 'Incorrect API key provided', type: 'invalid_request_error', code: 'invalid_api_key' } }
+          : { error: { message: 'Rate limit reached', type: 'requests', code: 'rate_limit_exceeded' } }
       res.writeHead(mode, { 'content-type': 'application/json', 'retry-after-ms': '10' })
       res.end(JSON.stringify(body))
     })
   })
   await new Promise<void>((r) => stub.listen(0, '127.0.0.1', r))
   const { port } = stub.address() as AddressInfo
-  app = await startApp({ ANSWER_PROVIDER: 'openai', OPENAI_BASE_URL: `http://127.0.0.1:${port}/v1`, OPENAI_API_KEY: 'sk-stub-key', OPENAI_MODEL: 'stub' })
+  app = await startApp({
+    ANSWER_PROVIDER: 'openai',
+    OPENAI_BASE_URL: `http://127.0.0.1:${port}/v1`,
+    OPENAI_API_KEY: 'sk-stub-key',
+    OPENAI_MODEL: 'stub',
+  })
 })
 afterAll(async () => {
   printTable('A failing model (OpenAI-compatible stub)', rows)
@@ -67,6 +74,11 @@ describe('a model that fails', () => {
     expect(await heldOnce(app.api, token, codeOf(page), question)).toBe(saved)
     // the key never reaches the page or the backend's log
     expect(app.backend.output.join('')).not.toContain('sk-stub-key')
-    rows.push({ case: what, saw: partial ? `"${message}", the partial answer and the notice` : `"${message}" and the notice`, holds: partial ? 'the partial answer and the notice, once' : 'the notice, once', resumeMs: null })
+    rows.push({
+      case: what,
+      saw: partial ? `"${message}", the partial answer and the notice` : `"${message}" and the notice`,
+      holds: partial ? 'the partial answer and the notice, once' : 'the notice, once',
+      resumeMs: null,
+    })
   })
 })

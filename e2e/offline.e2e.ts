@@ -31,10 +31,13 @@ async function userWithConversation(on: AppUnderTest, name: string, question: st
 }
 
 /** Pushes a page as the app's own navigation does. */
-const push = (page: Page, url: string) => page.evaluate((u) => {
-  const el = document.getElementById('app') as HTMLElement & { __vue_app__: { config: { globalProperties: { gopage(u: string): void } } } }
-  el.__vue_app__.config.globalProperties.gopage(u)
-}, url)
+const push = (page: Page, url: string) =>
+  page.evaluate((u) => {
+    const el = document.getElementById('app') as HTMLElement & {
+      __vue_app__: { config: { globalProperties: { gopage(u: string): void } } }
+    }
+    el.__vue_app__.config.globalProperties.gopage(u)
+  }, url)
 
 describe('offline', () => {
   it('reloads into the kept chat home, opens a kept conversation, refuses a question at once and draws every page', async () => {
@@ -53,7 +56,12 @@ describe('offline', () => {
     await poll(() => top(page).locator('.offline-note').innerText()).toContain('离线')
     expect(await top(page).locator('.row-name').allInnerTexts()).toEqual(['离线可读的对话'])
     // the fixed pictures come from the device too
-    const broken = () => page.evaluate(() => Array.from(document.querySelectorAll('img')).filter((i) => i.complete && i.naturalWidth === 0 && i.getAttribute('src')).map((i) => i.src))
+    const broken = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('img'))
+          .filter((i) => i.complete && i.naturalWidth === 0 && i.getAttribute('src'))
+          .map((i) => i.src),
+      )
     expect(await broken()).toEqual([])
     await app.screenshot(page, 'offline-home')
 
@@ -78,7 +86,11 @@ describe('offline', () => {
       await push(page, path + (subject[path] ?? ''))
       await poll(() => route(page)).toBe(path)
       const frame = top(page)
-      await poll(() => frame.evaluate((f) => f.getBoundingClientRect().height > 0 && (f.textContent ?? '').trim().length > 0 || !!f.querySelector('img'))).toBe(true)
+      await poll(() =>
+        frame.evaluate(
+          (f) => (f.getBoundingClientRect().height > 0 && (f.textContent ?? '').trim().length > 0) || !!f.querySelector('img'),
+        ),
+      ).toBe(true)
     }
   })
 

@@ -17,7 +17,11 @@ beforeAll(async () => {
 // a page left offline or mid-answer would hold the next case's stop up
 const pages: Page[] = []
 afterEach(async () => {
-  for (const p of pages.splice(0)) await p.context().close().catch(() => {})
+  for (const p of pages.splice(0))
+    await p
+      .context()
+      .close()
+      .catch(() => {})
 })
 async function openPage(token: string): Promise<Page> {
   const page = await app.newPage({ token, store: { openscreen: '1' } })
@@ -41,7 +45,10 @@ const answerText = async (page: Page) => (await answer(page).innerText()).trim()
 const unsavedMark = (page: Page) => top(page).locator('.unsaved')
 
 async function history(token: string): Promise<Array<{ code: string; name: string }>> {
-  return ((await app.api('GET', '/chat/v1/dialogue/list?pageNum=1&pageSize=10', { token })).rows ?? []) as Array<{ code: string; name: string }>
+  return ((await app.api('GET', '/chat/v1/dialogue/list?pageNum=1&pageSize=10', { token })).rows ?? []) as Array<{
+    code: string
+    name: string
+  }>
 }
 async function entries(token: string, code: string): Promise<Entry[]> {
   return ((await app.api('GET', '/chat/v1/dialogue/info/' + code, { token })).data ?? []) as Entry[]
@@ -72,10 +79,12 @@ async function askAndStream(question: string) {
 /** The answer on the page has ended in a cut: its text, a blank line, the notice; returns the shown text. */
 async function shownCut(page: Page, notices = [UNFINISHED]): Promise<string> {
   await expect.poll(() => top(page).locator('button.send').getAttribute('aria-label'), { timeout: 30000 }).toBe('重新回答')
-  await expect.poll(async () => {
-    const t = await answerText(page)
-    return notices.some((n) => t.endsWith(n))
-  }).toBe(true)
+  await expect
+    .poll(async () => {
+      const t = await answerText(page)
+      return notices.some((n) => t.endsWith(n))
+    })
+    .toBe(true)
   const shown = await answerText(page)
   const notice = notices.find((n) => shown.endsWith(n))!
   expect(shown.length).toBeGreaterThan(notice.length + 8)
@@ -87,11 +96,16 @@ async function shownCut(page: Page, notices = [UNFINISHED]): Promise<string> {
 /** The history holds the exchange exactly once, saved as it was shown, within the limit; returns the wait. */
 async function storedOnce(token: string, question: string, shown: string, since: number): Promise<number> {
   let code = ''
-  await expect.poll(async () => {
-    const rows = await history(token)
-    code = rows[0]?.code ?? ''
-    return code ? (await entries(token, code)).length : 0
-  }, { timeout: BACK_WITHIN_MS, interval: 250 }).toBe(2)
+  await expect
+    .poll(
+      async () => {
+        const rows = await history(token)
+        code = rows[0]?.code ?? ''
+        return code ? (await entries(token, code)).length : 0
+      },
+      { timeout: BACK_WITHIN_MS, interval: 250 },
+    )
+    .toBe(2)
   const waited = Date.now() - since
   const list = await entries(token, code)
   expect(list[0]).toMatchObject({ speaker: 'human', speech: question })
@@ -133,7 +147,9 @@ describe('an answer and its save survive', () => {
     const waited = await storedOnce(token, question, shown, back)
     await expect.poll(() => unsavedMark(page).count()).toBe(0)
     expect(keyedWrites(writes)).toBe(2)
-    seen.push(`SIGKILL mid-answer: the answer waits, then shows the text with "${shown.slice(-12)}"; stored once ${waited} ms after the restart`)
+    seen.push(
+      `SIGKILL mid-answer: the answer waits, then shows the text with "${shown.slice(-12)}"; stored once ${waited} ms after the restart`,
+    )
   })
 
   it('the network lost mid-answer and back again', async () => {
@@ -209,7 +225,9 @@ describe('an answer and its save survive', () => {
     const waited = await storedOnce(token, question, shown, back)
     expect((await history(token))[0].name).toBe(question.slice(0, 20))
     await expect.poll(() => unsavedMark(page).count(), { timeout: 15000 }).toBe(0)
-    seen.push(`reloaded while the save waited: the chat home shows it "${NOT_SAVED}", it opens with its entries; stored once ${waited} ms after the backend was reachable`)
+    seen.push(
+      `reloaded while the save waited: the chat home shows it "${NOT_SAVED}", it opens with its entries; stored once ${waited} ms after the backend was reachable`,
+    )
   })
 
   it('a backend that answers 503 twice, though it had stored the record, then 200: stored once', async () => {
@@ -266,6 +284,8 @@ describe('an answer and its save survive', () => {
     expect(list[0].speech).toBe(question)
     expect(flat(list[1].speeches![0])).toBe(flat(shown))
     expect(list[1].speeches![0].endsWith('\n\n' + UNFINISHED)).toBe(true)
-    seen.push(`scenario, SIGKILL mid-answer: the answer box shows the text with "${shown.slice(-12)}" and offers copy; stored once ${waited} ms after the restart`)
+    seen.push(
+      `scenario, SIGKILL mid-answer: the answer box shows the text with "${shown.slice(-12)}" and offers copy; stored once ${waited} ms after the restart`,
+    )
   })
 })

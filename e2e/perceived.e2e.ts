@@ -10,7 +10,12 @@ beforeAll(async () => {
 })
 afterAll(() => app?.stop())
 
-const widgetText = (page: Page) => page.locator(WIDGETS).filter({ visible: true }).allInnerTexts().then((t) => t.join(' '))
+const widgetText = (page: Page) =>
+  page
+    .locator(WIDGETS)
+    .filter({ visible: true })
+    .allInnerTexts()
+    .then((t) => t.join(' '))
 
 /** Waits for the widget showing `text`, then for its text to be legible (a widget fading in reaches it; a white-on-white one never does). */
 async function legible(page: Page, text: string, shot: string) {
@@ -19,12 +24,19 @@ async function legible(page: Page, text: string, shot: string) {
   await app.screenshot(page, shot)
 }
 
-interface Case { name: string; signedIn: boolean; text: string; show(page: Page, token?: string): Promise<void> }
+interface Case {
+  name: string
+  signedIn: boolean
+  text: string
+  show(page: Page, token?: string): Promise<void>
+}
 
 const CASES: Case[] = [
   {
     // the login page brings the popup's sheet after the toast's came at idle
-    name: 'toast on the phone login, reached through the login page', signedIn: false, text: '请输入手机号',
+    name: 'toast on the phone login, reached through the login page',
+    signedIn: false,
+    text: '请输入手机号',
     async show(page) {
       await goInApp(page, '/pages/login/index')
       await top(page).getByText('我已阅读并同意').click()
@@ -34,7 +46,9 @@ const CASES: Case[] = [
     },
   },
   {
-    name: 'toast on the course library, after the My page', signedIn: true, text: '请输入搜索内容',
+    name: 'toast on the course library, after the My page',
+    signedIn: true,
+    text: '请输入搜索内容',
     async show(page) {
       await goInApp(page, '/pages/my/index')
       await poll(() => route(page)).toBe('/pages/my/index')
@@ -44,42 +58,54 @@ const CASES: Case[] = [
     },
   },
   {
-    name: 'agreement popup on the login page', signedIn: false, text: '同意协议即可登录',
+    name: 'agreement popup on the login page',
+    signedIn: false,
+    text: '同意协议即可登录',
     async show(page) {
       await goInApp(page, '/pages/login/index')
       await top(page).getByText('用户手机号快捷登录').click()
     },
   },
   {
-    name: 'sign-out dialog', signedIn: true, text: '确定退出登录吗？',
+    name: 'sign-out dialog',
+    signedIn: true,
+    text: '确定退出登录吗？',
     async show(page) {
       await goInApp(page, '/pages/my/aboutUs/aboutUs')
       await top(page).getByText('退出登录').click()
     },
   },
   {
-    name: 'sex picker sheet', signedIn: true, text: '性别',
+    name: 'sex picker sheet',
+    signedIn: true,
+    text: '性别',
     async show(page) {
       await goInApp(page, '/pages/my/setting/index')
       await top(page).getByRole('button', { name: /性别/ }).click()
     },
   },
   {
-    name: 'customer service popup', signedIn: true, text: '立即拨打',
+    name: 'customer service popup',
+    signedIn: true,
+    text: '立即拨打',
     async show(page) {
       await goInApp(page, '/pages/my/index')
       await top(page).getByText('客服电话').click()
     },
   },
   {
-    name: 'share sheet on a course', signedIn: true, text: '微信',
+    name: 'share sheet on a course',
+    signedIn: true,
+    text: '微信',
     async show(page) {
       await goInApp(page, '/pages/my/aischool/details?infoId=1')
       await top(page).getByRole('button', { name: '分享' }).click()
     },
   },
   {
-    name: 'delete dialog and its toast on the chat home', signedIn: true, text: '确定要删除这些历史记录吗？',
+    name: 'delete dialog and its toast on the chat home',
+    signedIn: true,
+    text: '确定要删除这些历史记录吗？',
     async show(page) {
       await poll(() => top(page).locator('.row').count()).toBeGreaterThan(0)
       await top(page).locator('.delete-toggle').click()
@@ -88,7 +114,9 @@ const CASES: Case[] = [
     },
   },
   {
-    name: 'network failure toast', signedIn: true, text: '请检查网络',
+    name: 'network failure toast',
+    signedIn: true,
+    text: '请检查网络',
     async show(page) {
       // the page itself came earlier; its list is asked for again with the network gone
       await goInApp(page, '/pages/my/message/index')
@@ -110,15 +138,16 @@ describe('what a person sees in the dark theme', () => {
     await legible(page, c.text, 'widget-' + c.name.replace(/\W+/g, '-'))
   })
 
-  it('a toast stays legible when the popup\'s sheet arrives after the toast\'s', async () => {
+  it("a toast stays legible when the popup's sheet arrives after the toast's", async () => {
     const token = await app.signIn(uniquePhone())
     const page = await openHome(app, token)
     await goInApp(page, '/pages/my/index')
     await poll(() => route(page)).toBe('/pages/my/index')
     // the popup's rules come last in the document, as they do when another page brings them late
     const moved = await page.evaluate(() => {
-      const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
-        .filter((l) => [...(l.sheet?.cssRules ?? [])].some((r) => r.cssText.includes('.modal-panel {') || r.cssText.includes('.modal-panel{')))
+      const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((l) =>
+        [...(l.sheet?.cssRules ?? [])].some((r) => r.cssText.includes('.modal-panel {') || r.cssText.includes('.modal-panel{')),
+      )
       for (const l of sheets) document.head.append(l.cloneNode())
       return sheets.length
     })
@@ -142,18 +171,36 @@ describe('what a person sees in the dark theme', () => {
 })
 
 const WIDE_ANSWER = [
-  '## 出行安排', '', '- 早上出发', '- 中午野餐', '', '1. 带水', '2. 带伞', '',
-  '| 地点 | 时间 | 费用 | 交通 | 备注说明 | 天气情况 |', '|---|---|---|---|---|---|',
-  '| 城市公园西门 | 两个小时 | 免费入场 | 地铁二号线 | 周末人多 | 晴天最好 |', '',
-  '```js', 'const veryLongVariableName = someFunctionCall(argumentOne, argumentTwo, argumentThree)', '```',
+  '## 出行安排',
+  '',
+  '- 早上出发',
+  '- 中午野餐',
+  '',
+  '1. 带水',
+  '2. 带伞',
+  '',
+  '| 地点 | 时间 | 费用 | 交通 | 备注说明 | 天气情况 |',
+  '|---|---|---|---|---|---|',
+  '| 城市公园西门 | 两个小时 | 免费入场 | 地铁二号线 | 周末人多 | 晴天最好 |',
+  '',
+  '```js',
+  'const veryLongVariableName = someFunctionCall(argumentOne, argumentTwo, argumentThree)',
+  '```',
 ].join('\n')
 
 /** The list style and indent of the first list item under `selector`. */
 const listLook = (page: Page, selector: string) =>
-  top(page).locator(selector).first().evaluate((li) => {
-    const list = li.parentElement!
-    return { display: getComputedStyle(li).display, marker: getComputedStyle(list).listStyleType, indent: parseFloat(getComputedStyle(list).paddingLeft) }
-  })
+  top(page)
+    .locator(selector)
+    .first()
+    .evaluate((li) => {
+      const list = li.parentElement!
+      return {
+        display: getComputedStyle(li).display,
+        marker: getComputedStyle(list).listStyleType,
+        indent: parseFloat(getComputedStyle(list).paddingLeft),
+      }
+    })
 
 describe('content as a person sees it', () => {
   it('lists keep their markers and indent, in a course body, an agreement and an answer', async () => {
@@ -189,7 +236,9 @@ describe('content as a person sees it', () => {
     for (const box of ['.md-table', 'pre code']) {
       const el = top(page).locator(`.md-view ${box}`).first()
       await poll(() => el.evaluate((e) => `${e.getAttribute('data-scroll')} ${e.scrollWidth}/${e.clientWidth}`)).toMatch(/^start /)
-      expect(await el.evaluate((e) => [e.tabIndex, getComputedStyle(e).maskImage !== 'none' || getComputedStyle(e).webkitMaskImage !== 'none'])).toEqual([0, true])
+      expect(
+        await el.evaluate((e) => [e.tabIndex, getComputedStyle(e).maskImage !== 'none' || getComputedStyle(e).webkitMaskImage !== 'none']),
+      ).toEqual([0, true])
       await el.focus()
       await page.keyboard.press('End')
       await el.evaluate((e) => e.scrollTo({ left: e.scrollWidth }))
@@ -224,12 +273,14 @@ describe('content as a person sees it', () => {
     await page.mouse.move(195, 400)
     await poll(async () => {
       await page.mouse.wheel(0, -5000)
-      return top(page).locator('#main').evaluate((e) => e.scrollTop)
+      return top(page)
+        .locator('#main')
+        .evaluate((e) => e.scrollTop)
     }).toBe(0)
     await poll(() => table.getAttribute('data-scroll')).toBe('start')
   })
 
-  it('course covers show whole: the box has the picture\'s ratio', async () => {
+  it("course covers show whole: the box has the picture's ratio", async () => {
     const token = await app.signIn(uniquePhone())
     const page = await openHome(app, token)
     await goInApp(page, '/pages/my/aischool/index')
@@ -273,24 +324,38 @@ describe('content as a person sees it', () => {
     expect(height).toBeLessThanOrEqual(330)
     expect(await box.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true)
     await top(page).getByRole('button', { name: '提交', exact: true }).tap()
-    await poll(() => page.locator('.app-toast').filter({ visible: true }).allInnerTexts().then((t) => t.join())).toContain('提交成功')
+    await poll(() =>
+      page
+        .locator('.app-toast')
+        .filter({ visible: true })
+        .allInnerTexts()
+        .then((t) => t.join()),
+    ).toContain('提交成功')
     await app.screenshot(page, 'content-feedback')
   })
 })
 
 describe('style sheets', () => {
-  it('Vant\'s icon font comes only with a screen that draws a Vant icon', async () => {
+  it("Vant's icon font comes only with a screen that draws a Vant icon", async () => {
     const token = await app.signIn(uniquePhone())
     const page = await openHome(app, token)
-    const iconFont = () => page.evaluate(() =>
-      [...document.styleSheets].some((sh) => {
-        try {
-          return [...sh.cssRules].some((r) => r.cssText.includes('font-family: vant-icon') || r.cssText.includes('font-family:vant-icon'))
-        } catch {
-          return false
-        }
-      }))
-    for (const path of ['/pages/my/index', '/pages/my/setting/index', '/pages/login/index', '/pages/my/aischool/details?infoId=1', '/pages/scenario/index']) {
+    const iconFont = () =>
+      page.evaluate(() =>
+        [...document.styleSheets].some((sh) => {
+          try {
+            return [...sh.cssRules].some((r) => r.cssText.includes('font-family: vant-icon') || r.cssText.includes('font-family:vant-icon'))
+          } catch {
+            return false
+          }
+        }),
+      )
+    for (const path of [
+      '/pages/my/index',
+      '/pages/my/setting/index',
+      '/pages/login/index',
+      '/pages/my/aischool/details?infoId=1',
+      '/pages/scenario/index',
+    ]) {
       await goInApp(page, path)
       await poll(() => route(page)).toBe(path.split('?')[0])
       await page.waitForTimeout(300)

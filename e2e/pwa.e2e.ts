@@ -31,8 +31,14 @@ describe('installable web app', () => {
     expect(m.type).toMatch(/application\/manifest\+json/)
     const manifest = JSON.parse(m.body.toString())
     expect(manifest).toMatchObject({
-      name: 'QuilloAI', short_name: 'Quillo', start_url: '/pages/index/index', display: 'standalone',
-      orientation: 'portrait', lang: 'zh-CN', theme_color: '#15161c', background_color: '#15161c',
+      name: 'QuilloAI',
+      short_name: 'Quillo',
+      start_url: '/pages/index/index',
+      display: 'standalone',
+      orientation: 'portrait',
+      lang: 'zh-CN',
+      theme_color: '#15161c',
+      background_color: '#15161c',
     })
     const icons = manifest.icons as Array<{ src: string; sizes: string; type: string; purpose: string }>
     expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
@@ -44,10 +50,14 @@ describe('installable web app', () => {
 
     const page = await app.newPage({ store: { openscreen: '1' } })
     const missing: string[] = []
-    page.on('response', (r) => { if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`) })
+    page.on('response', (r) => {
+      if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`)
+    })
     await page.goto(app.url + '/')
     await expect.poll(() => page.locator(`${TOP_PAGE} .nav-title`).innerText()).toBe('AI对话')
-    const links = await page.evaluate(() => Array.from(document.querySelectorAll('link[rel]')).map((l) => [l.getAttribute('rel'), (l as HTMLLinkElement).href]))
+    const links = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('link[rel]')).map((l) => [l.getAttribute('rel'), (l as HTMLLinkElement).href]),
+    )
     const rels = Object.fromEntries(links)
     expect(Object.keys(rels)).toEqual(expect.arrayContaining(['manifest', 'icon', 'apple-touch-icon']))
     expect(pngSize((await get(new URL(rels['apple-touch-icon']!).pathname)).body)).toEqual([180, 180])
@@ -56,7 +66,7 @@ describe('installable web app', () => {
     expect(missing).toEqual([])
   })
 
-  it('installs a service worker that keeps every page\'s code, and a new version waits for the next launch', async () => {
+  it("installs a service worker that keeps every page's code, and a new version waits for the next launch", async () => {
     const page = await app.newPage({ store: { openscreen: '1' } })
     await page.goto(app.url + '/')
     const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)
@@ -70,11 +80,12 @@ describe('installable web app', () => {
       }
       return urls
     })
-    expect(cached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/static/img/chat/send.svg', '/static/img/chat/user.webp']))
+    expect(cached).toEqual(
+      expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/static/img/chat/send.svg', '/static/img/chat/user.webp']),
+    )
     // the code of the lazily loaded pages is there before any of them was opened
     expect(cached.filter((u) => /^\/assets\/.*\.js$/.test(u)).length).toBeGreaterThan(20)
     expect(cached.some((u) => u.startsWith('/chat/'))).toBe(false)
-
 
     // from the next load on the worker serves the page
     await page.reload()
@@ -83,11 +94,12 @@ describe('installable web app', () => {
     appendFileSync(path.join(dist, 'sw.js'), '\n// next version\n')
     // the server prefers the compressed twins: they go, as a new build replaces them
     for (const twin of ['sw.js.br', 'sw.js.gz']) rmSync(path.join(dist, twin), { force: true })
-    const waiting = () => page.evaluate(async () => {
-      const reg = await navigator.serviceWorker.getRegistration()
-      await reg?.update().catch(() => {})
-      return reg?.waiting?.state ?? null
-    })
+    const waiting = () =>
+      page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration()
+        await reg?.update().catch(() => {})
+        return reg?.waiting?.state ?? null
+      })
     await expect.poll(waiting).toBe('installed')
     await page.reload()
     await expect.poll(() => page.locator(`${TOP_PAGE} .nav-title`).innerText()).toBe('AI对话')
@@ -98,9 +110,13 @@ describe('installable web app', () => {
     await page.close()
     const next = await context.newPage()
     await next.goto(app.url + '/')
-    await expect.poll(() => next.evaluate(async () => {
-      const reg = await navigator.serviceWorker.getRegistration()
-      return [reg?.waiting ?? null, reg?.active?.state]
-    })).toEqual([null, 'activated'])
+    await expect
+      .poll(() =>
+        next.evaluate(async () => {
+          const reg = await navigator.serviceWorker.getRegistration()
+          return [reg?.waiting ?? null, reg?.active?.state]
+        }),
+      )
+      .toEqual([null, 'activated'])
   })
 })

@@ -8,7 +8,12 @@ beforeAll(async () => {
 })
 afterAll(() => app?.stop())
 
-const toast = (page: Page) => page.locator('.app-toast').last().innerText().catch(() => '')
+const toast = (page: Page) =>
+  page
+    .locator('.app-toast')
+    .last()
+    .innerText()
+    .catch(() => '')
 const balance = async (page: Page) => Number(await top(page).locator('.balance-number').innerText())
 
 async function openTaskCenter(page: Page) {
@@ -18,7 +23,7 @@ async function openTaskCenter(page: Page) {
 }
 
 describe('task center', () => {
-  it('signs in for the day and sees the balance grow by the toast\'s points', async () => {
+  it("signs in for the day and sees the balance grow by the toast's points", async () => {
     const token = await app.signIn(uniquePhone())
     const page = await app.newPage({ token, store: { openscreen: '1' } })
     await openTaskCenter(page)

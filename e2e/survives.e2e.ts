@@ -3,7 +3,17 @@ import type { Page } from 'playwright-core'
 import { WebSocket } from 'ws'
 import { TOP_PAGE, poll, route, startApp, top as top_, uniquePhone, type AppUnderTest } from './harness'
 import {
-  UNFINISHED, answered, ask, codeOf, heldOnce, modelAnswer, printTable, sendButton, shownAtLeast, shownText, timeToGrow,
+  UNFINISHED,
+  answered,
+  ask,
+  codeOf,
+  heldOnce,
+  modelAnswer,
+  printTable,
+  sendButton,
+  shownAtLeast,
+  shownText,
+  timeToGrow,
   type CaseRow,
 } from './answerLife'
 
@@ -87,7 +97,12 @@ describe('an answer that resumes', () => {
     const resumeMs = await timeToGrow(again, 120, t)
     await answered(again)
     expect(await heldOnce(app.api, token, code, question)).toBe(whole)
-    rows.push({ case: 'tab closed, reopened from history', saw: 'the answer so far, then the rest', holds: 'the whole answer, once', resumeMs })
+    rows.push({
+      case: 'tab closed, reopened from history',
+      saw: 'the answer so far, then the rest',
+      holds: 'the whole answer, once',
+      resumeMs,
+    })
   })
 
   it('goes on after 5 s offline, from where it was', async () => {
@@ -159,7 +174,12 @@ describe('an answer that cannot resume', () => {
     const holds = await heldOnce(app.api, token, code, question)
     expect(holds.endsWith('\n\n' + UNFINISHED)).toBe(true)
     await sameAfterReload(page)
-    rows.push({ case: 'backend kill -9 (SQLite), back 1 s later', saw: 'the answer so far, then the notice (time: restart to notice)', holds: 'that, once', resumeMs: endedMs })
+    rows.push({
+      case: 'backend kill -9 (SQLite), back 1 s later',
+      saw: 'the answer so far, then the notice (time: restart to notice)',
+      holds: 'that, once',
+      resumeMs: endedMs,
+    })
   })
 
   it('falls back against a backend that does not offer resuming: cut answer and notice, saved', async () => {
@@ -167,7 +187,10 @@ describe('an answer that cannot resume', () => {
     const question = '如何写一封求职信'
     // a backend of before: the stream is passed on without the resume request, and breaks off mid-answer
     await page.routeWebSocket(/\/ws\//, (route) => {
-      const url = route.url().split('?')[0].replace(/^wss?:\/\/[^/]+/, wsBase())
+      const url = route
+        .url()
+        .split('?')[0]
+        .replace(/^wss?:\/\/[^/]+/, wsBase())
       const backend = new WebSocket(url)
       let pieces = 0
       route.onMessage((m) => backend.send(String(m)))
@@ -183,7 +206,12 @@ describe('an answer that cannot resume', () => {
     await poll(async () => (await shownText(page)).endsWith(UNFINISHED)).toBe(true)
     const holds = await heldOnce(app.api, token, codeOf(page), question)
     expect(holds.endsWith('\n\n' + UNFINISHED)).toBe(true)
-    rows.push({ case: 'backend without resume, connection lost', saw: 'the answer so far, then the notice', holds: 'that, once', resumeMs: null })
+    rows.push({
+      case: 'backend without resume, connection lost',
+      saw: 'the answer so far, then the notice',
+      holds: 'that, once',
+      resumeMs: null,
+    })
   })
 })
 
@@ -212,7 +240,15 @@ describe('a save', () => {
 })
 
 describe('the way back', () => {
-  const shows = async (page: Page) => ({ route: await route(page), text: (await top_(page).innerText().catch(() => '')).trim().length > 0 })
+  const shows = async (page: Page) => ({
+    route: await route(page),
+    text:
+      (
+        await top_(page)
+          .innerText()
+          .catch(() => '')
+      ).trim().length > 0,
+  })
 
   it('leads from a reloaded conversation to the chat home, by its arrow and by the browser, never to a blank page', async () => {
     const { page } = await signedInPage()

@@ -31,7 +31,13 @@ async function signIn(phone: string): Promise<string> {
 }
 
 async function phonePage(token: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   await context.addInitScript((t: string) => {
     if (localStorage.getItem('openscreen')) return
     localStorage.setItem('openscreen', '"1"')
@@ -42,8 +48,10 @@ async function phonePage(token: string): Promise<Page> {
 
 /** The instance generating the answer still open, by the process id it writes beside it. */
 async function generating() {
-  const owner = await withClient(fleet.databaseUrl, async (c) =>
-    (await c.query<{ owner: string }>("SELECT owner FROM answer_streams WHERE state = 'open'")).rows[0]?.owner)
+  const owner = await withClient(
+    fleet.databaseUrl,
+    async (c) => (await c.query<{ owner: string }>("SELECT owner FROM answer_streams WHERE state = 'open'")).rows[0]?.owner,
+  )
   const pid = Number(owner?.split('-')[0])
   return fleet.instances.find((b) => b.process.pid === pid)
 }
@@ -78,7 +86,12 @@ describe.runIf(ADMIN_URL)('an answer across instances on PostgreSQL', () => {
     const heir = fleet.instances.find((b) => b !== victim)!
     expect(heir.output.join('')).toContain('answer taken over')
     expect(await heldOnce(api, token, codeOf(page), question)).toBe(whole)
-    rows.push({ case: 'instance kill -9 behind nginx (PostgreSQL)', saw: 'a pause, then the rest', holds: 'the whole answer, once', resumeMs })
+    rows.push({
+      case: 'instance kill -9 behind nginx (PostgreSQL)',
+      saw: 'a pause, then the rest',
+      holds: 'the whole answer, once',
+      resumeMs,
+    })
   })
 
   it('is followed from whichever instance the reconnect lands on after the network drops', async () => {

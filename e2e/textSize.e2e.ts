@@ -14,8 +14,15 @@ beforeAll(async () => {
 })
 afterAll(() => app?.stop())
 
-interface TextLeaf { key: string; size: number; text: string }
-interface Reading { leaves: TextLeaf[]; faults: string[] }
+interface TextLeaf {
+  key: string
+  size: number
+  text: string
+}
+interface Reading {
+  leaves: TextLeaf[]
+  faults: string[]
+}
 
 /**
  * Every visible text of the page on top: its font size, and where it leaves the screen's width or
@@ -27,7 +34,12 @@ function readText(): Reading {
   const faults: string[] = []
   if (!top) return { leaves, faults: ['no page on top'] }
   const width = document.documentElement.clientWidth
-  const name = (el: Element) => el.tagName.toLowerCase() + [...el.classList].filter((c) => !c.startsWith('data-v')).map((c) => '.' + c).join('')
+  const name = (el: Element) =>
+    el.tagName.toLowerCase() +
+    [...el.classList]
+      .filter((c) => !c.startsWith('data-v'))
+      .map((c) => '.' + c)
+      .join('')
   const path = (el: Element) => {
     const parts: string[] = []
     for (let e: Element | null = el; e && e !== top; e = e.parentElement) parts.unshift(name(e))
@@ -59,19 +71,29 @@ function readText(): Reading {
     const ellipsis = cs.textOverflow === 'ellipsis' || cs.webkitLineClamp !== 'none'
     // a line cut short on purpose ends in "…" inside its own box
     const drawnEdge = ellipsis ? el.getBoundingClientRect() : r
-    if (drawnEdge.right > width + 1 || drawnEdge.left < -1) faults.push(`${key} "${text}" runs off the screen (${Math.round(r.left)}..${Math.round(r.right)})`)
+    if (drawnEdge.right > width + 1 || drawnEdge.left < -1)
+      faults.push(`${key} "${text}" runs off the screen (${Math.round(r.left)}..${Math.round(r.right)})`)
     for (let a: HTMLElement | null = el; a && a !== top; a = a.parentElement) {
       const s = getComputedStyle(a)
       const clips = s.overflowX !== 'visible' || s.overflowY !== 'visible'
-      const drawn = s.backgroundColor !== 'rgba(0, 0, 0, 0)' || s.backgroundImage !== 'none' || parseFloat(s.borderTopWidth) > 0 || parseFloat(s.borderBottomWidth) > 0
+      const drawn =
+        s.backgroundColor !== 'rgba(0, 0, 0, 0)' ||
+        s.backgroundImage !== 'none' ||
+        parseFloat(s.borderTopWidth) > 0 ||
+        parseFloat(s.borderBottomWidth) > 0
       if (!clips && !drawn) continue
       if (clips && /(auto|scroll)/.test(s.overflowY)) break
       const b = a.getBoundingClientRect()
       // a line's box reaches past the glyphs by up to a quarter of the font size
       const slack = Math.max(1, parseFloat(cs.fontSize) / 4)
-      const out = drawnEdge.top < b.top - slack || drawnEdge.bottom > b.bottom + slack || (!ellipsis && (r.left < b.left - 1 || r.right > b.right + 1))
+      const out =
+        drawnEdge.top < b.top - slack ||
+        drawnEdge.bottom > b.bottom + slack ||
+        (!ellipsis && (r.left < b.left - 1 || r.right > b.right + 1))
       if (out) {
-        faults.push(`${key} "${text}" leaves ${name(a)} (text ${Math.round(r.top)}..${Math.round(r.bottom)}, box ${Math.round(b.top)}..${Math.round(b.bottom)})`)
+        faults.push(
+          `${key} "${text}" leaves ${name(a)} (text ${Math.round(r.top)}..${Math.round(r.bottom)}, box ${Math.round(b.top)}..${Math.round(b.bottom)})`,
+        )
         break
       }
     }
@@ -82,7 +104,7 @@ function readText(): Reading {
 async function openAt(defaultPx: number): Promise<Page> {
   const page = await app.newPage({ token, store: { openscreen: '1' } })
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: defaultPx, fixed: Math.round(defaultPx * 13 / 16) } })
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: defaultPx, fixed: Math.round((defaultPx * 13) / 16) } })
   await page.goto(app.url + '/pages/index/index')
   await poll(() => route(page)).toBe('/pages/index/index')
   return page

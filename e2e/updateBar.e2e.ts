@@ -48,10 +48,12 @@ describe('a new version', () => {
     await go.click()
     await reloaded
     // the new worker runs the page now, and nothing waits
-    await poll(() => page.evaluate(async () => {
-      const reg = await navigator.serviceWorker.getRegistration()
-      return [reg?.waiting ?? null, reg?.active?.state]
-    })).toEqual([null, 'activated'])
+    await poll(() =>
+      page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration()
+        return [reg?.waiting ?? null, reg?.active?.state]
+      }),
+    ).toEqual([null, 'activated'])
     await poll(() => page.locator('.update-bar').count()).toBe(0)
   })
 })

@@ -29,7 +29,8 @@ const END = 'XSS-CORPUS-END'
 
 // After each vector in a text that holds them all: ends whatever a vector left open
 // (comment, quote, raw-text element, foreign content), so the next one starts afresh.
-const RESET = '\n--> ]]> "\' ></textarea></title></style></xmp></noscript></noembed></noframes></iframe></template></select></script></svg></math></table></a></form></details></audio></video></object></map>\n<hr>\n'
+const RESET =
+  '\n--> ]]> "\' ></textarea></title></style></xmp></noscript></noembed></noframes></iframe></template></select></script></svg></math></table></a></form></details></audio></video></object></map>\n<hr>\n'
 const joinedHtml = VECTORS.map((v) => v + RESET).join('') + `<p>${END}</p>`
 const joinedText = VECTORS.join(' ') + ' ' + END
 
@@ -72,12 +73,49 @@ function recorders() {
 function scanDom(ownHost: string): string[] {
   const out: string[] = []
   const SCRIPT_URL = /^(javascript|vbscript|livescript|mocha):|^data:(text\/html|application\/xhtml|image\/svg|text\/xml|application\/xml)/
-  const URL_ATTRS = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'data', 'poster', 'background', 'lowsrc', 'dynsrc', 'codebase', 'cite', 'longdesc', 'ping', 'to', 'from', 'values', 'by', 'srcset'])
+  const URL_ATTRS = new Set([
+    'href',
+    'src',
+    'action',
+    'formaction',
+    'xlink:href',
+    'data',
+    'poster',
+    'background',
+    'lowsrc',
+    'dynsrc',
+    'codebase',
+    'cite',
+    'longdesc',
+    'ping',
+    'to',
+    'from',
+    'values',
+    'by',
+    'srcset',
+  ])
   // attributes that make the browser fetch without a tap; a link's href is only followed on one
   const LOADS = new Set(['src', 'srcset', 'poster', 'data', 'background', 'lowsrc', 'dynsrc', 'codebase'])
   // SVG attributes read as CSS
   const CSS_ATTRS = new Set(['fill', 'stroke', 'filter', 'clip-path', 'mask', 'marker-start', 'marker-mid', 'marker-end', 'cursor'])
-  const BANNED = new Set(['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'meta', 'link', 'style', 'form', 'portal', 'fencedframe', 'isindex', 'bgsound'])
+  const BANNED = new Set([
+    'script',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'applet',
+    'base',
+    'meta',
+    'link',
+    'style',
+    'form',
+    'portal',
+    'fencedframe',
+    'isindex',
+    'bgsound',
+  ])
   const clean = (v: string) => v.replace(/[\s\p{Cc}]/gu, '').toLowerCase()
   const foreign = (raw: string) => {
     try {
@@ -101,16 +139,20 @@ function scanDom(ownHost: string): string[] {
         const name = a.name.toLowerCase()
         if (name.startsWith('on')) out.push(`${where(el)} ${name}="${a.value.slice(0, 40)}"`)
         if (name === 'srcdoc') out.push(`${where(el)} srcdoc`)
-        if ((URL_ATTRS.has(name) || name.endsWith(':href')) && SCRIPT_URL.test(clean(a.value))) out.push(`${where(el)} ${name}="${a.value.slice(0, 50)}"`)
+        if ((URL_ATTRS.has(name) || name.endsWith(':href')) && SCRIPT_URL.test(clean(a.value)))
+          out.push(`${where(el)} ${name}="${a.value.slice(0, 50)}"`)
         // SVG animation can write a handler or an address into its target later
         if (name === 'attributename' && /^(on|href$|xlink:href$)/i.test(a.value.trim())) out.push(`${where(el)} animates ${a.value}`)
-        const loadsHere = LOADS.has(name) || ((name === 'href' || name.endsWith(':href')) && el.namespaceURI !== 'http://www.w3.org/1999/xhtml' && tag !== 'a')
+        const loadsHere =
+          LOADS.has(name) ||
+          ((name === 'href' || name.endsWith(':href')) && el.namespaceURI !== 'http://www.w3.org/1999/xhtml' && tag !== 'a')
         if (loadsHere) {
           const urls = name === 'srcset' ? a.value.split(',').map((c) => c.trim().split(/\s+/)[0] ?? '') : [a.value]
           if (urls.some(foreign)) out.push(`${where(el)} loads ${name}="${a.value.slice(0, 60)}"`)
         }
         if (name === 'style' || CSS_ATTRS.has(name)) {
-          for (const m of a.value.matchAll(/url\(\s*['"]?([^'")]*)/gi)) if (foreign(m[1]) || SCRIPT_URL.test(clean(m[1]))) out.push(`${where(el)} ${name} loads ${m[1]}`)
+          for (const m of a.value.matchAll(/url\(\s*['"]?([^'")]*)/gi))
+            if (foreign(m[1]) || SCRIPT_URL.test(clean(m[1]))) out.push(`${where(el)} ${name} loads ${m[1]}`)
           if (/expression\s*\(|behavior\s*:|-moz-binding|@import/i.test(a.value)) out.push(`${where(el)} ${name}="${a.value.slice(0, 50)}"`)
         }
       }
@@ -197,7 +239,10 @@ const firstPageOnly = (rows: unknown[]) => (u: URL) => paged(u.searchParams.get(
 const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 30000, interval: 200 })
 const top = TOP_PAGE
 const countIn = (page: Page, selector: string, text: string) =>
-  page.evaluate(([s, t]) => Array.from(document.querySelectorAll(s)).filter((e) => (e.textContent ?? '').includes(t)).length, [selector, text] as const)
+  page.evaluate(([s, t]) => Array.from(document.querySelectorAll(s)).filter((e) => (e.textContent ?? '').includes(t)).length, [
+    selector,
+    text,
+  ] as const)
 /** Text as parsed, hidden or not: a closed <details> or an <audio> hides what it holds. */
 const textOf = (page: Page, selector: string) => page.locator(`${top} ${selector}`).evaluate((e) => e.textContent ?? '')
 
@@ -242,10 +287,12 @@ const SINKS: Sink[] = [
     name: 'stored conversation (questions and answers)',
     async run({ page }) {
       await answer(page, '/chat/v1/dialogue/info/xss', () =>
-        ok(VECTORS.flatMap((v) => [
-          { speaker: 'human', speech: v },
-          { speaker: 'ai', speeches: [v + '\n\n' + END], idx: 0 },
-        ])),
+        ok(
+          VECTORS.flatMap((v) => [
+            { speaker: 'human', speech: v },
+            { speaker: 'ai', speeches: [v + '\n\n' + END], idx: 0 },
+          ]),
+        ),
       )
       await page.goto(app.url + '/pages/subPack/chat/index?code=xss&title=' + encodeURIComponent(VECTORS[0]))
       await poll(() => countIn(page, `${top} .bubble-ai`, END)).toBe(V)
@@ -282,11 +329,13 @@ const SINKS: Sink[] = [
       await poll(() => page.locator(`${top} .title`).innerText()).toContain(END)
     },
   },
-  ...([
-    ['about text', '0', '/base/v1/base/aboutUs', { content: joinedHtml.replace(/\n/g, '\r\n') }],
-    ['user agreement', '1', '/base/v1/base/agreement', { configValue: joinedHtml }],
-    ['privacy agreement', '2', '/base/v1/base/appPrivacyAgreement', { configValue: joinedHtml }],
-  ] as const).map(([name, index, path, data]): Sink => ({
+  ...(
+    [
+      ['about text', '0', '/base/v1/base/aboutUs', { content: joinedHtml.replace(/\n/g, '\r\n') }],
+      ['user agreement', '1', '/base/v1/base/agreement', { configValue: joinedHtml }],
+      ['privacy agreement', '2', '/base/v1/base/appPrivacyAgreement', { configValue: joinedHtml }],
+    ] as const
+  ).map(([name, index, path, data]): Sink => ({
     name,
     async run({ page }) {
       await answer(page, path, () => ok(data))
@@ -306,7 +355,9 @@ const SINKS: Sink[] = [
   {
     name: 'FAQ questions and answers',
     async run({ page }) {
-      await answer(page, '/base/v1/base/askedQuestion', () => ok(VECTORS.map((v, i) => ({ id: i + 1, title: v, content: `<p>${END}</p>` + v }))))
+      await answer(page, '/base/v1/base/askedQuestion', () =>
+        ok(VECTORS.map((v, i) => ({ id: i + 1, title: v, content: `<p>${END}</p>` + v }))),
+      )
       await page.goto(app.url + '/pages/my/commonProblem/commonProblem')
       await poll(() => countIn(page, `${top} .answer`, END)).toBe(V)
     },
@@ -384,7 +435,8 @@ describe('the XSS corpus', () => {
     expect(new Set(VECTORS).size).toBe(V)
   })
 
-  const PLANTED = '<img src=x onerror=alert(7)><img src="http://evil.example/seen.png"><a href="java&#x09;script:alert(1)">x</a><iframe srcdoc="<p>x</p>"></iframe><svg><rect fill="url(http://evil.example/p.svg#g)" /></svg>'
+  const PLANTED =
+    '<img src=x onerror=alert(7)><img src="http://evil.example/seen.png"><a href="java&#x09;script:alert(1)">x</a><iframe srcdoc="<p>x</p>"></iframe><svg><rect fill="url(http://evil.example/p.svg#g)" /></svg>'
   /** Puts `PLANTED` straight into the page, past the app's sanitiser. */
   async function plant(w: Watched) {
     await w.page.goto(app.url + '/pages/my/index')
@@ -420,7 +472,7 @@ describe('the XSS corpus', () => {
     expect(f.dom.join('\n')).toMatch(/fill loads http:\/\/evil\.example\/p\.svg/)
   })
 
-  it('keeps the same markup from running or loading anything under the page\'s policy alone', async () => {
+  it("keeps the same markup from running or loading anything under the page's policy alone", async () => {
     const w = await watchedPage(token)
     const violations: string[] = []
     w.page.on('console', (m) => m.text().includes('Content Security Policy') && violations.push(m.text()))
@@ -433,12 +485,16 @@ describe('the XSS corpus', () => {
     expect(f.foreign).toEqual([])
   })
 
-  it.each(SINKS.map((s) => [s.name, s] as const))('%s: nothing runs, loads from elsewhere or stays live', async (_name, sink) => {
-    const w = await watchedPage(token)
-    await sink.run(w, token)
-    const f = await w.collect()
-    done.push({ sink: sink.name, findings: f })
-    await w.page.context().close()
-    expect({ calls: f.calls, foreign: [...new Set(f.foreign)], dom: [...new Set(f.dom)] }).toEqual({ calls: [], foreign: [], dom: [] })
-  }, 120000)
+  it.each(SINKS.map((s) => [s.name, s] as const))(
+    '%s: nothing runs, loads from elsewhere or stays live',
+    async (_name, sink) => {
+      const w = await watchedPage(token)
+      await sink.run(w, token)
+      const f = await w.collect()
+      done.push({ sink: sink.name, findings: f })
+      await w.page.context().close()
+      expect({ calls: f.calls, foreign: [...new Set(f.foreign)], dom: [...new Set(f.dom)] }).toEqual({ calls: [], foreign: [], dom: [] })
+    },
+    120000,
+  )
 })

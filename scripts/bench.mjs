@@ -9,7 +9,10 @@ const benches = [
   ['first load of the chat home', 'bench/first-load.ts'],
   ['phone package and first run', 'bench/package-and-first-run.ts'],
   ['Markdown while streaming, in Node', 'bench/markdown-node.ts'],
-  ['Markdown while streaming, in the browser: commit time of the answer view beside streaming-markdown and streamdown, of the conversation page beside the bare view, of long conversations', 'bench/markdown-browser.ts'],
+  [
+    'Markdown while streaming, in the browser: commit time of the answer view beside streaming-markdown and streamdown, of the conversation page beside the bare view, of long conversations',
+    'bench/markdown-browser.ts',
+  ],
   ['concurrent answer streams', 'bench/streams.ts'],
   ['saving as history grows, on both engines; the cost of syncing each write', 'bench/saves.ts', { postgres: true }],
   ['resumable answers beside plain ones', 'bench/resumable.ts', { postgres: true }],

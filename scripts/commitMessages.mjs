@@ -41,7 +41,9 @@ function main() {
     if (faults.length) bad.push(`${c.slice(0, 12)} ${message.split('\n')[0].slice(0, 60)}: ${faults.join('; ')}`)
   }
   if (bad.length) {
-    console.error(`commit messages: ${bad.length} of ${commits.length} newer than ${base.slice(0, 12)} need mending:\n${bad.map((b) => `  ${b}`).join('\n')}`)
+    console.error(
+      `commit messages: ${bad.length} of ${commits.length} newer than ${base.slice(0, 12)} need mending:\n${bad.map((b) => `  ${b}`).join('\n')}`,
+    )
     return 1
   }
   console.log(`commit messages: ${commits.length} newer than ${base.slice(0, 12)}, each with a short subject and a body`)

@@ -21,7 +21,10 @@ function announce() {
 
 /** Passes a child's lines on, reading them as they go. */
 function follow(child, onLine) {
-  for (const [from, to] of [[child.stdout, process.stdout], [child.stderr, process.stderr]]) {
+  for (const [from, to] of [
+    [child.stdout, process.stdout],
+    [child.stderr, process.stderr],
+  ]) {
     createInterface({ input: from }).on('line', (line) => {
       const out = onLine(plain(line), line)
       if (out !== null) to.write(out + '\n')
@@ -39,7 +42,11 @@ follow(backend, (text, line) => {
   setTimeout(announce, 100)
   return `Backend (the API and the answer stream) at ${m[1]}`
 })
-const vite = spawn('npx', ['vite', '--clearScreen', 'false', ...(lan ? ['--host'] : [])], { cwd: ROOT, env, stdio: ['inherit', 'pipe', 'pipe'] })
+const vite = spawn('npx', ['vite', '--clearScreen', 'false', ...(lan ? ['--host'] : [])], {
+  cwd: ROOT,
+  env,
+  stdio: ['inherit', 'pipe', 'pipe'],
+})
 follow(vite, (text, line) => {
   const local = /Local:\s+(\S+)/.exec(text)
   const network = /Network:\s+(https?:\/\/\S+)/.exec(text)

@@ -56,8 +56,10 @@ export function ensureChromium() {
   }
   console.log('Installing Chromium and CJK fonts with apt…')
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-  if (run('apt-get', ['update', '-qq'], { env }) !== 0 ||
-      run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium', 'fonts-noto-cjk'], { env }) !== 0) {
+  if (
+    run('apt-get', ['update', '-qq'], { env }) !== 0 ||
+    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium', 'fonts-noto-cjk'], { env }) !== 0
+  ) {
     throw new Error('apt-get could not install chromium')
   }
 }
@@ -68,8 +70,10 @@ function aptInstall(packages, what) {
   }
   console.log(`Installing ${packages.join(', ')} with apt…`)
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-  if (run('apt-get', ['update', '-qq'], { env }) !== 0 ||
-      run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], { env }) !== 0) {
+  if (
+    run('apt-get', ['update', '-qq'], { env }) !== 0 ||
+    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], { env }) !== 0
+  ) {
     throw new Error(`apt-get could not install ${packages.join(', ')}`)
   }
 }
@@ -78,7 +82,9 @@ function aptInstall(packages, what) {
 function postgresBin() {
   const root = '/usr/lib/postgresql'
   if (!existsSync(root)) return ''
-  const versions = readdirSync(root).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a))
+  const versions = readdirSync(root)
+    .filter((v) => /^\d+$/.test(v))
+    .sort((a, b) => Number(b) - Number(a))
   for (const v of versions) {
     const bin = path.join(root, v, 'bin')
     if (existsSync(path.join(bin, 'initdb')) && existsSync(path.join(bin, 'pg_ctl'))) return bin
@@ -121,7 +127,7 @@ export async function startThrowawayPostgres() {
   const bin = ensurePostgres()
   const dir = mkdtempSync(path.join(os.tmpdir(), 'quillo-pg-'))
   const asRoot = process.getuid?.() === 0
-  const as = (cmd, args) => asRoot ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args]
+  const as = (cmd, args) => (asRoot ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args])
   if (asRoot) execFileSync('chown', ['postgres:', dir])
   const data = path.join(dir, 'data')
   const quiet = { stdio: ['ignore', 'ignore', 'inherit'] }

@@ -3,7 +3,12 @@
 import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 
-const firstLine = (error) => String(error?.message ?? error ?? '').split('\n').find((l) => l.trim())?.trim().slice(0, 300) ?? ''
+const firstLine = (error) =>
+  String(error?.message ?? error ?? '')
+    .split('\n')
+    .find((l) => l.trim())
+    ?.trim()
+    .slice(0, 300) ?? ''
 
 export default class FailureReporter {
   onTestRunEnd(testModules, unhandledErrors) {

@@ -21,14 +21,21 @@ const icons = [
 ].map((i) => ({ file: out(i.name), width: i.size, height: i.size, inset: i.inset, bg: i.bg }))
 
 const nativeKind = (path) =>
-  /ic_launcher_foreground/.test(path) ? { inset: 0.27, bg: 'transparent' }
-  : /ic_launcher_round/.test(path) ? { inset: 0.16, bg: BG, round: true }
-  : /ic_launcher\.png/.test(path) ? { inset: 0.04, bg: 'transparent' }
-  : /AppIcon/.test(path) ? { inset: 0.14, bg: BG }
-  // splash: the logo a little smaller than a launcher icon on a phone, on the app's ground
-  : { inset: 0.5 - 0.11 * (path.includes('ios/') ? 1 : 1.6), bg: BG }
+  /ic_launcher_foreground/.test(path)
+    ? { inset: 0.27, bg: 'transparent' }
+    : /ic_launcher_round/.test(path)
+      ? { inset: 0.16, bg: BG, round: true }
+      : /ic_launcher\.png/.test(path)
+        ? { inset: 0.04, bg: 'transparent' }
+        : /AppIcon/.test(path)
+          ? { inset: 0.14, bg: BG }
+          : // splash: the logo a little smaller than a launcher icon on a phone, on the app's ground
+            { inset: 0.5 - 0.11 * (path.includes('ios/') ? 1 : 1.6), bg: BG }
 const native = Object.entries(NATIVE_PICTURES).map(([path, [width, height]]) => ({
-  file: new URL(`../${path}`, import.meta.url), width, height, ...nativeKind(path),
+  file: new URL(`../${path}`, import.meta.url),
+  width,
+  height,
+  ...nativeKind(path),
 }))
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] })
@@ -37,7 +44,9 @@ for (const { file, width, height, inset, bg, round } of [...icons, ...native]) {
   const side = Math.round(Math.min(width, height) * (1 - 2 * inset))
   await page.setViewportSize({ width, height })
   const ground = round ? `background:${bg};border-radius:50%` : `background:${bg}`
-  await page.setContent(`<html><body style="margin:0;background:transparent"><div style="width:${width}px;height:${height}px;display:flex;align-items:center;justify-content:center;${ground}">${logo.replace('<svg ', `<svg style="width:${side}px;height:${side}px" `)}</div></body></html>`)
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent"><div style="width:${width}px;height:${height}px;display:flex;align-items:center;justify-content:center;${ground}">${logo.replace('<svg ', `<svg style="width:${side}px;height:${side}px" `)}</div></body></html>`,
+  )
   writeFileSync(file, await page.screenshot({ omitBackground: bg === 'transparent' || round }))
 }
 await browser.close()

@@ -21,7 +21,8 @@ const about = `${settings.appId} ${settings.version} (${settings.versionCode})${
 
 /** Runs `npx cap sync`; returns the committed native files it changed. */
 function sync() {
-  if (!existsSync(new URL('../dist-phone/index.html', import.meta.url))) execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (!existsSync(new URL('../dist-phone/index.html', import.meta.url)))
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
   const tracked = execFileSync('git', ['ls-files', 'android', 'ios'], { cwd: root, encoding: 'utf8' }).split('\n').filter(Boolean)
   const read = (f) => (existsSync(`${root}/${f}`) ? readFileSync(`${root}/${f}`, 'utf8') : null)
   const before = new Map(tracked.map((f) => [f, read(f)]))

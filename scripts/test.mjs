@@ -16,7 +16,11 @@ const steps = [
   ['commit messages', process.execPath, ['scripts/commitMessages.mjs']],
   ['lint', 'npm', ['run', '--silent', 'lint']],
   ['type-check', 'npm', ['run', '--silent', 'typecheck']],
-  ['native projects (cap sync, then ids, versions, icons, plugins, permissions)', 'node', ['--import', 'tsx', 'scripts/native.mjs', '--sync', '--check']],
+  [
+    'native projects (cap sync, then ids, versions, icons, plugins, permissions)',
+    'node',
+    ['--import', 'tsx', 'scripts/native.mjs', '--sync', '--check'],
+  ],
   ['unit and screen tests (the server on SQLite)', 'npx', vitest(), { tests: true }],
   ['server tests on PostgreSQL', 'npx', vitest('server/'), { tests: true, postgres: true }],
   ['browser tests', 'npx', vitest('-c', 'vitest.e2e.config.ts'), { tests: true, postgres: true }],
@@ -27,7 +31,12 @@ const failures = mkdtempSync(path.join(tmpdir(), 'quillo-failures-'))
 function failuresOf(file) {
   if (!existsSync(file)) return '  (its tests did not run to the end: its output above says why)'
   const text = readFileSync(file, 'utf8').trim()
-  return text ? text.split('\n').map((l) => `  ${l}`).join('\n') : '  (nothing failed in its tests: the runner itself did; its output above says why)'
+  return text
+    ? text
+        .split('\n')
+        .map((l) => `  ${l}`)
+        .join('\n')
+    : '  (nothing failed in its tests: the runner itself did; its output above says why)'
 }
 
 // One throwaway cluster serves every step that wants one; it goes when the run ends.

@@ -16,7 +16,12 @@ import { corsOrigins, inlineScriptHashes, registerSecurityHeaders } from './http
 import { DEFAULT_RATE_LIMITS, registerRateLimits } from './http/limits'
 import { registerRequestLog, requestSerializer, scrubbedStream, secretScrubber } from './http/logging'
 import {
-  DEFAULT_DEMO_PIECE_DELAY_MS, DEFAULT_QUOTAS, DEFAULT_REQUEST_TIMEOUT_MS, DEFAULT_SMS_LIMITS, DEFAULT_STOP_GRACE_MS, type ServerOptions,
+  DEFAULT_DEMO_PIECE_DELAY_MS,
+  DEFAULT_QUOTAS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  DEFAULT_SMS_LIMITS,
+  DEFAULT_STOP_GRACE_MS,
+  type ServerOptions,
 } from './options'
 import { registerAppLinkRoutes } from './routes/appLinks'
 import { registerAreaRoutes } from './routes/area'
@@ -102,7 +107,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const database = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl, onQuery: opts.onQuery })
   const { db } = database
   // Workers of one machine on one SQLite file reach each other through their primary.
-  const signals = await (database.engine === 'sqlite' && isWorker() ? Promise.resolve(workerSignals()) : createSignals(database, (msg) => app.log.warn(msg))).catch(async (err: unknown) => {
+  const signals = await (
+    database.engine === 'sqlite' && isWorker() ? Promise.resolve(workerSignals()) : createSignals(database, (msg) => app.log.warn(msg))
+  ).catch(async (err: unknown) => {
     await database.close()
     throw err
   })
@@ -133,7 +140,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   // Custom headers make every cross-origin app call a preflighted one; no cookies are used.
-  await app.register(cors, { origin: origins, allowedHeaders: ['content-type', 'satoken', 'version', 'accept', 'idempotency-key'], methods: ['GET', 'POST', 'PUT', 'DELETE'] })
+  await app.register(cors, {
+    origin: origins,
+    allowedHeaders: ['content-type', 'satoken', 'version', 'accept', 'idempotency-key'],
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+  })
   registerSecurityHeaders(app, opts.publicBaseUrl, inlineScriptHashes(opts.distDir && join(opts.distDir, 'index.html')))
   // JSON over 1 KB goes out br or gzip, as the client accepts; the built app's files carry their
   // own .br/.gz, and the answer stream is a socket, which this never touches.

@@ -10,7 +10,9 @@ export function shouldFork(workers: number): boolean {
 
 export const isWorker = () => cluster.isWorker
 
-interface Relayed { quilloEndStreams: EndStreams }
+interface Relayed {
+  quilloEndStreams: EndStreams
+}
 const isRelayed = (m: unknown): m is Relayed => typeof m === 'object' && m !== null && 'quilloEndStreams' in m
 
 /**

@@ -6,29 +6,63 @@ describe('settings from the environment', () => {
     const { options, listen } = optionsFromEnv({})
     expect(listen).toEqual({ host: '127.0.0.1', port: 8080 })
     expect(options).toMatchObject({ provider: 'demo', demoPieceDelayMs: 40, wechatDev: false, smsDevCode: undefined, sensitiveWords: [] })
-    expect(options.sms).toEqual({ ttlMs: 300_000, resendGapMs: 60_000, dailyLimit: 10, maxTries: 5, dailyWrongLimit: 100, networkFreeTries: 10 })
+    expect(options.sms).toEqual({
+      ttlMs: 300_000,
+      resendGapMs: 60_000,
+      dailyLimit: 10,
+      maxTries: 5,
+      dailyWrongLimit: 100,
+      networkFreeTries: 10,
+    })
   })
 
   it('reads every setting it documents', () => {
     const { options, listen } = optionsFromEnv({
-      PORT: '0', HOST: '0.0.0.0', SMS_DEV_CODE: '111111', SMS_RESEND_SECONDS: '5', WECHAT_DEV: '1', ANSWER_PROVIDER: 'openai',
-      OPENAI_BASE_URL: 'http://127.0.0.1:11434/v1', OPENAI_MODEL: 'qwen', SENSITIVE_WORDS: ' 甲 ,乙,, ', DEMO_PIECE_DELAY_MS: '0',
-      PUBLIC_BASE_URL: 'https://ai.example.com/', TIME_ZONE: 'UTC', CORS_ORIGINS: 'https://a.example.com, capacitor://localhost',
-      TRUST_PROXY: 'loopback, 10.0.0.0/8', REQUEST_TIMEOUT_SECONDS: '10', SMS_PER_CLIENT: '3', SMS_PER_PHONE_HOURLY: '2',
-      SMS_HOURLY_BUDGET: '100', SIGN_IN_PER_CLIENT: '7', STREAMS_PER_USER: '2',
+      PORT: '0',
+      HOST: '0.0.0.0',
+      SMS_DEV_CODE: '111111',
+      SMS_RESEND_SECONDS: '5',
+      WECHAT_DEV: '1',
+      ANSWER_PROVIDER: 'openai',
+      OPENAI_BASE_URL: 'http://127.0.0.1:11434/v1',
+      OPENAI_MODEL: 'qwen',
+      SENSITIVE_WORDS: ' 甲 ,乙,, ',
+      DEMO_PIECE_DELAY_MS: '0',
+      PUBLIC_BASE_URL: 'https://ai.example.com/',
+      TIME_ZONE: 'UTC',
+      CORS_ORIGINS: 'https://a.example.com, capacitor://localhost',
+      TRUST_PROXY: 'loopback, 10.0.0.0/8',
+      REQUEST_TIMEOUT_SECONDS: '10',
+      SMS_PER_CLIENT: '3',
+      SMS_PER_PHONE_HOURLY: '2',
+      SMS_HOURLY_BUDGET: '100',
+      SIGN_IN_PER_CLIENT: '7',
+      STREAMS_PER_USER: '2',
     })
     expect(listen).toEqual({ host: '0.0.0.0', port: 0 })
-    expect(options).toMatchObject({ smsDevCode: '111111', wechatDev: true, provider: 'openai', demoPieceDelayMs: 0, sensitiveWords: ['甲', '乙'] })
-    expect(options.sms?.resendGapMs).toBe(5000)
-    expect(optionsFromEnv({ DATABASE_URL: 'postgres://db/quillo', WORKERS: '4', DATA_DIR: '/srv/q', UPLOAD_DIR: '/mnt/up' })).toMatchObject({
-      workers: 4, options: { databaseUrl: 'postgres://db/quillo', dataDir: '/srv/q', uploadDir: '/mnt/up' },
+    expect(options).toMatchObject({
+      smsDevCode: '111111',
+      wechatDev: true,
+      provider: 'openai',
+      demoPieceDelayMs: 0,
+      sensitiveWords: ['甲', '乙'],
     })
+    expect(options.sms?.resendGapMs).toBe(5000)
+    expect(optionsFromEnv({ DATABASE_URL: 'postgres://db/quillo', WORKERS: '4', DATA_DIR: '/srv/q', UPLOAD_DIR: '/mnt/up' })).toMatchObject(
+      {
+        workers: 4,
+        options: { databaseUrl: 'postgres://db/quillo', dataDir: '/srv/q', uploadDir: '/mnt/up' },
+      },
+    )
     // Unset: the server's own default, a folder in the data folder.
     expect(optionsFromEnv({ DATA_DIR: '/srv/q' }).options.uploadDir).toBeUndefined()
     expect(options.openai).toEqual({ baseURL: 'http://127.0.0.1:11434/v1', apiKey: undefined, model: 'qwen' })
     expect(options).toMatchObject({
-      publicBaseUrl: 'https://ai.example.com', timeZone: 'UTC', corsOrigins: ['https://a.example.com', 'capacitor://localhost'],
-      trustProxy: ['loopback', '10.0.0.0/8'], requestTimeoutMs: 10_000,
+      publicBaseUrl: 'https://ai.example.com',
+      timeZone: 'UTC',
+      corsOrigins: ['https://a.example.com', 'capacitor://localhost'],
+      trustProxy: ['loopback', '10.0.0.0/8'],
+      requestTimeoutMs: 10_000,
       rateLimits: { sendsPerClient: 3, sendsPerPhone: 2, smsHourlyBudget: 100, signInsPerClient: 7 },
       quotas: { streamsPerUser: 2 },
     })

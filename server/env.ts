@@ -3,7 +3,10 @@ import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import type { ServerOptions } from './options'
 
-export interface Listen { host: string; port: number }
+export interface Listen {
+  host: string
+  port: number
+}
 
 type Env = Record<string, string | undefined>
 
@@ -17,7 +20,11 @@ function number(env: Env, key: string, fallback: number): number {
   return n
 }
 
-const list = (v: string | undefined) => (v ?? '').split(',').map((w) => w.trim()).filter(Boolean)
+const list = (v: string | undefined) =>
+  (v ?? '')
+    .split(',')
+    .map((w) => w.trim())
+    .filter(Boolean)
 
 /** The settings that were given; the rest keep their defaults. */
 const onlySet = <T extends Record<string, number | undefined>>(o: T) =>
@@ -68,7 +75,8 @@ function appLinks(env: Env): ServerOptions['appLinks'] {
   const appId = env.APP_ID || 'cn.quillo.ai'
   if (!/^[a-zA-Z]\w*(\.[a-zA-Z]\w*)+$/.test(appId)) throw new Error(`APP_ID must be a package id such as cn.quillo.ai, got "${appId}"`)
   const fingerprints = list(env.ANDROID_CERT_SHA256).map((f) => f.toUpperCase())
-  for (const f of fingerprints) if (!FINGERPRINT.test(f)) throw new Error(`ANDROID_CERT_SHA256 takes SHA-256 fingerprints (AB:CD:…, 32 pairs), got "${f}"`)
+  for (const f of fingerprints)
+    if (!FINGERPRINT.test(f)) throw new Error(`ANDROID_CERT_SHA256 takes SHA-256 fingerprints (AB:CD:…, 32 pairs), got "${f}"`)
   const teamId = env.IOS_TEAM_ID || undefined
   if (teamId && !/^[A-Z0-9]{10}$/.test(teamId)) throw new Error(`IOS_TEAM_ID must be the 10-character Apple team id, got "${teamId}"`)
   return { appId, androidFingerprints: fingerprints, iosTeamId: teamId }
@@ -81,7 +89,10 @@ function appLinks(env: Env): ServerOptions['appLinks'] {
  */
 export const defaultWorkers = (): number => Math.max(1, Math.min(4, availableParallelism()))
 
-export function optionsFromEnv(env: Env, lanAddress: () => string | undefined = () => undefined): { options: ServerOptions; listen: Listen; workers: number } {
+export function optionsFromEnv(
+  env: Env,
+  lanAddress: () => string | undefined = () => undefined,
+): { options: ServerOptions; listen: Listen; workers: number } {
   const provider = env.ANSWER_PROVIDER || 'demo'
   if (provider !== 'demo' && provider !== 'openai') throw new Error(`ANSWER_PROVIDER must be demo or openai, got "${provider}"`)
   const logLevel = (env.LOG_LEVEL || 'info') as ServerOptions['logLevel']

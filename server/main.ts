@@ -16,7 +16,11 @@ try {
 } catch {
   // no such file: the environment alone
 }
-const lanAddresses = () => Object.values(networkInterfaces()).flat().filter((a) => a && a.family === 'IPv4' && !a.internal).map((a) => a!.address)
+const lanAddresses = () =>
+  Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a!.address)
 
 let settings: ReturnType<typeof optionsFromEnv>
 try {
@@ -66,7 +70,9 @@ if (shouldFork(workers)) {
     await app.listen({ host: listen.host, port: listen.port })
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e
-    console.error(`Port ${listen.port} is already in use by another program. Stop it, or choose another port: PORT=${listen.port + 1} npm start`)
+    console.error(
+      `Port ${listen.port} is already in use by another program. Stop it, or choose another port: PORT=${listen.port + 1} npm start`,
+    )
     await app.close()
     process.exit(1)
   }

@@ -63,7 +63,13 @@ async function main() {
   mount()
   // the phone apps carry their files already
   if (!isNative()) {
-    afterPaint(() => void import('./app/serviceWorker').then((m) => m.registerServiceWorker({ log: ctx.log.debug, busy: streams.busy }), () => {}))
+    afterPaint(
+      () =>
+        void import('./app/serviceWorker').then(
+          (m) => m.registerServiceWorker({ log: ctx.log.debug, busy: streams.busy }),
+          () => {},
+        ),
+    )
   }
 }
 

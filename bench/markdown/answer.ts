@@ -17,13 +17,67 @@ const EN = [
   'Prefer explicit configuration over hidden defaults when the stakes are high.',
 ]
 const CODE: Array<[string, string[]]> = [
-  ['python', ['def binary_search(a, x):', '    lo, hi = 0, len(a) - 1', '', '    while lo <= hi:', '        mid = (lo + hi) // 2', '        if a[mid] == x:', '            return mid', '        if a[mid] < x:', '            lo = mid + 1', '        else:', '            hi = mid - 1', '    return -1']],
-  ['javascript', ['export function debounce(fn, ms) {', '  let t = null', '  return (...args) => {', '    clearTimeout(t)', '    t = setTimeout(() => fn(...args), ms)', '  }', '}']],
-  ['typescript', ['interface Item { id: number; name: string }', '', 'export const byId = (items: Item[]) =>', '  new Map(items.map((i) => [i.id, i] as const))']],
+  [
+    'python',
+    [
+      'def binary_search(a, x):',
+      '    lo, hi = 0, len(a) - 1',
+      '',
+      '    while lo <= hi:',
+      '        mid = (lo + hi) // 2',
+      '        if a[mid] == x:',
+      '            return mid',
+      '        if a[mid] < x:',
+      '            lo = mid + 1',
+      '        else:',
+      '            hi = mid - 1',
+      '    return -1',
+    ],
+  ],
+  [
+    'javascript',
+    [
+      'export function debounce(fn, ms) {',
+      '  let t = null',
+      '  return (...args) => {',
+      '    clearTimeout(t)',
+      '    t = setTimeout(() => fn(...args), ms)',
+      '  }',
+      '}',
+    ],
+  ],
+  [
+    'typescript',
+    [
+      'interface Item { id: number; name: string }',
+      '',
+      'export const byId = (items: Item[]) =>',
+      '  new Map(items.map((i) => [i.id, i] as const))',
+    ],
+  ],
   ['go', ['func Sum(xs []int) int {', '\ttotal := 0', '\tfor _, x := range xs {', '\t\ttotal += x', '\t}', '\treturn total', '}']],
-  ['sql', ['SELECT user_id, COUNT(*) AS n', 'FROM orders', "WHERE created_at >= '2024-01-01'", 'GROUP BY user_id', 'ORDER BY n DESC', 'LIMIT 10;']],
+  [
+    'sql',
+    [
+      'SELECT user_id, COUNT(*) AS n',
+      'FROM orders',
+      "WHERE created_at >= '2024-01-01'",
+      'GROUP BY user_id',
+      'ORDER BY n DESC',
+      'LIMIT 10;',
+    ],
+  ],
   ['bash', ['for f in *.log; do', '  gzip -9 "$f"', 'done', 'ls -lh *.gz']],
-  ['java', ['public final class Point {', '  private final int x, y;', '  public Point(int x, int y) { this.x = x; this.y = y; }', '  public int dist() { return Math.abs(x) + Math.abs(y); }', '}']],
+  [
+    'java',
+    [
+      'public final class Point {',
+      '  private final int x, y;',
+      '  public Point(int x, int y) { this.x = x; this.y = y; }',
+      '  public int dist() { return Math.abs(x) + Math.abs(y); }',
+      '}',
+    ],
+  ],
 ]
 
 // Inline spans whose markers an unfinished piece can leave open at the end of the text.
@@ -76,9 +130,15 @@ export function makeAnswer(seed = 20240501, kb = 40, codeBlocks = 25, tables = 3
     const kind = s % 4
     if (kind === 0) out.push(Array.from({ length: 3 + Math.floor(r() * 4) }, (_, i) => `- **要点${i + 1}**：${pick(r, ZH)}`).join('\n'))
     if (kind === 1) out.push(Array.from({ length: 3 + Math.floor(r() * 3) }, (_, i) => `${i + 1}. ${pick(r, EN)}`).join('\n'))
-    if (kind === 2 && table++ >= tables) out.push(`$$\n${pick(r, ['\\int_0^1 f(x)\\,dx', 'A = \\begin{pmatrix} 1 & 0 \\\\ 0 & 1 \\end{pmatrix}', '\\lim_{n \\to \\infty} \\frac{1}{n} = 0'])}\n$$`)
+    if (kind === 2 && table++ >= tables)
+      out.push(
+        `$$\n${pick(r, ['\\int_0^1 f(x)\\,dx', 'A = \\begin{pmatrix} 1 & 0 \\\\ 0 & 1 \\end{pmatrix}', '\\lim_{n \\to \\infty} \\frac{1}{n} = 0'])}\n$$`,
+      )
     else if (kind === 2) {
-      const rows = Array.from({ length: 3 + Math.floor(r() * 3) }, (_, i) => `| 方案${i + 1} | ${Math.floor(r() * 100)} ms | ${pick(r, ['推荐', '可选', '不推荐'])} |`)
+      const rows = Array.from(
+        { length: 3 + Math.floor(r() * 3) },
+        (_, i) => `| 方案${i + 1} | ${Math.floor(r() * 100)} ms | ${pick(r, ['推荐', '可选', '不推荐'])} |`,
+      )
       out.push(['| 方案 | 耗时 | 建议 |', '| --- | ---: | :-: |', ...rows].join('\n'))
     }
     if (kind === 3) out.push(`> ${pick(r, ZH)}\n> ${pick(r, EN)}`)

@@ -17,11 +17,21 @@ export interface AppUnderTest {
   /** Console lines, requests and tokens of every page opened so far; `stop()` fails on a leaked token. */
   tokens: TokenWatch
   /** A phone-sized page; `token` (and `userInfo`) are put in the store before the app starts. */
-  newPage(opts?: { token?: string; userInfo?: unknown; store?: Record<string, unknown>; serviceWorkers?: 'allow' | 'block'; bypassCSP?: boolean }): Promise<Page>
+  newPage(opts?: {
+    token?: string
+    userInfo?: unknown
+    store?: Record<string, unknown>
+    serviceWorkers?: 'allow' | 'block'
+    bypassCSP?: boolean
+  }): Promise<Page>
   /** Signs a phone number in through the backend and returns its token. */
   signIn(phone: string, randCode?: string): Promise<string>
   /** A REST call to the backend, as the app makes it. */
-  api(method: string, urlPath: string, opts?: { token?: string; body?: unknown }): Promise<{ code?: unknown; msg?: unknown; data?: unknown; rows?: unknown; total?: unknown }>
+  api(
+    method: string,
+    urlPath: string,
+    opts?: { token?: string; body?: unknown },
+  ): Promise<{ code?: unknown; msg?: unknown; data?: unknown; rows?: unknown; total?: unknown }>
   screenshot(page: Page, name: string): Promise<string>
   /** Stops the backend with `signal`; resolves with its exit code (null when the signal killed it). */
   killBackend(signal: 'SIGKILL' | 'SIGTERM'): Promise<number | null>
@@ -99,11 +109,14 @@ export async function startApp(env: Record<string, string> = {}, opts: { hostNam
       const store: Record<string, unknown> = { ...(opts.store ?? {}) }
       if (opts.token) store.satoken = opts.token
       if (opts.userInfo) store.userInfo = opts.userInfo
-      await context.addInitScript((entries: Array<[string, string]>) => {
-        if (sessionStorage.getItem('__seeded')) return
-        sessionStorage.setItem('__seeded', '1')
-        for (const [k, v] of entries) localStorage.setItem(k, v)
-      }, Object.entries(store).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]))
+      await context.addInitScript(
+        (entries: Array<[string, string]>) => {
+          if (sessionStorage.getItem('__seeded')) return
+          sessionStorage.setItem('__seeded', '1')
+          for (const [k, v] of entries) localStorage.setItem(k, v)
+        },
+        Object.entries(store).map(([k, v]) => [k, JSON.stringify(v)] as [string, string]),
+      )
       const page = await context.newPage()
       page.on('console', (m) => tokens.consoleLines.push(m.text()))
       page.on('request', (r) => {

@@ -11,7 +11,10 @@ describe('token watch', () => {
       { url: 'data:image/png;base64,AAAA', method: 'GET' },
     )
     expect(w.violations()).toEqual([])
-    w.requests.push({ url: 'http://127.0.0.1:4000/file/x?t=tok-abcdef123456', method: 'GET' }, { url: 'https://cdn.example.com/a.png', method: 'GET' })
+    w.requests.push(
+      { url: 'http://127.0.0.1:4000/file/x?t=tok-abcdef123456', method: 'GET' },
+      { url: 'https://cdn.example.com/a.png', method: 'GET' },
+    )
     w.consoleLines.push('[x] satoken tok-abcdef123456')
     expect(w.violations()).toEqual([
       'token in a URL: /file/x',

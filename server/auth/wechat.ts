@@ -9,7 +9,12 @@ const STANDIN = /^standin-([A-Za-z0-9_-]{1,64})$/
 
 type Fetch = (url: string) => Promise<{ json(): Promise<unknown> }>
 
-interface Settings { appId?: string; appSecret?: string; dev?: boolean; fetch?: Fetch }
+interface Settings {
+  appId?: string
+  appSecret?: string
+  dev?: boolean
+  fetch?: Fetch
+}
 
 export function createWechatExchange(s: Settings): WechatExchange {
   const get = async (url: string): Promise<Record<string, unknown>> => {

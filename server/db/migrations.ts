@@ -95,10 +95,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('consumed', 'integer', zero)
           .execute()
         await index(db, 'stream_opens_dialogue', 'stream_opens', ['dialogue_id', 'consumed'])
-        await withId(table(db, 'scene_groups'))
-          .addColumn('title', 'text', required)
-          .addColumn('sort', 'integer', zero)
-          .execute()
+        await withId(table(db, 'scene_groups')).addColumn('title', 'text', required).addColumn('sort', 'integer', zero).execute()
         await withId(table(db, 'scenes'))
           .addColumn('group_id', 'bigint', (c) => c.notNull().references('scene_groups.id').onDelete('cascade'))
           .addColumn('title', 'text', required)
@@ -116,10 +113,7 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .addColumn('content', 'text', emptyText)
           .addColumn('sort', 'integer', zero)
           .execute()
-        await withId(table(db, 'course_labels'))
-          .addColumn('name', 'text', required)
-          .addColumn('sort', 'integer', zero)
-          .execute()
+        await withId(table(db, 'course_labels')).addColumn('name', 'text', required).addColumn('sort', 'integer', zero).execute()
         await withId(table(db, 'courses'))
           .addColumn('label_id', 'bigint', (c) => c.notNull().references('course_labels.id'))
           .addColumn('title', 'text', required)
@@ -205,13 +199,16 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await sql`update banners set image = ${webp('image')} where ${seeded('image', 'banner')}`.execute(db)
         await sql`update tasks set item_image = ${webp('item_image')} where ${seeded('item_image', 'task')}`.execute(db)
         // a course's text shows its own cover; both sides of the assignment read the old row
-        await sql`update courses set content = replace(content, img_url, ${webp('img_url')}), img_url = ${webp('img_url')} where ${seeded('img_url', 'course')}`.execute(db)
+        await sql`update courses set content = replace(content, img_url, ${webp('img_url')}), img_url = ${webp('img_url')} where ${seeded('img_url', 'course')}`.execute(
+          db,
+        )
       },
     },
     '0003_idempotency_keys': {
       // A keyed write's answer, so a retry of it is answered as the first try was.
       async up(db) {
-        await db.schema.createTable('idempotency_keys')
+        await db.schema
+          .createTable('idempotency_keys')
           .addColumn('user_id', 'bigint', owner)
           .addColumn('key', 'text', required)
           .addColumn('fingerprint', 'text', required)
@@ -229,37 +226,44 @@ export function migrations(engine: Engine): Record<string, Migration> {
     '0004_hardening': {
       async up(db) {
         await db.schema.dropTable('wechat_unions').ifExists().execute()
-        await db.schema.createTable('wechat_tickets')
+        await db.schema
+          .createTable('wechat_tickets')
           .addColumn('hash', 'text', (c) => c.primaryKey())
           .addColumn('union_id', 'text', required)
           .addColumn('expires_at', 'bigint', required)
           .execute()
         await index(db, 'wechat_tickets_expiry', 'wechat_tickets', ['expires_at'])
-        await db.schema.createTable('phone_change_rights')
+        await db.schema
+          .createTable('phone_change_rights')
           .addColumn('token_hash', 'text', (c) => c.primaryKey())
           .addColumn('user_id', 'bigint', owner)
           .addColumn('expires_at', 'bigint', required)
           .execute()
         await db.schema.alterTable('tokens').addColumn('used_at', 'bigint', zero).execute()
         // A session from before counts as last used when it began.
-        await (db as Kysely<{ tokens: { used_at: number; created_at: number } }>).updateTable('tokens')
-          .set((eb) => ({ used_at: eb.ref('created_at') })).execute()
+        await (db as Kysely<{ tokens: { used_at: number; created_at: number } }>)
+          .updateTable('tokens')
+          .set((eb) => ({ used_at: eb.ref('created_at') }))
+          .execute()
         await db.schema.alterTable('sms_days').addColumn('last_sent_at', 'bigint', zero).execute()
         await db.schema.alterTable('sms_days').addColumn('wrong', 'integer', zero).execute()
         await db.schema.alterTable('stream_opens').addColumn('opened_at', 'bigint', zero).execute()
         await db.schema.alterTable('stream_opens').addColumn('answered', 'integer', zero).execute()
         await index(db, 'stream_opens_age', 'stream_opens', ['opened_at'])
-        await db.schema.createTable('invite_awards')
+        await db.schema
+          .createTable('invite_awards')
           .addColumn('phone_hash', 'text', required)
           .addColumn('task_code', 'text', required)
           .addColumn('created_at', 'bigint', required)
           .addPrimaryKeyConstraint('invite_awards_pk', ['phone_hash', 'task_code'] as never)
           .execute()
-        await db.schema.createTable('secrets')
+        await db.schema
+          .createTable('secrets')
           .addColumn('name', 'text', (c) => c.primaryKey())
           .addColumn('value', 'text', required)
           .execute()
-        await db.schema.createTable('rate_counts')
+        await db.schema
+          .createTable('rate_counts')
           .addColumn('key', 'text', (c) => c.primaryKey())
           .addColumn('count', 'integer', required)
           .addColumn('ends_at', 'bigint', required)
@@ -273,7 +277,8 @@ export function migrations(engine: Engine): Record<string, Migration> {
     // and the indexes that reading by owner (and removing an account) needs.
     '0005_fair_limits': {
       async up(db) {
-        await db.schema.createTable('sms_tries')
+        await db.schema
+          .createTable('sms_tries')
           .addColumn('phone', 'text', required)
           .addColumn('net', 'text', required)
           .addColumn('tries', 'integer', required)
@@ -282,7 +287,8 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .addPrimaryKeyConstraint('sms_tries_pk', ['phone', 'net'] as never)
           .execute()
         await index(db, 'sms_tries_end', 'sms_tries', ['ends_at'])
-        await db.schema.createTable('phone_networks')
+        await db.schema
+          .createTable('phone_networks')
           .addColumn('phone', 'text', required)
           .addColumn('net', 'text', required)
           .addColumn('last_at', 'bigint', required)
@@ -295,7 +301,8 @@ export function migrations(engine: Engine): Record<string, Migration> {
         await index(db, 'phone_change_rights_user', 'phone_change_rights', ['user_id'])
         await index(db, 'users_invited_by', 'users', ['invited_by'])
         await index(db, 'course_likes_course', 'course_likes', ['course_id'])
-        await db.schema.createTable('stream_leases')
+        await db.schema
+          .createTable('stream_leases')
           .addColumn('user_id', 'bigint', owner)
           .addColumn('slot', 'integer', required)
           .addColumn('holder', 'text', required)
@@ -303,7 +310,8 @@ export function migrations(engine: Engine): Record<string, Migration> {
           .addPrimaryKeyConstraint('stream_leases_pk', ['user_id', 'slot'] as never)
           .execute()
         await index(db, 'stream_leases_holder', 'stream_leases', ['holder'])
-        await db.schema.createTable('phone_awards')
+        await db.schema
+          .createTable('phone_awards')
           .addColumn('phone_hash', 'text', required)
           .addColumn('task_code', 'text', required)
           .addColumn('ref', 'text', required)

@@ -1,5 +1,15 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type LogEvent, type MigrationProvider, type PostgresPool, type SqliteDatabase } from 'kysely'
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type LogEvent,
+  type MigrationProvider,
+  type PostgresPool,
+  type SqliteDatabase,
+} from 'kysely'
 import { accessSync, constants, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
@@ -101,9 +111,11 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
   }
 }
 
-const logOf = (s: DatabaseSettings) => s.onQuery && ((e: LogEvent) => {
-  if (e.level === 'query') s.onQuery!(e.query.sql, e.query.parameters)
-})
+const logOf = (s: DatabaseSettings) =>
+  s.onQuery &&
+  ((e: LogEvent) => {
+    if (e.level === 'query') s.onQuery!(e.query.sql, e.query.parameters)
+  })
 
 function connect(s: DatabaseSettings): Database {
   if (isPostgresUrl(s.databaseUrl)) {
@@ -141,8 +153,10 @@ const isReadOnly = (err: unknown) => {
 /** A folder or file this process may not write: said as such, never as damage. */
 function unwritable(path: string, err: unknown): StartRefusal {
   const why = String((err as { code?: unknown } | null)?.code ?? (err as Error).message)
-  return new StartRefusal(`${path} is not writable (${why}): the backend must write its database there. `
-    + 'Mount it read-write, or give the user running the backend write access to it (chown/chmod), or set DATA_DIR to a writable folder. Nothing in it was changed.')
+  return new StartRefusal(
+    `${path} is not writable (${why}): the backend must write its database there. ` +
+      'Mount it read-write, or give the user running the backend write access to it (chown/chmod), or set DATA_DIR to a writable folder. Nothing in it was changed.',
+  )
 }
 
 /** The folder and the file (with its WAL companions) open for writing, or the refusal saying which is not. */
@@ -168,8 +182,10 @@ function openCheckedFile(dataDir: string): SQLite.Database {
   requireWritable(dataDir, path)
   const size = existsSync(path) ? statSync(path).size : 0
   if (existsSync(marker) && size === 0) {
-    throw new StartRefusal(`${path} is ${existsSync(path) ? 'empty' : 'missing'}, but ${marker} says this folder held the database: `
-      + 'refusing to start over it with an empty one. Restore the file from a backup, or delete the marker to start afresh.')
+    throw new StartRefusal(
+      `${path} is ${existsSync(path) ? 'empty' : 'missing'}, but ${marker} says this folder held the database: ` +
+        'refusing to start over it with an empty one. Restore the file from a backup, or delete the marker to start afresh.',
+    )
   }
   let file: SQLite.Database | undefined
   try {
@@ -189,13 +205,17 @@ function openCheckedFile(dataDir: string): SQLite.Database {
     file?.close()
     if (err instanceof StartRefusal) throw err
     if (isReadOnly(err)) throw unwritable(path, err)
-    throw new StartRefusal(`The database ${path} cannot be used: ${(err as Error).message}. Restore it from a backup, or move it away to start afresh.`, { cause: err })
+    throw new StartRefusal(
+      `The database ${path} cannot be used: ${(err as Error).message}. Restore it from a backup, or move it away to start afresh.`,
+      { cause: err },
+    )
   }
 }
 
 function keepMarker(dataDir: string): void {
   const marker = join(dataDir, KEPT_MARKER)
-  if (!existsSync(marker)) writeFileSync(marker, `${DB_FILE} in this folder holds the data; a start that finds it missing or empty refuses to go on.\n`)
+  if (!existsSync(marker))
+    writeFileSync(marker, `${DB_FILE} in this folder holds the data; a start that finds it missing or empty refuses to go on.\n`)
 }
 
 // Any fixed number of ours: instances starting together queue on it.

@@ -80,7 +80,14 @@ export interface Schema {
     case_example: string
     sort: Defaulted<number>
   }
-  banners: { id: Generated<number>; image: string; type: number; content_type: Defaulted<string>; content: Defaulted<string>; sort: Defaulted<number> }
+  banners: {
+    id: Generated<number>
+    image: string
+    type: number
+    content_type: Defaulted<string>
+    content: Defaulted<string>
+    sort: Defaulted<number>
+  }
   course_labels: { id: Generated<number>; name: string; sort: Defaulted<number> }
   courses: {
     id: Generated<number>
@@ -93,7 +100,15 @@ export interface Schema {
     create_time: Ms
   }
   course_likes: { user_id: number; course_id: number }
-  tasks: { code: string; item: string; integral: number; item_describe: string; item_image: string; visible: Defaulted<number>; sort: Defaulted<number> }
+  tasks: {
+    code: string
+    item: string
+    integral: number
+    item_describe: string
+    item_image: string
+    visible: Defaulted<number>
+    sort: Defaulted<number>
+  }
   points: {
     id: Generated<number>
     user_id: number

@@ -3,7 +3,10 @@
  * HTTP layer turns it into the envelope with the same status.
  */
 export class ApiError extends Error {
-  constructor(readonly code: number, msg: string) {
+  constructor(
+    readonly code: number,
+    msg: string,
+  ) {
     super(msg)
     this.name = 'ApiError'
   }

@@ -41,7 +41,11 @@ export function idParam(raw: unknown, what = 'id'): number {
   return Number(raw)
 }
 
-export interface PageArgs { pageNum: number; pageSize: number; offset: number }
+export interface PageArgs {
+  pageNum: number
+  pageSize: number
+  offset: number
+}
 
 export function paging(query: unknown): PageArgs {
   const q = asObject(query ?? {})

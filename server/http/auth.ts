@@ -9,7 +9,10 @@ export function tokenOf(req: FastifyRequest): string {
   return typeof h === 'string' ? h.trim() : ''
 }
 
-export interface Session { user: UserRow; token: string }
+export interface Session {
+  user: UserRow
+  token: string
+}
 
 const userOfToken = async (ctx: AppContext, token: string) => {
   const hash = lookupHash(token)

@@ -20,7 +20,20 @@ const CLIENT_MESSAGES: Record<string, string> = {
 
 // Full, read-only, not ours to write, or failing: as the file system, SQLite and PostgreSQL
 // (disk full, I/O error, read-only transaction, no privilege) name them.
-const STORAGE_CODES = new Set(['ENOSPC', 'EDQUOT', 'EROFS', 'EACCES', 'EPERM', 'EIO', 'SQLITE_FULL', 'SQLITE_PERM', '53100', '58030', '25006', '42501'])
+const STORAGE_CODES = new Set([
+  'ENOSPC',
+  'EDQUOT',
+  'EROFS',
+  'EACCES',
+  'EPERM',
+  'EIO',
+  'SQLITE_FULL',
+  'SQLITE_PERM',
+  '53100',
+  '58030',
+  '25006',
+  '42501',
+])
 const STORAGE_CODE_FAMILIES = ['SQLITE_READONLY', 'SQLITE_IOERR', 'SQLITE_CANTOPEN']
 
 /**
@@ -34,7 +47,11 @@ export function isStorageFailure(err: unknown): boolean {
 
 export const STORAGE_FULL_MSG = '存储空间不足，请稍后重试'
 
-interface SchemaError { keyword: string; instancePath: string; params: { missingProperty?: string } }
+interface SchemaError {
+  keyword: string
+  instancePath: string
+  params: { missingProperty?: string }
+}
 
 /** The first field a body's schema refused, named as the field readers named it. */
 export function schemaMessage(errors: readonly SchemaError[]): string {
@@ -81,12 +98,17 @@ export function frameworkErrors(error: FastifyError, _req: FastifyRequest, reply
 /** What the HTTP parser refuses (a header past 16 KB, a request too slow to arrive, bad framing), as an envelope. */
 export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return
-  const [status, reason, msg] = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'Request Timeout', '请求超时，请重试']
-    : err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'Request Header Fields Too Large', '请求头过大']
-      : [400, 'Bad Request', '请求数据格式错误']
+  const [status, reason, msg] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', '请求超时，请重试']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', '请求头过大']
+        : [400, 'Bad Request', '请求数据格式错误']
   const body = JSON.stringify({ code: status, msg })
   if (socket.writable) {
-    socket.write(`HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`)
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    )
   }
   socket.destroy(err)
 }

@@ -20,7 +20,11 @@ export function idempotencyKey(req: FastifyRequest): string | null {
  * the first try was. Without a key it simply runs.
  */
 export async function keyedWrite(
-  ctx: AppContext, req: FastifyRequest, reply: FastifyReply, userId: number, write: (db: Db) => Promise<Envelope>,
+  ctx: AppContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+  write: (db: Db) => Promise<Envelope>,
 ): Promise<unknown> {
   const key = idempotencyKey(req)
   if (key === null) return write(ctx.db)

@@ -13,7 +13,10 @@ function storeOver(db: Db, now: () => number) {
       const t = now()
       sweepCounts(db, t)
         .then(() => countHit(db, key, timeWindow, t))
-        .then((r) => cb(null, { current: r!.count, ttl: r!.leftMs }), (err: Error) => cb(err))
+        .then(
+          (r) => cb(null, { current: r!.count, ttl: r!.leftMs }),
+          (err: Error) => cb(err),
+        )
     }
     child() {
       return this
@@ -60,7 +63,12 @@ export const askerOf = (req: FastifyRequest): Asker => ({ net: clientNetwork(req
  * The shares of sending per number, per network and for the service are taken with the code
  * itself (`services/smsCodes`), so a send refused for any reason uses up none of them.
  */
-export async function registerRateLimits(app: FastifyInstance, settings: RateLimitSettings, db: Db, now: () => number): Promise<RateLimits> {
+export async function registerRateLimits(
+  app: FastifyInstance,
+  settings: RateLimitSettings,
+  db: Db,
+  now: () => number,
+): Promise<RateLimits> {
   await app.register(rateLimit, { global: false, store: storeOver(db, now) })
   const client = (req: FastifyRequest) => normalizeIP(req.ip)
 

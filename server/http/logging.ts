@@ -27,7 +27,8 @@ const BEARER = /\b(Bearer\s+)[^\s"'\\,;]+/gi
  */
 export function secretScrubber(secrets: (string | undefined)[]): (line: string) => string {
   // Short values would blank ordinary words; a real key is long.
-  const forms = secrets.filter((s): s is string => typeof s === 'string' && s.length >= 8)
+  const forms = secrets
+    .filter((s): s is string => typeof s === 'string' && s.length >= 8)
     .flatMap((s) => [s, JSON.stringify(s).slice(1, -1)])
   return (line) => {
     let out = line.replace(BEARER, '$1***')

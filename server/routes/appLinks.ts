@@ -5,10 +5,12 @@ import type { AppLinkSettings } from '../options'
 const PAGES = '/pages/*'
 
 export function assetLinks(s: AppLinkSettings) {
-  return [{
-    relation: ['delegate_permission/common.handle_all_urls'],
-    target: { namespace: 'android_app', package_name: s.appId, sha256_cert_fingerprints: s.androidFingerprints },
-  }]
+  return [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: { namespace: 'android_app', package_name: s.appId, sha256_cert_fingerprints: s.androidFingerprints },
+    },
+  ]
 }
 
 export function appleAppSiteAssociation(s: AppLinkSettings & { iosTeamId: string }) {

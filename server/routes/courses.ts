@@ -20,13 +20,16 @@ export function registerCourseRoutes(app: FastifyInstance, ctx: AppContext): voi
     const title = text(q, 'title', { optional: true, max: 100 }).trim()
     const labelId = int(q, 'labelId', { min: 0, fallback: 0 })
     const { rows, total } = await coursePage(db, { title, labelId, limit: pageSize, offset })
-    return page(rows.map((r) => ({
-      id: r.id,
-      title: r.title,
-      content: absoluteHtml(ctx, req, r.content),
-      imgUrl: absoluteUrl(ctx, req, r.img_url),
-      labelId: r.label_id,
-    })), total)
+    return page(
+      rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        content: absoluteHtml(ctx, req, r.content),
+        imgUrl: absoluteUrl(ctx, req, r.img_url),
+        labelId: r.label_id,
+      })),
+      total,
+    )
   })
 
   app.get<{ Params: { id: string } }>('/chat/v1/course/:id', async (req) => {

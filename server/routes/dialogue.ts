@@ -9,7 +9,14 @@ import { requireUser } from '../http/auth'
 import { ok, page } from '../http/envelope'
 import { keyedWrite } from '../http/idempotency'
 import {
-  deleteDialogues, dialoguePage, issueDialogueCode, nameDialogue, ownDialogue, saveRecord, saveSceneRecord, talkItems,
+  deleteDialogues,
+  dialoguePage,
+  issueDialogueCode,
+  nameDialogue,
+  ownDialogue,
+  saveRecord,
+  saveSceneRecord,
+  talkItems,
 } from '../services/dialogues'
 import { payInviteOnce } from '../services/invites'
 import type { UserRow } from '../services/users'
@@ -18,7 +25,9 @@ export function registerDialogueRoutes(server: FastifyInstance, ctx: AppContext)
   const app = server.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = ctx
 
-  app.get('/chat/v1/dialogue/chatCode', async (req) => ok(await issueDialogueCode(db, (await requireUser(ctx, req)).id, ctx.now(), ctx.quotas.dialogueCodesPerDay)))
+  app.get('/chat/v1/dialogue/chatCode', async (req) =>
+    ok(await issueDialogueCode(db, (await requireUser(ctx, req)).id, ctx.now(), ctx.quotas.dialogueCodesPerDay)),
+  )
 
   app.post('/chat/v1/dialogue', { schema: { body: CreateDialogueBody } }, async (req, reply) => {
     const user = await requireUser(ctx, req)
@@ -87,5 +96,6 @@ export function registerDialogueRoutes(server: FastifyInstance, ctx: AppContext)
  * really streamed, for a phone number that never paid it before.
  */
 async function creditInviterOnFirstQuestion(db: Db, phoneKey: Buffer, user: UserRow, now: number): Promise<void> {
-  if (user.invited_by !== null && user.phone) await payInviteOnce(db, phoneKey, user.phone, user.invited_by, 'task9', `invitee:${user.id}`, now)
+  if (user.invited_by !== null && user.phone)
+    await payInviteOnce(db, phoneKey, user.phone, user.invited_by, 'task9', `invitee:${user.id}`, now)
 }

@@ -16,7 +16,10 @@ export function registerFileRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (!req.isMultipart()) throw new ApiError(400, '请以表单方式上传图片')
     const part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
     if (!part || part.fieldname !== 'file') throw new ApiError(400, '请选择要上传的图片')
-    const { name } = await storeUpload(db, ctx.uploads, user.id, part.file, ctx.now(), { count: ctx.quotas.uploadsPerUser, bytes: ctx.quotas.uploadBytesPerUser })
+    const { name } = await storeUpload(db, ctx.uploads, user.id, part.file, ctx.now(), {
+      count: ctx.quotas.uploadsPerUser,
+      bytes: ctx.quotas.uploadBytesPerUser,
+    })
     return ok({ name, url: urlOf(req, name) }, '上传成功')
   })
 

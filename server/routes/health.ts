@@ -9,9 +9,13 @@ import { databaseAnswers, databaseWrites } from '../services/health'
 export function registerHealthRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/healthz', async () => ({ status: 'ok' }))
   app.get('/readyz', async (_req, reply) => {
-    const status = !(await databaseAnswers(ctx.db)) ? 'database unavailable'
-      : !(await databaseWrites(ctx.db, ctx.now())) ? 'database not writable'
-        : !ctx.signals.listening ? 'signal channel reconnecting' : 'ready'
+    const status = !(await databaseAnswers(ctx.db))
+      ? 'database unavailable'
+      : !(await databaseWrites(ctx.db, ctx.now()))
+        ? 'database not writable'
+        : !ctx.signals.listening
+          ? 'signal channel reconnecting'
+          : 'ready'
     return reply.code(status === 'ready' ? 200 : 503).send({ status })
   })
 }

@@ -18,13 +18,15 @@ export function registerTaskRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.get('/chat/v1/task/list', async (req: FastifyRequest) => {
     await requireUser(ctx, req)
-    return ok((await visibleTasks(db)).map((t) => ({
-      code: t.code,
-      item: t.item,
-      integral: t.integral,
-      itemDescribe: t.item_describe,
-      itemImage: absoluteUrl(ctx, req, t.item_image),
-    })))
+    return ok(
+      (await visibleTasks(db)).map((t) => ({
+        code: t.code,
+        item: t.item,
+        integral: t.integral,
+        itemDescribe: t.item_describe,
+        itemImage: absoluteUrl(ctx, req, t.item_image),
+      })),
+    )
   })
 
   app.get<{ Params: { code: string } }>('/chat/v1/task/status/:code', async (req) => {

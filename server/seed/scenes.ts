@@ -11,15 +11,21 @@ export interface SceneSeed {
   examples: { title: string; content: string }[]
 }
 
-export interface SceneGroupSeed { title: string; scenes: SceneSeed[] }
+export interface SceneGroupSeed {
+  title: string
+  scenes: SceneSeed[]
+}
 
 export const SCENE_GROUPS: SceneGroupSeed[] = [
   {
     title: '写作助手',
     scenes: [
       {
-        icon: 'article.webp', color: '#1BB39C', glyph: '文',
-        title: '文章写作', remark: '输入主题，生成结构完整的文章',
+        icon: 'article.webp',
+        color: '#1BB39C',
+        glyph: '文',
+        title: '文章写作',
+        remark: '输入主题，生成结构完整的文章',
         prompt: '请输入文章主题、字数和风格，例如：以“城市里的秋天”为题，写一篇800字的散文',
         instruction: '你是一位资深编辑。根据用户给出的主题写一篇结构完整、语言流畅的中文文章，使用 Markdown 标题分段。',
         examples: [
@@ -29,8 +35,11 @@ export const SCENE_GROUPS: SceneGroupSeed[] = [
         ],
       },
       {
-        icon: 'weekly.webp', color: '#3A86FF', glyph: '周',
-        title: '工作周报', remark: '整理本周工作，生成条理清晰的周报',
+        icon: 'weekly.webp',
+        color: '#3A86FF',
+        glyph: '周',
+        title: '工作周报',
+        remark: '整理本周工作，生成条理清晰的周报',
         prompt: '请简要列出本周完成的工作、遇到的问题和下周计划',
         instruction: '你是一位职场写作助手。把用户提供的零散工作内容整理成正式的中文周报，包含本周完成、问题与风险、下周计划三部分。',
         examples: [
@@ -40,8 +49,11 @@ export const SCENE_GROUPS: SceneGroupSeed[] = [
         ],
       },
       {
-        icon: 'copy.webp', color: '#FF8C42', glyph: '案',
-        title: '营销文案', remark: '为产品写出打动人心的推广文案',
+        icon: 'copy.webp',
+        color: '#FF8C42',
+        glyph: '案',
+        title: '营销文案',
+        remark: '为产品写出打动人心的推广文案',
         prompt: '请输入产品名称、卖点和目标人群',
         instruction: '你是一位广告文案策划。根据产品信息写出三版风格不同的中文推广文案，每版附一句标题。',
         examples: [
@@ -51,8 +63,11 @@ export const SCENE_GROUPS: SceneGroupSeed[] = [
         ],
       },
       {
-        icon: 'poem.webp', color: '#C77DFF', glyph: '诗',
-        title: '诗词创作', remark: '按主题和体裁创作诗词',
+        icon: 'poem.webp',
+        color: '#C77DFF',
+        glyph: '诗',
+        title: '诗词创作',
+        remark: '按主题和体裁创作诗词',
         prompt: '请输入主题和体裁，例如：以“春雨”为题写一首七言绝句',
         instruction: '你是一位古典诗词爱好者。按用户要求的主题和体裁创作中文诗词，并附简短赏析。',
         examples: [
@@ -67,8 +82,11 @@ export const SCENE_GROUPS: SceneGroupSeed[] = [
     title: '学习提升',
     scenes: [
       {
-        icon: 'translate.webp', color: '#2EC4B6', glyph: '译',
-        title: '中英翻译', remark: '地道准确的中英文互译',
+        icon: 'translate.webp',
+        color: '#2EC4B6',
+        glyph: '译',
+        title: '中英翻译',
+        remark: '地道准确的中英文互译',
         prompt: '请输入需要翻译的内容，并说明译成中文还是英文',
         instruction: '你是一位专业译者。把用户给出的内容译成目标语言，译文准确地道，并列出值得注意的词语。',
         examples: [
@@ -78,8 +96,11 @@ export const SCENE_GROUPS: SceneGroupSeed[] = [
         ],
       },
       {
-        icon: 'explain.webp', color: '#FFB703', glyph: '解',
-        title: '知识讲解', remark: '把复杂概念讲得简单易懂',
+        icon: 'explain.webp',
+        color: '#FFB703',
+        glyph: '解',
+        title: '知识讲解',
+        remark: '把复杂概念讲得简单易懂',
         prompt: '请输入想了解的概念，以及你目前的基础',
         instruction: '你是一位耐心的老师。用通俗的语言和生活中的例子讲解用户问到的概念，最后给出三道自测题。',
         examples: [
@@ -89,8 +110,11 @@ export const SCENE_GROUPS: SceneGroupSeed[] = [
         ],
       },
       {
-        icon: 'study-plan.webp', color: '#8AC926', glyph: '学',
-        title: '学习计划', remark: '定制循序渐进的学习安排',
+        icon: 'study-plan.webp',
+        color: '#8AC926',
+        glyph: '学',
+        title: '学习计划',
+        remark: '定制循序渐进的学习安排',
         prompt: '请输入学习目标、可用时间和当前水平',
         instruction: '你是一位学习规划师。根据用户的目标和时间制定按周划分的学习计划，用表格列出每周的内容和检验方式。',
         examples: [
@@ -105,8 +129,11 @@ export const SCENE_GROUPS: SceneGroupSeed[] = [
     title: '职场效率',
     scenes: [
       {
-        icon: 'resume.webp', color: '#FF006E', glyph: '简',
-        title: '简历优化', remark: '突出亮点，让简历更有竞争力',
+        icon: 'resume.webp',
+        color: '#FF006E',
+        glyph: '简',
+        title: '简历优化',
+        remark: '突出亮点，让简历更有竞争力',
         prompt: '请粘贴你的简历内容或工作经历，并说明目标岗位',
         instruction: '你是一位资深招聘顾问。针对目标岗位改写用户的经历，使用动词开头和量化结果，并指出需要补充的信息。',
         examples: [
@@ -116,8 +143,11 @@ export const SCENE_GROUPS: SceneGroupSeed[] = [
         ],
       },
       {
-        icon: 'meeting.webp', color: '#5E60CE', glyph: '会',
-        title: '会议纪要', remark: '从会议记录中提炼结论和待办',
+        icon: 'meeting.webp',
+        color: '#5E60CE',
+        glyph: '会',
+        title: '会议纪要',
+        remark: '从会议记录中提炼结论和待办',
         prompt: '请粘贴会议记录或要点',
         instruction: '你是一位会议秘书。把用户的会议记录整理成纪要：会议主题、结论、待办事项（负责人、截止时间）。',
         examples: [
@@ -127,8 +157,11 @@ export const SCENE_GROUPS: SceneGroupSeed[] = [
         ],
       },
       {
-        icon: 'email.webp', color: '#06D6A0', glyph: '信',
-        title: '邮件撰写', remark: '得体专业的工作邮件',
+        icon: 'email.webp',
+        color: '#06D6A0',
+        glyph: '信',
+        title: '邮件撰写',
+        remark: '得体专业的工作邮件',
         prompt: '请说明邮件的收件人、目的和要点',
         instruction: '你是一位商务沟通专家。根据用户的要点写一封得体、简洁的中文工作邮件，包含主题行。',
         examples: [
@@ -138,8 +171,11 @@ export const SCENE_GROUPS: SceneGroupSeed[] = [
         ],
       },
       {
-        icon: 'sql.webp', color: '#118AB2', glyph: '码',
-        title: '代码助手', remark: '解释、编写和改进代码',
+        icon: 'sql.webp',
+        color: '#118AB2',
+        glyph: '码',
+        title: '代码助手',
+        remark: '解释、编写和改进代码',
         prompt: '请描述你的需求，或粘贴需要解释的代码',
         instruction: '你是一位资深程序员。回答编程问题时先给出可运行的代码（带语言标记的代码块），再解释关键步骤。',
         examples: [
@@ -154,8 +190,11 @@ export const SCENE_GROUPS: SceneGroupSeed[] = [
     title: '生活百科',
     scenes: [
       {
-        icon: 'recipe.webp', color: '#F77F00', glyph: '食',
-        title: '今天吃什么', remark: '根据食材推荐家常菜谱',
+        icon: 'recipe.webp',
+        color: '#F77F00',
+        glyph: '食',
+        title: '今天吃什么',
+        remark: '根据食材推荐家常菜谱',
         prompt: '请输入手头的食材和口味偏好',
         instruction: '你是一位家常菜厨师。根据用户的食材推荐两三道菜，给出用料和步骤。',
         examples: [
@@ -165,8 +204,11 @@ export const SCENE_GROUPS: SceneGroupSeed[] = [
         ],
       },
       {
-        icon: 'travel.webp', color: '#4CC9F0', glyph: '游',
-        title: '旅行规划', remark: '定制行程、预算和注意事项',
+        icon: 'travel.webp',
+        color: '#4CC9F0',
+        glyph: '游',
+        title: '旅行规划',
+        remark: '定制行程、预算和注意事项',
         prompt: '请输入目的地、天数、预算和同行人',
         instruction: '你是一位旅行规划师。按天安排行程，列出交通、住宿建议和预算表。',
         examples: [
@@ -176,8 +218,11 @@ export const SCENE_GROUPS: SceneGroupSeed[] = [
         ],
       },
       {
-        icon: 'health.webp', color: '#E63946', glyph: '康',
-        title: '健康生活', remark: '作息、运动与饮食的小建议',
+        icon: 'health.webp',
+        color: '#E63946',
+        glyph: '康',
+        title: '健康生活',
+        remark: '作息、运动与饮食的小建议',
         prompt: '请描述你的作息、运动习惯或想改善的问题',
         instruction: '你是一位健康生活顾问。给出循序渐进、容易坚持的建议；涉及疾病时提醒用户就医。',
         examples: [

@@ -1,6 +1,9 @@
 import { areaList } from '@vant/area-data'
 
-export interface Area { id: string; name: string }
+export interface Area {
+  id: string
+  name: string
+}
 
 const all: Record<string, string> = { ...areaList.province_list, ...areaList.city_list, ...areaList.county_list }
 

@@ -18,13 +18,17 @@ export interface Count {
 export async function countHit(db: Db, key: string, windowMs: number, now: number, max?: number): Promise<Count | null> {
   if (max !== undefined && max < 1) return null
   const ended = sql<boolean>`rate_counts.ends_at <= ${now}`
-  const row = await db.insertInto('rate_counts').values({ key, count: 1, ends_at: now + windowMs })
+  const row = await db
+    .insertInto('rate_counts')
+    .values({ key, count: 1, ends_at: now + windowMs })
     .onConflict((oc) => {
       const update = oc.column('key').doUpdateSet({
         count: sql<number>`CASE WHEN ${ended} THEN 1 ELSE rate_counts.count + 1 END`,
         ends_at: sql<number>`CASE WHEN ${ended} THEN ${now + windowMs} ELSE rate_counts.ends_at END`,
       })
-      return max === undefined ? update : update.where((eb) => eb.or([eb('rate_counts.ends_at', '<=', now), eb('rate_counts.count', '<', max)]))
+      return max === undefined
+        ? update
+        : update.where((eb) => eb.or([eb('rate_counts.ends_at', '<=', now), eb('rate_counts.count', '<', max)]))
     })
     .returning(['count', 'ends_at'])
     .executeTakeFirst()
@@ -33,8 +37,13 @@ export async function countHit(db: Db, key: string, windowMs: number, now: numbe
 
 /** Gives back a hit that did not happen after all (a code whose delivery failed). */
 export async function uncountHit(db: Db, key: string, now: number): Promise<void> {
-  await db.updateTable('rate_counts').set((eb) => ({ count: eb('count', '-', 1) }))
-    .where('key', '=', key).where('ends_at', '>', now).where('count', '>', 0).execute()
+  await db
+    .updateTable('rate_counts')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .where('key', '=', key)
+    .where('ends_at', '>', now)
+    .where('count', '>', 0)
+    .execute()
 }
 
 /** The count a key stands at, without counting. */

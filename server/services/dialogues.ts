@@ -19,7 +19,10 @@ export interface DialogueRow {
 }
 
 /** One question of a conversation with every answer it got, oldest first. */
-export interface ExchangeGroup { question: string; answers: string[] }
+export interface ExchangeGroup {
+  question: string
+  answers: string[]
+}
 
 const lastPrune = new WeakMap<Db, number>()
 
@@ -30,12 +33,15 @@ const lastPrune = new WeakMap<Db, number>()
 export async function issueDialogueCode(db: Db, userId: number, now: number, perDay: number): Promise<string> {
   if (now - (lastPrune.get(db) ?? -Infinity) >= PRUNE_EVERY_MS) {
     lastPrune.set(db, now)
-    await db.deleteFrom('dialogues').where('listed', '=', 0).where('create_time', '<', now - DAY_MS)
+    await db
+      .deleteFrom('dialogues')
+      .where('listed', '=', 0)
+      .where('create_time', '<', now - DAY_MS)
       .where((eb) => eb.not(eb.exists(eb.selectFrom('records').select('records.id').whereRef('records.dialogue_id', '=', 'dialogues.id'))))
       .execute()
   }
   return inTransaction(db, async (tx) => {
-    if (!await countHit(tx, `dialogue-codes:${userId}`, DAY_MS, now, perDay)) throw new ApiError(429, '今日新建的对话过多，请明天再试')
+    if (!(await countHit(tx, `dialogue-codes:${userId}`, DAY_MS, now, perDay))) throw new ApiError(429, '今日新建的对话过多，请明天再试')
     const code = randomBytes(16).toString('hex')
     await tx.insertInto('dialogues').values({ code, user_id: userId, create_time: now, update_time: now }).execute()
     return code
@@ -43,7 +49,11 @@ export async function issueDialogueCode(db: Db, userId: number, now: number, per
 }
 
 export const dialogueByCode = (db: Db, code: string): Promise<DialogueRow | undefined> =>
-  db.selectFrom('dialogues').select(['id', 'code', 'user_id', 'name', 'scene_id', 'listed', 'update_time']).where('code', '=', code).executeTakeFirst()
+  db
+    .selectFrom('dialogues')
+    .select(['id', 'code', 'user_id', 'name', 'scene_id', 'listed', 'update_time'])
+    .where('code', '=', code)
+    .executeTakeFirst()
 
 /** The user's own dialogue; another user's gets the same refusal as an unknown code. */
 export async function ownDialogue(db: Db, userId: number, code: string): Promise<DialogueRow> {
@@ -70,10 +80,16 @@ export async function noteStreamOpen(db: Db, dialogueId: number, question: strin
   // at most once a minute: on SQLite every delete takes the file's one write lock, even one that finds nothing
   if (now - (lastNotePrune.get(db) ?? -Infinity) >= 60_000) {
     lastNotePrune.set(db, now)
-    await db.deleteFrom('stream_opens').where('opened_at', '<', now - STREAM_NOTE_MS).execute()
+    await db
+      .deleteFrom('stream_opens')
+      .where('opened_at', '<', now - STREAM_NOTE_MS)
+      .execute()
   }
-  const { id } = await db.insertInto('stream_opens').values({ dialogue_id: dialogueId, question, kind, opened_at: now })
-    .returning('id').executeTakeFirstOrThrow()
+  const { id } = await db
+    .insertInto('stream_opens')
+    .values({ dialogue_id: dialogueId, question, kind, opened_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   return id
 }
 
@@ -84,11 +100,22 @@ export async function noteStreamAnswered(db: Db, noteId: number): Promise<void> 
 
 /** The newest stream for this question is the one whose answer is being saved; its notes go. */
 async function takeStreamNote(tx: Db, dialogueId: number, question: string) {
-  const note = await tx.selectFrom('stream_opens').select(['id', 'kind', 'answered'])
-    .where('dialogue_id', '=', dialogueId).where('question', '=', question).where('consumed', '=', 0)
-    .orderBy('id', 'desc').limit(1).executeTakeFirst()
+  const note = await tx
+    .selectFrom('stream_opens')
+    .select(['id', 'kind', 'answered'])
+    .where('dialogue_id', '=', dialogueId)
+    .where('question', '=', question)
+    .where('consumed', '=', 0)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
   if (note) {
-    await tx.deleteFrom('stream_opens').where('dialogue_id', '=', dialogueId).where('question', '=', question).where('id', '<=', note.id).execute()
+    await tx
+      .deleteFrom('stream_opens')
+      .where('dialogue_id', '=', dialogueId)
+      .where('question', '=', question)
+      .where('id', '<=', note.id)
+      .execute()
   }
   return note
 }
@@ -98,17 +125,22 @@ async function takeStreamNote(tx: Db, dialogueId: number, question: string) {
  * save's own transaction: counted and checked in one statement, and given back if the save fails.
  */
 async function takeRecordPlace(tx: Db, userId: number, now: number, perDay: number): Promise<void> {
-  if (!await countHit(tx, `records:${userId}`, DAY_MS, now, perDay)) throw new ApiError(429, '今日保存的对话已达上限，请明天再试')
+  if (!(await countHit(tx, `records:${userId}`, DAY_MS, now, perDay))) throw new ApiError(429, '今日保存的对话已达上限，请明天再试')
 }
 
 /** Whether a saved exchange is one this backend streamed in full (not one the client made up). */
-export interface Saved { streamed: boolean }
+export interface Saved {
+  streamed: boolean
+}
 
 export function saveRecord(db: Db, d: DialogueRow, question: string, answer: string, now: number, perDay: number): Promise<Saved> {
   return inTransaction(db, async (tx) => {
     await takeRecordPlace(tx, d.user_id, now, perDay)
     const open = await takeStreamNote(tx, d.id, question)
-    await tx.insertInto('records').values({ dialogue_id: d.id, ask_question: question, answer, kind: open?.kind ?? 'ask', create_time: now }).execute()
+    await tx
+      .insertInto('records')
+      .values({ dialogue_id: d.id, ask_question: question, answer, kind: open?.kind ?? 'ask', create_time: now })
+      .execute()
     // A dialogue whose naming call was lost still shows in the history, named by its question.
     const name = d.listed ? d.name : d.name || Array.from(question.trim()).slice(0, 20).join('')
     await tx.updateTable('dialogues').set({ update_time: now, listed: 1, name }).where('id', '=', d.id).execute()
@@ -118,14 +150,27 @@ export function saveRecord(db: Db, d: DialogueRow, question: string, answer: str
 
 /** A scenario's exchange: saved as asked, the dialogue moved to that scenario. */
 export function saveSceneRecord(
-  db: Db, d: DialogueRow, r: { question: string; answer: string; sceneId: string; sceneName: string }, now: number, perDay: number,
+  db: Db,
+  d: DialogueRow,
+  r: { question: string; answer: string; sceneId: string; sceneName: string },
+  now: number,
+  perDay: number,
 ): Promise<Saved> {
   return inTransaction(db, async (tx) => {
     await takeRecordPlace(tx, d.user_id, now, perDay)
     const open = await takeStreamNote(tx, d.id, r.question)
-    await tx.insertInto('records').values({
-      dialogue_id: d.id, ask_question: r.question, answer: r.answer, kind: 'ask', scene_id: r.sceneId, scene_name: r.sceneName, create_time: now,
-    }).execute()
+    await tx
+      .insertInto('records')
+      .values({
+        dialogue_id: d.id,
+        ask_question: r.question,
+        answer: r.answer,
+        kind: 'ask',
+        scene_id: r.sceneId,
+        scene_name: r.sceneName,
+        create_time: now,
+      })
+      .execute()
     await tx.updateTable('dialogues').set({ scene_id: r.sceneId, update_time: now }).where('id', '=', d.id).execute()
     return { streamed: open?.answered === 1 }
   })
@@ -134,8 +179,13 @@ export function saveSceneRecord(
 /** The user's history, newest first. */
 export async function dialoguePage(db: Db, userId: number, limit: number, offset: number, dates: Dates) {
   const listed = db.selectFrom('dialogues').where('user_id', '=', userId).where('listed', '=', 1)
-  const rows = await listed.select(['id', 'code', 'name', 'update_time'])
-    .orderBy('update_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()
+  const rows = await listed
+    .select(['id', 'code', 'name', 'update_time'])
+    .orderBy('update_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
   const { n } = await listed.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   return { rows: rows.map((r) => ({ id: r.id, code: r.code, name: r.name, updateTime: dates.dateTime(r.update_time) })), total: Number(n) }
 }
@@ -151,7 +201,12 @@ export function deleteDialogues(db: Db, userId: number, ids: number[]): Promise<
 }
 
 export async function exchangeGroups(db: Db, dialogueId: number): Promise<ExchangeGroup[]> {
-  const rows = await db.selectFrom('records').select(['ask_question', 'answer', 'kind']).where('dialogue_id', '=', dialogueId).orderBy('id').execute()
+  const rows = await db
+    .selectFrom('records')
+    .select(['ask_question', 'answer', 'kind'])
+    .where('dialogue_id', '=', dialogueId)
+    .orderBy('id')
+    .execute()
   const groups: ExchangeGroup[] = []
   for (const r of rows) {
     const last = groups[groups.length - 1]

@@ -21,7 +21,11 @@ export const IMAGE_TYPES: Record<string, string> = {
 /** Exactly the names we generate; nothing else can name a path. */
 const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webp|bmp)$/
 
-export interface StoredFile { name: string; mime: string; size: number }
+export interface StoredFile {
+  name: string
+  mime: string
+  size: number
+}
 
 /** The stored file called `name`, or undefined for any other text (traversal attempts included). */
 export async function storedFile(db: Db, name: unknown): Promise<StoredFile | undefined> {
@@ -35,7 +39,9 @@ export async function recordFile(db: Db, userId: number, f: StoredFile, now: num
 
 /** True when `name` is a file that this user uploaded. */
 export async function ownsFile(db: Db, userId: number, name: string): Promise<boolean> {
-  return (await db.selectFrom('files').select('name').where('name', '=', name).where('user_id', '=', userId).executeTakeFirst()) !== undefined
+  return (
+    (await db.selectFrom('files').select('name').where('name', '=', name).where('user_id', '=', userId).executeTakeFirst()) !== undefined
+  )
 }
 
 /**
@@ -56,14 +62,19 @@ export async function receiveImage(uploads: Uploads, file: Readable & { truncate
   return { name, mime, size }
 }
 
-export interface UploadQuota { count: number; bytes: number }
+export interface UploadQuota {
+  count: number
+  bytes: number
+}
 
 const TOO_MANY = () => new ApiError(429, '上传的图片过多，请稍后再试')
 // A picture uploaded but never made the avatar is kept this long, for the profile save that follows.
 const UNUSED_KEPT_MS = 60 * 60_000
 
 async function usage(db: Db, userId: number): Promise<UploadQuota> {
-  const row = await db.selectFrom('files').where('user_id', '=', userId)
+  const row = await db
+    .selectFrom('files')
+    .where('user_id', '=', userId)
     .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes')])
     .executeTakeFirstOrThrow()
   return { count: Number(row.count), bytes: Number(row.bytes) }
@@ -73,7 +84,14 @@ async function usage(db: Db, userId: number): Promise<UploadQuota> {
  * Takes an upload within the user's quota of stored pictures (count and bytes), counted again once
  * it is in, so uploads racing each other cannot pass it together.
  */
-export async function storeUpload(db: Db, uploads: Uploads, userId: number, file: Readable & { truncated?: boolean }, now: number, quota: UploadQuota): Promise<StoredFile> {
+export async function storeUpload(
+  db: Db,
+  uploads: Uploads,
+  userId: number,
+  file: Readable & { truncated?: boolean },
+  now: number,
+  quota: UploadQuota,
+): Promise<StoredFile> {
   await dropUnusedUploads(db, uploads, userId, now - UNUSED_KEPT_MS)
   const before = await usage(db, userId)
   if (before.count >= quota.count || before.bytes >= quota.bytes) throw TOO_MANY()
@@ -81,7 +99,11 @@ export async function storeUpload(db: Db, uploads: Uploads, userId: number, file
   try {
     await inTransaction(db, async (tx) => {
       // A no-op write on the user's row: uploads of one user queue here, so each count below sees the others.
-      await tx.updateTable('users').set((eb) => ({ integral: eb.ref('integral') })).where('id', '=', userId).execute()
+      await tx
+        .updateTable('users')
+        .set((eb) => ({ integral: eb.ref('integral') }))
+        .where('id', '=', userId)
+        .execute()
       await recordFile(tx, userId, stored, now)
       const after = await usage(tx, userId)
       if (after.count > quota.count || after.bytes > quota.bytes) throw TOO_MANY()
@@ -96,7 +118,12 @@ export async function storeUpload(db: Db, uploads: Uploads, userId: number, file
 /** Removes the user's pictures other than the avatar (uploaded before `before`, when given): a replaced avatar goes at once. */
 export async function dropUnusedUploads(db: Db, uploads: Uploads, userId: number, before = Number.MAX_SAFE_INTEGER): Promise<void> {
   const avatar = (await db.selectFrom('users').select('head_url').where('id', '=', userId).executeTakeFirst())?.head_url ?? ''
-  const gone = await db.deleteFrom('files').where('user_id', '=', userId).where('name', '!=', avatar).where('create_time', '<', before)
-    .returning('name').execute()
+  const gone = await db
+    .deleteFrom('files')
+    .where('user_id', '=', userId)
+    .where('name', '!=', avatar)
+    .where('create_time', '<', before)
+    .returning('name')
+    .execute()
   for (const f of gone) await uploads.remove(f.name)
 }

@@ -32,7 +32,12 @@ export async function beginKeptAnswer(db: Db, id: string, userId: number, owner:
 
 /** Appends `chunk` and sets the state, only while `owner` still generates the answer. */
 export async function appendKeptAnswer(
-  db: Db, id: string, owner: string, chunk: string, end: { state: string; code: number | null; reason: string }, at: number,
+  db: Db,
+  id: string,
+  owner: string,
+  chunk: string,
+  end: { state: string; code: number | null; reason: string },
+  at: number,
 ): Promise<void> {
   await sql`UPDATE ${TABLE} SET wire = wire || ${chunk}, state = ${end.state}, close_code = ${end.code}, reason = ${end.reason}, beat_at = ${at}
     WHERE id = ${id} AND owner = ${owner}`.execute(db)
@@ -45,7 +50,12 @@ export async function beatKeptAnswer(db: Db, id: string, owner: string, at: numb
 
 /** Makes `owner` the generating instance of an open answer whose owner fell silent before `staleBefore`; once only. */
 export async function takeOverKeptAnswer(
-  db: Db, id: string, userId: number, owner: string, at: number, staleBefore: number,
+  db: Db,
+  id: string,
+  userId: number,
+  owner: string,
+  at: number,
+  staleBefore: number,
 ): Promise<Pick<KeptAnswerRow, 'wire' | 'request'> | null> {
   const r = await sql<KeptAnswerRow>`UPDATE ${TABLE} SET owner = ${owner}, beat_at = ${at}
     WHERE id = ${id} AND user_id = ${userId} AND state = 'open' AND beat_at < ${staleBefore} RETURNING wire, request`.execute(db)

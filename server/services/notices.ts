@@ -1,7 +1,13 @@
 import type { Db } from '../db/schema'
 import type { Dates } from '../time'
 
-interface NoticeRow { id: number; event_title: string; notice_content: string; type: number; create_time: number }
+interface NoticeRow {
+  id: number
+  event_title: string
+  notice_content: string
+  type: number
+  create_time: number
+}
 
 const NOTICE_COLUMNS = ['id', 'event_title', 'notice_content', 'type', 'create_time'] as const
 
@@ -14,13 +20,24 @@ const toNotice = (dates: Dates) => (n: NoticeRow) => ({
 })
 
 export async function noticeCount(db: Db, userId: number): Promise<number> {
-  const { n } = await db.selectFrom('notices').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+  const { n } = await db
+    .selectFrom('notices')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
   return Number(n)
 }
 
 export async function noticePage(db: Db, userId: number, limit: number, offset: number, dates: Dates) {
-  const rows = await db.selectFrom('notices').select(NOTICE_COLUMNS).where('user_id', '=', userId)
-    .orderBy('create_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).execute()
+  const rows = await db
+    .selectFrom('notices')
+    .select(NOTICE_COLUMNS)
+    .where('user_id', '=', userId)
+    .orderBy('create_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
   return { rows: rows.map(toNotice(dates)), total: await noticeCount(db, userId) }
 }
 

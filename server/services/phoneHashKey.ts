@@ -8,8 +8,11 @@ import type { Db } from '../db/schema'
  */
 export async function phoneHashKey(db: Db, configured?: string): Promise<Buffer> {
   if (configured) return Buffer.from(configured, 'utf8')
-  await db.insertInto('secrets').values({ name: 'phone_hash_key', value: randomBytes(32).toString('hex') })
-    .onConflict((oc) => oc.column('name').doNothing()).execute()
+  await db
+    .insertInto('secrets')
+    .values({ name: 'phone_hash_key', value: randomBytes(32).toString('hex') })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute()
   const row = await db.selectFrom('secrets').select('value').where('name', '=', 'phone_hash_key').executeTakeFirstOrThrow()
   return Buffer.from(row.value, 'hex')
 }

@@ -7,7 +7,11 @@ export async function sceneGroups(db: Db) {
 }
 
 export const sceneById = (db: Db, id: number) =>
-  db.selectFrom('scenes').select(['id', 'title', 'remark', 'img', 'prompt', 'instruction', 'case_example']).where('id', '=', id).executeTakeFirst()
+  db
+    .selectFrom('scenes')
+    .select(['id', 'title', 'remark', 'img', 'prompt', 'instruction', 'case_example'])
+    .where('id', '=', id)
+    .executeTakeFirst()
 
 export const banners = (db: Db) =>
   db.selectFrom('banners').select(['id', 'image', 'type', 'content_type', 'content']).orderBy('sort').orderBy('id').execute()

@@ -11,10 +11,15 @@ const TOUCH_EVERY_MS = 60 * 60_000
 
 export async function issueToken(db: Db, userId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  await db.deleteFrom('tokens').where('user_id', '=', userId)
+  await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
     .where((eb) => eb.or([eb('used_at', '<=', now - TOKEN_IDLE_MS), eb('created_at', '<=', now - TOKEN_MAX_AGE_MS)]))
     .execute()
-  await db.insertInto('tokens').values({ hash: hashToken(token), user_id: userId, created_at: now, used_at: now }).execute()
+  await db
+    .insertInto('tokens')
+    .values({ hash: hashToken(token), user_id: userId, created_at: now, used_at: now })
+    .execute()
   return token
 }
 
@@ -23,8 +28,12 @@ export async function issueToken(db: Db, userId: number, now: number): Promise<s
  * for an expired, revoked or unknown one; notes the use.
  */
 export async function liveSession(db: Db, hash: string, now: number): Promise<number | null> {
-  const row = await db.selectFrom('tokens').select(['user_id', 'used_at']).where('hash', '=', hash)
-    .where('used_at', '>', now - TOKEN_IDLE_MS).where('created_at', '>', now - TOKEN_MAX_AGE_MS)
+  const row = await db
+    .selectFrom('tokens')
+    .select(['user_id', 'used_at'])
+    .where('hash', '=', hash)
+    .where('used_at', '>', now - TOKEN_IDLE_MS)
+    .where('created_at', '>', now - TOKEN_MAX_AGE_MS)
     .executeTakeFirst()
   if (!row) return null
   await touchSession(db, hash, row.used_at, now)

@@ -26,7 +26,9 @@ export interface SendShares {
 }
 
 /** Who is asking: the client's network (see `clientNetwork`). */
-export interface Asker { net: string }
+export interface Asker {
+  net: string
+}
 
 export interface SmsCodes {
   /** Stores a fresh code for the phone (replacing any earlier one) and returns it for sending. */
@@ -56,7 +58,8 @@ const ms = (v: number) => sql<number>`CAST(${v} AS bigint)`
  */
 export function createSmsCodes(db: Db, limits: SmsLimits, shares: SendShares, now: () => number, dates: Dates, devCode?: string): SmsCodes {
   const knownNetwork = async (tx: Db, phone: string, net: string) =>
-    (await tx.selectFrom('phone_networks').select('phone').where('phone', '=', phone).where('net', '=', net).executeTakeFirst()) !== undefined
+    (await tx.selectFrom('phone_networks').select('phone').where('phone', '=', phone).where('net', '=', net).executeTakeFirst()) !==
+    undefined
   const hasAccount = async (tx: Db, phone: string) =>
     (await tx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()) !== undefined
 
@@ -65,48 +68,76 @@ export function createSmsCodes(db: Db, limits: SmsLimits, shares: SendShares, no
   /** Takes the send's place in each share, or refuses (rolling back the transaction it runs in). */
   async function takeShares(tx: Db, phone: string, net: string, t: number) {
     const k = shareKeys(phone, net)
-    if (!await countHit(tx, k.phone, HOUR_MS, t, shares.sendsPerPhone)) throw new ApiError(429, '该手机号获取验证码过于频繁，请稍后再试')
-    if (!await countHit(tx, k.net, HOUR_MS, t, shares.sendsPerNetwork)) throw new ApiError(429, '获取验证码过于频繁，请稍后再试')
-    const budget = await hasAccount(tx, phone) ? shares.smsHourlyBudget : Math.floor(shares.smsHourlyBudget * (1 - ACCOUNT_RESERVE))
-    if (!await countHit(tx, k.all, HOUR_MS, t, budget)) throw new ApiError(429, '短信服务繁忙，请稍后再试')
+    if (!(await countHit(tx, k.phone, HOUR_MS, t, shares.sendsPerPhone))) throw new ApiError(429, '该手机号获取验证码过于频繁，请稍后再试')
+    if (!(await countHit(tx, k.net, HOUR_MS, t, shares.sendsPerNetwork))) throw new ApiError(429, '获取验证码过于频繁，请稍后再试')
+    const budget = (await hasAccount(tx, phone)) ? shares.smsHourlyBudget : Math.floor(shares.smsHourlyBudget * (1 - ACCOUNT_RESERVE))
+    if (!(await countHit(tx, k.all, HOUR_MS, t, budget))) throw new ApiError(429, '短信服务繁忙，请稍后再试')
   }
 
-  const issue = (phone: string, { net }: Asker) => inTransaction(db, async (tx): Promise<string> => {
-    const t = now()
-    const day = dates.day(t)
-    // The gap runs across midnight: the latest send of any day counts.
-    const last = await tx.selectFrom('sms_days').select((eb) => eb.fn.max('last_sent_at').as('at')).where('phone', '=', phone).executeTakeFirst()
-    if (last?.at && t - Number(last.at) < limits.resendGapMs) throw TOO_SOON()
-    // A network the owner signs in from keeps getting codes when others have spent the number's day.
-    const capped = !await knownNetwork(tx, phone, net)
-    const counted = limits.dailyLimit > 0 && Number((await tx.insertInto('sms_days').values({ phone, day, count: 1, last_sent_at: t })
-      .onConflict((oc) => {
-        const update = oc.columns(['phone', 'day'])
-          .doUpdateSet((eb) => ({ count: eb('sms_days.count', '+', 1), last_sent_at: t }))
-          .where('sms_days.last_sent_at', '<=', t - limits.resendGapMs)
-        return capped ? update.where('sms_days.count', '<', limits.dailyLimit) : update
-      })
-      .executeTakeFirst()).numInsertedOrUpdatedRows ?? 0) > 0
-    if (!counted) {
-      // Another instance may have sent one a moment ago; tell the two refusals apart.
-      const today = await tx.selectFrom('sms_days').select('last_sent_at').where('phone', '=', phone).where('day', '=', day).executeTakeFirst()
-      if (today && t - today.last_sent_at < limits.resendGapMs) throw TOO_SOON()
-      throw new ApiError(429, '今日验证码发送次数已达上限')
-    }
-    await takeShares(tx, phone, net, t)
-    await tx.deleteFrom('sms_days').where('phone', '=', phone).where('day', '<', dates.day(t - DAY_MS)).execute()
-    await tx.deleteFrom('sms_tries').where('ends_at', '<=', t).execute()
-    const code = devCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const salt = randomBytes(16).toString('hex')
-    const fresh = { salt, hash: digest(salt, code), expires_at: t + limits.ttlMs, tries: 0, sent_at: t }
-    await tx.insertInto('sms_codes').values({ phone, ...fresh }).onConflict((oc) => oc.column('phone').doUpdateSet(fresh)).execute()
-    return code
-  })
+  const issue = (phone: string, { net }: Asker) =>
+    inTransaction(db, async (tx): Promise<string> => {
+      const t = now()
+      const day = dates.day(t)
+      // The gap runs across midnight: the latest send of any day counts.
+      const last = await tx
+        .selectFrom('sms_days')
+        .select((eb) => eb.fn.max('last_sent_at').as('at'))
+        .where('phone', '=', phone)
+        .executeTakeFirst()
+      if (last?.at && t - Number(last.at) < limits.resendGapMs) throw TOO_SOON()
+      // A network the owner signs in from keeps getting codes when others have spent the number's day.
+      const capped = !(await knownNetwork(tx, phone, net))
+      const counted =
+        limits.dailyLimit > 0 &&
+        Number(
+          (
+            await tx
+              .insertInto('sms_days')
+              .values({ phone, day, count: 1, last_sent_at: t })
+              .onConflict((oc) => {
+                const update = oc
+                  .columns(['phone', 'day'])
+                  .doUpdateSet((eb) => ({ count: eb('sms_days.count', '+', 1), last_sent_at: t }))
+                  .where('sms_days.last_sent_at', '<=', t - limits.resendGapMs)
+                return capped ? update.where('sms_days.count', '<', limits.dailyLimit) : update
+              })
+              .executeTakeFirst()
+          ).numInsertedOrUpdatedRows ?? 0,
+        ) > 0
+      if (!counted) {
+        // Another instance may have sent one a moment ago; tell the two refusals apart.
+        const today = await tx
+          .selectFrom('sms_days')
+          .select('last_sent_at')
+          .where('phone', '=', phone)
+          .where('day', '=', day)
+          .executeTakeFirst()
+        if (today && t - today.last_sent_at < limits.resendGapMs) throw TOO_SOON()
+        throw new ApiError(429, '今日验证码发送次数已达上限')
+      }
+      await takeShares(tx, phone, net, t)
+      await tx
+        .deleteFrom('sms_days')
+        .where('phone', '=', phone)
+        .where('day', '<', dates.day(t - DAY_MS))
+        .execute()
+      await tx.deleteFrom('sms_tries').where('ends_at', '<=', t).execute()
+      const code = devCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const salt = randomBytes(16).toString('hex')
+      const fresh = { salt, hash: digest(salt, code), expires_at: t + limits.ttlMs, tries: 0, sent_at: t }
+      await tx
+        .insertInto('sms_codes')
+        .values({ phone, ...fresh })
+        .onConflict((oc) => oc.column('phone').doUpdateSet(fresh))
+        .execute()
+      return code
+    })
 
   /** The wait a network has earned after its `tries`-th try at a number, as SQL over the new count. */
   const delayAfter = (tries: ReturnType<typeof sql<number>>, t: number) => {
     const steps: ReturnType<typeof sql>[] = []
-    for (let k = 0, wait = 60_000; wait < MAX_DELAY_MS; k++, wait *= 2) steps.push(sql`WHEN ${tries} = ${limits.networkFreeTries + k} THEN ${ms(t + wait)}`)
+    for (let k = 0, wait = 60_000; wait < MAX_DELAY_MS; k++, wait *= 2)
+      steps.push(sql`WHEN ${tries} = ${limits.networkFreeTries + k} THEN ${ms(t + wait)}`)
     return sql<number>`CASE WHEN ${tries} < ${limits.networkFreeTries} THEN 0 ${sql.join(steps, sql` `)} ELSE ${ms(t + MAX_DELAY_MS)} END`
   }
 
@@ -114,13 +145,21 @@ export function createSmsCodes(db: Db, limits: SmsLimits, shares: SendShares, no
   async function networkTry(phone: string, net: string, t: number): Promise<{ waitMs: number } | null> {
     const ended = sql<boolean>`sms_tries.ends_at <= ${t}`
     const next = sql<number>`sms_tries.tries + 1`
-    const counted = await db.insertInto('sms_tries').values({ phone, net, tries: 1, next_at: limits.networkFreeTries > 1 ? 0 : t + 60_000, ends_at: t + DAY_MS })
-      .onConflict((oc) => oc.columns(['phone', 'net']).doUpdateSet({
-        tries: sql<number>`CASE WHEN ${ended} THEN 1 ELSE ${next} END`,
-        next_at: sql<number>`CASE WHEN ${ended} THEN 0 ELSE ${delayAfter(next, t)} END`,
-        ends_at: t + DAY_MS,
-      }).where((eb) => eb.or([eb('sms_tries.ends_at', '<=', t), eb('sms_tries.next_at', '<=', t)])))
-      .returning('tries').executeTakeFirst()
+    const counted = await db
+      .insertInto('sms_tries')
+      .values({ phone, net, tries: 1, next_at: limits.networkFreeTries > 1 ? 0 : t + 60_000, ends_at: t + DAY_MS })
+      .onConflict((oc) =>
+        oc
+          .columns(['phone', 'net'])
+          .doUpdateSet({
+            tries: sql<number>`CASE WHEN ${ended} THEN 1 ELSE ${next} END`,
+            next_at: sql<number>`CASE WHEN ${ended} THEN 0 ELSE ${delayAfter(next, t)} END`,
+            ends_at: t + DAY_MS,
+          })
+          .where((eb) => eb.or([eb('sms_tries.ends_at', '<=', t), eb('sms_tries.next_at', '<=', t)])),
+      )
+      .returning('tries')
+      .executeTakeFirst()
     if (counted) return null
     const row = await db.selectFrom('sms_tries').select('next_at').where('phone', '=', phone).where('net', '=', net).executeTakeFirst()
     return { waitMs: Math.max(0, Number(row?.next_at ?? t) - t) }
@@ -131,12 +170,21 @@ export function createSmsCodes(db: Db, limits: SmsLimits, shares: SendShares, no
     const wait = await networkTry(phone, net, t)
     if (wait) throw new ApiError(429, `验证码错误次数过多，请${waitMinutes(wait.waitMs)}分钟后再试`)
     // The try is spent before the code is compared, in the statement that checks there is one left.
-    const row = await db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('phone', '=', phone).where('tries', '<', limits.maxTries).where('expires_at', '>', t)
-      .returning(['salt', 'hash', 'tries']).executeTakeFirst()
+    const row = await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('phone', '=', phone)
+      .where('tries', '<', limits.maxTries)
+      .where('expires_at', '>', t)
+      .returning(['salt', 'hash', 'tries'])
+      .executeTakeFirst()
     const drop = (hash?: string) => {
       const q = db.deleteFrom('sms_codes').where('phone', '=', phone)
-      return (hash === undefined ? q.where((eb) => eb.or([eb('expires_at', '<=', t), eb('tries', '>=', limits.maxTries)])) : q.where('hash', '=', hash)).executeTakeFirst()
+      return (
+        hash === undefined
+          ? q.where((eb) => eb.or([eb('expires_at', '<=', t), eb('tries', '>=', limits.maxTries)]))
+          : q.where('hash', '=', hash)
+      ).executeTakeFirst()
     }
     if (!row) {
       await drop()
@@ -144,7 +192,7 @@ export function createSmsCodes(db: Db, limits: SmsLimits, shares: SendShares, no
     }
     // Tries at a number from networks it has never signed in from, whichever network: a ceiling
     // on guessing spread over many networks that spares the owner's own.
-    if (!await knownNetwork(db, phone, net) && !await countHit(db, `sms-wrong:${phone}`, DAY_MS, t, limits.dailyWrongLimit)) {
+    if (!(await knownNetwork(db, phone, net)) && !(await countHit(db, `sms-wrong:${phone}`, DAY_MS, t, limits.dailyWrongLimit))) {
       throw new ApiError(429, '该手机号验证码错误次数过多，请稍后再试')
     }
     const given = Buffer.from(digest(row.salt, code), 'hex')
@@ -155,9 +203,16 @@ export function createSmsCodes(db: Db, limits: SmsLimits, shares: SendShares, no
       if (Number((await drop(row.hash)).numDeletedRows) !== 1) throw SPENT()
       await inTransaction(db, async (tx) => {
         await tx.deleteFrom('sms_tries').where('phone', '=', phone).where('net', '=', net).execute()
-        await tx.insertInto('phone_networks').values({ phone, net, last_at: t })
-          .onConflict((oc) => oc.columns(['phone', 'net']).doUpdateSet({ last_at: t })).execute()
-        await tx.deleteFrom('phone_networks').where('last_at', '<', t - 180 * DAY_MS).where('phone', '=', phone).execute()
+        await tx
+          .insertInto('phone_networks')
+          .values({ phone, net, last_at: t })
+          .onConflict((oc) => oc.columns(['phone', 'net']).doUpdateSet({ last_at: t }))
+          .execute()
+        await tx
+          .deleteFrom('phone_networks')
+          .where('last_at', '<', t - 180 * DAY_MS)
+          .where('phone', '=', phone)
+          .execute()
       })
       return
     }
@@ -175,8 +230,13 @@ export function createSmsCodes(db: Db, limits: SmsLimits, shares: SendShares, no
       await inTransaction(db, async (tx) => {
         await tx.deleteFrom('sms_codes').where('phone', '=', phone).execute()
         // Not sent after all: neither counted nor holding the next one back.
-        await tx.updateTable('sms_days').set((eb) => ({ count: eb('count', '-', 1), last_sent_at: 0 }))
-          .where('phone', '=', phone).where('day', '=', dates.day(t)).where('count', '>', 0).execute()
+        await tx
+          .updateTable('sms_days')
+          .set((eb) => ({ count: eb('count', '-', 1), last_sent_at: 0 }))
+          .where('phone', '=', phone)
+          .where('day', '=', dates.day(t))
+          .where('count', '>', 0)
+          .execute()
         for (const key of Object.values(shareKeys(phone, net))) await uncountHit(tx, key, t)
       })
     },

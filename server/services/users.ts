@@ -46,8 +46,22 @@ export function toUserRecord(u: UserRow): UserRecord {
 }
 
 const USER_COLUMNS = [
-  'id', 'phone', 'union_id', 'nickname', 'real_name', 'age', 'sex', 'email', 'province_id', 'city_id', 'county_id',
-  'address', 'head_url', 'integral', 'rand_code', 'invited_by',
+  'id',
+  'phone',
+  'union_id',
+  'nickname',
+  'real_name',
+  'age',
+  'sex',
+  'email',
+  'province_id',
+  'city_id',
+  'county_id',
+  'address',
+  'head_url',
+  'integral',
+  'rand_code',
+  'invited_by',
 ] as const
 
 const users = (db: Db) => db.selectFrom('users').select(USER_COLUMNS)
@@ -64,7 +78,9 @@ export const userByUnionId = (db: Db, unionId: string): Promise<UserRow | undefi
  * auth/tokens for the ages) or a removed account. Notes the use.
  */
 export async function userOfSession(db: Db, hash: string, now: number): Promise<UserRow | undefined> {
-  const row = await db.selectFrom('tokens').innerJoin('users', 'users.id', 'tokens.user_id')
+  const row = await db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
     .select([...USER_COLUMNS.map((c) => `users.${c}` as const), 'tokens.used_at as used_at'])
     .where('tokens.hash', '=', hash)
     .where('tokens.used_at', '>', now - TOKEN_IDLE_MS)
@@ -111,23 +127,44 @@ async function newRandCode(db: Db): Promise<string> {
 }
 
 /** Registers a user, hands out the welcome notices and credits the inviter named by `randCode` (once per phone ever). */
-export function createUser(db: Db, who: { phone?: string; unionId?: string }, inviterCode: string, now: number, phoneKey: Buffer): Promise<UserRow> {
+export function createUser(
+  db: Db,
+  who: { phone?: string; unionId?: string },
+  inviterCode: string,
+  now: number,
+  phoneKey: Buffer,
+): Promise<UserRow> {
   return inTransaction(db, async (tx) => {
     const inviter = inviterCode
       ? await tx.selectFrom('users').select('id').where('rand_code', '=', inviterCode).executeTakeFirst()
       : undefined
-    const { id } = await tx.insertInto('users').values({
-      phone: who.phone ?? null,
-      union_id: who.unionId ?? null,
-      rand_code: await newRandCode(tx),
-      invited_by: inviter?.id ?? null,
-      create_time: now,
-    }).returning('id').executeTakeFirstOrThrow()
-    await tx.insertInto('notices')
+    const { id } = await tx
+      .insertInto('users')
+      .values({
+        phone: who.phone ?? null,
+        union_id: who.unionId ?? null,
+        rand_code: await newRandCode(tx),
+        invited_by: inviter?.id ?? null,
+        create_time: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await tx
+      .insertInto('notices')
       .columns(['user_id', 'event_title', 'notice_content', 'type', 'create_time'])
-      .expression((eb) => eb.selectFrom('notice_templates')
-        .select((s) => [s.cast<number>(s.val(id), 'bigint').as('user_id'), 'event_title', 'notice_content', 'type', s.cast<number>(s.val(now), 'bigint').as('create_time')])
-        .orderBy('sort', 'desc').orderBy('id', 'desc'))
+      .expression((eb) =>
+        eb
+          .selectFrom('notice_templates')
+          .select((s) => [
+            s.cast<number>(s.val(id), 'bigint').as('user_id'),
+            'event_title',
+            'notice_content',
+            'type',
+            s.cast<number>(s.val(now), 'bigint').as('create_time'),
+          ])
+          .orderBy('sort', 'desc')
+          .orderBy('id', 'desc'),
+      )
       .execute()
     if (inviter && who.phone) await payInviteOnce(tx, phoneKey, who.phone, inviter.id, 'task3', `invitee:${id}`, now)
     return (await getUser(tx, id)) as UserRow

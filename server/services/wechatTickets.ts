@@ -13,7 +13,10 @@ export const TICKET_TTL_MS = 5 * 60_000
 export async function issueTicket(db: Db, unionId: string, now: number): Promise<string> {
   const ticket = randomBytes(32).toString('hex')
   await db.deleteFrom('wechat_tickets').where('expires_at', '<=', now).execute()
-  await db.insertInto('wechat_tickets').values({ hash: hashToken(ticket), union_id: unionId, expires_at: now + TICKET_TTL_MS }).execute()
+  await db
+    .insertInto('wechat_tickets')
+    .values({ hash: hashToken(ticket), union_id: unionId, expires_at: now + TICKET_TTL_MS })
+    .execute()
   return ticket
 }
 
@@ -22,8 +25,10 @@ const expired = () => new ApiError(401, '微信授权已失效，请重新授权
 /** The union id a live ticket stands for; the ticket stays for the sign-in or binding that uses it. */
 export async function unionIdOfTicket(db: Db, ticket: string, now: number): Promise<string> {
   const hash = lookupHash(ticket)
-  const row = hash === null ? undefined
-    : await db.selectFrom('wechat_tickets').select('union_id').where('hash', '=', hash).where('expires_at', '>', now).executeTakeFirst()
+  const row =
+    hash === null
+      ? undefined
+      : await db.selectFrom('wechat_tickets').select('union_id').where('hash', '=', hash).where('expires_at', '>', now).executeTakeFirst()
   if (!row) throw expired()
   return row.union_id
 }
@@ -31,6 +36,7 @@ export async function unionIdOfTicket(db: Db, ticket: string, now: number): Prom
 /** Uses the ticket up; of two requests racing with one ticket, only one gets through. */
 export async function consumeTicket(db: Db, ticket: string): Promise<void> {
   const hash = lookupHash(ticket)
-  const gone = hash === null ? 0 : Number((await db.deleteFrom('wechat_tickets').where('hash', '=', hash).executeTakeFirst()).numDeletedRows)
+  const gone =
+    hash === null ? 0 : Number((await db.deleteFrom('wechat_tickets').where('hash', '=', hash).executeTakeFirst()).numDeletedRows)
   if (gone !== 1) throw expired()
 }

@@ -2,7 +2,13 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from '../db/open'
 import type { AnswerRequest } from './provider'
 import {
-  appendKeptAnswer, beatKeptAnswer, beginKeptAnswer, createKeptAnswers, readKeptAnswer, sweepKeptAnswers, takeOverKeptAnswer,
+  appendKeptAnswer,
+  beatKeptAnswer,
+  beginKeptAnswer,
+  createKeptAnswers,
+  readKeptAnswer,
+  sweepKeptAnswers,
+  takeOverKeptAnswer,
   type KeptAnswerRow,
 } from '../services/keptAnswers'
 
@@ -38,7 +44,11 @@ export interface Answers {
 }
 
 /** An orphaned answer this instance now generates: what the model had said, and what it was asked. */
-export interface TakeOver { answer: LiveAnswer; said: string; request: StoredRequest }
+export interface TakeOver {
+  answer: LiveAnswer
+  said: string
+  request: StoredRequest
+}
 
 /** Pieces are kept this long after the last one. */
 export const KEEP_MS = 10 * 60_000
@@ -105,8 +115,10 @@ function memoryAnswers(now: () => number): Answers {
 }
 
 const endOf = (r: Pick<KeptAnswerRow, 'state' | 'close_code' | 'reason'>): AnswerEnd | null =>
-  r.state === 'open' ? null
-    : r.state === 'failed' ? { kind: 'failed', code: r.close_code ?? 4512, reason: r.reason }
+  r.state === 'open'
+    ? null
+    : r.state === 'failed'
+      ? { kind: 'failed', code: r.close_code ?? 4512, reason: r.reason }
       : { kind: r.state as 'done' | 'sensitive' | 'stopped' }
 
 /**

@@ -47,7 +47,13 @@ export interface AnswerSink {
  * Runs the model for one answer into `sink`, through the sensitive-word guard; `answered` runs
  * once a whole answer has gone out, before its end.
  */
-export async function generate(ctx: AppContext, r: AnswerRequest, sink: AnswerSink, warn: (m: string) => void, answered: () => Promise<void>): Promise<void> {
+export async function generate(
+  ctx: AppContext,
+  r: AnswerRequest,
+  sink: AnswerSink,
+  warn: (m: string) => void,
+  answered: () => Promise<void>,
+): Promise<void> {
   if (ctx.sensitive.hits(r.question)) return sink.finish({ kind: 'sensitive' })
   const guard = ctx.sensitive.guard()
   let said = false

@@ -17,9 +17,7 @@ export function createOpenAiProvider(s: OpenAiSettings): AnswerProvider {
   return {
     name: 'openai',
     async *answer(req) {
-      const messages: OpenAI.Chat.ChatCompletionMessageParam[] = [
-        { role: 'system', content: req.instruction || DEFAULT_INSTRUCTION },
-      ]
+      const messages: OpenAI.Chat.ChatCompletionMessageParam[] = [{ role: 'system', content: req.instruction || DEFAULT_INSTRUCTION }]
       for (const h of req.history) {
         messages.push({ role: 'user', content: h.question }, { role: 'assistant', content: h.answer })
       }

@@ -1,5 +1,8 @@
 /** One earlier question and the answer it got, oldest first. */
-export interface Exchange { question: string; answer: string }
+export interface Exchange {
+  question: string
+  answer: string
+}
 
 export interface AnswerRequest {
   question: string
@@ -26,4 +29,5 @@ export interface AnswerProvider {
 /** Asked of a model that is to go on with an answer another instance had begun. */
 export const CONTINUE_INSTRUCTION = '请紧接你上面的回答继续写下去，不要重复已经写出的内容。'
 
-export const DEFAULT_INSTRUCTION = '你是 Quillo，一个乐于助人的中文智能问答助手。请用 Markdown 作答，条理清楚，必要时给出列表、表格或代码示例。'
+export const DEFAULT_INSTRUCTION =
+  '你是 Quillo，一个乐于助人的中文智能问答助手。请用 Markdown 作答，条理清楚，必要时给出列表、表格或代码示例。'

@@ -33,7 +33,16 @@ export interface Held {
 /** Generations running on this instance, so a client's stop reaches the one it follows. */
 const running = new Map<string, AbortController>()
 
-function run(ctx: AppContext, held: Held, id: string, req: StoredRequest, sink: { push(w: string): void; finish(e: AnswerEnd): void }, continueFrom: string | undefined, warn: (m: string) => void, answered: () => Promise<void>) {
+function run(
+  ctx: AppContext,
+  held: Held,
+  id: string,
+  req: StoredRequest,
+  sink: { push(w: string): void; finish(e: AnswerEnd): void },
+  continueFrom: string | undefined,
+  warn: (m: string) => void,
+  answered: () => Promise<void>,
+) {
   const gen = new AbortController()
   running.set(id, gen)
   const release = held.hold()
@@ -60,7 +69,16 @@ export interface SocketOut {
 }
 
 /** A new question whose answer goes on after the socket closes, kept for a resume. */
-export async function keepAnswer(ctx: AppContext, socket: WebSocket, out: SocketOut, userId: number, req: StoredRequest, held: Held, warn: (m: string) => void, answered: () => Promise<void>): Promise<void> {
+export async function keepAnswer(
+  ctx: AppContext,
+  socket: WebSocket,
+  out: SocketOut,
+  userId: number,
+  req: StoredRequest,
+  held: Held,
+  warn: (m: string) => void,
+  answered: () => Promise<void>,
+): Promise<void> {
   const live = await ctx.answers.begin(userId, req)
   await out.send(answerMarker(live.id))
   const unfollow = await ctx.answers.follow(live.id, userId, 0, socketFollower(socket, out.send, out.end), () => undefined)
@@ -74,7 +92,15 @@ export async function keepAnswer(ctx: AppContext, socket: WebSocket, out: Socket
 }
 
 /** A client back after a drop: what it lacks of the answer, then the rest as it comes. */
-export async function followAnswer(ctx: AppContext, socket: WebSocket, out: SocketOut, userId: number, at: { id: string; after: number }, held: Held, warn: (m: string) => void): Promise<void> {
+export async function followAnswer(
+  ctx: AppContext,
+  socket: WebSocket,
+  out: SocketOut,
+  userId: number,
+  at: { id: string; after: number },
+  held: Held,
+  warn: (m: string) => void,
+): Promise<void> {
   await out.send(answerMarker(at.id))
   const takeOver = (t: TakeOver) => {
     warn('answer taken over from an instance that went away')

@@ -22,7 +22,9 @@ function parse(payload: string | undefined): EndStreams | null {
     const v = JSON.parse(payload ?? '') as Record<string, unknown>
     if (typeof v.tokenHash === 'string' && /^[0-9a-f]{64}$/.test(v.tokenHash)) return { tokenHash: v.tokenHash }
     if (typeof v.userId === 'number' && Number.isSafeInteger(v.userId)) return { userId: v.userId }
-  } catch { /* not ours */ }
+  } catch {
+    /* not ours */
+  }
   return null
 }
 

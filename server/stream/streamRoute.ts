@@ -19,9 +19,22 @@ const QUESTION_WAIT_MS = 60_000
 const CLOSE_AFTER_DONE_MS = 10_000
 const GONE_PEER_MS = 1000
 
-export const CLOSE = { goingAway: 1001, badAddress: 4400, signedOut: 4401, refused: 4403, notFound: 4404, busy: 4429, failed: 4500 } as const
+export const CLOSE = {
+  goingAway: 1001,
+  badAddress: 4400,
+  signedOut: 4401,
+  refused: 4403,
+  notFound: 4404,
+  busy: 4429,
+  failed: 4500,
+} as const
 
-interface Target { code: string; kind: 'ask' | 'reask'; token: string; scene: string }
+interface Target {
+  code: string
+  kind: 'ask' | 'reask'
+  token: string
+  scene: string
+}
 
 /** "/ws/{code}/{kind}/{token}/{scene}", the code possibly empty. */
 export function parseStreamPath(url: string): Target | null {
@@ -175,4 +188,3 @@ async function endOnSocket(socket: WebSocket, e: AnswerEnd, done: () => void): P
 function socketSink(socket: WebSocket, done: () => void): AnswerSink {
   return { push: (w) => send(socket, w), finish: (e) => void endOnSocket(socket, e, done) }
 }
-

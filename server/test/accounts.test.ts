@@ -10,7 +10,9 @@ afterAll(() => s.close())
 const DAY = 24 * 60 * 60_000
 let seq = 0
 const freshPhone = () => `1370000${String(++seq).padStart(4, '0')}`
-const later = (ms: number) => { s.clock.t += ms }
+const later = (ms: number) => {
+  s.clock.t += ms
+}
 
 const sendCode = (phone: string) => {
   later(61_000)
@@ -52,30 +54,44 @@ describe('changing the phone', () => {
     const [a, b] = [freshPhone(), freshPhone()]
     await sendCode(a)
     await sendCode(b)
-    const answers = await Promise.all([a, b].map((phone) => s.call('PUT', '/chat/v1/user/updatePhone', { token: t, body: { phone, smsCode: DEV_CODE } })))
+    const answers = await Promise.all(
+      [a, b].map((phone) => s.call('PUT', '/chat/v1/user/updatePhone', { token: t, body: { phone, smsCode: DEV_CODE } })),
+    )
     expect(answers.map((r) => r.body.code).sort()).toEqual([200, 403])
     expect([a, b]).toContain(await phoneOf(t))
   })
 
   it.each([
     ['with a token alone', async (_t: string, _other: string) => undefined],
-    ['more than ten minutes after the check', async (t: string, old: string) => {
-      await checkOld(t, old)
-      later(10 * 60_000)
-    }],
-    ['with a check made by another session of the account', async (_t: string, old: string) => {
-      later(61_000)
-      const other = await s.signIn(old)
-      await checkOld(other, old)
-    }],
-    ['a second time on one check', async (t: string, old: string) => {
-      await checkOld(t, old)
-      expect((await updatePhone(t, freshPhone())).body.code).toBe(200)
-    }],
-    ['with a check whose code was wrong', async (t: string, old: string) => {
-      await sendCode(old)
-      await s.call('POST', '/chat/v1/user/judgePhone', { token: t, body: { phone: old, smsCode: '000000' } })
-    }],
+    [
+      'more than ten minutes after the check',
+      async (t: string, old: string) => {
+        await checkOld(t, old)
+        later(10 * 60_000)
+      },
+    ],
+    [
+      'with a check made by another session of the account',
+      async (_t: string, old: string) => {
+        later(61_000)
+        const other = await s.signIn(old)
+        await checkOld(other, old)
+      },
+    ],
+    [
+      'a second time on one check',
+      async (t: string, old: string) => {
+        await checkOld(t, old)
+        expect((await updatePhone(t, freshPhone())).body.code).toBe(200)
+      },
+    ],
+    [
+      'with a check whose code was wrong',
+      async (t: string, old: string) => {
+        await sendCode(old)
+        await s.call('POST', '/chat/v1/user/judgePhone', { token: t, body: { phone: old, smsCode: '000000' } })
+      },
+    ],
   ])('refuses %s, and the account keeps its number', async (_what, before) => {
     const old = freshPhone()
     const t = await s.signIn(old)

@@ -12,7 +12,9 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 type Case = [string, string, string, () => CallOptions]
-const auth = (o: CallOptions = {}) => () => ({ token, ...o })
+const auth =
+  (o: CallOptions = {}) =>
+  () => ({ token, ...o })
 
 const CASES: Case[] = [
   ['malformed JSON', 'POST', '/chat/v1/sms/code', () => ({ raw: '{"phone": 1380' })],
@@ -48,8 +50,18 @@ const CASES: Case[] = [
   ['an agreement type of __proto__', 'GET', '/base/userPact/list?type=__proto__', () => ({})],
   ['an agreement type of constructor', 'GET', '/base/userPact/list?type=constructor', () => ({})],
   ['an agreement type of toString', 'GET', '/base/userPact/list?type=toString', () => ({})],
-  ['a scenario id of text', 'POST', '/chat/v1/dialogue', () => ({ token, body: { dialogueCode: code, dialogueName: 'n', sceneId: 'x'.repeat(900_000) } })],
-  ['a scenario id that is an object', 'POST', '/chat/v1/dialogue', () => ({ token, body: { dialogueCode: code, dialogueName: 'n', sceneId: { $gt: '' } } })],
+  [
+    'a scenario id of text',
+    'POST',
+    '/chat/v1/dialogue',
+    () => ({ token, body: { dialogueCode: code, dialogueName: 'n', sceneId: 'x'.repeat(900_000) } }),
+  ],
+  [
+    'a scenario id that is an object',
+    'POST',
+    '/chat/v1/dialogue',
+    () => ({ token, body: { dialogueCode: code, dialogueName: 'n', sceneId: { $gt: '' } } }),
+  ],
   ['a negative scenario id', 'POST', '/chat/v1/dialogue', () => ({ token, body: { dialogueCode: code, dialogueName: 'n', sceneId: -1 } })],
   ['an unknown route', 'GET', '/chat/v1/nothing/here', () => ({})],
   ['an upload that is not a form', 'POST', '/file/pubUpload', auth({ body: { file: 'x' } })],
@@ -72,7 +84,7 @@ describe('bad input', () => {
     ['an address with spaces', { address: '北京 朝阳区 一号' }, '请输入6-99个汉字、数字或字母的组合'],
     ['an area that does not exist', { provinceId: '999999' }, '所选地区不存在'],
     ['sex 3', { sex: 3 }, '性别只能是男或女'],
-    ['another user\'s id', { id: 999999, nickname: '小明' }, '只能修改自己的资料'],
+    ["another user's id", { id: 999999, nickname: '小明' }, '只能修改自己的资料'],
   ])('refuses a profile with %s and changes nothing', async (_why, body, msg) => {
     const r = await s.call('PUT', '/chat/v1/user/userInfo', { token, body: { nickname: '先改这个', ...body } })
     expect(r.body.msg).toBe(msg)
@@ -83,18 +95,44 @@ describe('bad input', () => {
     ['a list for a body', 'POST', '/chat/v1/sms/code', () => ({ body: [1, 2] }), '请求数据格式不正确'],
     ['a number for the phone', 'POST', '/chat/v1/sms/code', () => ({ body: { phone: 13800138000 } }), '参数格式不正确：phone'],
     ['no SMS code', 'POST', '/chat/v1/login/phone', () => ({ body: { phone: '13800138000' } }), '缺少参数：smsCode'],
-    ['a 33-character SMS code', 'POST', '/chat/v1/user/judgePhone', auth({ body: { phone: '13300000001', smsCode: '1'.repeat(33) } }), '参数过长：smsCode'],
-    ['a negative scenario id', 'POST', '/chat/v1/dialogue', () => ({ token, body: { dialogueCode: code, dialogueName: 'n', sceneId: -1 } }), '参数超出范围：sceneId'],
-    ['a scenario id of words', 'POST', '/chat/v1/dialogue/scene/record', () => ({ token, body: { dialogueCode: code, askQuestion: 'q', answer: 'a', sceneId: 'x' } }), '参数格式不正确：sceneId'],
+    [
+      'a 33-character SMS code',
+      'POST',
+      '/chat/v1/user/judgePhone',
+      auth({ body: { phone: '13300000001', smsCode: '1'.repeat(33) } }),
+      '参数过长：smsCode',
+    ],
+    [
+      'a negative scenario id',
+      'POST',
+      '/chat/v1/dialogue',
+      () => ({ token, body: { dialogueCode: code, dialogueName: 'n', sceneId: -1 } }),
+      '参数超出范围：sceneId',
+    ],
+    [
+      'a scenario id of words',
+      'POST',
+      '/chat/v1/dialogue/scene/record',
+      () => ({ token, body: { dialogueCode: code, askQuestion: 'q', answer: 'a', sceneId: 'x' } }),
+      '参数格式不正确：sceneId',
+    ],
     ['useNode 6', 'POST', '/chat/v1/user/feedback', auth({ body: { content: '好', useNode: 6 } }), '参数格式不正确：useNode'],
-  ] as Array<[string, string, string, () => CallOptions, string]>)('names the field of %s in its refusal', async (_why, method, path, opts, msg) => {
-    const r = await s.call(method, path, opts())
-    expect([r.status, r.body.msg]).toEqual([400, msg])
-  })
+  ] as Array<[string, string, string, () => CallOptions, string]>)(
+    'names the field of %s in its refusal',
+    async (_why, method, path, opts, msg) => {
+      const r = await s.call(method, path, opts())
+      expect([r.status, r.body.msg]).toEqual([400, msg])
+    },
+  )
 
   it.each([
     ['a dialogue name', 'POST', '/chat/v1/dialogue', () => ({ token, body: { dialogueCode: code, dialogueName: '名\u0000字' } })],
-    ['a saved answer', 'POST', '/chat/v1/dialogue/record', () => ({ token, body: { dialogueCode: code, askQuestion: '问', answer: '答\u0000' } })],
+    [
+      'a saved answer',
+      'POST',
+      '/chat/v1/dialogue/record',
+      () => ({ token, body: { dialogueCode: code, askQuestion: '问', answer: '答\u0000' } }),
+    ],
     ['feedback', 'POST', '/chat/v1/user/feedback', () => ({ token, body: { content: '很好\u0000', useNode: 4 } })],
     ['a nickname', 'PUT', '/chat/v1/user/userInfo', () => ({ token, body: { nickname: '小\u0000明' } })],
     ['a key of the body', 'POST', '/chat/v1/user/feedback', () => ({ token, body: { content: '好', useNode: 4, 'a\u0000': 1 } })],
@@ -107,7 +145,12 @@ describe('bad input', () => {
 
   it.each([
     ['an address that cannot be decoded', () => fetch(`${s.base}/chat/v1/dialogue/info/%E0%A4%A`), 400, '请求地址不正确'],
-    ['a header past 16 KB', () => fetch(`${s.base}/chat/v1/user/userInfo`, { headers: { 'x-big': 'a'.repeat(20_000) } }), 431, '请求头过大'],
+    [
+      'a header past 16 KB',
+      () => fetch(`${s.base}/chat/v1/user/userInfo`, { headers: { 'x-big': 'a'.repeat(20_000) } }),
+      431,
+      '请求头过大',
+    ],
   ])('answers %s in the envelope too', async (_what, send, status, msg) => {
     const res = await send()
     expect(res.status).toBe(status)
@@ -116,13 +159,19 @@ describe('bad input', () => {
 
   it('keeps a whole surrogate pair (an emoji) as it came', async () => {
     const other = dataOf<string>(await s.call('GET', '/chat/v1/dialogue/chatCode', { token }))
-    expect((await s.call('POST', '/chat/v1/dialogue/record', { token, body: { dialogueCode: other, askQuestion: '😀', answer: '👍' } })).body.code).toBe(200)
+    expect(
+      (await s.call('POST', '/chat/v1/dialogue/record', { token, body: { dialogueCode: other, askQuestion: '😀', answer: '👍' } })).body
+        .code,
+    ).toBe(200)
     const [q, a] = dataOf<{ speech?: string; speeches?: string[] }[]>(await s.call('GET', `/chat/v1/dialogue/info/${other}`, { token }))
     expect([q.speech, a.speeches]).toEqual(['😀', ['👍']])
   })
 
   it('saves nothing of a record with one field too long', async () => {
-    const r = await s.call('POST', '/chat/v1/dialogue/record', { token, body: { dialogueCode: code, askQuestion: 'q', answer: 'a'.repeat(200_001) } })
+    const r = await s.call('POST', '/chat/v1/dialogue/record', {
+      token,
+      body: { dialogueCode: code, askQuestion: 'q', answer: 'a'.repeat(200_001) },
+    })
     expect(isRefusal(r)).toBe(true)
     expect(dataOf<unknown[]>(await s.call('GET', `/chat/v1/dialogue/info/${code}`, { token }))).toEqual([])
   })

@@ -15,7 +15,15 @@ async function startCompiled(): Promise<{ origin: string; stop(): void }> {
   execFileSync(process.execPath, ['scripts/buildServer.mjs'], { cwd: ROOT })
   const child = spawn(process.execPath, ['dist-server/main.js'], {
     cwd: ROOT,
-    env: { PATH: process.env.PATH, PORT: '0', HOST: '127.0.0.1', DATA_DIR: data, ENV_FILE: '', LOG_FORMAT: 'json', DIST_DIR: join(data, 'none') },
+    env: {
+      PATH: process.env.PATH,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: data,
+      ENV_FILE: '',
+      LOG_FORMAT: 'json',
+      DIST_DIR: join(data, 'none'),
+    },
   })
   let out = ''
   const origin = await new Promise<string>((resolve, reject) => {
@@ -36,10 +44,15 @@ describe('the compiled backend', () => {
       const health = await fetch(`${server.origin}/healthz`)
       const picture = await fetch(`${server.origin}/public/botimg/swipe1.webp`)
       const refused = await fetch(`${server.origin}/chat/v1/sms/code`, {
-        method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: 13800138000 }),
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: 13800138000 }),
       })
       expect([health.status, picture.status, picture.headers.get('content-type'), await refused.json()]).toEqual([
-        200, 200, 'image/webp', { code: 400, msg: '参数格式不正确：phone' },
+        200,
+        200,
+        'image/webp',
+        { code: 400, msg: '参数格式不正确：phone' },
       ])
     } finally {
       server.stop()

@@ -17,12 +17,14 @@ function raw(path: string, acceptEncoding: string, init: { method?: string; head
     const req = request(s.base + path, { method: init.method ?? 'GET', headers }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
-      res.on('end', () => resolve({
-        status: res.statusCode ?? 0,
-        encoding: res.headers['content-encoding'],
-        vary: res.headers.vary,
-        body: Buffer.concat(chunks),
-      }))
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          encoding: res.headers['content-encoding'],
+          vary: res.headers.vary,
+          body: Buffer.concat(chunks),
+        }),
+      )
     })
     req.on('error', reject)
     req.end(init.body)

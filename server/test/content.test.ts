@@ -48,17 +48,26 @@ describe('seeded content', () => {
   it('pages 25+ courses, filters by label and searches titles literally', async () => {
     const labels = dataOf<{ id: number; name: string }[]>(await get('/chat/v1/course/label/list'))
     expect(labels.length).toBeGreaterThan(7)
-    const all = (await get('/chat/v1/course/list?labelId=0&pageNum=1&pageSize=10&system=4')).body as { rows: { imgUrl: string; content: string }[]; total: number }
+    const all = (await get('/chat/v1/course/list?labelId=0&pageNum=1&pageSize=10&system=4')).body as {
+      rows: { imgUrl: string; content: string }[]
+      total: number
+    }
     expect(all.total).toBeGreaterThanOrEqual(25)
     expect(all.rows).toHaveLength(10)
     expect(all.rows[0].content).toMatch(/<p>.+<\/p>/)
     expect(all.rows[0].content).toContain(`src="${s.base}/public/course/`)
-    const last = (await get(`/chat/v1/course/list?labelId=0&pageNum=${Math.ceil(all.total / 10)}&pageSize=10&system=4`)).body as { rows: unknown[] }
+    const last = (await get(`/chat/v1/course/list?labelId=0&pageNum=${Math.ceil(all.total / 10)}&pageSize=10&system=4`)).body as {
+      rows: unknown[]
+    }
     expect(last.rows.length).toBe(all.total % 10 || 10)
-    const byLabel = (await get(`/chat/v1/course/list?labelId=${labels[1].id}&pageNum=1&pageSize=10&system=4`)).body as { rows: { labelId: number }[] }
+    const byLabel = (await get(`/chat/v1/course/list?labelId=${labels[1].id}&pageNum=1&pageSize=10&system=4`)).body as {
+      rows: { labelId: number }[]
+    }
     expect(byLabel.rows.length).toBeGreaterThan(0)
     expect(byLabel.rows.every((r) => r.labelId === labels[1].id)).toBe(true)
-    const search = async (title: string) => ((await get(`/chat/v1/course/list?title=${encodeURIComponent(title)}&pageNum=1&pageSize=10&system=4`)).body as { total: number }).total
+    const search = async (title: string) =>
+      ((await get(`/chat/v1/course/list?title=${encodeURIComponent(title)}&pageNum=1&pageSize=10&system=4`)).body as { total: number })
+        .total
     expect(await search('周报')).toBeGreaterThan(0)
     expect(await search('%')).toBe(0)
     expect(await search('_')).toBe(0)
@@ -81,7 +90,10 @@ describe('seeded content', () => {
 
   it('greets a new user with notices, paged', async () => {
     expect(dataOf<number>(await get('/chat/v1/user/noticeNum'))).toBeGreaterThan(0)
-    const page = (await get('/chat/v1/user/noticeList?pageNum=1&pageSize=10')).body as { rows: { eventTitle: string; noticeContent: string; createTime: string }[]; total: number }
+    const page = (await get('/chat/v1/user/noticeList?pageNum=1&pageSize=10')).body as {
+      rows: { eventTitle: string; noticeContent: string; createTime: string }[]
+      total: number
+    }
     expect(page.rows.length).toBe(page.total)
     expect(page.rows[0].eventTitle).toBe('欢迎来到 Quillo')
   })
@@ -109,7 +121,7 @@ describe('seeded content', () => {
 })
 
 describe('area tree', () => {
-  it('walks China\'s real provinces, cities and counties', async () => {
+  it("walks China's real provinces, cities and counties", async () => {
     const provinces = dataOf<{ id: string; name: string }[]>(await s.call('GET', '/base/v1/area/areaList/'))
     expect(provinces.length).toBeGreaterThanOrEqual(31)
     const zj = provinces.find((p) => p.name === '浙江省')!
@@ -131,16 +143,22 @@ describe('web app and public assets', () => {
     expect(await r.text()).toContain('<title>Quillo</title>')
   })
 
-  it('serves the app\'s own files and answers unknown API paths with the envelope', async () => {
+  it("serves the app's own files and answers unknown API paths with the envelope", async () => {
     expect(await (await fetch(`${s.base}/static/x.txt`)).text()).toBe('static file')
     expect((await s.call('GET', '/chat/v1/unknown')).body).toEqual({ code: 404, msg: '接口不存在' })
   })
 
   it.each([
     // WeChat is handed these two, so they stay PNG
-    ['share/sharepopup.png', 'image/png', 1], ['share/shareposters.png', 'image/png', 1],
-    ['botimg/swipe1.webp', 'image/webp', 1], ['botimg/swipe2.webp', 'image/webp', 10], ['botimg/swipe3.webp', 'image/webp', 6], ['botimg/swipe4.webp', 'image/webp', 1],
-    ['sys/msgnone.webp', 'image/webp', 1], ['sys/taskinfonone.webp', 'image/webp', 1], ['task/taskBg.webp', 'image/webp', 1],
+    ['share/sharepopup.png', 'image/png', 1],
+    ['share/shareposters.png', 'image/png', 1],
+    ['botimg/swipe1.webp', 'image/webp', 1],
+    ['botimg/swipe2.webp', 'image/webp', 10],
+    ['botimg/swipe3.webp', 'image/webp', 6],
+    ['botimg/swipe4.webp', 'image/webp', 1],
+    ['sys/msgnone.webp', 'image/webp', 1],
+    ['sys/taskinfonone.webp', 'image/webp', 1],
+    ['task/taskBg.webp', 'image/webp', 1],
   ])('serves /public/%s', async (path, type, frames) => {
     const r = await fetch(`${s.base}/public/${path}`)
     expect(r.headers.get('content-type')).toBe(type)

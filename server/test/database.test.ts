@@ -32,21 +32,44 @@ describe('the data layer', () => {
     legacy.exec(LEGACY_SCHEMA_V1)
     legacy.pragma('user_version = 1')
     legacy.prepare("INSERT INTO texts (key, value) VALUES ('phone', '010-1234')").run()
-    legacy.prepare("INSERT INTO users (id, phone, rand_code, nickname, create_time) VALUES (7, '13900000007', 'LEGACY77', '老用户', 1)").run()
+    legacy
+      .prepare("INSERT INTO users (id, phone, rand_code, nickname, create_time) VALUES (7, '13900000007', 'LEGACY77', '老用户', 1)")
+      .run()
     // Signed in on the day the file is picked up: an old session is past its 90 days.
-    legacy.prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, 7, ?)').run(hashToken(token), Date.parse('2026-03-02T10:00:00'))
-    legacy.prepare("INSERT INTO dialogues (id, code, user_id, name, listed, create_time, update_time) VALUES (3, 'c0de', 7, '旧对话', 1, 1, 1)").run()
+    legacy
+      .prepare('INSERT INTO tokens (hash, user_id, created_at) VALUES (?, 7, ?)')
+      .run(hashToken(token), Date.parse('2026-03-02T10:00:00'))
+    legacy
+      .prepare("INSERT INTO dialogues (id, code, user_id, name, listed, create_time, update_time) VALUES (3, 'c0de', 7, '旧对话', 1, 1, 1)")
+      .run()
     // pictures as they were seeded before they became WebP, and one a deployment added itself
-    legacy.prepare("INSERT INTO banners (id, image, type) VALUES (1, '/public/banner/banner1.png', 0), (2, 'https://cdn.example/b.png', 0)").run()
+    legacy
+      .prepare("INSERT INTO banners (id, image, type) VALUES (1, '/public/banner/banner1.png', 0), (2, 'https://cdn.example/b.png', 0)")
+      .run()
     legacy.prepare("INSERT INTO course_labels (id, name) VALUES (1, '入门')").run()
-    legacy.prepare(`INSERT INTO courses (id, label_id, title, content, img_url, create_time) VALUES (1, 1, 'C', '<p><img src="/public/course/01.png"></p>', '/public/course/01.png', 1)`).run()
-    legacy.prepare("INSERT INTO tasks (code, item, integral, item_describe, item_image) VALUES ('task1', '签到', 5, '##', '/public/task/task1.png')").run()
+    legacy
+      .prepare(
+        `INSERT INTO courses (id, label_id, title, content, img_url, create_time) VALUES (1, 1, 'C', '<p><img src="/public/course/01.png"></p>', '/public/course/01.png', 1)`,
+      )
+      .run()
+    legacy
+      .prepare(
+        "INSERT INTO tasks (code, item, integral, item_describe, item_image) VALUES ('task1', '签到', 5, '##', '/public/task/task1.png')",
+      )
+      .run()
     legacy.close()
 
     const s = await startServer({ dataDir })
     try {
-      expect((await s.call('GET', '/chat/v1/user/userInfo', { token })).body.data).toMatchObject({ id: 7, nickname: '老用户', randCode: 'LEGACY77' })
-      expect((await s.call('GET', '/chat/v1/dialogue/list', { token })).body).toMatchObject({ total: 1, rows: [{ id: 3, code: 'c0de', name: '旧对话' }] })
+      expect((await s.call('GET', '/chat/v1/user/userInfo', { token })).body.data).toMatchObject({
+        id: 7,
+        nickname: '老用户',
+        randCode: 'LEGACY77',
+      })
+      expect((await s.call('GET', '/chat/v1/dialogue/list', { token })).body).toMatchObject({
+        total: 1,
+        rows: [{ id: 3, code: 'c0de', name: '旧对话' }],
+      })
       // A seeded file is not seeded again.
       expect((await s.call('GET', '/base/v1/base/phone')).body.data).toEqual({ value: '010-1234' })
       const banners = (await s.call('GET', '/chat/v1/scene/banner')).body.data as { image: string }[]

@@ -19,7 +19,10 @@ async function newDialogue(token: string, name: string): Promise<string> {
 const save = (token: string, dialogueCode: string, askQuestion: string, answer: string) =>
   s.call('POST', '/chat/v1/dialogue/record', { token, body: { dialogueCode, askQuestion, answer, system: 4 } })
 const list = async (token: string, pageNum = 1) =>
-  (await s.call('GET', `/chat/v1/dialogue/list?pageNum=${pageNum}&pageSize=10`, { token })).body as { rows: { id: number; code: string; name: string; updateTime: string }[]; total: number }
+  (await s.call('GET', `/chat/v1/dialogue/list?pageNum=${pageNum}&pageSize=10`, { token })).body as {
+    rows: { id: number; code: string; name: string; updateTime: string }[]
+    total: number
+  }
 
 describe('dialogues', () => {
   it('lists by last change, newest first, ten to a page', async () => {
@@ -68,13 +71,14 @@ describe('dialogues', () => {
     const t = await s.signIn('13600000005')
     const code = dataOf<string>(await s.call('GET', '/chat/v1/dialogue/chatCode', { token: t }))
     const r = await s.call('POST', '/chat/v1/dialogue/scene/record', {
-      token: t, body: { dialogueCode: code, askQuestion: '写周报', answer: '周报', sceneId: '2', sceneName: '工作周报', system: 4 },
+      token: t,
+      body: { dialogueCode: code, askQuestion: '写周报', answer: '周报', sceneId: '2', sceneName: '工作周报', system: 4 },
     })
     expect(r.body.code).toBe(200)
     expect((await list(t)).total).toBe(0)
   })
 
-  it('deletes several at once, and nothing when one id is not the user\'s', async () => {
+  it("deletes several at once, and nothing when one id is not the user's", async () => {
     const a = await newDialogue(alice, '删一')
     const b = await newDialogue(alice, '删二')
     const theirs = await newDialogue(bob, '别人的')
@@ -91,7 +95,7 @@ describe('dialogues', () => {
   })
 })
 
-describe('another user\'s dialogue', () => {
+describe("another user's dialogue", () => {
   let code: string
   let id: number
   beforeAll(async () => {
@@ -108,7 +112,14 @@ describe('another user\'s dialogue', () => {
     ['detail', () => s.call('GET', `/chat/v1/dialogue/info/${code}`, { token: alice })],
     ['save', () => save(alice, code, '插入', '插入')],
     ['rename', () => s.call('POST', '/chat/v1/dialogue', { token: alice, body: { dialogueCode: code, dialogueName: 'x', sceneId: 6 } })],
-    ['scene save', () => s.call('POST', '/chat/v1/dialogue/scene/record', { token: alice, body: { dialogueCode: code, askQuestion: 'a', answer: 'b', sceneId: '1', sceneName: 'x', system: 4 } })],
+    [
+      'scene save',
+      () =>
+        s.call('POST', '/chat/v1/dialogue/scene/record', {
+          token: alice,
+          body: { dialogueCode: code, askQuestion: 'a', answer: 'b', sceneId: '1', sceneName: 'x', system: 4 },
+        }),
+    ],
     ['delete', () => s.call('DELETE', `/chat/v1/dialogue/${id}`, { token: alice, body: {} })],
   ])('is refused on %s', async (_op, run) => {
     const r = await run()

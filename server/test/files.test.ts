@@ -58,16 +58,23 @@ describe('upload', () => {
     const before = readdirSync(uploads()).sort()
     const big = Buffer.alloc(10_240_001)
     PNG.copy(big)
-    for (const f of [form(Buffer.from('not an image'), 'a.png'), form(SVG, 'a.svg'), form(big, 'big.png')]) expect(isRefusal(await upload(f))).toBe(true)
+    for (const f of [form(Buffer.from('not an image'), 'a.png'), form(SVG, 'a.svg'), form(big, 'big.png')])
+      expect(isRefusal(await upload(f))).toBe(true)
     expect(readdirSync(uploads()).sort()).toEqual(before)
   })
 
   it('writes a picture to disk as it arrives, and drops it when the upload breaks off', async () => {
     const boundary = 'b0undary'
-    const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    )
     const req = request(`${s.base}/file/pubUpload`, {
       method: 'POST',
-      headers: { satoken: token, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(head.length + 8_000_000) },
+      headers: {
+        satoken: token,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': String(head.length + 8_000_000),
+      },
     })
     req.on('error', () => undefined)
     req.write(head)
@@ -115,8 +122,11 @@ describe('getPubFilePath', () => {
     expect(r.body.data).toBeUndefined()
   })
 
-  it.each(['../quillo.sqlite', '..%2fquillo.sqlite', '%2e%2e%2fquillo.sqlite', '..%5cquillo.sqlite'])('serves nothing at /file/pub/%s', async (p) => {
-    const r = await s.call('GET', `/file/pub/${p}`)
-    expect(r.status).toBe(404)
-  })
+  it.each(['../quillo.sqlite', '..%2fquillo.sqlite', '%2e%2e%2fquillo.sqlite', '..%5cquillo.sqlite'])(
+    'serves nothing at /file/pub/%s',
+    async (p) => {
+      const r = await s.call('GET', `/file/pub/${p}`)
+      expect(r.status).toBe(404)
+    },
+  )
 })

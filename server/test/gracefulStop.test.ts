@@ -61,7 +61,11 @@ describe('stopping', () => {
       stopped = s.stop()
       // asked while stopping: answered with 503, or the connection is refused
       refused = new Promise((r) => setTimeout(r, 100)).then(() =>
-        fetch(`${s.base}/chat/v1/scene/list`).then((r) => r.status, () => 0))
+        fetch(`${s.base}/chat/v1/scene/list`).then(
+          (r) => r.status,
+          () => 0,
+        ),
+      )
     })
     expect(cut.closeCode).toBe(1001)
     expect(cut.messages).not.toContain('[DONE]')
@@ -82,13 +86,24 @@ describe('stopping with requests in flight', () => {
     const body = JSON.stringify({ dialogueCode: code, askQuestion: '停机时的问题', answer: '停机时的回答', system: 4 })
     const { port } = new URL(s.base)
     const answered = new Promise<{ status: number; text: string }>((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port, method: 'POST', path: '/chat/v1/dialogue/record', headers: {
-        'content-type': 'application/json', 'content-length': Buffer.byteLength(body), satoken: token,
-      } }, (res) => {
-        let text = ''
-        res.on('data', (d) => (text += d))
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }))
-      })
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/chat/v1/dialogue/record',
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+            satoken: token,
+          },
+        },
+        (res) => {
+          let text = ''
+          res.on('data', (d) => (text += d))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, text }))
+        },
+      )
       req.on('error', reject)
       req.write(body.slice(0, 20))
       setTimeout(() => req.end(body.slice(20)), 600)

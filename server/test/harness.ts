@@ -27,9 +27,17 @@ export function picture(bytes = 1000): FormData {
   return form(b, 'a.png')
 }
 
-export interface Reply { status: number; body: { code?: unknown; msg?: unknown; data?: unknown; rows?: unknown; total?: unknown } & Record<string, unknown> }
+export interface Reply {
+  status: number
+  body: { code?: unknown; msg?: unknown; data?: unknown; rows?: unknown; total?: unknown } & Record<string, unknown>
+}
 
-export interface CallOptions { body?: unknown; token?: string; raw?: string | FormData; headers?: Record<string, string> }
+export interface CallOptions {
+  body?: unknown
+  token?: string
+  raw?: string | FormData
+  headers?: Record<string, string>
+}
 
 export interface TestServer {
   base: string
@@ -51,7 +59,10 @@ export interface TestServer {
   stop(): Promise<void>
 }
 
-export interface StreamResult { messages: string[]; closeCode: number }
+export interface StreamResult {
+  messages: string[]
+  closeCode: number
+}
 
 /**
  * A real server on a loopback port of its own, with a clock the test moves, on a database of its
@@ -64,9 +75,22 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
   const scratch: ScratchDatabase = opts.databaseUrl ? borrowed(opts.databaseUrl) : await scratchDatabase(dataDir)
   const shared = { databaseUrl: scratch.url, uploadDir: opts.uploadDir ?? join(opts.dataDir ?? dataDir, 'uploads') }
   // Many sign-ins come from this one address; the tests of the limits set their own.
-  const rateLimits = { sendsPerClient: 10_000, sendsPerPhone: 10_000, sendsPerNetwork: 10_000, signInsPerClient: 10_000, ...opts.rateLimits }
+  const rateLimits = {
+    sendsPerClient: 10_000,
+    sendsPerPhone: 10_000,
+    sendsPerNetwork: 10_000,
+    signInsPerClient: 10_000,
+    ...opts.rateLimits,
+  }
   const app = await buildServer({
-    dataDir, ...shared, smsDevCode: DEV_CODE, demoPieceDelayMs: 0, logLevel: 'silent', now: () => clock.t, ...opts, rateLimits,
+    dataDir,
+    ...shared,
+    smsDevCode: DEV_CODE,
+    demoPieceDelayMs: 0,
+    logLevel: 'silent',
+    now: () => clock.t,
+    ...opts,
+    rateLimits,
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
@@ -152,8 +176,14 @@ export async function callAt(base: string, method: string, path: string, o: Call
 /** Envelope refusals carry a 4xx code and a message a Chinese user can read. */
 export function isRefusal(r: Reply): boolean {
   const code = r.body.code
-  return typeof code === 'number' && code >= 400 && code < 500 && r.status === code &&
-    typeof r.body.msg === 'string' && /[\u4e00-\u9fa5]/.test(r.body.msg)
+  return (
+    typeof code === 'number' &&
+    code >= 400 &&
+    code < 500 &&
+    r.status === code &&
+    typeof r.body.msg === 'string' &&
+    /[\u4e00-\u9fa5]/.test(r.body.msg)
+  )
 }
 
 export const dataOf = <T>(r: Reply) => r.body.data as T

@@ -21,8 +21,18 @@ const entries = async (token: string, code: string) =>
 
 describe('keyed writes', () => {
   it.each([
-    ['a record', (code: string) => ['/chat/v1/dialogue/record', { dialogueCode: code, askQuestion: '问', answer: '答', system: 4 }] as const],
-    ['a scenario record', (code: string) => ['/chat/v1/dialogue/scene/record', { dialogueCode: code, askQuestion: '问', answer: '答', sceneId: '1', sceneName: '场景', system: 4 }] as const],
+    [
+      'a record',
+      (code: string) => ['/chat/v1/dialogue/record', { dialogueCode: code, askQuestion: '问', answer: '答', system: 4 }] as const,
+    ],
+    [
+      'a scenario record',
+      (code: string) =>
+        [
+          '/chat/v1/dialogue/scene/record',
+          { dialogueCode: code, askQuestion: '问', answer: '答', sceneId: '1', sceneName: '场景', system: 4 },
+        ] as const,
+    ],
   ])('store %s once; a retry is answered as the first try was', async (_name, make) => {
     const token = await s.signIn(freshPhone())
     const code = await dialogue(token)
@@ -45,8 +55,9 @@ describe('keyed writes', () => {
     const code = await dialogue(token)
     const key = newKey()
     const body = { dialogueCode: code, askQuestion: '同时', answer: '到达', system: 4 }
-    const tries = await Promise.all(Array.from({ length: 5 }, () =>
-      s.call('POST', '/chat/v1/dialogue/record', { token, body, headers: { [KEY]: key } })))
+    const tries = await Promise.all(
+      Array.from({ length: 5 }, () => s.call('POST', '/chat/v1/dialogue/record', { token, body, headers: { [KEY]: key } })),
+    )
     expect(tries.map((t) => t.status)).toEqual([200, 200, 200, 200, 200])
     expect(await entries(token, code)).toHaveLength(2)
   })
@@ -81,7 +92,11 @@ describe('keyed writes', () => {
     expect(await entries(alice, a)).toHaveLength(2)
 
     const unknown = newKey()
-    const refused = await s.call('POST', '/chat/v1/dialogue/record', { token: alice, body: rec('f'.repeat(32), '答'), headers: { [KEY]: unknown } })
+    const refused = await s.call('POST', '/chat/v1/dialogue/record', {
+      token: alice,
+      body: rec('f'.repeat(32), '答'),
+      headers: { [KEY]: unknown },
+    })
     expect(refused.status).toBe(404)
     // the dialogue exists now: the same key writes, since the refusal kept nothing
     const later = await s.call('POST', '/chat/v1/dialogue/record', { token: alice, body: rec(a, '后来'), headers: { [KEY]: unknown } })
@@ -91,7 +106,11 @@ describe('keyed writes', () => {
   it.each(['short', 'has space in it', 'x'.repeat(129), '中文的请求标识符号'])('refuses the malformed key %j', async (key) => {
     const token = await s.signIn(freshPhone())
     const code = await dialogue(token)
-    const r = await s.call('POST', '/chat/v1/dialogue/record', { token, body: { dialogueCode: code, askQuestion: 'q', answer: 'a', system: 4 }, headers: { [KEY]: encodeURI(key) === key ? key : encodeURI(key) } })
+    const r = await s.call('POST', '/chat/v1/dialogue/record', {
+      token,
+      body: { dialogueCode: code, askQuestion: 'q', answer: 'a', system: 4 },
+      headers: { [KEY]: encodeURI(key) === key ? key : encodeURI(key) },
+    })
     expect(r.status).toBe(400)
     expect(await entries(token, code)).toEqual([])
   })

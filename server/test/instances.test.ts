@@ -54,8 +54,9 @@ describe.runIf(testEngine === 'postgres')('two instances on one database', () =>
   })
 
   it('reopens a lost signal channel, not ready meanwhile, and signs out across instances again', async () => {
-    await withClient(a.shared.databaseUrl!, (c) => c.query(
-      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'"))
+    await withClient(a.shared.databaseUrl!, (c) =>
+      c.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'"),
+    )
     const readiness = async () => (await b.call('GET', '/readyz')).body.status
     await expect.poll(readiness, { interval: 20 }).toBe('signal channel reconnecting')
     await expect.poll(readiness, { timeout: 5000 }).toBe('ready')
@@ -69,7 +70,9 @@ describe.runIf(testEngine === 'postgres')('two instances on one database', () =>
     const phone = '13811110000'
     const sends = await Promise.all([a, b, a, b].map((s) => s.call('POST', '/chat/v1/sms/code', { body: { phone } })))
     expect(sends.map((r) => r.body.code).sort()).toEqual([200, 429, 429, 429])
-    const logins = await Promise.all([a, b].map((s) => s.call('POST', '/chat/v1/login/phone', { body: { phone, smsCode: DEV_CODE, randCode: '' } })))
+    const logins = await Promise.all(
+      [a, b].map((s) => s.call('POST', '/chat/v1/login/phone', { body: { phone, smsCode: DEV_CODE, randCode: '' } })),
+    )
     expect(logins.map((r) => r.body.code).sort()).toEqual([200, 400])
   })
 

@@ -12,7 +12,11 @@ const send = (s: TestServer, phone: string, headers: Record<string, string> = {}
 const login = (s: TestServer, phone: string, smsCode: string, headers: Record<string, string> = {}) =>
   s.call('POST', '/chat/v1/login/phone', { body: { phone, smsCode, randCode: '' }, headers })
 
-async function withServer(limits: Partial<RateLimitSettings>, extra: Partial<ServerOptions>, run: (s: TestServer, sent: string[]) => Promise<void>) {
+async function withServer(
+  limits: Partial<RateLimitSettings>,
+  extra: Partial<ServerOptions>,
+  run: (s: TestServer, sent: string[]) => Promise<void>,
+) {
   const sent: string[] = []
   const s = await startServer({
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...limits },
@@ -32,29 +36,46 @@ const LIMITS: [string, Partial<RateLimitSettings>, Attempt, number, string, numb
   // One client asking codes for a list of numbers (with a real gateway, each one costs).
   ['code sends from one client', {}, (s, i) => send(s, phoneN(i)), 10, '获取验证码过于频繁，请稍后再试', 10],
   // Many clients asking for one number, each after the resend gap.
-  ['codes for one number', {}, (s, i) => {
-    s.clock.t += 61_000
-    return send(s, '13811110000', from(`203.0.113.${i + 1}`))
-  }, 5, '该手机号获取验证码过于频繁，请稍后再试', 60],
+  [
+    'codes for one number',
+    {},
+    (s, i) => {
+      s.clock.t += 61_000
+      return send(s, '13811110000', from(`203.0.113.${i + 1}`))
+    },
+    5,
+    '该手机号获取验证码过于频繁，请稍后再试',
+    60,
+  ],
   // Many clients, many numbers without accounts: the service's own ceiling, less the accounts' share.
-  ['codes from the whole service', { smsHourlyBudget: 10 }, (s, i) => send(s, phoneN(100 + i), from(`198.51.100.${i + 1}`)), 7, '短信服务繁忙，请稍后再试', 60],
+  [
+    'codes from the whole service',
+    { smsHourlyBudget: 10 },
+    (s, i) => send(s, phoneN(100 + i), from(`198.51.100.${i + 1}`)),
+    7,
+    '短信服务繁忙，请稍后再试',
+    60,
+  ],
   // Guessing codes, or trying numbers, from one client.
   ['sign-in attempts from one client', {}, (s, i) => login(s, phoneN(200 + i), '000000'), 30, '尝试次数过多，请稍后再试', 10],
 ]
 
 describe('rate limits', () => {
-  it.each(LIMITS)('%s: refuses past the limit with 429 and a message, allows again after the window', async (_what, limits, attempt, max, msg, windowMinutes) => {
-    await withServer(limits, { trustProxy: 'loopback' }, async (s) => {
-      for (let i = 0; i < max; i++) expect((await attempt(s, i)).status).not.toBe(429)
-      const refused = await attempt(s, max)
-      expect(refused.body).toEqual({ code: 429, msg })
-      expect(isRefusal(refused)).toBe(true)
-      s.clock.t += windowMinutes * MINUTE
-      expect((await attempt(s, max + 1)).status).not.toBe(429)
-    })
-  })
+  it.each(LIMITS)(
+    '%s: refuses past the limit with 429 and a message, allows again after the window',
+    async (_what, limits, attempt, max, msg, windowMinutes) => {
+      await withServer(limits, { trustProxy: 'loopback' }, async (s) => {
+        for (let i = 0; i < max; i++) expect((await attempt(s, i)).status).not.toBe(429)
+        const refused = await attempt(s, max)
+        expect(refused.body).toEqual({ code: 429, msg })
+        expect(isRefusal(refused)).toBe(true)
+        s.clock.t += windowMinutes * MINUTE
+        expect((await attempt(s, max + 1)).status).not.toBe(429)
+      })
+    },
+  )
 
-  it('lets no burst of refused asks use up a number\'s hourly share', async () => {
+  it("lets no burst of refused asks use up a number's hourly share", async () => {
     await withServer({}, { trustProxy: 'loopback' }, async (s, sent) => {
       const phone = phoneN(50)
       const asks = await Promise.all(Array.from({ length: 8 }, (_, i) => send(s, phone, from(`192.0.2.${i + 1}`))))
@@ -115,7 +136,7 @@ describe('guessing from one network', () => {
 })
 
 describe('several instances', () => {
-  it('count one client\'s code sends together when they share the database', async () => {
+  it("count one client's code sends together when they share the database", async () => {
     const a = await startServer({ rateLimits: DEFAULT_RATE_LIMITS })
     const b = await startServer({ rateLimits: DEFAULT_RATE_LIMITS, dataDir: a.dataDir, databaseUrl: a.databaseUrl, now: () => a.clock.t })
     try {

@@ -7,7 +7,11 @@ import { dataOf, DEV_CODE, startServer, type TestServer } from './harness'
 const KEY = 'sk-test-0123456789abcdef-secret'
 
 /** An OpenAI-compatible endpoint on loopback that streams a fixed answer, or fails when asked. */
-function fakeModel(): Promise<{ server: Server; url: string; requests: { auth?: string; body: { model: string; messages: { role: string; content: string }[] } }[] }> {
+function fakeModel(): Promise<{
+  server: Server
+  url: string
+  requests: { auth?: string; body: { model: string; messages: { role: string; content: string }[] } }[]
+}> {
   const requests: { auth?: string; body: { model: string; messages: { role: string; content: string }[] } }[] = []
   const server = createServer((req, res) => {
     let raw = ''
@@ -18,7 +22,11 @@ function fakeModel(): Promise<{ server: Server; url: string; requests: { auth?: 
       if (body.messages.at(-1).content === 'leak') {
         // Endpoints that refuse a key like to quote it back.
         res.writeHead(401, { 'content-type': 'application/json' })
-        return res.end(JSON.stringify({ error: { message: `Incorrect API key provided: ${KEY} (header ${req.headers.authorization}); try Bearer abc.def-123` } }))
+        return res.end(
+          JSON.stringify({
+            error: { message: `Incorrect API key provided: ${KEY} (header ${req.headers.authorization}); try Bearer abc.def-123` },
+          }),
+        )
       }
       if (body.messages.at(-1).content === 'fail') {
         res.writeHead(500, { 'content-type': 'application/json' })
@@ -26,15 +34,23 @@ function fakeModel(): Promise<{ server: Server; url: string; requests: { auth?: 
       }
       res.writeHead(200, { 'content-type': 'text/event-stream' })
       for (const piece of ['第一行', '\n第二', '行']) {
-        const chunk = { id: 'c1', object: 'chat.completion.chunk', created: 0, model: body.model, choices: [{ index: 0, delta: { content: piece }, finish_reason: null }] }
+        const chunk = {
+          id: 'c1',
+          object: 'chat.completion.chunk',
+          created: 0,
+          model: body.model,
+          choices: [{ index: 0, delta: { content: piece }, finish_reason: null }],
+        }
         res.write(`data: ${JSON.stringify(chunk)}\n\n`)
       }
       res.end('data: [DONE]\n\n')
     })
   })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => {
-    resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`, requests })
-  }))
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`, requests })
+    }),
+  )
 }
 
 let model: Awaited<ReturnType<typeof fakeModel>>
@@ -43,7 +59,12 @@ let log = ''
 let token: string
 beforeAll(async () => {
   model = await fakeModel()
-  const logStream = new Writable({ write(chunk, _enc, done) { log += chunk; done() } })
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      log += chunk
+      done()
+    },
+  })
   s = await startServer({
     provider: 'openai',
     openai: { baseURL: model.url, apiKey: KEY, model: 'qwen2.5-7b-instruct' },
@@ -59,16 +80,22 @@ afterAll(async () => {
 })
 
 describe('openai provider', () => {
-  it('streams the model\'s pieces with the dialogue as context and the key as bearer', async () => {
+  it("streams the model's pieces with the dialogue as context and the key as bearer", async () => {
     const code = dataOf<string>(await s.call('GET', '/chat/v1/dialogue/chatCode', { token }))
-    await s.call('POST', '/chat/v1/dialogue/record', { token, body: { dialogueCode: code, askQuestion: '早', answer: '早上好', system: 4 } })
+    await s.call('POST', '/chat/v1/dialogue/record', {
+      token,
+      body: { dialogueCode: code, askQuestion: '早', answer: '早上好', system: 4 },
+    })
     const r = await s.stream(`/ws/${code}/ask/${token}/0`, '今天做什么')
     expect(r.messages.join('')).toBe('第一行[ENTRY]第二行[DONE]')
     const sent = model.requests.at(-1)!
     expect(sent.auth).toBe(`Bearer ${KEY}`)
     expect(sent.body.model).toBe('qwen2.5-7b-instruct')
     expect(sent.body.messages.map((m) => [m.role, m.role === 'system' ? '' : m.content])).toEqual([
-      ['system', ''], ['user', '早'], ['assistant', '早上好'], ['user', '今天做什么'],
+      ['system', ''],
+      ['user', '早'],
+      ['assistant', '早上好'],
+      ['user', '今天做什么'],
     ])
   })
 

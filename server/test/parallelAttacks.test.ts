@@ -8,7 +8,8 @@ import { startPair, type Pair, type ServerProcess } from './processes'
 // limit must hold exactly, as it would with a balancer in front of several instances.
 
 const from = (ip: string) => ({ 'x-forwarded-for': ip })
-const sendCode = (s: ServerProcess, phone: string, ip: string) => s.call('POST', '/chat/v1/sms/code', { body: { phone }, headers: from(ip) })
+const sendCode = (s: ServerProcess, phone: string, ip: string) =>
+  s.call('POST', '/chat/v1/sms/code', { body: { phone }, headers: from(ip) })
 const login = (s: ServerProcess, phone: string, smsCode: string, ip: string) =>
   s.call('POST', '/chat/v1/login/phone', { body: { phone, smsCode, randCode: '' }, headers: from(ip) })
 const tally = (replies: Reply[]) => {
@@ -47,7 +48,7 @@ const freshPhone = () => `1366${testEngine === 'postgres' ? 1 : 2}00${String(++s
 /** A phone with an account, signed in from `ip`'s network; answers its token. */
 async function account(ip = `10.1.${++nets}.1`, phone = freshPhone()) {
   expect((await sendCode(pair.a, phone, ip)).body.code).toBe(200)
-  const token = (dataOf<{ token: string }>(await login(pair.b, phone, DEV_CODE, ip))).token
+  const token = dataOf<{ token: string }>(await login(pair.b, phone, DEV_CODE, ip)).token
   expect(token).toMatch(/^[0-9a-f]{64}$/)
   return { phone, token }
 }
@@ -55,7 +56,11 @@ async function account(ip = `10.1.${++nets}.1`, phone = freshPhone()) {
 describe('guessing a code', () => {
   it.each([
     // One network: ten tries pass its gate at once, the rest wait; of the ten, five are checked.
-    ['from one network', (_i: number) => '203.0.113.9', { [WRONG]: 4, [LAST_WRONG]: 1, [SPENT]: 5, '验证码错误次数过多，请1分钟后再试': 20 }],
+    [
+      'from one network',
+      (_i: number) => '203.0.113.9',
+      { [WRONG]: 4, [LAST_WRONG]: 1, [SPENT]: 5, '验证码错误次数过多，请1分钟后再试': 20 },
+    ],
     // Thirty networks: no gate holds them, the code's own five tries do.
     ['from thirty networks', (i: number) => `198.51.${i}.7`, { [WRONG]: 4, [LAST_WRONG]: 1, [SPENT]: 25 }],
   ])('checks at most five of 30 guesses sent at once %s, and the code is void after', async (_what, ip, expected) => {
@@ -66,7 +71,7 @@ describe('guessing a code', () => {
     expect((await login(pair.b, phone, DEV_CODE, '10.2.1.1')).body.msg).toBe(SPENT)
   })
 
-  it('stops strangers at the number\'s ceiling, wherever they guess from, while the owner signs in from home', async () => {
+  it("stops strangers at the number's ceiling, wherever they guess from, while the owner signs in from home", async () => {
     const home = '10.2.77.1'
     const { phone } = await account(home)
     let checked = 0
@@ -100,24 +105,40 @@ describe('guessing a code', () => {
 })
 
 describe('quotas', () => {
-  it('stores exactly the day\'s five records of 40 saves sent at once', async () => {
+  it("stores exactly the day's five records of 40 saves sent at once", async () => {
     const { token } = await account()
     const code = dataOf<string>(await pair.a.call('GET', '/chat/v1/dialogue/chatCode', { token }))
-    const saves = await together(40, (i) => pair.at(i).call('POST', '/chat/v1/dialogue/record', {
-      token, body: { dialogueCode: code, askQuestion: `问${i}`, answer: '答', system: 4 },
-    }))
-    expect(tally(saves)).toEqual({ '保存成功': 5, '今日保存的对话已达上限，请明天再试': 35 })
+    const saves = await together(40, (i) =>
+      pair.at(i).call('POST', '/chat/v1/dialogue/record', {
+        token,
+        body: { dialogueCode: code, askQuestion: `问${i}`, answer: '答', system: 4 },
+      }),
+    )
+    expect(tally(saves)).toEqual({ 保存成功: 5, '今日保存的对话已达上限，请明天再试': 35 })
     const entries = dataOf<unknown[]>(await pair.b.call('GET', `/chat/v1/dialogue/info/${code}`, { token }))
     expect(entries).toHaveLength(10)
   })
 
   it.each([
     // the dialogue code each case asks for first is one of the day's six
-    ['dialogue codes', 5, (s: ServerProcess, token: string) => s.call('GET', '/chat/v1/dialogue/chatCode', { token }), '今日新建的对话过多，请明天再试'],
-    ['idempotency keys', 5, async (s: ServerProcess, token: string, code?: string) => s.call('POST', '/chat/v1/dialogue', {
-      token, body: { dialogueCode: code, dialogueName: '名字', sceneId: 6 }, headers: { 'idempotency-key': `key-${Math.random().toString(36).slice(2)}` },
-    }), '请求过于频繁，请明天再试'],
-  ])('issue at most the day\'s %s to one user of 20 asked at once', async (_what, granted, ask, refusal) => {
+    [
+      'dialogue codes',
+      5,
+      (s: ServerProcess, token: string) => s.call('GET', '/chat/v1/dialogue/chatCode', { token }),
+      '今日新建的对话过多，请明天再试',
+    ],
+    [
+      'idempotency keys',
+      5,
+      async (s: ServerProcess, token: string, code?: string) =>
+        s.call('POST', '/chat/v1/dialogue', {
+          token,
+          body: { dialogueCode: code, dialogueName: '名字', sceneId: 6 },
+          headers: { 'idempotency-key': `key-${Math.random().toString(36).slice(2)}` },
+        }),
+      '请求过于频繁，请明天再试',
+    ],
+  ])("issue at most the day's %s to one user of 20 asked at once", async (_what, granted, ask, refusal) => {
     const { token } = await account()
     const code = dataOf<string>(await pair.a.call('GET', '/chat/v1/dialogue/chatCode', { token }))
     const answers = await together(20, (i) => ask(pair.at(i), token, code))
@@ -128,9 +149,9 @@ describe('quotas', () => {
   it('stores at most three of 10 pictures uploaded at once, and pays a daily task once of 10 claims', async () => {
     const { token } = await account()
     const uploads = await together(10, (i) => pair.at(i).call('POST', '/file/pubUpload', { raw: picture(500), token }))
-    expect(tally(uploads)).toEqual({ '上传成功': 3, '上传的图片过多，请稍后再试': 7 })
+    expect(tally(uploads)).toEqual({ 上传成功: 3, '上传的图片过多，请稍后再试': 7 })
     const claims = await together(10, (i) => pair.at(i).call('POST', '/chat/v1/task/daily', { token, body: { code: 'task1' } }))
-    expect(tally(claims)).toEqual({ '领取成功': 1, '今日已完成该任务': 9 })
+    expect(tally(claims)).toEqual({ 领取成功: 1, 今日已完成该任务: 9 })
     expect(dataOf<{ integral: number }>(await pair.a.call('GET', '/chat/v1/user/userInfo', { token })).integral).toBe(5)
   })
 
@@ -139,41 +160,49 @@ describe('quotas', () => {
     const code = dataOf<string>(await pair.a.call('GET', '/chat/v1/dialogue/chatCode', { token }))
     for (let round = 0; round < 5; round++) {
       const key = `race-${round}-${Math.random().toString(36).slice(2)}`
-      const answers = await together(2, (i) => pair.at(i).call('POST', '/chat/v1/dialogue', {
-        token, body: { dialogueCode: code, dialogueName: `名字${i}`, sceneId: 6 }, headers: { 'idempotency-key': key },
-      }))
+      const answers = await together(2, (i) =>
+        pair.at(i).call('POST', '/chat/v1/dialogue', {
+          token,
+          body: { dialogueCode: code, dialogueName: `名字${i}`, sceneId: 6 },
+          headers: { 'idempotency-key': key },
+        }),
+      )
       expect(answers.map((r) => r.status).sort()).toEqual([200, 422])
     }
   })
 
   it('lets one user have three answers open at once over both instances', async () => {
     const { token } = await account()
-    const opened = await together(8, (i) => new Promise<number>((resolve) => {
-      const ws = new WebSocket(`${pair.at(i).base.replace('http', 'ws')}/ws//ask/${token}/0`)
-      ws.on('open', () => ws.send('你好'))
-      // an answering stream is held open until all have been told; a refused one closes itself
-      ws.on('message', (m) => {
-        if (m.toString().includes('同时进行的回答过多')) return
-        resolve(0)
-        setTimeout(() => ws.terminate(), 1500)
-      })
-      ws.on('close', (c) => resolve(c))
-      ws.on('error', () => undefined)
-    }))
+    const opened = await together(
+      8,
+      (i) =>
+        new Promise<number>((resolve) => {
+          const ws = new WebSocket(`${pair.at(i).base.replace('http', 'ws')}/ws//ask/${token}/0`)
+          ws.on('open', () => ws.send('你好'))
+          // an answering stream is held open until all have been told; a refused one closes itself
+          ws.on('message', (m) => {
+            if (m.toString().includes('同时进行的回答过多')) return
+            resolve(0)
+            setTimeout(() => ws.terminate(), 1500)
+          })
+          ws.on('close', (c) => resolve(c))
+          ws.on('error', () => undefined)
+        }),
+    )
     expect(opened.filter((c) => c === 0)).toHaveLength(3)
     expect(opened.filter((c) => c === 4429)).toHaveLength(5)
   })
 })
 
 describe('the SMS budget', () => {
-  it('spreads sends over networks and keeps the accounts\' share through a flood from many networks', async () => {
+  it("spreads sends over networks and keeps the accounts' share through a flood from many networks", async () => {
     const { phone: known } = await account('10.2.99.1')
     const v6 = (net: number, host: number) => `2001:db8:${net.toString(16)}:${host.toString(16)}::1`
     // thirty /64s of one /48: one network, ten sends an hour
     const oneNet = await together(30, (i) => sendCode(pair.at(i), freshPhone(), v6(1, i)))
     expect(oneNet.filter((r) => r.body.code === 200)).toHaveLength(10)
     // then 10 from each of 30 other /48s, for numbers without accounts, until their 70 % is spent
-    const used = Number((await pair.rows('rate_counts') as { key: string; count: number }[]).find((r) => r.key === 'send-all')!.count)
+    const used = Number(((await pair.rows('rate_counts')) as { key: string; count: number }[]).find((r) => r.key === 'send-all')!.count)
     const flood = await together(300, (i) => sendCode(pair.at(i), freshPhone(), v6(100 + (i % 30), i)))
     expect(flood.filter((r) => r.body.code === 200)).toHaveLength(140 - used)
     expect(flood.filter((r) => r.body.msg === '短信服务繁忙，请稍后再试').length).toBeGreaterThan(0)

@@ -61,27 +61,38 @@ describe('the serving process on SIGTERM, with the default grace', () => {
     expect(s.output()).not.toMatch(/did not start in time|stopping failed/i)
   }, 30_000)
 
-  it.each([['one process', '1', '13700000102'], ['the primary of two workers', '2', '13700000103']])('closes a socket kept open after [DONE] at once, and %s exits 0', async (_who, workers, phone) => {
-    const s = await serve({ DEMO_PIECE_DELAY_MS: '0', WORKERS: workers })
-    const answer = openAnswer(s, await tokenOn(s, phone), false)
-    await answer.first
-    await expect.poll(answer.done).toBe(true)
-    const sent = Date.now()
-    s.child.kill('SIGTERM')
-    const [exit, closed] = await Promise.all([s.exited, answer.closed])
-    expect(exit).toBe(0)
-    expect(closed.code).toBe(1001)
-    expect(Date.now() - sent).toBeLessThan(2_000)
-  }, 30_000)
+  it.each([
+    ['one process', '1', '13700000102'],
+    ['the primary of two workers', '2', '13700000103'],
+  ])(
+    'closes a socket kept open after [DONE] at once, and %s exits 0',
+    async (_who, workers, phone) => {
+      const s = await serve({ DEMO_PIECE_DELAY_MS: '0', WORKERS: workers })
+      const answer = openAnswer(s, await tokenOn(s, phone), false)
+      await answer.first
+      await expect.poll(answer.done).toBe(true)
+      const sent = Date.now()
+      s.child.kill('SIGTERM')
+      const [exit, closed] = await Promise.all([s.exited, answer.closed])
+      expect(exit).toBe(0)
+      expect(closed.code).toBe(1001)
+      expect(Date.now() - sent).toBeLessThan(2_000)
+    },
+    30_000,
+  )
 })
 
 describe('the launcher', () => {
   it('passes SIGTERM on to the server and exits with its code once it has stopped', async () => {
     // a stand-in server that takes a moment to stop gently
     const server = "process.on('SIGTERM', () => setTimeout(() => process.exit(0), 500)); console.log('up'); setInterval(() => {}, 1000)"
-    const launcher = spawn(process.execPath, ['-e', `import('./scripts/forward.mjs').then((m) => m.runForwardingSignals(process.execPath, ['-e', ${JSON.stringify(server)}]))`], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    })
+    const launcher = spawn(
+      process.execPath,
+      ['-e', `import('./scripts/forward.mjs').then((m) => m.runForwardingSignals(process.execPath, ['-e', ${JSON.stringify(server)}]))`],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    )
     await new Promise((resolve) => launcher.stdout!.once('data', resolve))
     const sent = Date.now()
     launcher.kill('SIGTERM')

@@ -21,7 +21,16 @@ const READY = /QuilloAI is running at (http:\/\/\S+?)\/(?:\s|$)/
 /** Starts `server/main.ts` with `env` on a free loopback port; resolves once it listens. */
 export function spawnServer(env: Record<string, string>, args: string[] = ['--import', 'tsx', 'server/main.ts']): Promise<ServerProcess> {
   const child = spawn(process.execPath, args, {
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ENV_FILE: '', PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', WORKERS: '1', ...env },
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: process.env.HOME ?? '',
+      ENV_FILE: '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      WORKERS: '1',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''
@@ -60,7 +69,13 @@ export interface Pair {
 export async function startPair(env: Record<string, string> = {}): Promise<Pair> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillo-pair-'))
   const scratch = await scratchDatabase(dataDir)
-  const shared = { DATA_DIR: dataDir, SMS_DEV_CODE: DEV_CODE, TRUST_PROXY: 'loopback', ...(scratch.url ? { DATABASE_URL: scratch.url } : {}), ...env }
+  const shared = {
+    DATA_DIR: dataDir,
+    SMS_DEV_CODE: DEV_CODE,
+    TRUST_PROXY: 'loopback',
+    ...(scratch.url ? { DATABASE_URL: scratch.url } : {}),
+    ...env,
+  }
   const started: ServerProcess[] = []
   const close = async () => {
     for (const p of started) {

@@ -8,9 +8,27 @@ import { DEV_CODE, dataOf, picture, startServer, type TestServer } from './harne
 // Tables that grow with use. A query that reads one of them whole gets slower with every user and
 // every saved answer; the seeded content (tasks, scenes, courses, texts …) is small and fixed.
 const GROWING = new Set([
-  'users', 'tokens', 'sms_codes', 'sms_days', 'sms_tries', 'phone_networks', 'wechat_tickets', 'phone_change_rights', 'invite_awards',
-  'phone_awards', 'rate_counts', 'dialogues', 'records', 'stream_opens', 'stream_leases', 'points', 'notices', 'feedback', 'files',
-  'idempotency_keys', 'course_likes',
+  'users',
+  'tokens',
+  'sms_codes',
+  'sms_days',
+  'sms_tries',
+  'phone_networks',
+  'wechat_tickets',
+  'phone_change_rights',
+  'invite_awards',
+  'phone_awards',
+  'rate_counts',
+  'dialogues',
+  'records',
+  'stream_opens',
+  'stream_leases',
+  'points',
+  'notices',
+  'feedback',
+  'files',
+  'idempotency_keys',
+  'course_likes',
 ])
 
 const queries = new Map<string, readonly unknown[]>()
@@ -25,15 +43,35 @@ beforeAll(async () => {
   const randCode = dataOf<{ randCode: string }>(await s.call('GET', '/chat/v1/user/getRandCode', { token: inviter })).randCode
   await s.call('POST', '/chat/v1/sms/code', { body: { phone: '13100000002' } })
   await s.call('POST', '/chat/v1/login/phone', { body: { phone: '13100000002', smsCode: '000000', randCode } })
-  const token = dataOf<{ token: string }>(await s.call('POST', '/chat/v1/login/phone', { body: { phone: '13100000002', smsCode: DEV_CODE, randCode } })).token
+  const token = dataOf<{ token: string }>(
+    await s.call('POST', '/chat/v1/login/phone', { body: { phone: '13100000002', smsCode: DEV_CODE, randCode } }),
+  ).token
   const as = { token }
   const code = dataOf<string>(await s.call('GET', '/chat/v1/dialogue/chatCode', as))
-  await s.call('POST', '/chat/v1/dialogue', { ...as, body: { dialogueCode: code, dialogueName: '旅行', sceneId: 6 }, headers: { 'idempotency-key': 'plan-key-0001' } })
+  await s.call('POST', '/chat/v1/dialogue', {
+    ...as,
+    body: { dialogueCode: code, dialogueName: '旅行', sceneId: 6 },
+    headers: { 'idempotency-key': 'plan-key-0001' },
+  })
   await s.stream(`/ws/${code}/ask/${token}/0`, '你好')
   await s.call('POST', '/chat/v1/dialogue/record', { ...as, body: { dialogueCode: code, askQuestion: '你好', answer: '你好！' } })
-  await s.call('POST', '/chat/v1/dialogue/scene/record', { ...as, body: { dialogueCode: code, askQuestion: '问', answer: '答', sceneId: '1', sceneName: '场景' } })
-  for (const path of ['/chat/v1/dialogue/list?pageNum=1&pageSize=10', `/chat/v1/dialogue/info/${code}`, '/chat/v1/user/userInfo', '/chat/v1/user/noticeList?pageNum=1&pageSize=10',
-    '/chat/v1/task/list', '/chat/v1/task/status/task1', '/chat/v1/task/integral/list', '/chat/v1/course/1', '/chat/v1/course/like/1', '/chat/v1/course/addIntegral/1', '/readyz']) {
+  await s.call('POST', '/chat/v1/dialogue/scene/record', {
+    ...as,
+    body: { dialogueCode: code, askQuestion: '问', answer: '答', sceneId: '1', sceneName: '场景' },
+  })
+  for (const path of [
+    '/chat/v1/dialogue/list?pageNum=1&pageSize=10',
+    `/chat/v1/dialogue/info/${code}`,
+    '/chat/v1/user/userInfo',
+    '/chat/v1/user/noticeList?pageNum=1&pageSize=10',
+    '/chat/v1/task/list',
+    '/chat/v1/task/status/task1',
+    '/chat/v1/task/integral/list',
+    '/chat/v1/course/1',
+    '/chat/v1/course/like/1',
+    '/chat/v1/course/addIntegral/1',
+    '/readyz',
+  ]) {
     await s.call('GET', path, as)
   }
   await s.call('POST', '/chat/v1/task/daily', { ...as, body: { code: 'task1' } })

@@ -67,7 +67,8 @@ describe('saved records', () => {
   it('take three a day, then refuse until the day has passed', async () => {
     const t = await user()
     const code = dataOf<string>(await s.call('GET', '/chat/v1/dialogue/chatCode', { token: t }))
-    const save = () => s.call('POST', '/chat/v1/dialogue/record', { token: t, body: { dialogueCode: code, askQuestion: '问', answer: '答', system: 4 } })
+    const save = () =>
+      s.call('POST', '/chat/v1/dialogue/record', { token: t, body: { dialogueCode: code, askQuestion: '问', answer: '答', system: 4 } })
     for (let i = 0; i < 3; i++) expect((await save()).body.code).toBe(200)
     expect((await save()).body).toEqual({ code: 429, msg: '今日保存的对话已达上限，请明天再试' })
     s.clock.t += 24 * 60 * 60_000
@@ -80,7 +81,10 @@ describe('dialogue codes', () => {
     const t = await user()
     const chatCode = async () => dataOf<string>(await s.call('GET', '/chat/v1/dialogue/chatCode', { token: t }))
     const [unused, saved] = [await chatCode(), await chatCode()]
-    await s.call('POST', '/chat/v1/dialogue/scene/record', { token: t, body: { dialogueCode: saved, askQuestion: '问', answer: '答', sceneId: '1', sceneName: '场景' } })
+    await s.call('POST', '/chat/v1/dialogue/scene/record', {
+      token: t,
+      body: { dialogueCode: saved, askQuestion: '问', answer: '答', sceneId: '1', sceneName: '场景' },
+    })
     s.clock.t += 25 * 60 * 60_000
     await chatCode()
     const codes = (await rows('dialogues')).map((d) => d.code)

@@ -66,7 +66,7 @@ describe(`resumable answers (${testEngine})`, () => {
     expect(got + textOf(rest.messages)).toBe(textOf(whole.messages))
   })
 
-  it('resumes an answer that finished while no one listened, then only once it is someone\'s', async () => {
+  it("resumes an answer that finished while no one listened, then only once it is someone's", async () => {
     const first = open(`${s.wsBase}/ws//ask/${token}/0?answer=new`, '如何做面包')
     await first.upTo(5)
     first.ws.terminate()
@@ -124,11 +124,13 @@ describe(`a dropped answer still counts toward the streams a user may have (${te
     try {
       const token = await s.signIn('13500000241')
       const opened = Array.from({ length: 6 }, (_, i) => open(`${s.wsBase}/ws//ask/${token}/0?answer=new`, `并发问题${i}`))
-      const codes = await Promise.all(opened.map(async (o) => {
-        await Promise.race([o.upTo(2), o.closed])
-        o.ws.terminate()
-        return o.closed
-      }))
+      const codes = await Promise.all(
+        opened.map(async (o) => {
+          await Promise.race([o.upTo(2), o.closed])
+          o.ws.terminate()
+          return o.closed
+        }),
+      )
       const got = opened.filter((o) => MARKER.test(o.messages[0] ?? '')).length
       // 3 answered, the rest refused; the order they arrive in decides which
       expect(got + codes.filter((c) => c === 4429).length).toBe(6)
@@ -185,19 +187,34 @@ describe('a model that fails is a close code and reason, never answer text', () 
   })
 })
 
-describe('the model is not sent the app\'s notices as history', () => {
+describe("the model is not sent the app's notices as history", () => {
   it('drops a notice after a cut answer, and an exchange that was only a notice', async () => {
     const seen: AnswerRequest['history'][] = []
-    const s = await startServer({ answerProvider: { name: 'spy', async *answer(r) { seen.push(r.history); yield '好' } } })
+    const s = await startServer({
+      answerProvider: {
+        name: 'spy',
+        async *answer(r) {
+          seen.push(r.history)
+          yield '好'
+        },
+      },
+    })
     try {
       const token = await s.signIn('13500000221')
       const code = await newCode(s, token)
       await s.call('POST', '/chat/v1/dialogue', { token, body: { dialogueCode: code, dialogueName: '测', sceneId: 6 } })
-      for (const [askQuestion, answer] of [['一', '前半段\n\n回答未完成，请重新提问！'], ['二', '网络异常，请重新提问！'], ['三', '完整的回答']]) {
+      for (const [askQuestion, answer] of [
+        ['一', '前半段\n\n回答未完成，请重新提问！'],
+        ['二', '网络异常，请重新提问！'],
+        ['三', '完整的回答'],
+      ]) {
         await s.call('POST', '/chat/v1/dialogue/record', { token, body: { dialogueCode: code, askQuestion, answer, system: 4 } })
       }
       await s.stream(`/ws/${code}/ask/${token}/0`, '四')
-      expect(seen.at(-1)).toEqual([{ question: '一', answer: '前半段' }, { question: '三', answer: '完整的回答' }])
+      expect(seen.at(-1)).toEqual([
+        { question: '一', answer: '前半段' },
+        { question: '三', answer: '完整的回答' },
+      ])
     } finally {
       await s.close()
     }

@@ -9,10 +9,11 @@ afterAll(() => s.close())
 
 const integral = async (token: string) => dataOf<{ integral: number }>(await s.call('GET', '/chat/v1/user/userInfo', { token })).integral
 const status = async (token: string, code: string) => dataOf<string>(await s.call('GET', `/chat/v1/task/status/${code}`, { token }))
-const daily = (token: string, code: string, integral = 9999) => s.call('POST', '/chat/v1/task/daily', { token, body: { item: '任意', integral, code } })
+const daily = (token: string, code: string, integral = 9999) =>
+  s.call('POST', '/chat/v1/task/daily', { token, body: { item: '任意', integral, code } })
 
 describe('daily tasks', () => {
-  it.each(['task1', 'task2'])('credits %s once a day, with the table\'s points, not the client\'s', async (code) => {
+  it.each(['task1', 'task2'])("credits %s once a day, with the table's points, not the client's", async (code) => {
     const t = await s.signIn(`1320000000${code.slice(-1)}`)
     expect(await status(t, code)).toBe('0')
     expect((await daily(t, code)).body.code).toBe(200)
@@ -32,8 +33,13 @@ describe('daily tasks', () => {
     await daily(t, 'task1')
     s.clock.t += 1000
     await daily(t, 'task2')
-    const rows = dataOf<{ itemName: string; itemIntegral: number; type: number; createTime: string }[]>(await s.call('GET', '/chat/v1/task/integral/list', { token: t }))
-    expect(rows.map((r) => [r.itemName, r.itemIntegral, r.type])).toEqual([['分享应用', 10, 0], ['每日签到', 5, 0]])
+    const rows = dataOf<{ itemName: string; itemIntegral: number; type: number; createTime: string }[]>(
+      await s.call('GET', '/chat/v1/task/integral/list', { token: t }),
+    )
+    expect(rows.map((r) => [r.itemName, r.itemIntegral, r.type])).toEqual([
+      ['分享应用', 10, 0],
+      ['每日签到', 5, 0],
+    ])
     expect(rows[0].createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   })
 })
@@ -65,7 +71,17 @@ describe('course rewards', () => {
 })
 
 describe('profile', () => {
-  const full = { nickname: '小青', realName: '李青', age: 28, sex: 2, email: 'li.qing@example.com', provinceId: '330000', cityId: '330100', countyId: '330106', address: '西湖区文三路100号' }
+  const full = {
+    nickname: '小青',
+    realName: '李青',
+    age: 28,
+    sex: 2,
+    email: 'li.qing@example.com',
+    provinceId: '330000',
+    cityId: '330100',
+    countyId: '330106',
+    address: '西湖区文三路100号',
+  }
 
   it('reports perfectInformation "1" once every field is set, and pays task4 once', async () => {
     const t = await s.signIn('13200000030')
@@ -84,7 +100,10 @@ describe('profile', () => {
   it('accepts the whole record the app sends back, age 0 meaning none', async () => {
     const t = await s.signIn('13200000031')
     const rec = dataOf<Record<string, unknown>>(await s.call('GET', '/chat/v1/user/userInfo', { token: t }))
-    const r = await s.call('PUT', '/chat/v1/user/userInfo', { token: t, body: { ...rec, age: 0, nickname: 'Qing', headUrlDeSC: '/static/img/chat/user.png' } })
+    const r = await s.call('PUT', '/chat/v1/user/userInfo', {
+      token: t,
+      body: { ...rec, age: 0, nickname: 'Qing', headUrlDeSC: '/static/img/chat/user.png' },
+    })
     expect(r.body.code).toBe(200)
     expect(dataOf<{ nickname: string; age: null }>(r)).toMatchObject({ nickname: 'Qing', age: null })
   })
@@ -112,20 +131,28 @@ describe('profile', () => {
   it('pays the feedback task once a day', async () => {
     const t = await s.signIn('13200000032')
     for (let i = 0; i < 2; i++) {
-      expect((await s.call('POST', '/chat/v1/user/feedback', { token: t, body: { content: '建议增加夜间模式', useNode: 4 } })).body.code).toBe(200)
+      expect(
+        (await s.call('POST', '/chat/v1/user/feedback', { token: t, body: { content: '建议增加夜间模式', useNode: 4 } })).body.code,
+      ).toBe(200)
     }
     expect(await integral(t)).toBe(10)
   })
 })
 
 describe('invitations, second step', () => {
-  const later = () => { s.clock.t += 61_000 }
-  const inviterCode = async (token: string) => dataOf<{ randCode: string }>(await s.call('GET', '/chat/v1/user/getRandCode', { token })).randCode
+  const later = () => {
+    s.clock.t += 61_000
+  }
+  const inviterCode = async (token: string) =>
+    dataOf<{ randCode: string }>(await s.call('GET', '/chat/v1/user/getRandCode', { token })).randCode
   /** The invited user asks, gets the streamed answer, and the app saves it. */
   const askAndSave = async (token: string, streamed = true) => {
     const code = dataOf<string>(await s.call('GET', '/chat/v1/dialogue/chatCode', { token }))
     if (streamed) expect((await s.stream(`/ws/${code}/ask/${token}/0`, '你好')).messages.at(-1)).toBe('[DONE]')
-    await s.call('POST', '/chat/v1/dialogue/record', { token, body: { dialogueCode: code, askQuestion: '你好', answer: '你好！', system: 4 } })
+    await s.call('POST', '/chat/v1/dialogue/record', {
+      token,
+      body: { dialogueCode: code, askQuestion: '你好', answer: '你好！', system: 4 },
+    })
   }
 
   it('pays task9 once the invited user saves a first answer the backend streamed', async () => {

@@ -12,7 +12,10 @@ mkdirSync(join(dist, 'assets'))
 // the page's own inline script, as the build writes one; the browser checks it by this hash
 const INLINE = 'document.documentElement.setAttribute("data-shell","")'
 const INLINE_HASH = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`
-writeFileSync(join(dist, 'index.html'), `<!doctype html><meta charset="utf-8"><script>${INLINE}</script><script type="module" src="/assets/app.js"></script>`)
+writeFileSync(
+  join(dist, 'index.html'),
+  `<!doctype html><meta charset="utf-8"><script>${INLINE}</script><script type="module" src="/assets/app.js"></script>`,
+)
 writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
 const scratch = mkdtempSync(join(tmpdir(), 'quillo-test-'))
 afterAll(() => {
@@ -21,7 +24,13 @@ afterAll(() => {
 })
 
 const directives = (csp: string | null) =>
-  Object.fromEntries((csp ?? '').split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map(([k, ...v]) => [k, v]))
+  Object.fromEntries(
+    (csp ?? '')
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([k, ...v]) => [k, v]),
+  )
 
 describe('the app page and its headers', () => {
   let s: TestServer
@@ -97,7 +106,9 @@ function trickle(port: number, length: number, everyMs: number): Promise<{ ms: n
     const started = Date.now()
     let answer = ''
     const sock = connect(port, '127.0.0.1', () => {
-      sock.write(`POST /chat/v1/sms/code HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`)
+      sock.write(
+        `POST /chat/v1/sms/code HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`,
+      )
     })
     const timer = setInterval(() => sock.writable && sock.write(' '), everyMs)
     sock.on('data', (d) => (answer += d))
@@ -155,7 +166,9 @@ describe('dates', () => {
       await s.call('POST', '/chat/v1/dialogue', { token, body: { dialogueCode: code, dialogueName: '刚才', sceneId: 6 } })
       const list = (await s.call('GET', '/chat/v1/dialogue/list?pageNum=1&pageSize=10', { token })).body.rows as { updateTime: string }[]
       expect(list[0].updateTime).toBe(expected)
-      const notices = (await s.call('GET', '/chat/v1/user/noticeList?pageNum=1&pageSize=10', { token })).body.rows as { createTime: string }[]
+      const notices = (await s.call('GET', '/chat/v1/user/noticeList?pageNum=1&pageSize=10', { token })).body.rows as {
+        createTime: string
+      }[]
       expect(notices[0].createTime).toBe(expected)
     } finally {
       await s.close()

@@ -11,7 +11,9 @@ afterAll(() => s.close())
 const send = (phone: string) => s.call('POST', '/chat/v1/sms/code', { body: { phone } })
 const login = (phone: string, smsCode: string, randCode = '') =>
   s.call('POST', '/chat/v1/login/phone', { body: { phone, smsCode, randCode } })
-const minutes = (n: number) => { s.clock.t += n * 60_000 }
+const minutes = (n: number) => {
+  s.clock.t += n * 60_000
+}
 
 describe('SMS codes', () => {
   it.each([
@@ -144,7 +146,9 @@ describe('tokens', () => {
     const b = await s.signIn('13900000010')
     expect(a).toMatch(/^[0-9a-f]{64}$/)
     expect(a).not.toBe(b)
-    const ids = await Promise.all([a, b].map(async (t) => dataOf<{ id: number }>(await s.call('GET', '/chat/v1/user/userInfo', { token: t })).id))
+    const ids = await Promise.all(
+      [a, b].map(async (t) => dataOf<{ id: number }>(await s.call('GET', '/chat/v1/user/userInfo', { token: t })).id),
+    )
     expect(ids[0]).toBe(ids[1])
   })
 
@@ -191,7 +195,8 @@ describe('invitations', () => {
 })
 
 describe('WeChat', () => {
-  const ticketFor = async (who: string) => dataOf<{ unionId: string }>(await s.call('POST', '/chat/v1/login/wxUnionId', { body: { code: `standin-${who}` } })).unionId
+  const ticketFor = async (who: string) =>
+    dataOf<{ unionId: string }>(await s.call('POST', '/chat/v1/login/wxUnionId', { body: { code: `standin-${who}` } })).unionId
   const wxLogin = (unionId: string) => s.call('POST', '/chat/v1/login/android', { body: { unionId, randCode: null } })
   const bind = async (unionId: string, phone: string) => {
     await s.call('POST', '/chat/v1/sms/code', { body: { phone } })
@@ -211,26 +216,38 @@ describe('WeChat', () => {
 
   it.each([
     // The union id is stable and not secret: knowing it, after its owner signed in, is not enough.
-    ['the union id itself', async () => {
-      await wxLogin(await ticketFor('dave'))
-      return 'dev-dave'
-    }],
-    ['a ticket already used to sign in', async () => {
-      await bind(await ticketFor('erin'), '13900000031')
-      const t = await ticketFor('erin')
-      expect((await wxLogin(t)).body.code).toBe(200)
-      return t
-    }],
-    ['a ticket already used to bind', async () => {
-      const t = await ticketFor('frank')
-      expect((await bind(t, '13900000032')).body.code).toBe(200)
-      return t
-    }],
-    ['a ticket over five minutes old', async () => {
-      const t = await ticketFor('grace')
-      minutes(6)
-      return t
-    }],
+    [
+      'the union id itself',
+      async () => {
+        await wxLogin(await ticketFor('dave'))
+        return 'dev-dave'
+      },
+    ],
+    [
+      'a ticket already used to sign in',
+      async () => {
+        await bind(await ticketFor('erin'), '13900000031')
+        const t = await ticketFor('erin')
+        expect((await wxLogin(t)).body.code).toBe(200)
+        return t
+      },
+    ],
+    [
+      'a ticket already used to bind',
+      async () => {
+        const t = await ticketFor('frank')
+        expect((await bind(t, '13900000032')).body.code).toBe(200)
+        return t
+      },
+    ],
+    [
+      'a ticket over five minutes old',
+      async () => {
+        const t = await ticketFor('grace')
+        minutes(6)
+        return t
+      },
+    ],
     ['a made-up ticket', async () => 'a'.repeat(64)],
   ])('refuses %s, for sign-in and for binding', async (_what, make) => {
     const t = await make()

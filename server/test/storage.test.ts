@@ -1,6 +1,18 @@
 import SQLite from 'better-sqlite3'
 import { execFileSync } from 'node:child_process'
-import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, statSync, truncateSync, writeFileSync, writeSync } from 'node:fs'
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -61,7 +73,9 @@ describe.skipIf(!canMount)('storage that runs out', () => {
       expect((await s.call('POST', '/file/pubUpload', { raw: picture(1000), token })).body.code).toBe(200)
       s.clock.t += 60_000
       expect((await s.call('POST', '/chat/v1/sms/code', { body: { phone: '13600000002' } })).body.code).toBe(200)
-      expect((await s.call('POST', '/chat/v1/login/phone', { body: { phone: '13600000002', smsCode: DEV_CODE, randCode: '' } })).body.code).toBe(200)
+      expect(
+        (await s.call('POST', '/chat/v1/login/phone', { body: { phone: '13600000002', smsCode: DEV_CODE, randCode: '' } })).body.code,
+      ).toBe(200)
     } finally {
       await s.close()
     }
@@ -99,11 +113,16 @@ async function refusedStart(dataDir: string): Promise<{ exit: number | string; o
 describe.runIf(testEngine === 'postgres')('a database turned read-only', () => {
   it('answers writes with the storage message and is not ready, then recovers', async () => {
     const s = await startServer()
-    const readOnly = async (on: boolean) => withClient(s.databaseUrl!, async (c) => {
-      await c.query('SET default_transaction_read_only = off')
-      await c.query(`ALTER DATABASE ${new URL(s.databaseUrl!).pathname.slice(1)} SET default_transaction_read_only = ${on ? 'on' : 'off'}`)
-      await c.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()')
-    })
+    const readOnly = async (on: boolean) =>
+      withClient(s.databaseUrl!, async (c) => {
+        await c.query('SET default_transaction_read_only = off')
+        await c.query(
+          `ALTER DATABASE ${new URL(s.databaseUrl!).pathname.slice(1)} SET default_transaction_read_only = ${on ? 'on' : 'off'}`,
+        )
+        await c.query(
+          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+        )
+      })
     try {
       const token = await s.signIn('13600000030')
       await readOnly(true)
@@ -166,18 +185,26 @@ describe.runIf(testEngine === 'sqlite')('the database file at start', () => {
   it.each([
     ['emptied to 0 bytes', (f: string) => truncateSync(f, 0), /is empty/],
     ['deleted', (f: string) => rmSync(f), /is missing/],
-    ['replaced by a new, empty database', (f: string) => {
-      rmSync(f)
-      const fresh = new SQLite(f)
-      fresh.exec('CREATE TABLE t (x); DROP TABLE t')
-      fresh.close()
-    }, /holds no tables/],
-    ['damaged in its pages', (f: string) => {
-      // Garbage over the head of every page but the first: the b-trees no longer hold together.
-      const fd = openSync(f, 'r+')
-      for (let page = 1; page * 4096 < statSync(f).size; page++) writeSync(fd, Buffer.alloc(16, 0xa5), 0, 16, page * 4096)
-      closeSync(fd)
-    }, /quick_check/],
+    [
+      'replaced by a new, empty database',
+      (f: string) => {
+        rmSync(f)
+        const fresh = new SQLite(f)
+        fresh.exec('CREATE TABLE t (x); DROP TABLE t')
+        fresh.close()
+      },
+      /holds no tables/,
+    ],
+    [
+      'damaged in its pages',
+      (f: string) => {
+        // Garbage over the head of every page but the first: the b-trees no longer hold together.
+        const fd = openSync(f, 'r+')
+        for (let page = 1; page * 4096 < statSync(f).size; page++) writeSync(fd, Buffer.alloc(16, 0xa5), 0, 16, page * 4096)
+        closeSync(fd)
+      },
+      /quick_check/,
+    ],
   ])('refuses a file %s, naming it, and leaves it as it is', async (_what, harm, why) => {
     const dataDir = await usedFolder()
     const file = join(dataDir, DB_FILE)

@@ -21,7 +21,8 @@ describe('answer stream, demo provider', () => {
     expect(r.messages.length).toBeGreaterThan(50)
     expect(r.messages.some((m) => m.includes('\n'))).toBe(false)
     const md = answerOf(r.messages).replaceAll('[ENTRY]', '\n')
-    for (const part of [/^## 怎样学好英语/, /\n### /, /\n1\. \*\*/, /\n\| --- \| --- \| --- \|/, /\n```\w+\n[\s\S]+\n```/]) expect(md).toMatch(part)
+    for (const part of [/^## 怎样学好英语/, /\n### /, /\n1\. \*\*/, /\n\| --- \| --- \| --- \|/, /\n```\w+\n[\s\S]+\n```/])
+      expect(md).toMatch(part)
   })
 
   it('gives different questions different answers and one question the same', async () => {
@@ -31,9 +32,12 @@ describe('answer stream, demo provider', () => {
     expect(a).toBe(a2)
   })
 
-  it('sends the dialogue\'s earlier exchanges as context in a free conversation', async () => {
+  it("sends the dialogue's earlier exchanges as context in a free conversation", async () => {
     const code = await newCode(s, token)
-    await s.call('POST', '/chat/v1/dialogue/record', { token, body: { dialogueCode: code, askQuestion: '第一问', answer: '答', system: 4 } })
+    await s.call('POST', '/chat/v1/dialogue/record', {
+      token,
+      body: { dialogueCode: code, askQuestion: '第一问', answer: '答', system: 4 },
+    })
     const md = answerOf((await s.stream(`/ws/${code}/ask/${token}/0`, '第二问')).messages)
     expect(md).toContain('前面聊过的 1 个问题（最近一个是「第一问」）')
     // Asking the last question again is not context for itself.

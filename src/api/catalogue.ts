@@ -2,11 +2,35 @@ import { appurl } from '@/core/config'
 import { isRecord } from '@/core/guards'
 import { encodeText } from '@/core/routes'
 import type { Answer, Params, Request, RequestDescriptor } from './types'
-import type { Banner, CourseDetail, CourseLabel, CourseSummary, DialogueRow, Notice, PointsRecord, Question, ScenarioDetail, ScenarioGroup, Task, UserRecord, VersionRecord, Area } from '@/contract/payloads'
+import type {
+  Banner,
+  CourseDetail,
+  CourseLabel,
+  CourseSummary,
+  DialogueRow,
+  Notice,
+  PointsRecord,
+  Question,
+  ScenarioDetail,
+  ScenarioGroup,
+  Task,
+  UserRecord,
+  VersionRecord,
+  Area,
+} from '@/contract/payloads'
 import type { ApiResponse, Page } from '@/contract/envelope'
 import type {
-  CreateDialogueBody, DailyTaskBody, FeedbackBody, PhoneProofBody, PhoneSignInBody, ProfileBody, RecordBody, SceneRecordBody,
-  SmsCodeBody, WechatCodeBody, WechatSignInBody,
+  CreateDialogueBody,
+  DailyTaskBody,
+  FeedbackBody,
+  PhoneProofBody,
+  PhoneSignInBody,
+  ProfileBody,
+  RecordBody,
+  SceneRecordBody,
+  SmsCodeBody,
+  WechatCodeBody,
+  WechatSignInBody,
 } from '@/contract/bodies'
 
 /**
@@ -57,8 +81,7 @@ export function createApi(request: Request) {
     // dialogue
     getDialogCode: () => get<string>(appurl + '/dialogue/chatCode'),
     createDialog: (body: CreateDialogueBody) => post(appurl + '/dialogue', body),
-    saveDialog: (body: RecordBody) =>
-      post(appurl + '/dialogue/record', body),
+    saveDialog: (body: RecordBody) => post(appurl + '/dialogue/record', body),
     getChatHistoryDetail: (code: string) => get<unknown[]>(appurl + '/dialogue/info/' + seg(code)),
     saveSceneDialog: (body: SceneRecordBody) => post(appurl + '/dialogue/scene/record', body),
     getChatHistoryList: (q: { pageNum: number; pageSize: number }) => get<Page<DialogueRow>>(appurl + '/dialogue/list', q),

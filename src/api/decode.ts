@@ -1,6 +1,20 @@
 import { field, int, isRecord, text } from '@/core/guards'
 import type { Answer } from './types'
-import type { Area, Banner, CourseDetail, CourseLabel, CourseSummary, Notice, PointsRecord, Question, Scenario, ScenarioDetail, ScenarioGroup, Task, UserRecord } from '@/contract/payloads'
+import type {
+  Area,
+  Banner,
+  CourseDetail,
+  CourseLabel,
+  CourseSummary,
+  Notice,
+  PointsRecord,
+  Question,
+  Scenario,
+  ScenarioDetail,
+  ScenarioGroup,
+  Task,
+  UserRecord,
+} from '@/contract/payloads'
 import type { Page } from '@/contract/envelope'
 import { asSent, fields, idOf, listOf, page } from './readers'
 
@@ -10,19 +24,22 @@ export { dialogueRow, decodeDialogueRows, decodeShareCode, decodeFileUrl } from 
 // mistyped field becomes its empty value. Whether the answer is a success is the caller's test.
 
 /** `getMessageList` */
-export const decodeNotices = (res: Answer<Page<Notice>>) => page(res, fields<Notice>({ eventTitle: text, noticeContent: text, createTime: asSent }))
+export const decodeNotices = (res: Answer<Page<Notice>>) =>
+  page(res, fields<Notice>({ eventTitle: text, noticeContent: text, createTime: asSent }))
 
 /** `getaischoollist`, `gettitlelist` */
 export const decodeCourses = (res: Answer<Page<CourseSummary>>) =>
   page(res, fields<CourseSummary>({ id: idOf, title: text, imgUrl: text, content: asSent }))
 
 /** `getaischooltag` */
-export const decodeCourseLabels = (res: Answer<CourseLabel[]>): CourseLabel[] => listOf(fields<CourseLabel>({ id: idOf, name: text }))(res.data)
+export const decodeCourseLabels = (res: Answer<CourseLabel[]>): CourseLabel[] =>
+  listOf(fields<CourseLabel>({ id: idOf, name: text }))(res.data)
 
 const courseDetail = fields<CourseDetail>({ title: text, createTime: text, content: text, readCount: int, likeCount: int, isLike: int })
 
 /** `getaischoolinfo`: the course, or null when the answer holds none. */
-export const decodeCourseDetail = (res: Answer<Partial<CourseDetail>>): CourseDetail | null => (isRecord(res.data) ? courseDetail(res.data) : null)
+export const decodeCourseDetail = (res: Answer<Partial<CourseDetail>>): CourseDetail | null =>
+  isRecord(res.data) ? courseDetail(res.data) : null
 
 const scenario = fields<Scenario>({ id: text, title: text, remark: text, img: text })
 
@@ -69,7 +86,8 @@ export const decodeCount = (res: Answer<number>, fallback: number): number => in
 export const decodeText = (res: Answer<string>): string => text(res.data)
 
 /** `getCommonProblem` */
-export const decodeQuestions = (res: Answer<Question[]>): Question[] => listOf(fields<Question>({ id: idOf, title: text, content: text }))(res.data)
+export const decodeQuestions = (res: Answer<Question[]>): Question[] =>
+  listOf(fields<Question>({ id: idOf, title: text, content: text }))(res.data)
 
 /** `gettasklist` */
 export const decodePointsRecords = (res: Answer<PointsRecord[]>): PointsRecord[] =>

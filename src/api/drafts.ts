@@ -17,7 +17,10 @@ export const RESUMABLE_MS = 9 * 60_000
 
 export type DraftOp = 'saveDialog' | 'saveSceneDialog'
 
-export interface DraftPoint { id: string; after: number }
+export interface DraftPoint {
+  id: string
+  after: number
+}
 
 export interface Draft {
   /** Also the key of the write it becomes, so a draft saved twice is stored once. */
@@ -40,7 +43,18 @@ function readDrafts(store: KeyValueStore): Draft[] {
   return list(store.get(DRAFTS_KEY)).flatMap((d) => {
     if (!text(d.key) || (d.op !== 'saveDialog' && d.op !== 'saveSceneDialog') || !isRecord(d.body)) return []
     const p = isRecord(d.point) && text(d.point.id) ? { id: text(d.point.id), after: int(d.point.after, 0) } : null
-    return [{ key: text(d.key), op: d.op, body: d.body as Draft['body'], partial: text(d.partial), point: p, at: int(d.at, 0), user: text(d.user), session: text(d.session) }]
+    return [
+      {
+        key: text(d.key),
+        op: d.op,
+        body: d.body as Draft['body'],
+        partial: text(d.partial),
+        point: p,
+        at: int(d.at, 0),
+        user: text(d.user),
+        session: text(d.session),
+      },
+    ]
   })
 }
 

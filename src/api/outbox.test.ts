@@ -119,7 +119,9 @@ describe('the outbox', () => {
     expect(fake.http.calls(RECORD)).toHaveLength(0)
     up = true
     await vi.advanceTimersByTimeAsync(1300)
-    const order = fake.http.requests.filter((r) => r.method === 'POST').map((r) => (r.body as { askQuestion?: string }).askQuestion ?? 'create')
+    const order = fake.http.requests
+      .filter((r) => r.method === 'POST')
+      .map((r) => (r.body as { askQuestion?: string }).askQuestion ?? 'create')
     expect(order).toEqual(['create', 'create', 'q1', 'q2'])
     expect(ctx.outbox.mine.value).toEqual([])
   })
@@ -143,9 +145,11 @@ describe('the outbox', () => {
     expect(ctx.outbox.mine.value).toEqual([])
   })
 
-  it('backs off a write that keeps failing without holding back another dialogue\'s', async () => {
+  it("backs off a write that keeps failing without holding back another dialogue's", async () => {
     const { ctx, fake } = signedIn()
-    fake.http.on('POST', RECORD, (r) => ((r.body as { dialogueCode: string }).dialogueCode === 'sick' ? { status: 500, body: { code: 500 } } : { body: { code: 200 } }))
+    fake.http.on('POST', RECORD, (r) =>
+      (r.body as { dialogueCode: string }).dialogueCode === 'sick' ? { status: 500, body: { code: 500 } } : { body: { code: 200 } },
+    )
     ctx.outbox.put('saveDialog', save('sick', 'q1'))
     ctx.outbox.put('saveDialog', save('sick', 'q2'))
     await flush(20)
@@ -240,7 +244,7 @@ describe('the outbox', () => {
     expect(fake.http.calls(RECORD).at(-1)!.headers.satoken).toBe('tok-user-7-new')
   })
 
-  it('a write made before the user record arrived stays the user\'s', async () => {
+  it("a write made before the user record arrived stays the user's", async () => {
     const { ctx, fake } = createTestContext({ token: 'tok-early' })
     fake.http.on('POST', RECORD, { fail: true })
     ctx.outbox.put('saveDialog', save('c1', 'q1'))
@@ -255,7 +259,7 @@ describe('the outbox', () => {
     expect(fake.http.calls(RECORD).at(-1)!.headers.satoken).toBe('tok-later')
   })
 
-  it('at sign-out makes one last try and clears only that user\'s writes', async () => {
+  it("at sign-out makes one last try and clears only that user's writes", async () => {
     const { ctx, fake } = signedIn(7, 'tok-user-7')
     fake.http.on('POST', RECORD, { fail: true })
     ctx.outbox.put('saveDialog', save('c7', 'q7'))

@@ -54,7 +54,10 @@ export function newKey(): string {
   return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('')
 }
 
-export interface Owner { user: string; session: string }
+export interface Owner {
+  user: string
+  session: string
+}
 
 /** Who is signed in: the user's id when it is known, and the session. */
 export const ownerOf = (store: KeyValueStore): Owner => ({ user: text(getCachedUser(store).id), session: sessionOf(getToken(store)) })
@@ -66,7 +69,16 @@ function readWrites(store: KeyValueStore): OutboxWrite[] {
   return list(store.get(OUTBOX_KEY)).flatMap((w) => {
     const op = w.op as OutboxOp
     if (!OPS.includes(op) || !text(w.key) || !isRecord(w.body)) return []
-    return [{ key: text(w.key), op, body: w.body, user: text(w.user), session: text(w.session), failed: int(w.failed, 0) || undefined } as OutboxWrite]
+    return [
+      {
+        key: text(w.key),
+        op,
+        body: w.body,
+        user: text(w.user),
+        session: text(w.session),
+        failed: int(w.failed, 0) || undefined,
+      } as OutboxWrite,
+    ]
   })
 }
 
@@ -106,11 +118,15 @@ export interface Outbox {
 const loaded: { send?: typeof import('./outboxSend') } = {}
 let loading: Promise<unknown> | null = null
 /** Loads the outbox's sending and the drafts; the app starts it at launch, tests before they run. */
-export const loadParts = () => (loading ??= import('./outboxSend').then((m) => (loaded.send = m), (err) => {
-  // offline before the code came: the next try asks for it again; the writes wait on the device
-  loading = null
-  throw err
-}))
+export const loadParts = () =>
+  (loading ??= import('./outboxSend').then(
+    (m) => (loaded.send = m),
+    (err) => {
+      // offline before the code came: the next try asks for it again; the writes wait on the device
+      loading = null
+      throw err
+    },
+  ))
 
 /** What the sending part reads and changes of the outbox. */
 export interface OutboxCore {
@@ -159,7 +175,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   function flush(): Promise<void> {
     refresh()
     const s = sender()
-    return s ? s.flush() : send().then((x) => x.flush(), (err) => log.debug('outbox: sending not loaded', err))
+    return s
+      ? s.flush()
+      : send().then(
+          (x) => x.flush(),
+          (err) => log.debug('outbox: sending not loaded', err),
+        )
   }
 
   function put<K extends OutboxOp>(op: K, body: OutboxBody<K>, key = makeKey()): string {
@@ -167,7 +188,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     if (!me.session) {
       // no one to keep it for: one try, as any call
       const w = { key, op, body, ...me } as OutboxWrite
-      void send().then((s) => s.attempt(w)).then((o) => log.debug('outbox: signed out, not kept', op, o))
+      void send()
+        .then((s) => s.attempt(w))
+        .then((o) => log.debug('outbox: signed out, not kept', op, o))
       return key
     }
     // a draft that became a write once already is not stored a second time
@@ -210,7 +233,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   refresh()
   const outboxApi: Outbox = {
-    mine, put, flush, lastTry, forget, start,
+    mine,
+    put,
+    flush,
+    lastTry,
+    forget,
+    start,
     retry: (key) => withSender((s) => s.retry(key)),
     resolve: (local, code) => withSender((s) => s.resolve(local, code)),
     onCode(l) {

@@ -78,7 +78,6 @@ export function createSender(core: OutboxCore): Sender {
     }
   }
 
-
   /** The dialogue of a local code is registered again: a code first, then the write itself names it. */
   async function register(w: OutboxWrite): Promise<Outcome> {
     status = 0
@@ -121,10 +120,13 @@ export function createSender(core: OutboxCore): Sender {
     const keys = new Set(core.mine.value.map((w) => w.key))
     const untils = [...pauses].filter(([k]) => keys.has(k)).map(([, p]) => p.until)
     if (!untils.length) return
-    timer = setTimeout(() => {
-      timer = null
-      void loop1()
-    }, Math.max(0, Math.min(...untils) - Date.now()))
+    timer = setTimeout(
+      () => {
+        timer = null
+        void loop1()
+      },
+      Math.max(0, Math.min(...untils) - Date.now()),
+    )
   }
 
   async function loop() {

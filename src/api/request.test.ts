@@ -24,7 +24,12 @@ describe('request', () => {
 
   it.each([
     ['GET without parameters has no query string', { url: '/a', method: 'get' as const }, 'https://api.test/a', undefined],
-    ['GET keeps field order and encodes', { url: '/a', data: { b: 'x y', a: '&=?#', n: 1 } }, 'https://api.test/a?b=x%20y&a=%26%3D%3F%23&n=1', undefined],
+    [
+      'GET keeps field order and encodes',
+      { url: '/a', data: { b: 'x y', a: '&=?#', n: 1 } },
+      'https://api.test/a?b=x%20y&a=%26%3D%3F%23&n=1',
+      undefined,
+    ],
     ['GET mends a half emoji instead of throwing', { url: '/a', data: { q: 'x\uD83D' } }, 'https://api.test/a?q=x%EF%BF%BD', undefined],
     ['GET on a path that carries a query appends', { url: '/a?type=1', data: { p: 2 } }, 'https://api.test/a?type=1&p=2', undefined],
     ['POST without parameters sends {}', { url: '/a', method: 'post' as const }, 'https://api.test/a', {}],
@@ -61,7 +66,10 @@ describe('request', () => {
     const { ctx, fake } = createTestContext()
     fake.http.on('GET', '/slow', { body: { code: 200 }, delay: 12000 })
     const p = ctx.request({ url: '/slow' })
-    const seen = p.then(() => 'body', (e) => e.message)
+    const seen = p.then(
+      () => 'body',
+      (e) => e.message,
+    )
     await vi.advanceTimersByTimeAsync(9999)
     await vi.advanceTimersByTimeAsync(1)
     expect(await seen).toBe('网络超时！请检查网络！')

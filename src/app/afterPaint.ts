@@ -11,8 +11,10 @@ export function afterPaint(fn: () => void, fallbackMs = 200): void {
     fn()
   }
   const fallback = setTimeout(once, fallbackMs)
-  requestAnimationFrame(() => setTimeout(() => {
-    clearTimeout(fallback)
-    once()
-  }))
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      clearTimeout(fallback)
+      once()
+    }),
+  )
 }

@@ -67,7 +67,13 @@ describe('launch', () => {
   it('installs silently on iOS when the record says so', async () => {
     const { ctx, fake } = createTestContext()
     fake.system.info.platform = 'ios'
-    fake.http.ok('GET', '/chat/sys/version/ios', { edition_number: 2, edition_issue: 1, package_type: 1, edition_silence: 1, edition_url: 'https://x/p.wgt' })
+    fake.http.ok('GET', '/chat/sys/version/ios', {
+      edition_number: 2,
+      edition_issue: 1,
+      package_type: 1,
+      edition_silence: 1,
+      edition_url: 'https://x/p.wgt',
+    })
     launch(ctx)
     await vi.advanceTimersByTimeAsync(5000)
     expect(fake.updater.installs).toEqual(['https://x/p.wgt'])

@@ -9,7 +9,8 @@ describe('page loads', () => {
     const fetched: string[] = []
     let reachable = false
     const failed = watchPageLoads({
-      ui, network,
+      ui,
+      network,
       fetch: async (path) => {
         fetched.push(path)
         if (!reachable) throw new TypeError('Failed to fetch dynamically imported module')

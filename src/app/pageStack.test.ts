@@ -8,12 +8,24 @@ function harness(history?: HistoryAdapter, bundled: string[] = []) {
   const page = (path: string) => ({
     view: {},
     create: () => ({
-      onLoad: (q: Record<string, string>) => { events.push(`${path} load ${JSON.stringify(q)}`) },
-      onShow: () => { events.push(`${path} show`) },
-      onReady: () => { events.push(`${path} ready`) },
-      onHide: () => { events.push(`${path} hide`) },
-      onUnload: () => { events.push(`${path} unload`) },
-      onReachBottom: () => { events.push(`${path} bottom`) },
+      onLoad: (q: Record<string, string>) => {
+        events.push(`${path} load ${JSON.stringify(q)}`)
+      },
+      onShow: () => {
+        events.push(`${path} show`)
+      },
+      onReady: () => {
+        events.push(`${path} ready`)
+      },
+      onHide: () => {
+        events.push(`${path} hide`)
+      },
+      onUnload: () => {
+        events.push(`${path} unload`)
+      },
+      onReachBottom: () => {
+        events.push(`${path} bottom`)
+      },
     }),
   })
   const stack = createPageStack({
@@ -86,7 +98,9 @@ describe('page stack', () => {
     await stack.idle()
     expect(paths()).toEqual([LOGIN])
     expect(stack.state.tabs).toEqual([])
-    expect(events.filter((e) => e.endsWith('unload')).sort()).toEqual([`${HOME} unload`, `${MY} unload`, '/pages/my/aboutUs/aboutUs unload'].sort())
+    expect(events.filter((e) => e.endsWith('unload')).sort()).toEqual(
+      [`${HOME} unload`, `${MY} unload`, '/pages/my/aboutUs/aboutUs unload'].sort(),
+    )
   })
 
   it('redirect replaces the page on top; a push to a tab page switches tabs', async () => {
@@ -146,7 +160,14 @@ describe('page stack', () => {
   it('a screen that throws does not stop navigation', async () => {
     const stack = createPageStack({
       autoReady: true,
-      load: async () => ({ view: {}, create: () => ({ onLoad: () => { throw new Error('boom') } }) }),
+      load: async () => ({
+        view: {},
+        create: () => ({
+          onLoad: () => {
+            throw new Error('boom')
+          },
+        }),
+      }),
       onError: () => {},
     })
     stack.relaunch(HOME)
@@ -174,12 +195,7 @@ describe('page stack', () => {
     expect(paths()).toEqual([HOME, LOGIN])
     stack.back()
     await stack.idle()
-    expect(written).toEqual([
-      `replace ${HOME}?shareId=x 1`,
-      `push ${LOGIN} 2`,
-      'push /pages/login/phoneLogin 3',
-      'back 1',
-    ])
+    expect(written).toEqual([`replace ${HOME}?shareId=x 1`, `push ${LOGIN} 2`, 'push /pages/login/phoneLogin 3', 'back 1'])
     // signed in: the tab switch leaves one page; a browser back stays on it
     stack.push(LOGIN)
     stack.switchTab(HOME)
@@ -219,7 +235,15 @@ describe('page stack', () => {
       const stack = createPageStack({
         autoReady: true,
         load: async () => ({ view: {}, create: () => ({}) }),
-        bundled: (path) => (path === HOME ? { view: {}, create: () => { throw new Error('boom') } } : undefined),
+        bundled: (path) =>
+          path === HOME
+            ? {
+                view: {},
+                create: () => {
+                  throw new Error('boom')
+                },
+              }
+            : undefined,
         onError: (where) => errors.push(where),
       })
       expect(() => stack.relaunch(HOME)).not.toThrow()

@@ -60,7 +60,7 @@ export function createPageStack(opts: StackOptions): AppPageStack {
     try {
       const r = fn.apply(entry.screen, args)
       if (r && typeof (r as Promise<unknown>).then === 'function') {
-        (r as Promise<unknown>).catch((e) => report(`${entry.route.path} ${event}`, e))
+        ;(r as Promise<unknown>).catch((e) => report(`${entry.route.path} ${event}`, e))
       }
     } catch (e) {
       report(`${entry.route.path} ${event}`, e)
@@ -71,7 +71,12 @@ export function createPageStack(opts: StackOptions): AppPageStack {
 
   function enqueue(op: () => Promise<void>): void {
     pending++
-    queue = queue.then(op).catch((e) => report('navigation', e)).finally(() => { pending-- })
+    queue = queue
+      .then(op)
+      .catch((e) => report('navigation', e))
+      .finally(() => {
+        pending--
+      })
   }
 
   function make(url: string, route: RouteMeta, query: Record<string, string>, mod: PageModule): PageEntry {
@@ -236,15 +241,16 @@ export function createPageStack(opts: StackOptions): AppPageStack {
       enqueue(() => doRelaunch(url))
     },
     back: (delta = 1) => enqueue(async () => doBack(delta, false)),
-    setAddress: (url) => enqueue(async () => {
-      const t = top()
-      const { path, query } = parsePageUrl(url)
-      // the page has been left meanwhile: its address went with it
-      if (t?.route.path === path) {
-        Object.assign(t, { url, query })
-        opts.history?.replace(url, state.stack.length)
-      }
-    }),
+    setAddress: (url) =>
+      enqueue(async () => {
+        const t = top()
+        const { path, query } = parsePageUrl(url)
+        // the page has been left meanwhile: its address went with it
+        if (t?.route.path === path) {
+          Object.assign(t, { url, query })
+          opts.history?.replace(url, state.stack.length)
+        }
+      }),
     depth: () => state.stack.length,
     currentRoute: () => top()?.route.path ?? '',
     idle: async () => {

@@ -18,7 +18,10 @@ function phone() {
   const loads: string[] = []
   const stack = createPageStack({
     autoReady: true,
-    load: async (path) => ({ view: {}, create: () => ({ onLoad: (q: Record<string, string>) => void loads.push(`${path} ${JSON.stringify(q)}`) }) }),
+    load: async (path) => ({
+      view: {},
+      create: () => ({ onLoad: (q: Record<string, string>) => void loads.push(`${path} ${JSON.stringify(q)}`) }),
+    }),
   })
   const shell = new FakeAppShell()
   const stop = handleSystemBack(shell, stack)

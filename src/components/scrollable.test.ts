@@ -27,10 +27,18 @@ describe('boxes in parts the browser skips', () => {
   function render() {
     const View = defineComponent({
       render: () =>
-        withDirectives(h('div', [h('div', { class: 'part', 'data-cv': 'auto' }, [h('pre', 'a')]), h('div', { class: 'part', 'data-cv': 'auto' }, [h('pre', 'b')])]), [[vScrollable]]),
+        withDirectives(
+          h('div', [
+            h('div', { class: 'part', 'data-cv': 'auto' }, [h('pre', 'a')]),
+            h('div', { class: 'part', 'data-cv': 'auto' }, [h('pre', 'b')]),
+          ]),
+          [[vScrollable]],
+        ),
     })
     // the skippable parts carry their content-visibility where the test can change it
-    vi.spyOn(window, 'getComputedStyle').mockImplementation((el) => ({ contentVisibility: (el as HTMLElement).dataset.cv ?? 'visible' }) as CSSStyleDeclaration)
+    vi.spyOn(window, 'getComputedStyle').mockImplementation(
+      (el) => ({ contentVisibility: (el as HTMLElement).dataset.cv ?? 'visible' }) as CSSStyleDeclaration,
+    )
     const wrapper = mount(View, { attachTo: document.body })
     const el = wrapper.element as HTMLElement
     const parts = [...el.querySelectorAll<HTMLElement>('.part')]

@@ -53,7 +53,10 @@ export const SceneRecordBody = Type.Object({
 })
 export type SceneRecordBody = Static<typeof SceneRecordBody>
 
-export const FeedbackBody = Type.Object({ content: text(2000), useNode: Type.Optional(Type.Union([Type.Literal(4), Type.Literal(5), Type.Null()])) })
+export const FeedbackBody = Type.Object({
+  content: text(2000),
+  useNode: Type.Optional(Type.Union([Type.Literal(4), Type.Literal(5), Type.Null()])),
+})
 export type FeedbackBody = Static<typeof FeedbackBody>
 
 export const DailyTaskBody = Type.Object({ code: text(32), item: Type.Optional(Type.Unknown()), integral: Type.Optional(Type.Unknown()) })

@@ -17,7 +17,11 @@ function filesWithErrors(contractFile: string, change: (text: string) => string,
   const read = host.getSourceFile
   host.getSourceFile = (name, lang, ...rest) =>
     name === contract ? ts.createSourceFile(name, change(readFileSync(name, 'utf8')), lang) : read.call(host, name, lang, ...rest)
-  const program = ts.createProgram(files.map((f) => join(root, f)), options, host)
+  const program = ts.createProgram(
+    files.map((f) => join(root, f)),
+    options,
+    host,
+  )
   const names = ts.getPreEmitDiagnostics(program).map((d) => (d.file ? relative(root, d.file.fileName) : '(options)'))
   return [...new Set(names)].sort()
 }
@@ -30,16 +34,35 @@ const rename = (from: string, to: string) => (text: string) => {
 describe('the contract', () => {
   it.each([
     ['as it is', 'src/contract/bodies.ts', (t: string) => t, ['server/routes/login.ts', 'src/pages/login/phoneLogin.ts'], []],
-    ['with the sign-in code renamed', 'src/contract/bodies.ts', rename('smsCode: text(32), randCode', 'smsCodes: text(32), randCode'),
-      ['server/routes/login.ts', 'src/pages/login/phoneLogin.ts'], ['server/routes/login.ts', 'src/pages/login/phoneLogin.ts']],
-    ['with a record\'s question renamed', 'src/contract/bodies.ts', rename('askQuestion: text(MAX_QUESTION)', 'question: text(MAX_QUESTION)'),
-      ['server/routes/dialogue.ts', 'src/pages/subPack/chat/engine.ts'], ['server/routes/dialogue.ts', 'src/api/drafts.ts']],
-    ['with the user\'s nickname renamed', 'src/contract/payloads.ts', rename('  nickname?: string', '  nickName?: string'),
-      ['server/services/users.ts', 'src/api/decode.ts'], ['server/services/users.ts', 'src/api/decode.ts']],
-  ])('%s', (_case, contractFile, change, files, failing) => {
-    const errors = filesWithErrors(contractFile, change, files)
-    // the sides named fail; others reading the field may fail beside them
-    if (failing.length === 0) expect(errors).toEqual([])
-    else expect(errors).toEqual(expect.arrayContaining(failing))
-  }, 90_000)
+    [
+      'with the sign-in code renamed',
+      'src/contract/bodies.ts',
+      rename('smsCode: text(32), randCode', 'smsCodes: text(32), randCode'),
+      ['server/routes/login.ts', 'src/pages/login/phoneLogin.ts'],
+      ['server/routes/login.ts', 'src/pages/login/phoneLogin.ts'],
+    ],
+    [
+      "with a record's question renamed",
+      'src/contract/bodies.ts',
+      rename('askQuestion: text(MAX_QUESTION)', 'question: text(MAX_QUESTION)'),
+      ['server/routes/dialogue.ts', 'src/pages/subPack/chat/engine.ts'],
+      ['server/routes/dialogue.ts', 'src/api/drafts.ts'],
+    ],
+    [
+      "with the user's nickname renamed",
+      'src/contract/payloads.ts',
+      rename('  nickname?: string', '  nickName?: string'),
+      ['server/services/users.ts', 'src/api/decode.ts'],
+      ['server/services/users.ts', 'src/api/decode.ts'],
+    ],
+  ])(
+    '%s',
+    (_case, contractFile, change, files, failing) => {
+      const errors = filesWithErrors(contractFile, change, files)
+      // the sides named fail; others reading the field may fail beside them
+      if (failing.length === 0) expect(errors).toEqual([])
+      else expect(errors).toEqual(expect.arrayContaining(failing))
+    },
+    90_000,
+  )
 })

@@ -7,11 +7,16 @@ export function formatDate(date: Date, pattern: string): string {
   const two = (n: number) => String(n).padStart(2, '0')
   return pattern.replace(/yyyy|mm|dd|hh|MM/g, (t) => {
     switch (t) {
-      case 'yyyy': return String(date.getFullYear())
-      case 'mm': return two(date.getMonth() + 1)
-      case 'dd': return two(date.getDate())
-      case 'hh': return two(date.getHours())
-      default: return two(date.getMinutes())
+      case 'yyyy':
+        return String(date.getFullYear())
+      case 'mm':
+        return two(date.getMonth() + 1)
+      case 'dd':
+        return two(date.getDate())
+      case 'hh':
+        return two(date.getHours())
+      default:
+        return two(date.getMinutes())
     }
   })
 }

@@ -19,18 +19,23 @@ describe('debug log', () => {
   })
 
   it('tags a line with the file and line that wrote it', () => {
-    const stack = 'Error\n    at line (http://localhost:5173/src/core/log.ts?t=1:40:9)\n    at send (http://localhost:5173/src/pages/subPack/chat/engine.ts?t=2:88:12)'
+    const stack =
+      'Error\n    at line (http://localhost:5173/src/core/log.ts?t=1:40:9)\n    at send (http://localhost:5173/src/pages/subPack/chat/engine.ts?t=2:88:12)'
     expect(callerLocation(stack)).toBe('/src/pages/subPack/chat/engine.ts:88')
     expect(redact('plain', [])).toBe('plain')
   })
 })
 
 describe('settings', () => {
-  it('defaults to the page\'s own origin and host', () => {
+  it("defaults to the page's own origin and host", () => {
     const c = resolveConfig({}, 'http://127.0.0.1:8080')
     expect(c).toMatchObject({ BASE_URL: 'http://127.0.0.1:8080', wsurl: '127.0.0.1:8080', publicHost: 'http://127.0.0.1:8080/public/' })
-    expect(resolveConfig({ VITE_BASE_URL: 'https://api.x.cn/', VITE_WS_HOST: 'ws.x.cn', VITE_PUBLIC_HOST: 'https://cdn.x.cn' }, 'http://o')).toMatchObject({
-      BASE_URL: 'https://api.x.cn', wsurl: 'ws.x.cn', publicHost: 'https://cdn.x.cn/',
+    expect(
+      resolveConfig({ VITE_BASE_URL: 'https://api.x.cn/', VITE_WS_HOST: 'ws.x.cn', VITE_PUBLIC_HOST: 'https://cdn.x.cn' }, 'http://o'),
+    ).toMatchObject({
+      BASE_URL: 'https://api.x.cn',
+      wsurl: 'ws.x.cn',
+      publicHost: 'https://cdn.x.cn/',
     })
   })
 
@@ -41,14 +46,16 @@ describe('settings', () => {
     ['[::1]:8080', 'ws://[::1]:8080/ws/c/ask/t/0'],
     ['127.example.com', 'wss://127.example.com/ws/c/ask/t/0'],
   ])('the stream address for a configured host %s is %s', (host, url) =>
-    expect(streamAddress(resolveConfig({ VITE_WS_HOST: host }, 'http://192.168.1.20:8080'), 'c', 'ask', 't', '0')).toBe(url))
+    expect(streamAddress(resolveConfig({ VITE_WS_HOST: host }, 'http://192.168.1.20:8080'), 'c', 'ask', 't', '0')).toBe(url),
+  )
 
   it.each([
     ['http://192.168.1.20:8080', {}, 'ws://192.168.1.20:8080/ws/c/ask/t/0'],
     ['https://quillo.example.cn', {}, 'wss://quillo.example.cn/ws/c/ask/t/0'],
     ['http://192.168.1.20:5173', { VITE_BASE_URL: 'https://api.x.cn' }, 'wss://api.x.cn/ws/c/ask/t/0'],
-  ])('with no stream host set, a page at %s streams from its REST origin\'s scheme', (origin, env, url) =>
-    expect(streamAddress(resolveConfig(env, origin), 'c', 'ask', 't', '0')).toBe(url))
+  ])("with no stream host set, a page at %s streams from its REST origin's scheme", (origin, env, url) =>
+    expect(streamAddress(resolveConfig(env, origin), 'c', 'ask', 't', '0')).toBe(url),
+  )
 })
 
 describe('dates', () => {
@@ -78,7 +85,10 @@ describe('page addresses', () => {
   it('round-trips query values that hold query characters', () => {
     const url = pageUrl('/pages/subPack/chat/index', { code: 'c1', title: 'R&D = 50%? #1' })
     expect(parsePageUrl(url)).toEqual({ path: '/pages/subPack/chat/index', query: { code: 'c1', title: 'R&D = 50%? #1' } })
-    expect(parsePageUrl('pages/login/bindphone?randCode=&unionId=u%zz')).toEqual({ path: '/pages/login/bindphone', query: { randCode: '', unionId: 'u%zz' } })
+    expect(parsePageUrl('pages/login/bindphone?randCode=&unionId=u%zz')).toEqual({
+      path: '/pages/login/bindphone',
+      query: { randCode: '', unionId: 'u%zz' },
+    })
   })
 })
 

@@ -5,7 +5,9 @@ import { KEPT_COURSES } from './offlineReading'
 import { KEYS } from '@/core/storeKeys'
 
 type Call = () => Promise<unknown>
-const ok = (data: unknown): Call => async () => ({ code: 200, data })
+const ok =
+  (data: unknown): Call =>
+  async () => ({ code: 200, data })
 const refused: Call = async () => ({ code: 500, msg: '服务繁忙' })
 const lost: Call = async () => {
   throw new Error('offline')

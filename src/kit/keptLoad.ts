@@ -6,11 +6,7 @@ import { createOfflineReading } from './offlineReading'
  * How a read-mostly screen's first load ended: the backend's answer (`fresh`), the copy kept on
  * the device when no answer came (`kept`, shown marked offline), a refusal, or nothing at all.
  */
-export type KeptAnswer<R> =
-  | { kind: 'fresh'; res: R }
-  | { kind: 'kept'; res: R }
-  | { kind: 'refused'; res: R }
-  | { kind: 'failed' }
+export type KeptAnswer<R> = { kind: 'fresh'; res: R } | { kind: 'kept'; res: R } | { kind: 'refused'; res: R } | { kind: 'failed' }
 
 /** Where a screen's first load stands; the failed state and the empty state each wait for theirs. */
 export type LoadState = 'loading' | 'ready' | 'failed'
@@ -21,7 +17,10 @@ export type LoadState = 'loading' | 'ready' | 'failed'
  * copy kept last stands in. A refusal is the backend's word and is never covered by a copy.
  */
 export async function loadKept<R>(
-  ctx: Pick<AppContext, 'platform'>, key: string, call: () => Promise<R>, shelf: 'page' | 'course' = 'page',
+  ctx: Pick<AppContext, 'platform'>,
+  key: string,
+  call: () => Promise<R>,
+  shelf: 'page' | 'course' = 'page',
 ): Promise<KeptAnswer<R>> {
   const kept = createOfflineReading(ctx.platform.store)
   let res: R
@@ -42,14 +41,21 @@ export async function loadKept<R>(
 export const loadStateOf = (a: KeptAnswer<unknown>): LoadState => (a.kind === 'fresh' || a.kind === 'kept' ? 'ready' : 'failed')
 
 /** What a read-mostly screen draws after its first load. */
-export interface Readable<R> { res: R | null; offline: boolean; load: LoadState }
+export interface Readable<R> {
+  res: R | null
+  offline: boolean
+  load: LoadState
+}
 
 /**
  * `loadKept` as most screens take it: the answer to draw (fresh or kept), whether it is the kept
  * copy, and the load state; a refusal toasts `refusedToast` when given.
  */
 export async function readKept<R>(
-  ctx: Pick<AppContext, 'platform'>, key: string, call: () => Promise<R>, o: { refusedToast?: string; shelf?: 'page' | 'course' } = {},
+  ctx: Pick<AppContext, 'platform'>,
+  key: string,
+  call: () => Promise<R>,
+  o: { refusedToast?: string; shelf?: 'page' | 'course' } = {},
 ): Promise<Readable<R>> {
   const got = await loadKept(ctx, key, call, o.shelf)
   if (got.kind === 'refused' && o.refusedToast) ctx.platform.ui.toast({ title: o.refusedToast, icon: 'none' })

@@ -11,9 +11,7 @@ export interface LoadOptions {
 }
 
 /** The answer of `call` when it is a success; a refusal or a failed transfer toasts and gives null. */
-export async function loadOrToast<R>(
-  ctx: { platform: { ui: Ui } }, call: () => Promise<R>, o: LoadOptions = {},
-): Promise<R | null> {
+export async function loadOrToast<R>(ctx: { platform: { ui: Ui } }, call: () => Promise<R>, o: LoadOptions = {}): Promise<R | null> {
   const say = () => ctx.platform.ui.toast({ title: o.toast ?? FETCH_FAILED, icon: 'none' })
   let res: R
   try {

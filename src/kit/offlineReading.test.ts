@@ -9,8 +9,14 @@ import { KEYS } from '@/core/storeKeys'
 
 const LIST = '/chat/v1/dialogue/list'
 const DETAIL = /^\/chat\/v1\/dialogue\/info\//
-const rows = [{ id: 1, code: 'c1', name: '闭包', updateTime: '2026-03-10 09:00:00' }, { id: 2, code: 'c2', name: '排序', updateTime: '2026-03-09 09:00:00' }]
-const talk = (q: string) => [{ speaker: 'human', speech: q, idx: 0 }, { speaker: 'ai', speeches: ['答：' + q], idx: 0 }]
+const rows = [
+  { id: 1, code: 'c1', name: '闭包', updateTime: '2026-03-10 09:00:00' },
+  { id: 2, code: 'c2', name: '排序', updateTime: '2026-03-09 09:00:00' },
+]
+const talk = (q: string) => [
+  { speaker: 'human', speech: q, idx: 0 },
+  { speaker: 'ai', speeches: ['答：' + q], idx: 0 },
+]
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -42,7 +48,7 @@ async function conversation(t: Device, code: string) {
 }
 
 describe('reading without the backend', () => {
-  it('shows the kept first page, marked offline, and the backend\'s list again once it answers', async () => {
+  it("shows the kept first page, marked offline, and the backend's list again once it answers", async () => {
     const t = device()
     t.fake.http.once('GET', LIST, { body: { code: 200, rows, total: 12 } })
     expect((await home(t)).state.offline).toBe(false)
@@ -73,7 +79,11 @@ describe('reading without the backend', () => {
     t.fake.http.on('GET', DETAIL, { fail: true })
     const last = await conversation(t, `c${KEPT_DIALOGS}`)
     expect(last.state.offline).toBe(true)
-    expect(last.state.talkList.map((e) => e.speech || e.speeches?.[0])).toEqual([expect.any(String), `问题${KEPT_DIALOGS}`, `答：问题${KEPT_DIALOGS}`])
+    expect(last.state.talkList.map((e) => e.speech || e.speeches?.[0])).toEqual([
+      expect.any(String),
+      `问题${KEPT_DIALOGS}`,
+      `答：问题${KEPT_DIALOGS}`,
+    ])
     expect((await conversation(t, 'c1')).state.talkList).toHaveLength(3)
     // the first one opened is the one beyond the limit: the page says it failed, and 重试 asks again
     const dropped = await conversation(t, 'c0')

@@ -25,18 +25,24 @@ export function createOfflineReading(store: KeyValueStore) {
     /** A conversation just opened: it goes to the front, the oldest beyond the limit is dropped. */
     keepDialog(code: string, data: unknown) {
       if (!code) return
-      write((k) => { k.dialogs = toFront(k.dialogs, { code, data }, (d) => d.code === code, KEPT_DIALOGS) })
+      write((k) => {
+        k.dialogs = toFront(k.dialogs, { code, data }, (d) => d.code === code, KEPT_DIALOGS)
+      })
     },
     dialog: (code: string): KeptDialog | null => read()?.dialogs.find((d) => d.code === code) ?? null,
     /** A read-mostly screen's last answer, under a name of its own. */
     keepPage(key: string, data: unknown) {
-      write((k) => { k.pages = toFront(k.pages, { key, data }, (d) => d.key === key, Number.MAX_SAFE_INTEGER) })
+      write((k) => {
+        k.pages = toFront(k.pages, { key, data }, (d) => d.key === key, Number.MAX_SAFE_INTEGER)
+      })
     },
     page: (key: string): KeptPage | null => read()?.pages.find((d) => d.key === key) ?? null,
     /** A course just read: it goes to the front, the oldest beyond the limit is dropped. */
     keepCourse(id: string, data: unknown) {
       if (!id) return
-      write((k) => { k.courses = toFront(k.courses, { key: id, data }, (d) => d.key === id, KEPT_COURSES) })
+      write((k) => {
+        k.courses = toFront(k.courses, { key: id, data }, (d) => d.key === id, KEPT_COURSES)
+      })
     },
     course: (id: string): KeptPage | null => read()?.courses.find((d) => d.key === id) ?? null,
     clear() {

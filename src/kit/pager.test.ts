@@ -12,7 +12,11 @@ function setup(total: number, opts: Partial<PagerOptions<number, unknown>> = {},
   const shown: number[] = []
   const held: Array<() => void> = []
   const pager = createPager<number, unknown>({
-    refusedPage: 'skip', failedPage: 'retry', end: 'pages', ui, lastPageToast: { title: '没有更多了', icon: 'none' },
+    refusedPage: 'skip',
+    failedPage: 'retry',
+    end: 'pages',
+    ui,
+    lastPageToast: { title: '没有更多了', icon: 'none' },
     ...opts,
     fetch: async (pageNum, size) => {
       asked.push(pageNum)
@@ -94,10 +98,15 @@ describe('pager', () => {
     t.held[0]()
     await second
     await flush()
-    expect([t.shown, t.pager.state.pageNum, t.pager.state.loaded, t.pager.state.loadingMore]).toEqual([[1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 1, 1, false])
+    expect([t.shown, t.pager.state.pageNum, t.pager.state.loaded, t.pager.state.loadingMore]).toEqual([
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+      1,
+      1,
+      false,
+    ])
   })
 
-  it('says nothing of an earlier run\'s page that failed, and keeps the new run\'s place', async () => {
+  it("says nothing of an earlier run's page that failed, and keeps the new run's place", async () => {
     const failed: number[] = []
     const t = setup(30, { onFailed: (n) => failed.push(n) }, { 2: 'holdThenFail' })
     await t.pager.first()

@@ -57,8 +57,7 @@ export function createPager<T, R = unknown>(o: PagerOptions<T, R>) {
   let replacing: number | null = null
   let appending: number | null = null
 
-  const atEnd = () =>
-    o.end === 'pages' ? state.pageNum >= state.pages : state.total !== 0 && state.total <= state.rows
+  const atEnd = () => (o.end === 'pages' ? state.pageNum >= state.pages : state.total !== 0 && state.total <= state.rows)
 
   /** A new run: what is on its way becomes stale. The list itself stays until the first page answers. */
   function restart() {

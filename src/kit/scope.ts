@@ -33,8 +33,12 @@ export function createScope(): Scope {
   }
 
   return {
-    get held() { return stops.size },
-    get ended() { return ended },
+    get held() {
+      return stops.size
+    },
+    get ended() {
+      return ended
+    },
     later(ms, fn) {
       if (ended) return () => {}
       const stop = () => clearTimeout(t)

@@ -8,7 +8,10 @@ import { clearSession } from './session'
  * `holder.busy` is true while it is on its way, and a call meanwhile does nothing.
  */
 export async function signOut(
-  ctx: AppContext, op: 'loginOut' | 'logout', failed: string, holder: { busy: boolean } = { busy: false },
+  ctx: AppContext,
+  op: 'loginOut' | 'logout',
+  failed: string,
+  holder: { busy: boolean } = { busy: false },
 ): Promise<void> {
   if (holder.busy) return
   holder.busy = true

@@ -38,6 +38,21 @@ export interface Platform {
 }
 
 export type {
-  HttpClient, Uploader, SocketClient, KeyValueStore, PageStack, Ui, Clipboard, System,
-  Keyboard, Network, ImageChooser, PhoneCall, AppInfo, WeChat, AppUpdater, Layout, AppShell,
+  HttpClient,
+  Uploader,
+  SocketClient,
+  KeyValueStore,
+  PageStack,
+  Ui,
+  Clipboard,
+  System,
+  Keyboard,
+  Network,
+  ImageChooser,
+  PhoneCall,
+  AppInfo,
+  WeChat,
+  AppUpdater,
+  Layout,
+  AppShell,
 }

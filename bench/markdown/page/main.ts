@@ -46,7 +46,8 @@ const MARKERS: Array<[string, RegExp]> = [
 function shownText(root: Element): string {
   let out = ''
   const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT, {
-    acceptNode: (n) => (n.parentElement?.closest('pre, code, .katex, .katex-display') ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT),
+    acceptNode: (n) =>
+      n.parentElement?.closest('pre, code, .katex, .katex-display') ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT,
   })
   for (let n = walk.nextNode(); n; n = walk.nextNode()) out += n.nodeValue
   return out
@@ -131,7 +132,8 @@ async function streamdownDrawer(): Promise<Drawer> {
   bubble.appendChild(root)
   const react = createRoot(root)
   const plugins = { code, math: createMathPlugin({ singleDollarTextMath: true }) }
-  const draw = (text: string, streaming: boolean) => react.render(createElement(Streamdown, { plugins, isAnimating: streaming, mode: 'streaming' }, text))
+  const draw = (text: string, streaming: boolean) =>
+    react.render(createElement(Streamdown, { plugins, isAnimating: streaming, mode: 'streaming' }, text))
   // its lazy parts fetched and run once in the idle time, as the answer view warms up its own
   draw('## 标题\n\n一段**加粗**和 $x^2$ 的文字。\n\n```js\nconst a = 1\n```\n\n| a | b |\n| --- | --- |\n| 1 | 2 |', false)
   await new Promise((r) => setTimeout(r, IDLE_MS - 500))

@@ -45,33 +45,45 @@ function codeBlock(rnd: () => number, topic: string): string {
   const n = 3 + Math.floor(rnd() * 5)
   const safe = topic.replace(/[`"'\\]/g, '')
   const blocks = [
-    ['python', [
-      `# 把「${safe}」拆成 ${n} 个步骤并逐一检查`,
-      `steps = [f"步骤{i + 1}" for i in range(${n})]`,
-      'for i, step in enumerate(steps, start=1):',
-      '    print(f"{i}/{len(steps)} 完成：{step}")',
-    ]],
-    ['javascript', [
-      `// 「${safe}」的进度跟踪`,
-      `const steps = Array.from({ length: ${n} }, (_, i) => \`步骤\${i + 1}\`)`,
-      'const done = new Set()',
-      'steps.forEach((s) => done.add(s))',
-      'console.log(`完成 ${done.size}/${steps.length}`)',
-    ]],
-    ['bash', [
-      `# 为「${safe}」建一个工作目录`,
-      `mkdir -p notes && for i in $(seq 1 ${n}); do`,
-      '  echo "- [ ] 步骤 $i" >> notes/todo.md',
-      'done',
-      'cat notes/todo.md',
-    ]],
-    ['sql', [
-      `-- 统计「${safe}」相关记录`,
-      'SELECT category, COUNT(*) AS total',
-      'FROM records',
-      `WHERE score >= ${n * 10}`,
-      'GROUP BY category ORDER BY total DESC;',
-    ]],
+    [
+      'python',
+      [
+        `# 把「${safe}」拆成 ${n} 个步骤并逐一检查`,
+        `steps = [f"步骤{i + 1}" for i in range(${n})]`,
+        'for i, step in enumerate(steps, start=1):',
+        '    print(f"{i}/{len(steps)} 完成：{step}")',
+      ],
+    ],
+    [
+      'javascript',
+      [
+        `// 「${safe}」的进度跟踪`,
+        `const steps = Array.from({ length: ${n} }, (_, i) => \`步骤\${i + 1}\`)`,
+        'const done = new Set()',
+        'steps.forEach((s) => done.add(s))',
+        'console.log(`完成 ${done.size}/${steps.length}`)',
+      ],
+    ],
+    [
+      'bash',
+      [
+        `# 为「${safe}」建一个工作目录`,
+        `mkdir -p notes && for i in $(seq 1 ${n}); do`,
+        '  echo "- [ ] 步骤 $i" >> notes/todo.md',
+        'done',
+        'cat notes/todo.md',
+      ],
+    ],
+    [
+      'sql',
+      [
+        `-- 统计「${safe}」相关记录`,
+        'SELECT category, COUNT(*) AS total',
+        'FROM records',
+        `WHERE score >= ${n * 10}`,
+        'GROUP BY category ORDER BY total DESC;',
+      ],
+    ],
   ] as const
   const [lang, lines] = pick(rnd, blocks)
   return ['```' + lang, ...lines, '```'].join('\n')
@@ -79,7 +91,10 @@ function codeBlock(rnd: () => number, topic: string): string {
 
 /** The topic of a question: its first line, without closing punctuation, at most 24 characters. */
 export function topicOf(question: string): string {
-  const line = question.trim().split(/\r?\n/)[0].replace(/[?？。!！.,，\s]+$/u, '')
+  const line = question
+    .trim()
+    .split(/\r?\n/)[0]
+    .replace(/[?？。!！.,，\s]+$/u, '')
   const t = Array.from(line).slice(0, 24).join('')
   return t || '你的问题'
 }
@@ -96,7 +111,11 @@ export function composeDemoAnswer(question: string, history: Exchange[], sceneTi
   }
   parts.push(pick(rnd, INTROS)(topic))
   parts.push('### 关键要点')
-  parts.push(pickSome(rnd, POINTS, 4).map(([k, v], i) => `${i + 1}. **${k}**：${v}`).join('\n'))
+  parts.push(
+    pickSome(rnd, POINTS, 4)
+      .map(([k, v], i) => `${i + 1}. **${k}**：${v}`)
+      .join('\n'),
+  )
   parts.push('### 方案对比')
   const rows = pickSome(rnd, ASPECTS, 3).map(([a, b, c]) => `| ${a} | ${b} | ${c} |`)
   parts.push(['| 方面 | 参考 | 建议 |', '| --- | --- | --- |', ...rows].join('\n'))

@@ -25,7 +25,10 @@ const CASES: Array<[string, string]> = [
   ['an unclosed fence', 'intro\n\n```ts\nlet x = 1\n\nlet y = 2\n\nnever closed'],
   ['math, prices and a display block', 'Costs $5 and $10.\n\nEuler: $e^{i\\pi}+1=0$\n\n$$\na^2\n\nb^2\n$$\n\ndone $$x$$\n'],
   ['headings, breaks and Chinese', '# 标题\n第一行\n第二行\n\n## 小节\n- 项目一\n- 项目二\n\n结束。\n'],
-  ['headings of every level, out of order', '### a\n\n##### b\n\ntext\n\n#### c\n\n- ## in a list\n\n  ```js\n  # not one\n  ```\n\n> ###### quoted\n\n# top\n\n###### deep\nU\n---\n'],
+  [
+    'headings of every level, out of order',
+    '### a\n\n##### b\n\ntext\n\n#### c\n\n- ## in a list\n\n  ```js\n  # not one\n  ```\n\n> ###### quoted\n\n# top\n\n###### deep\nU\n---\n',
+  ],
   ['lists that a later line may still continue', '- a\n\n-\n\n- b\n\n-x\n\n12. c\n\n12) d\n\n+ e\n\n*f*\n\n1a\n'],
   ['carriage returns', 'a\r\n\r\nb\r\n\r\n```\r\nc\r\n```\r\n\r\nd'],
   ['task lists and strikethrough', '- [ ] 待办\n- [x] ~~完成~~\n\n1. [X] 一\n2. 二\n\n- [ ]\n\n[ ] not in a list ~~a~~\n'],
@@ -38,7 +41,10 @@ function joined(view: { blocks: readonly { html: string }[]; open: string }): st
 /** The groups a view draws: the same HTML, keyed by offsets that only grow. */
 function drawn(view: StreamView): string {
   const keys = view.parts.map((p) => p.key)
-  expect(keys.every((k, i) => i === 0 || k > keys[i - 1]), `keys ${keys.join(' ')}`).toBe(true)
+  expect(
+    keys.every((k, i) => i === 0 || k > keys[i - 1]),
+    `keys ${keys.join(' ')}`,
+  ).toBe(true)
   return view.parts.map((p) => p.html).join('')
 }
 
@@ -66,7 +72,34 @@ describe('the incremental renderer', () => {
   })
 
   // pieces of syntax that an open end leaves unfinished, in any order
-  const SYNTAX = ['**', '*', '`', '```js\n', '```\n', '~~', '[t', '](https://e.example', ')', '$', '$$', 'x', '中文', ' ', '\n', '\n\n', '- ', '1. ', '> ', '## ', '### ', '# ', '#####', '| a |', '|---|', '\\']
+  const SYNTAX = [
+    '**',
+    '*',
+    '`',
+    '```js\n',
+    '```\n',
+    '~~',
+    '[t',
+    '](https://e.example',
+    ')',
+    '$',
+    '$$',
+    'x',
+    '中文',
+    ' ',
+    '\n',
+    '\n\n',
+    '- ',
+    '1. ',
+    '> ',
+    '## ',
+    '### ',
+    '# ',
+    '#####',
+    '| a |',
+    '|---|',
+    '\\',
+  ]
   it('matches a full render after every piece of random Markdown, and at its end', () => {
     fc.assert(
       fc.property(fc.array(fc.constantFrom(...SYNTAX), { maxLength: 30 }), (parts) => {
@@ -91,7 +124,12 @@ describe('the incremental renderer', () => {
     expect(renderFull(text)).not.toContain('hljs-keyword')
     await loadGrammars(['rs'])
     expect(r.update(text, true).blocks[0].html).toContain('hljs-keyword')
-    expect(renderFull(text)).toBe(r.update(text, true).blocks.map((b) => b.html).join('') + r.update(text, true).open)
+    expect(renderFull(text)).toBe(
+      r
+        .update(text, true)
+        .blocks.map((b) => b.html)
+        .join('') + r.update(text, true).open,
+    )
   })
 
   it('keeps finished blocks as they were and renders only the open end again', () => {
@@ -156,14 +194,19 @@ describe('the incremental renderer', () => {
     const hostile = '*a '.repeat(20000)
     it.each([
       ['unclosed emphasis on one line', 'intro\n\n' + hostile],
-      ['a list that blank lines cannot cut', 'intro\n\n' + ('- *a *b\n\n').repeat(1500)],
+      ['a list that blank lines cannot cut', 'intro\n\n' + '- *a *b\n\n'.repeat(1500)],
     ])('is drawn as its plain text until it closes, then as a full render: %s', (_name, text) => {
       const r = createStreamRenderer()
       r.update(text.slice(0, -1))
       const view = r.update(text)
       const open = view.parts[view.parts.length - 1]
       expect(open.html).toBe('<p class="md-raw">' + text.slice(open.key) + '</p>')
-      expect(drawn(view)).toBe(view.parts.slice(0, -1).map((p) => p.html).join('') + open.html)
+      expect(drawn(view)).toBe(
+        view.parts
+          .slice(0, -1)
+          .map((p) => p.html)
+          .join('') + open.html,
+      )
       expect(joined(r.update(text, true))).toBe(renderFull(text))
     })
 
@@ -194,7 +237,8 @@ describe('the incremental renderer with highlighting left for idle moments', () 
       renderCaches.enabled = true
     }
   }
-  const TEXT = 'intro\n\n```js\nconst deferredA = 1\n```\n\nafter\n\n- item\n\n  ```python\n  def deferred_b(): pass\n  ```\n\n```sql\nSELECT deferred_c FROM t\n```\ntail\n\n~~~go\nvar deferredD = 2\n~~~'
+  const TEXT =
+    'intro\n\n```js\nconst deferredA = 1\n```\n\nafter\n\n- item\n\n  ```python\n  def deferred_b(): pass\n  ```\n\n```sql\nSELECT deferred_c FROM t\n```\ntail\n\n~~~go\nvar deferredD = 2\n~~~'
 
   it('shows a closed code block plain until work has highlighted it, then as a full render does, swapping a finished block once', () => {
     const r = createStreamRenderer({ deferHighlight: true })

@@ -118,7 +118,13 @@ function renderGroups(tokens: Token[], from: number, to: number, env: RenderEnv,
     }
     // the fence rule sets the flags while rendering, which the compiler cannot see
     const seen: RenderEnv = env
-    out.push({ html, fragments, line: tokens[start].map?.[0] ?? null, provisional: seen.plainFence === true, waiting: seen.waiting === true })
+    out.push({
+      html,
+      fragments,
+      line: tokens[start].map?.[0] ?? null,
+      provisional: seen.plainFence === true,
+      waiting: seen.waiting === true,
+    })
     start = end
   }
   return out
@@ -170,7 +176,10 @@ export function createStreamRenderer(opts: StreamRendererOptions = {}) {
     const tokens = md.parse(src, env)
     const groups = renderGroups(tokens, 0, tokens.length, env, cleaner !== null)
     const part = assemble(groups, finish(groups, cleaner), offsets(raw, b.key), b.key - 1)
-    if (part.html === b.html) return part.waiting === b.waiting && part.provisional === b.provisional ? b : { ...b, provisional: part.provisional, waiting: part.waiting }
+    if (part.html === b.html)
+      return part.waiting === b.waiting && part.provisional === b.provisional
+        ? b
+        : { ...b, provisional: part.provisional, waiting: part.waiting }
     return { key: b.key, end: b.end, headings: b.headings, ...part }
   }
 

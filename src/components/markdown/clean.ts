@@ -60,13 +60,16 @@ export function cleanerFor(sanitize: (html: string) => string): Cleaner {
   const formulas = memory(FRAGMENT_CACHE)
   return {
     groups(htmls) {
-      const out = htmls.map((h) => (h === null ? null : groups.get(h) ?? null))
+      const out = htmls.map((h) => (h === null ? null : (groups.get(h) ?? null)))
       const miss: number[] = []
       htmls.forEach((h, i) => {
         if (h !== null && out[i] === null) miss.push(i)
       })
       if (!miss.length) return out
-      const made = sanitizeTogether(sanitize, miss.map((i) => htmls[i] as string))
+      const made = sanitizeTogether(
+        sanitize,
+        miss.map((i) => htmls[i] as string),
+      )
       miss.forEach((i, k) => {
         out[i] = made[k]
         groups.set(htmls[i] as string, made[k])

@@ -42,7 +42,6 @@ afterEach(() => {
   renderCaches.clear()
 })
 
-
 const joined = (v: { parts: readonly { html: string }[] }) => v.parts.map((p) => p.html).join('')
 const until = async (cond: () => boolean) => {
   for (let i = 0; i < 2000 && !cond(); i++) await new Promise((r) => setTimeout(r, 1))

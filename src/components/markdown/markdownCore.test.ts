@@ -24,7 +24,10 @@ describe('the Markdown of answers', () => {
 
   it.each([
     ['![chart](https://evil.example/c.png)', '<a href="https://evil.example/c.png">chart</a>'],
-    ['![](https://evil.example/c.png?q=1&r=2)', '<a href="https://evil.example/c.png?q=1&amp;r=2">https://evil.example/c.png?q=1&amp;r=2</a>'],
+    [
+      '![](https://evil.example/c.png?q=1&r=2)',
+      '<a href="https://evil.example/c.png?q=1&amp;r=2">https://evil.example/c.png?q=1&amp;r=2</a>',
+    ],
     ['![a *b* `c`](https://e.example/x.png "t")', '<a href="https://e.example/x.png">a b c</a>'],
   ])('turns the picture %s into a link, never a load', (src, expected) => {
     const html = renderFull(src)
@@ -32,13 +35,21 @@ describe('the Markdown of answers', () => {
     expect(html).not.toContain('<img')
   })
 
-  describe('headings, announced under the page\'s own with no level skipped', () => {
+  describe("headings, announced under the page's own with no level skipped", () => {
     const levels = (text: string) => [...renderFull(text).matchAll(/<(h\d)( aria-level="(\d)")?>/g)].map((m) => `${m[1]}:${m[3] ?? '-'}`)
     it.each([
-      ['one level below the page\'s', '### a\n\n### b', ['h3:2', 'h3:2']],
-      ['a deeper one a level below the one it comes under, whatever its own', '### a\n\n##### b\n\n#### c\n\n## d\n\n#### e', ['h3:2', 'h5:3', 'h4:3', 'h2:-', 'h4:3']],
+      ["one level below the page's", '### a\n\n### b', ['h3:2', 'h3:2']],
+      [
+        'a deeper one a level below the one it comes under, whatever its own',
+        '### a\n\n##### b\n\n#### c\n\n## d\n\n#### e',
+        ['h3:2', 'h5:3', 'h4:3', 'h2:-', 'h4:3'],
+      ],
       ['in order from the top: each a level down', '# a\n\n## b\n\n### c', ['h1:2', 'h2:3', 'h3:4']],
-      ['six deep: the last two share the deepest level', '# 1\n## 2\n### 3\n#### 4\n##### 5\n###### 6', ['h1:2', 'h2:3', 'h3:4', 'h4:5', 'h5:6', 'h6:-']],
+      [
+        'six deep: the last two share the deepest level',
+        '# 1\n## 2\n### 3\n#### 4\n##### 5\n###### 6',
+        ['h1:2', 'h2:3', 'h3:4', 'h4:5', 'h5:6', 'h6:-'],
+      ],
       ['underlined ones, in a list and in a quote', 'T\n===\n\n- ### 项\n\n> ###### 引\n\nU\n---', ['h1:2', 'h3:-', 'h6:4', 'h2:3']],
     ])('%s', (_, text, want) => {
       expect(levels(text)).toEqual(want)

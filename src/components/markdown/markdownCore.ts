@@ -67,7 +67,10 @@ const SAFE_LINK = /^(https?:|mailto:)/i
 
 const TASK_BOXES = new Map([
   ['<input class="task-list-item-checkbox" disabled="" type="checkbox">', '<span class="md-task" role="img" aria-label="未完成"></span>'],
-  ['<input class="task-list-item-checkbox" checked="" disabled="" type="checkbox">', '<span class="md-task md-task-done" role="img" aria-label="已完成"></span>'],
+  [
+    '<input class="task-list-item-checkbox" checked="" disabled="" type="checkbox">',
+    '<span class="md-task md-task-done" role="img" aria-label="已完成"></span>',
+  ],
 ])
 
 // A closing fence: the fence's own character, at least as many times, nothing after but spaces.
@@ -107,7 +110,8 @@ function createMarkdownIt(): MarkdownIt {
     const m = typesetMath(src, display)
     return m.typeset ? asFragment(env, m.html, false) : m.html
   }
-  md.renderer.rules.math_inline = (tokens, idx, _options, env) => math(tokens[idx].content, tokens[idx].markup === '$$', env as RenderEnv | undefined)
+  md.renderer.rules.math_inline = (tokens, idx, _options, env) =>
+    math(tokens[idx].content, tokens[idx].markup === '$$', env as RenderEnv | undefined)
   md.renderer.rules.math_block = (tokens, idx, _options, env) => math(tokens[idx].content, true, env as RenderEnv | undefined) + '\n'
 
   const escape = md.utils.escapeHtml

@@ -84,7 +84,14 @@ export function typesetMath(src: string, display: boolean): MathHtml {
   if (hit !== undefined) return hit
   let out: MathHtml
   try {
-    const html = katex.renderToString(src, { displayMode: display, throwOnError: true, strict: 'ignore', trust: false, maxExpand: 500, maxSize: 20 })
+    const html = katex.renderToString(src, {
+      displayMode: display,
+      throwOnError: true,
+      strict: 'ignore',
+      trust: false,
+      maxExpand: 500,
+      maxSize: 20,
+    })
     out = { html, typeset: true }
   } catch {
     // a formula KaTeX cannot read is shown as the text it is

@@ -61,7 +61,11 @@ function sync(into: Node, from: Node): void {
     const next = want.nextSibling
     if (!have) {
       into.appendChild(want)
-    } else if (have.nodeType === want.nodeType && have.nodeName === want.nodeName && (have.nodeType !== 1 || sameAttributes(have as Element, want as Element))) {
+    } else if (
+      have.nodeType === want.nodeType &&
+      have.nodeName === want.nodeName &&
+      (have.nodeType !== 1 || sameAttributes(have as Element, want as Element))
+    ) {
       if (have.nodeType === 1) sync(have, want)
       else if (have.nodeValue !== want.nodeValue) grow(have as CharacterData, want.nodeValue ?? '')
       have = have.nextSibling

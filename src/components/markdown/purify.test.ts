@@ -36,7 +36,11 @@ describe('sanitizeMarkdown', () => {
     ['a style element', '<style>p{}</style><p>x</p>', /style/],
     ['a picture', '<p>x<img src="https://e.example/x.png"></p>', /img|e\.example/],
     ['an SVG picture', '<svg><image href="https://e.example/x.png" /></svg>', /image|e\.example/],
-    ['a video with a poster', '<video poster="https://e.example/p.png"><source src="https://e.example/v.mp4"></video>', /video|source|e\.example/],
+    [
+      'a video with a poster',
+      '<video poster="https://e.example/p.png"><source src="https://e.example/v.mp4"></video>',
+      /video|source|e\.example/,
+    ],
   ])('removes %s', (_name, input, banned) => {
     expect(sanitizeMarkdown(input)).not.toMatch(banned)
   })

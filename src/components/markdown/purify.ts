@@ -6,7 +6,29 @@ let purifier: Purifier | null = null
 
 // The renderer emits no raw HTML of its own making but these; anything else is dropped.
 // Pictures too: the renderer makes links of them, and nothing in an answer may load by itself.
-const FORBID_TAGS = ['style', 'link', 'meta', 'base', 'form', 'input', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'portal', 'img', 'image', 'video', 'audio', 'source', 'track', 'picture']
+const FORBID_TAGS = [
+  'style',
+  'link',
+  'meta',
+  'base',
+  'form',
+  'input',
+  'textarea',
+  'select',
+  'option',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+  'portal',
+  'img',
+  'image',
+  'video',
+  'audio',
+  'source',
+  'track',
+  'picture',
+]
 const FORBID_ATTR = ['action', 'formaction', 'srcdoc', 'ping', 'background']
 
 function instance(): Purifier {

@@ -59,7 +59,10 @@ function warmPath(idle: Idle, done: (html: string) => void): void {
   const r = createStreamRenderer()
   let i = 1
   const step = () => {
-    const html = r.update(WARM_TEXT.slice(0, (WARM_TEXT.length * i) / WARM_STEPS), i < WARM_STEPS).parts.map((p) => p.html).join('')
+    const html = r
+      .update(WARM_TEXT.slice(0, (WARM_TEXT.length * i) / WARM_STEPS), i < WARM_STEPS)
+      .parts.map((p) => p.html)
+      .join('')
     if (i++ < WARM_STEPS) idle(step)
     else done(html)
   }

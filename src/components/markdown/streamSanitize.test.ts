@@ -17,20 +17,43 @@ await loadGrammars(['js', 'python', 'sql', 'xml', 'md', 'c'])
 const CASES: Array<[string, string]> = [
   ['a paragraph with formulas, then a heading', '价格 $5 和 $10，复杂度 $O(\\log n)$。\n\n## 下一节\n正文'],
   ['a highlighted block closing, then text', 'intro\n\n```js\nconst a = "<b>"\n```\ntext right after\n\nmore'],
-  ['a growing table and a list beside a quote', '| a | b |\n|---|---|\n| <i>1</i> | [x](https://e.example) |\n\n- one\n- two\n> quoted\n\nend'],
+  [
+    'a growing table and a list beside a quote',
+    '| a | b |\n|---|---|\n| <i>1</i> | [x](https://e.example) |\n\n- one\n- two\n> quoted\n\nend',
+  ],
   ['raw HTML and a bad link in a loose list', '- <script>x</script>\n\n- [y](javascript:alert(1))\n\n  still\n\nafter'],
   // code blocks go in unsanitised, built as the sanitiser would write them back
-  ['code holding quotes, entities and no-break spaces', '```python\ns = "a" + \'b\' # &quot; &amp; &#x27; \u00a0x\n```\n\n```\n<script>"x"</script> --> ]]>\n```\nend'],
-  ['markup as code, an unknown and an odd language', '```xml\n<a href="javascript:x()" onclick=\'y\'>t</a>\n```\n\n```nolang\n"q"\n```\n\n~~~c"x<y>\n"q" <b>\n~~~\n'],
-  ['code blocks in a list, a quote and a longer fence', '- item\n\n  ```js\n  let a = "x"\n  ```\n- b\n\n> ```sql\n> SELECT \'a\'\n> ```\n\n````md\n```js\nx\n```\n````\n'],
+  [
+    'code holding quotes, entities and no-break spaces',
+    '```python\ns = "a" + \'b\' # &quot; &amp; &#x27; \u00a0x\n```\n\n```\n<script>"x"</script> --> ]]>\n```\nend',
+  ],
+  [
+    'markup as code, an unknown and an odd language',
+    '```xml\n<a href="javascript:x()" onclick=\'y\'>t</a>\n```\n\n```nolang\n"q"\n```\n\n~~~c"x<y>\n"q" <b>\n~~~\n',
+  ],
+  [
+    'code blocks in a list, a quote and a longer fence',
+    '- item\n\n  ```js\n  let a = "x"\n  ```\n- b\n\n> ```sql\n> SELECT \'a\'\n> ```\n\n````md\n```js\nx\n```\n````\n',
+  ],
   // formulas are sanitised on their own, once, and put back where they stand
-  ['formulas inside emphasis, a link, a heading and a table', '## 求 $x^2$\n*斜体 $\\sqrt{y}$ 与* [链接 $z$](https://e.example)\n\n| a | $b_1$ |\n|---|---|\n| $\\frac{1}{2}$ | c |\n'],
-  ['display formulas in a line and as a block, and one KaTeX cannot read', '前 $$a+b$$ 后 $\\frac{1$ 再 $$\\frac{$$\n\n$$\nx = \\sqrt{2}\n$$\n\n- $y$ 在列表里\n'],
+  [
+    'formulas inside emphasis, a link, a heading and a table',
+    '## 求 $x^2$\n*斜体 $\\sqrt{y}$ 与* [链接 $z$](https://e.example)\n\n| a | $b_1$ |\n|---|---|\n| $\\frac{1}{2}$ | c |\n',
+  ],
+  [
+    'display formulas in a line and as a block, and one KaTeX cannot read',
+    '前 $$a+b$$ 后 $\\frac{1$ 再 $$\\frac{$$\n\n$$\nx = \\sqrt{2}\n$$\n\n- $y$ 在列表里\n',
+  ],
   // a text that spells the placeholder's own characters is sanitised whole, and shown as it is
-  ['a quote of headings, rendered twice for a spelled placeholder, keeps their levels', '> ##### 深 $y$\n>\n> #### 求 $x$ &#xE000;0&#xE001;\n\n###### 后 $z$\n'],
-  ['placeholder and separator characters in the text', '&#xE000;0&#xE001; $x$ \uE0000\uE001 &#xE002; \uE002\n\n\uE002\n\n[t](https://e.example "&#xE000;0&#xE001;") `c`\n\n```js\nlet a = "\uE0000\uE001"\n```\n\n![&#xE000;1&#xE001;](https://e.example/p.png) $y$'],
+  [
+    'a quote of headings, rendered twice for a spelled placeholder, keeps their levels',
+    '> ##### 深 $y$\n>\n> #### 求 $x$ &#xE000;0&#xE001;\n\n###### 后 $z$\n',
+  ],
+  [
+    'placeholder and separator characters in the text',
+    '&#xE000;0&#xE001; $x$ \uE0000\uE001 &#xE002; \uE002\n\n\uE002\n\n[t](https://e.example "&#xE000;0&#xE001;") `c`\n\n```js\nlet a = "\uE0000\uE001"\n```\n\n![&#xE000;1&#xE001;](https://e.example/p.png) $y$',
+  ],
 ]
-
 
 /** What the view draws (its groups), which is what its blocks and open end hold together. */
 function joined(view: StreamView): string {
@@ -54,7 +77,10 @@ describe('the incremental renderer with sanitising', () => {
     ['a block closing, then text', 'intro\n\n```js\nconst later1 = "<b>"\n```\ntext right after\n\nmore'],
     ['code in a list and in a quote', '- item\n\n  ```js\n  let later2 = "x"\n  ```\n- b\n\n> ```sql\n> SELECT \'later3\'\n> ```\n\nend'],
     ['quotes and markup as code', '```python\nlater4 = "a" + \'b\' # &quot;\n```\n\n```xml\n<later5 a="1">t</later5>\n```\n\nend'],
-    ['code under a heading, drawn again with the headings before it', '## 前\n\n> #### 深\n>\n> ```js\n> const later6 = "x"\n> ```\n\nz\n\n### 后'],
+    [
+      'code under a heading, drawn again with the headings before it',
+      '## 前\n\n> #### 深\n>\n> ```js\n> const later6 = "x"\n> ```\n\nz\n\n### 后',
+    ],
   ])('equals it too with highlighting left for idle moments: %s', (_name, text) => {
     const r = createStreamRenderer({ sanitize: sanitizeMarkdown, deferHighlight: true })
     let deferrals = 0

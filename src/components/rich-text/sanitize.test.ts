@@ -33,14 +33,14 @@ describe('sanitizeHtml', () => {
     expect(out).toContain('&lt;x&gt;')
   })
 
-  describe('pictures from elsewhere than the app\'s own hosts', () => {
+  describe("pictures from elsewhere than the app's own hosts", () => {
     const pictureOrigins = [own, 'https://cdn.own.test']
     it.each([
       ['a picture', '<img src="https://evil.example/x.png">'],
       ['a protocol-relative picture', '<img src="//evil.example/x.png">'],
       ['a picture with backslashes', '<img src="http:\\\\evil.example\\x.png">'],
       ['a picture behind a tab', '<img src="\thttps://evil.example/x.png">'],
-      ['a picture under the own host\'s name', '<img src="https://api.test.evil.example/x.png">'],
+      ["a picture under the own host's name", '<img src="https://api.test.evil.example/x.png">'],
       ['a picture on another port', '<img src="https://api.test:8443/evil.example.png">'],
       ['a density list', '<img src="/a.png" srcset="https://evil.example/x.png 2x">'],
       ['a video and its poster', '<video src="https://evil.example/v.mp4" poster="https://evil.example/p.png"></video>'],
@@ -65,27 +65,33 @@ describe('sanitizeHtml', () => {
     })
   })
 
-  it('keeps a frame of the app\'s own backend, sandboxed', () => {
+  it("keeps a frame of the app's own backend, sandboxed", () => {
     const out = sanitizeHtml('<iframe src="https://api.test/video/1"></iframe>', { frameOrigins: [own] })
     expect(out).toContain('src="https://api.test/video/1"')
     expect(out).toContain('sandbox="allow-scripts allow-presentation"')
   })
 
-  it('puts the tag styles in front of an element\'s own style', () => {
+  it("puts the tag styles in front of an element's own style", () => {
     const out = sanitizeHtml('<h1 style="color:red">T</h1><h2>U</h2>', { tagStyle: { h1: 'line-height:1.5' } })
     expect(out).toContain('<h1 style="line-height:1.5;color:red">')
     expect(out).toContain('<h2>U</h2>')
   })
 
-  describe('headings announced under the page\'s own', () => {
+  describe("headings announced under the page's own", () => {
     const levels = (html: string) =>
-      [...new DOMParser().parseFromString(html, 'text/html').querySelectorAll('h1, h2, h3, h4, h5, h6')].map((h) => `${h.tagName.toLowerCase()}:${h.getAttribute('aria-level') ?? '-'}`)
+      [...new DOMParser().parseFromString(html, 'text/html').querySelectorAll('h1, h2, h3, h4, h5, h6')].map(
+        (h) => `${h.tagName.toLowerCase()}:${h.getAttribute('aria-level') ?? '-'}`,
+      )
     it.each([
       ['one level, below where it starts', '<h3>a</h3><p>x</p><h3>b</h3>', ['h3:2', 'h3:2']],
       ['levels skipped, closed up in order', '<h1>a</h1><h3>b</h3><h5>c</h5><h3>d</h3>', ['h1:2', 'h3:-', 'h5:4', 'h3:-']],
       ['already in order from the start', '<h2>a</h2><h3>b</h3>', ['h2:-', 'h3:-']],
-      ['six levels: the deepest two share the last', '<h1>1</h1><h2>2</h2><h3>3</h3><h4>4</h4><h5>5</h5><h6>6</h6>', ['h1:2', 'h2:3', 'h3:4', 'h4:5', 'h5:6', 'h6:-']],
-      ['a level of the text\'s own is replaced', '<h4 aria-level="1">a</h4>', ['h4:2']],
+      [
+        'six levels: the deepest two share the last',
+        '<h1>1</h1><h2>2</h2><h3>3</h3><h4>4</h4><h5>5</h5><h6>6</h6>',
+        ['h1:2', 'h2:3', 'h3:4', 'h4:5', 'h5:6', 'h6:-'],
+      ],
+      ["a level of the text's own is replaced", '<h4 aria-level="1">a</h4>', ['h4:2']],
       ['nested in other markup', '<div><section><h4>a</h4></section></div><h6>b</h6>', ['h4:2', 'h6:3']],
     ])('%s', (_, html, want) => {
       expect(levels(sanitizeHtml(html, { headingsFrom: 2 }))).toEqual(want)

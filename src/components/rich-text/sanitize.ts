@@ -23,14 +23,41 @@ export interface SanitizeOptions {
 // Backslashes and comments are refused outright: they are how such words get disguised.
 const LOADING_STYLE = /url\s*\(|image-set|image\s*\(|@import|expression\s*\(|behavior\s*:|-moz-binding|javascript:|\\|\/\*/i
 
-const FORBID_TAGS = ['style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'option', 'object', 'embed', 'frame', 'frameset', 'portal']
+const FORBID_TAGS = [
+  'style',
+  'link',
+  'meta',
+  'base',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'object',
+  'embed',
+  'frame',
+  'frameset',
+  'portal',
+]
 // srcset: a second list of addresses per picture, each of which would need the host check
 const FORBID_ATTR = ['action', 'formaction', 'srcdoc', 'ping', 'background', 'srcset']
 // Attributes the browser fetches from without a tap; a link's href is only followed on one.
 const LOADING_ATTR = new Set(['src', 'poster', 'href', 'xlink:href'])
 const RELATIVE = 'https://relative.invalid'
 // SVG attributes read as CSS: url() there fetches like a style does; a "#id" in the same picture stays.
-const PAINT_ATTR = new Set(['fill', 'stroke', 'filter', 'clip-path', 'mask', 'marker-start', 'marker-mid', 'marker-end', 'cursor', 'color-profile'])
+const PAINT_ATTR = new Set([
+  'fill',
+  'stroke',
+  'filter',
+  'clip-path',
+  'mask',
+  'marker-start',
+  'marker-mid',
+  'marker-end',
+  'cursor',
+  'color-profile',
+])
 const LOCAL_REF = /url\(\s*(['"]?)#[\w.-]+\1\s*\)/gi
 
 let purifier: ReturnType<typeof DOMPurify> | null = null

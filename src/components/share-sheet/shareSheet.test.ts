@@ -21,7 +21,12 @@ function setup() {
 
 describe('the invite card and the moments poster', () => {
   it('are built as WeChat expects them', () => {
-    const config = { publicHost: 'https://pub.test/', miniProgramId: 'gh_mini', inviteFallbackUrl: 'https://quillo.test/invite', linkBase: 'https://api.x.cn' }
+    const config = {
+      publicHost: 'https://pub.test/',
+      miniProgramId: 'gh_mini',
+      inviteFallbackUrl: 'https://quillo.test/invite',
+      linkBase: 'https://api.x.cn',
+    }
     expect(inviteCard(config, 'AB12')).toEqual({
       scene: 'WXSceneSession',
       title: '欢迎使用QuilloAI',

@@ -25,8 +25,18 @@ describe('the history list', () => {
   it.each([
     ['answers', [page([1, 2], 2)], { ids: ['1', '2'], listState: 'ready', offline: false }, []],
     ['is refused', [{ body: { code: 500 } }], { ids: [], listState: 'failed', offline: false }, ['获取历史记录失败']],
-    ['fails with no copy kept', [{ fail: true }], { ids: [], listState: 'failed', offline: false }, ['请求失败，请检查网络！', '获取历史记录失败']],
-    ['fails after a page was kept', [page([1, 2], 2), { fail: true }], { ids: ['1', '2'], listState: 'ready', offline: true }, ['请求失败，请检查网络！']],
+    [
+      'fails with no copy kept',
+      [{ fail: true }],
+      { ids: [], listState: 'failed', offline: false },
+      ['请求失败，请检查网络！', '获取历史记录失败'],
+    ],
+    [
+      'fails after a page was kept',
+      [page([1, 2], 2), { fail: true }],
+      { ids: ['1', '2'], listState: 'ready', offline: true },
+      ['请求失败，请检查网络！'],
+    ],
   ] as Array<[string, Reply[], object, string[]]>)('shows, when its first page %s: %j', async (_case, replies, expected, toasts) => {
     const t = setup()
     for (const r of replies) {
@@ -37,7 +47,7 @@ describe('the history list', () => {
     expect([t.view(), t.fake.ui.titles()]).toEqual([expected, toasts])
   })
 
-  it('asks nothing more once the kept copy stands in, and the backend\'s list again when shown', async () => {
+  it("asks nothing more once the kept copy stands in, and the backend's list again when shown", async () => {
     const t = setup()
     t.fake.http.once('GET', LIST, page([1, 2], 5))
     await t.list.show(true)

@@ -24,11 +24,15 @@ export function createHistoryList(ctx: AppContext, scope: Scope, opts: { shown()
     HistoryList: [] as DialogueRow[],
     pageForm: {
       /** The page the end of the list asks for next. */
-      get pageNum(): number { return pager.state.loaded + 1 },
+      get pageNum(): number {
+        return pager.state.loaded + 1
+      },
       pageSize: PAGE_SIZE,
     },
     /** Conversations there are, as the backend counts them (those shown, for a list kept on the device). */
-    get total(): number { return pager.state.total },
+    get total(): number {
+      return pager.state.total
+    },
     /** The first page of the list: asked for, failed, or answered; until it answers, no empty state shows. */
     listState: (getToken(store) ? 'loading' : 'ready') as ListState,
     /** The list shown is the one kept on the device: the backend could not be reached. */

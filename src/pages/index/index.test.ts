@@ -67,7 +67,9 @@ describe('paging', () => {
     s.screen.onScrollToLower()
     await flush()
     expect(s.fake.http.calls(LIST).map((r) => r.query)).toEqual([
-      { pageNum: '1', pageSize: '10' }, { pageNum: '2', pageSize: '10' }, { pageNum: '3', pageSize: '10' },
+      { pageNum: '1', pageSize: '10' },
+      { pageNum: '2', pageSize: '10' },
+      { pageNum: '3', pageSize: '10' },
     ])
   })
 
@@ -340,7 +342,12 @@ describe('answer renderer and empty-state picture', () => {
     ['signed in on a first run, carousel showing', { token: 'tok-1', openscreen: false, count: 3 }, false, false],
     ['signed in without conversations', { token: 'tok-1', openscreen: true, count: 0 }, false, true],
     ['signed in with conversations', { token: 'tok-1', openscreen: true, count: 3 }, true, false],
-    ['signed in with conversations, on mobile data or saving data', { token: 'tok-1', openscreen: true, count: 3, metered: true }, false, false],
+    [
+      'signed in with conversations, on mobile data or saving data',
+      { token: 'tok-1', openscreen: true, count: 3, metered: true },
+      false,
+      false,
+    ],
   ])('%s: renderer fetched %s, picture shown %s', async (_name, opts, fetched, picture) => {
     const s = setup(opts)
     await open(s)
@@ -448,13 +455,48 @@ describe('first-run carousel', () => {
   })
 
   it.each([
-    ['a drag to the left turns on', (v: ReturnType<typeof createVideosScreen>) => { v.dragStart(300); v.dragEnd(200) }, 2],
-    ['a drag to the right turns back', (v: ReturnType<typeof createVideosScreen>) => { v.dragStart(100); v.dragEnd(300) }, 0],
-    ['a click is no drag', (v: ReturnType<typeof createVideosScreen>) => { v.dragStart(100); v.dragEnd(120) }, 1],
+    [
+      'a drag to the left turns on',
+      (v: ReturnType<typeof createVideosScreen>) => {
+        v.dragStart(300)
+        v.dragEnd(200)
+      },
+      2,
+    ],
+    [
+      'a drag to the right turns back',
+      (v: ReturnType<typeof createVideosScreen>) => {
+        v.dragStart(100)
+        v.dragEnd(300)
+      },
+      0,
+    ],
+    [
+      'a click is no drag',
+      (v: ReturnType<typeof createVideosScreen>) => {
+        v.dragStart(100)
+        v.dragEnd(120)
+      },
+      1,
+    ],
     ['ArrowRight', (v: ReturnType<typeof createVideosScreen>) => v.onKey('ArrowRight'), 2],
     ['ArrowLeft', (v: ReturnType<typeof createVideosScreen>) => v.onKey('ArrowLeft'), 0],
-    ['End, and no further', (v: ReturnType<typeof createVideosScreen>) => { v.onKey('End'); v.onKey('ArrowRight') }, 3],
-    ['Home, and no further back', (v: ReturnType<typeof createVideosScreen>) => { v.onKey('Home'); v.onKey('ArrowLeft') }, 0],
+    [
+      'End, and no further',
+      (v: ReturnType<typeof createVideosScreen>) => {
+        v.onKey('End')
+        v.onKey('ArrowRight')
+      },
+      3,
+    ],
+    [
+      'Home, and no further back',
+      (v: ReturnType<typeof createVideosScreen>) => {
+        v.onKey('Home')
+        v.onKey('ArrowLeft')
+      },
+      0,
+    ],
   ])('the carousel from its second slide: %s', (_case, act, slide) => {
     const videos = createVideosScreen(createTestContext().ctx)
     videos.go(1)
@@ -539,9 +581,21 @@ describe('conversations still waiting on the device', () => {
     s.fake.http.on('POST', /^\/chat\/v1\/dialogue/, { fail: true })
     s.ctx.outbox.put('createDialog', { dialogueCode: 'new-1', dialogueName: '新的对话', sceneId: 6 })
     s.ctx.outbox.put('saveDialog', { dialogueCode: 'new-1', askQuestion: '新的对话里的问题', answer: '答', system: 4 })
-    s.ctx.outbox.put('saveDialog', { dialogueCode: 'nameless', askQuestion: '  没有名字的对话，名字来自它的第一个问题  ', answer: '答', system: 4 })
+    s.ctx.outbox.put('saveDialog', {
+      dialogueCode: 'nameless',
+      askQuestion: '  没有名字的对话，名字来自它的第一个问题  ',
+      answer: '答',
+      system: 4,
+    })
     s.ctx.outbox.put('saveDialog', { dialogueCode: 'c2', askQuestion: '已列出的对话', answer: '答', system: 4 })
-    s.ctx.outbox.put('saveSceneDialog', { dialogueCode: 'scene-1', askQuestion: '场景', answer: '答', sceneId: '3', sceneName: '周报', system: 4 })
+    s.ctx.outbox.put('saveSceneDialog', {
+      dialogueCode: 'scene-1',
+      askQuestion: '场景',
+      answer: '答',
+      sceneId: '3',
+      sceneName: '周报',
+      system: 4,
+    })
     await open(s)
     expect(s.screen.waitingRows.value.map((r) => [r.code, r.name])).toEqual([
       ['nameless', '没有名字的对话，名字来自它的第一个问题'],
@@ -551,7 +605,10 @@ describe('conversations still waiting on the device', () => {
 
     // a waiting conversation opens with its code and name; in delete mode it cannot be ticked
     s.screen.openRow(s.screen.waitingRows.value[1])
-    expect(parsePageUrl((s.fake.pages.last() as { url: string }).url)).toMatchObject({ path: '/pages/subPack/chat/index', query: { code: 'new-1', title: '新的对话' } })
+    expect(parsePageUrl((s.fake.pages.last() as { url: string }).url)).toMatchObject({
+      path: '/pages/subPack/chat/index',
+      query: { code: 'new-1', title: '新的对话' },
+    })
     s.screen.clearBtnClick()
     s.screen.openRow(s.screen.waitingRows.value[0])
     expect(s.screen.state.checked).toEqual([])

@@ -134,9 +134,7 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
 
   function getScrollHeight() {
     scope.later(MEASURE_DELAY, async () => {
-      const [nav, tab, row] = await Promise.all([
-        layout.rect('#navBar'), layout.rect('#tabBar'), layout.rect('.index-nav'),
-      ])
+      const [nav, tab, row] = await Promise.all([layout.rect('#navBar'), layout.rect('#tabBar'), layout.rect('.index-nav')])
       if (scope.ended || !nav || !tab || !row) return
       own.height = Math.max(0, system.getInfo().windowHeight - nav.height - tab.height - row.height)
     })
@@ -163,10 +161,12 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
   }
 
   // a conversation the backend has just taken is listed there now: the first page is fetched again
-  scope.own(watch(notSavedCodes, (now, before) => {
-    if (!own.satoken || ![...before].some((c) => !now.has(c))) return
-    void list.reload()
-  }))
+  scope.own(
+    watch(notSavedCodes, (now, before) => {
+      if (!own.satoken || ![...before].some((c) => !now.has(c))) return
+      void list.reload()
+    }),
+  )
 
   function onShow() {
     void ctx.outbox.flush()
@@ -202,13 +202,33 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
   }
 
   return {
-    state, deleteOpen, checkAll: deletion.checkAll, deleteLabel: deletion.deleteLabel, listHeight, showEmptyPicture, videos,
-    waitingRows, notSavedCodes,
+    state,
+    deleteOpen,
+    checkAll: deletion.checkAll,
+    deleteLabel: deletion.deleteLabel,
+    listHeight,
+    showEmptyPicture,
+    videos,
+    waitingRows,
+    notSavedCodes,
     dateFormat: (updateTime: unknown) => dateFormat(updateTime),
-    onLoad, onShow, onReady, onUnload, onShareAppMessage,
-    changeTrue, getScrollHeight, getHistoryList: list.next, onScrollToLower,
-    clearBtnClick: deletion.toggle, closeDelete: deletion.closed, chatItemClick: deletion.tick, openRow,
-    checkboxChange: deletion.tickAll, deleteChat: deletion.deleteTicked, newChat, retryList: () => void list.retry(),
+    onLoad,
+    onShow,
+    onReady,
+    onUnload,
+    onShareAppMessage,
+    changeTrue,
+    getScrollHeight,
+    getHistoryList: list.next,
+    onScrollToLower,
+    clearBtnClick: deletion.toggle,
+    closeDelete: deletion.closed,
+    chatItemClick: deletion.tick,
+    openRow,
+    checkboxChange: deletion.tickAll,
+    deleteChat: deletion.deleteTicked,
+    newChat,
+    retryList: () => void list.retry(),
   }
 }
 

@@ -5,7 +5,7 @@ import { createKeptHome } from './keptHome'
 
 const rows = [{ id: '1', code: 'c1', name: '闭包', updateTime: '2026-03-10 09:00:00' }]
 
-describe('the chat home\'s offline copy', () => {
+describe("the chat home's offline copy", () => {
   it.each([
     ['the first page, kept by its user', { id: 7 }, { id: 7 }, 1, rows],
     ['a later page', { id: 7 }, { id: 7 }, 2, null],

@@ -34,7 +34,11 @@ export function createVideosScreen(ctx: AppContext, opts: VideosOptions = {}) {
     state.reach = Math.max(state.reach, Math.min(to, swipes.length - 1))
   }
   // however the current slide changes, the one after it may load
-  watch(() => state.current, (i) => widen(i + 1), { flush: 'sync' })
+  watch(
+    () => state.current,
+    (i) => widen(i + 1),
+    { flush: 'sync' },
+  )
 
   function swiperChange(index: number) {
     if (heading !== null) {

@@ -32,7 +32,10 @@ describe('phone binding', () => {
     t.fake.http.ok('POST', BIND, { token: 'tok-b' })
     await t.open().submit()
     expect(t.fake.http.calls(BIND)[0].body).toEqual({
-      phone: '13812345678', smsCode: '246810', randCode: 'inv1', unionId: 'union-7',
+      phone: '13812345678',
+      smsCode: '246810',
+      randCode: 'inv1',
+      unionId: 'union-7',
     })
     expect(t.fake.store.get(KEYS.satoken)).toBe('tok-b')
     expect(t.fake.store.get(KEYS.userInfo)).toEqual({ phone: '13812345678' })
@@ -66,7 +69,7 @@ describe('phone binding', () => {
     expect(t.fake.ui.titles()).toEqual(['网络超时！请检查网络！'])
   })
 
-  it('leaves a transport failure to the backend client\'s one toast', async () => {
+  it("leaves a transport failure to the backend client's one toast", async () => {
     const t = setup()
     t.fake.http.on('POST', BIND, { fail: true })
     await t.open().submit()

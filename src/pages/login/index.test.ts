@@ -71,10 +71,7 @@ describe('the agreements', () => {
     screen.wxLoginTap()
     screen.openAgreement(1)
     screen.openAgreement(2)
-    expect(fake.pages.calls.map((c) => c.url)).toEqual([
-      '/pages/my/aboutUs/agreement?index=1',
-      '/pages/my/aboutUs/agreement?index=2',
-    ])
+    expect(fake.pages.calls.map((c) => c.url)).toEqual(['/pages/my/aboutUs/agreement?index=1', '/pages/my/aboutUs/agreement?index=2'])
     expect(screen.state).toMatchObject({ show: true, checkboxValue: false, modelConfirmNext: 'wxLogin' })
   })
 

@@ -6,7 +6,6 @@ import { takeShareId } from '@/kit/session'
 import { WECHAT_UNAVAILABLE } from '@/kit/wechatReady'
 import { completeSignIn, refusalText, tokenOf } from './signIn'
 
-
 type WaitingAction = '' | 'wxLogin' | 'phoneLogin'
 
 /** Where every sign-in starts: WeChat, or a phone number with an SMS code, once the agreements are accepted. */

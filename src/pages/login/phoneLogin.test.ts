@@ -131,22 +131,25 @@ describe('the countdown across closing and reopening', () => {
     [300, 200],
     [59000, 400],
     [45250, 14000],
-  ])('closed %i ms after the send and reopened %i ms later gives the link back no earlier than the backend allows, and no later than a second after', async (closeAt, away) => {
-    const { open } = setup()
-    const first = open()
-    await sendCode(first)
-    await vi.advanceTimersByTimeAsync(closeAt)
-    first.onUnload()
-    await vi.advanceTimersByTimeAsync(away)
-    const again = open()
-    let at = closeAt + away
-    while (!again.state.subCode && at < 70000) {
-      await vi.advanceTimersByTimeAsync(50)
-      at += 50
-    }
-    expect(at).toBeGreaterThanOrEqual(60000)
-    expect(at).toBeLessThanOrEqual(61000)
-  })
+  ])(
+    'closed %i ms after the send and reopened %i ms later gives the link back no earlier than the backend allows, and no later than a second after',
+    async (closeAt, away) => {
+      const { open } = setup()
+      const first = open()
+      await sendCode(first)
+      await vi.advanceTimersByTimeAsync(closeAt)
+      first.onUnload()
+      await vi.advanceTimersByTimeAsync(away)
+      const again = open()
+      let at = closeAt + away
+      while (!again.state.subCode && at < 70000) {
+        await vi.advanceTimersByTimeAsync(50)
+        at += 50
+      }
+      expect(at).toBeGreaterThanOrEqual(60000)
+      expect(at).toBeLessThanOrEqual(61000)
+    },
+  )
 
   it('closed just after the send still resumes', async () => {
     const { open } = setup()

@@ -68,7 +68,10 @@ export function createSmsForm(ctx: AppContext, recordKey: CountdownKey) {
 
   /** Digits only: a letter typed is dropped, and a pasted number loses its +86 (the box has it already). */
   function setPhone(value: string) {
-    state.phone = value.replace(/^\s*(?:\+86|0086)/, '').replace(/\D/g, '').slice(0, PHONE_MAX)
+    state.phone = value
+      .replace(/^\s*(?:\+86|0086)/, '')
+      .replace(/\D/g, '')
+      .slice(0, PHONE_MAX)
     validate()
   }
 

@@ -13,9 +13,13 @@ export interface BannerLink {
 export function bannerTarget(b: BannerLink): string | null {
   if (b.type !== 1) return null
   switch (b.contentType) {
-    case '0': return TASK_PAGE
-    case '1': return COURSE_LIBRARY_PAGE
-    case '2': return pageUrl(COURSE_PAGE, { infoId: b.content })
-    default: return null
+    case '0':
+      return TASK_PAGE
+    case '1':
+      return COURSE_LIBRARY_PAGE
+    case '2':
+      return pageUrl(COURSE_PAGE, { infoId: b.content })
+    default:
+      return null
   }
 }

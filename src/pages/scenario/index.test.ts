@@ -102,7 +102,7 @@ describe('scenarios', () => {
     expect(s.fake.pages.calls).toEqual([{ op: 'push', url: '/pages/subPack/chat/scene?sceneid=12' }])
   })
 
-  it('shares the card with the user\'s code, or with none when it is unknown', async () => {
+  it("shares the card with the user's code, or with none when it is unknown", async () => {
     const s = setup('tok')
     expect(s.screen.onShareAppMessage().path).toBe('/pages/index/index?shareId=')
     s.screen.onLoad()

@@ -20,7 +20,10 @@ export function readVersionRecord(obj: string | undefined): UpdateView {
   const notes = text(r.describe ?? r.edition_describe ?? r.notes)
   return {
     version: text(r.edition_name ?? r.edition_number),
-    notes: notes.split(/\r?\n|\\n/).map((s) => s.trim()).filter(Boolean),
+    notes: notes
+      .split(/\r?\n|\\n/)
+      .map((s) => s.trim())
+      .filter(Boolean),
     url: text(r.edition_url),
   }
 }

@@ -2,8 +2,21 @@ import type { Platform } from '..'
 import { FakeBackend } from './backend'
 import { FakeSocketServer } from './socket'
 import {
-  FakeAppInfo, FakeAppShell, FakeClipboard, FakeImages, FakeKeyboard, FakeLayout, FakeNetwork, FakePages, FakePhone,
-  FakeSystem, FakeUpdater, FakeUploader, FakeWeChat, MemoryStore, RecordingUi,
+  FakeAppInfo,
+  FakeAppShell,
+  FakeClipboard,
+  FakeImages,
+  FakeKeyboard,
+  FakeLayout,
+  FakeNetwork,
+  FakePages,
+  FakePhone,
+  FakeSystem,
+  FakeUpdater,
+  FakeUploader,
+  FakeWeChat,
+  MemoryStore,
+  RecordingUi,
 } from './others'
 
 export * from './backend'

@@ -38,7 +38,11 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
-export interface RecordedToast { title: string; icon: string; duration: number }
+export interface RecordedToast {
+  title: string
+  icon: string
+  duration: number
+}
 
 export class RecordingUi implements Ui {
   readonly toasts: RecordedToast[] = []
@@ -71,22 +75,44 @@ export class RecordingUi implements Ui {
   }
 }
 
-export interface Navigation { op: 'push' | 'redirect' | 'switchTab' | 'relaunch' | 'back' | 'setAddress'; url?: string; delta?: number }
+export interface Navigation {
+  op: 'push' | 'redirect' | 'switchTab' | 'relaunch' | 'back' | 'setAddress'
+  url?: string
+  delta?: number
+}
 
 /** Records navigations; depth and route are what the test sets. */
 export class FakePages implements PageStack {
   readonly calls: Navigation[] = []
   depthValue = 1
   route = ''
-  push(url: string) { this.calls.push({ op: 'push', url }) }
-  redirect(url: string) { this.calls.push({ op: 'redirect', url }) }
-  switchTab(url: string) { this.calls.push({ op: 'switchTab', url }) }
-  relaunch(url: string) { this.calls.push({ op: 'relaunch', url }) }
-  setAddress(url: string) { this.calls.push({ op: 'setAddress', url }) }
-  back(delta = 1) { this.calls.push({ op: 'back', delta }) }
-  depth() { return this.depthValue }
-  currentRoute() { return this.route }
-  last(): Navigation | undefined { return this.calls[this.calls.length - 1] }
+  push(url: string) {
+    this.calls.push({ op: 'push', url })
+  }
+  redirect(url: string) {
+    this.calls.push({ op: 'redirect', url })
+  }
+  switchTab(url: string) {
+    this.calls.push({ op: 'switchTab', url })
+  }
+  relaunch(url: string) {
+    this.calls.push({ op: 'relaunch', url })
+  }
+  setAddress(url: string) {
+    this.calls.push({ op: 'setAddress', url })
+  }
+  back(delta = 1) {
+    this.calls.push({ op: 'back', delta })
+  }
+  depth() {
+    return this.depthValue
+  }
+  currentRoute() {
+    return this.route
+  }
+  last(): Navigation | undefined {
+    return this.calls[this.calls.length - 1]
+  }
 }
 
 export class FakeClipboard implements Clipboard {
@@ -100,7 +126,9 @@ export class FakeClipboard implements Clipboard {
 
 export class FakeSystem implements System {
   info: SystemInfo = { platform: 'web', model: 'test', windowWidth: 390, windowHeight: 844, safeAreaBottom: 0 }
-  getInfo() { return { ...this.info } }
+  getInfo() {
+    return { ...this.info }
+  }
 }
 
 export class FakeKeyboard implements Keyboard {
@@ -109,8 +137,12 @@ export class FakeKeyboard implements Keyboard {
     this.listeners.add(l)
     return () => this.listeners.delete(l)
   }
-  emit(h: number) { for (const l of this.listeners) l(h) }
-  get listenerCount() { return this.listeners.size }
+  emit(h: number) {
+    for (const l of this.listeners) l(h)
+  }
+  get listenerCount() {
+    return this.listeners.size
+  }
 }
 
 export class FakeNetwork implements Network {
@@ -120,9 +152,13 @@ export class FakeNetwork implements Network {
     return () => this.listeners.delete(l)
   }
   connected = true
-  isConnected() { return this.connected }
+  isConnected() {
+    return this.connected
+  }
   isMetered = false
-  metered() { return this.isMetered }
+  metered() {
+    return this.isMetered
+  }
   emit(s: NetworkStatus) {
     this.connected = s.isConnected
     for (const l of this.listeners) l(s)
@@ -151,21 +187,27 @@ export class FakePhone implements PhoneCall {
 
 export class FakeAppInfo implements AppInfo {
   props: AppProperties = { version: '2.0.0', versionCode: 1 }
-  async getProperties() { return { ...this.props } }
+  async getProperties() {
+    return { ...this.props }
+  }
   private listeners = new Set<() => void>()
   onForeground(l: () => void) {
     this.listeners.add(l)
     return () => this.listeners.delete(l)
   }
   /** The app comes back to the foreground. */
-  foreground() { for (const l of this.listeners) l() }
+  foreground() {
+    for (const l of this.listeners) l()
+  }
   private hiders = new Set<() => void>()
   onBackground(l: () => void) {
     this.hiders.add(l)
     return () => this.hiders.delete(l)
   }
   /** The app goes out of sight (hidden, frozen, paused). */
-  background() { for (const l of this.hiders) l() }
+  background() {
+    for (const l of this.hiders) l()
+  }
 }
 
 export class FakeWeChat implements WeChat {
@@ -195,8 +237,12 @@ export class FakeWeChat implements WeChat {
 export class FakeUpdater implements AppUpdater {
   readonly installs: string[] = []
   readonly opened: string[] = []
-  async silentInstall(url: string) { this.installs.push(url) }
-  openPackage(url: string) { this.opened.push(url) }
+  async silentInstall(url: string) {
+    this.installs.push(url)
+  }
+  openPackage(url: string) {
+    this.opened.push(url)
+  }
 }
 
 export class FakeLayout implements Layout {
@@ -206,16 +252,24 @@ export class FakeLayout implements Layout {
   setHeight(selector: string, height: number) {
     this.rects.set(selector, { top: 0, left: 0, width: 390, height })
   }
-  async rect(selector: string) { return this.rects.get(selector) ?? null }
-  pageScrollTo(offset: number, animate?: boolean) { this.scrolls.push({ offset, animate }) }
-  openExternal(url: string) { this.external.push(url) }
+  async rect(selector: string) {
+    return this.rects.get(selector) ?? null
+  }
+  pageScrollTo(offset: number, animate?: boolean) {
+    this.scrolls.push({ offset, animate })
+  }
+  openExternal(url: string) {
+    this.external.push(url)
+  }
 }
 
 /** A scriptable upload endpoint. */
 export class FakeUploader implements Uploader {
   readonly requests: UploadRequest[] = []
   reply: (req: UploadRequest) => Promise<HttpResponse> = async () => ({
-    status: 200, text: JSON.stringify({ code: 200, data: { name: 'avatar/x.png', url: 'https://files.test/avatar/x.png' } }), contentType: 'application/json',
+    status: 200,
+    text: JSON.stringify({ code: 200, data: { name: 'avatar/x.png', url: 'https://files.test/avatar/x.png' } }),
+    contentType: 'application/json',
   })
   upload(req: UploadRequest) {
     this.requests.push(req)
@@ -229,19 +283,29 @@ export class FakeAppShell implements AppShell {
   private links = new Set<(url: string) => void>()
   exits = 0
   readied = 0
-  ready() { this.readied++ }
+  ready() {
+    this.readied++
+  }
   onBack(l: () => void) {
     this.backs.add(l)
     return () => this.backs.delete(l)
   }
-  exit() { this.exits++ }
+  exit() {
+    this.exits++
+  }
   onOpenUrl(l: (url: string) => void) {
     this.links.add(l)
     return () => this.links.delete(l)
   }
   /** The user presses Back. */
-  back() { for (const l of this.backs) l() }
+  back() {
+    for (const l of this.backs) l()
+  }
   /** The system opens the app with this address. */
-  open(url: string) { for (const l of this.links) l(url) }
-  get listening() { return this.backs.size + this.links.size }
+  open(url: string) {
+    for (const l of this.links) l(url)
+  }
+  get listening() {
+    return this.backs.size + this.links.size
+  }
 }

@@ -53,7 +53,7 @@ export class FakeConnection {
   }
 
   /** The peer closes (with its code and reason), or a client close completes; delivered once. */
-  close(code = this.closedByClient ? this.clientCode ?? 1005 : 1000, reason = ''): void {
+  close(code = this.closedByClient ? (this.clientCode ?? 1005) : 1000, reason = ''): void {
     if (this.state === 'closed') return
     this.state = 'closed'
     this.handlers.onClose({ code, reason })
@@ -67,7 +67,7 @@ export class FakeConnection {
   private scheduleClose() {
     if (this.closeScheduled) return
     this.closeScheduled = true
-    setTimeout(() => this.close(this.closedByClient ? this.clientCode ?? 1005 : 1006), 0)
+    setTimeout(() => this.close(this.closedByClient ? (this.clientCode ?? 1005) : 1006), 0)
   }
 }
 

@@ -13,7 +13,13 @@ export interface WeChatPlugin {
   isInstalled(): Promise<{ installed: boolean }>
   authorize(options: { appId: string; scope: 'snsapi_userinfo' }): Promise<{ code: string }>
   shareMiniProgram(options: {
-    scene: 'session'; title: string; imageUrl: string; userName: string; path: string; miniProgramType: 0; webpageUrl: string
+    scene: 'session'
+    title: string
+    imageUrl: string
+    userName: string
+    path: string
+    miniProgramType: 0
+    webpageUrl: string
   }): Promise<void>
   shareImage(options: { scene: 'timeline'; imageUrl: string }): Promise<void>
 }
@@ -43,8 +49,13 @@ export function createNativeWeChat(plugin: WeChatPlugin, appId: string, exchange
     },
     shareToChat: (card) =>
       plugin.shareMiniProgram({
-        scene: 'session', title: card.title, imageUrl: card.imageUrl, userName: card.miniProgram.id,
-        path: card.miniProgram.path, miniProgramType: card.miniProgram.type, webpageUrl: card.miniProgram.webUrl,
+        scene: 'session',
+        title: card.title,
+        imageUrl: card.imageUrl,
+        userName: card.miniProgram.id,
+        path: card.miniProgram.path,
+        miniProgramType: card.miniProgram.type,
+        webpageUrl: card.miniProgram.webUrl,
       }),
     shareToMoments: (poster) => plugin.shareImage({ scene: 'timeline', imageUrl: poster.imageUrl }),
   }

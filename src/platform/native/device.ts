@@ -16,10 +16,13 @@ export function createNativeNetwork(): NetworkService {
   // the plugin answers asynchronously; a send needs to know at once
   let connected = true
   let cellular = false
-  void Network.getStatus().then((s) => {
-    connected = s.connected
-    cellular = s.connectionType === 'cellular'
-  }, () => {})
+  void Network.getStatus().then(
+    (s) => {
+      connected = s.connected
+      cellular = s.connectionType === 'cellular'
+    },
+    () => {},
+  )
   return {
     onStatusChange(listener) {
       const handle = Network.addListener('networkStatusChange', (s) => {

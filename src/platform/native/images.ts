@@ -12,7 +12,15 @@ export function createNativeImageChooser(): ImageChooser {
       const source = sourceType.length === 2 ? CameraSource.Prompt : sourceType[0] === 'camera' ? CameraSource.Camera : CameraSource.Photos
       let photo
       try {
-        photo = await Camera.getPhoto({ source, resultType: CameraResultType.Uri, quality: 90, promptLabelHeader: '选择图片', promptLabelPhoto: '从相册选择', promptLabelPicture: '拍照', promptLabelCancel: '取消' })
+        photo = await Camera.getPhoto({
+          source,
+          resultType: CameraResultType.Uri,
+          quality: 90,
+          promptLabelHeader: '选择图片',
+          promptLabelPhoto: '从相册选择',
+          promptLabelPicture: '拍照',
+          promptLabelCancel: '取消',
+        })
       } catch (e) {
         const message = (e as Error)?.message ?? ''
         if (isMissingPlugin(e)) throw imageChoiceError('unavailable', message)

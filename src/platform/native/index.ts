@@ -2,7 +2,12 @@ import type { Platform } from '..'
 import { createWebPlatform, type PlatformDeps } from '../web'
 import { loadNativeStore } from './store'
 import {
-  createNativeAppInfo, createNativeClipboard, createNativeKeyboard, createNativeNetwork, createNativePhone, createNativeSystem,
+  createNativeAppInfo,
+  createNativeClipboard,
+  createNativeKeyboard,
+  createNativeNetwork,
+  createNativePhone,
+  createNativeSystem,
 } from './device'
 import { createNativeImageChooser } from './images'
 import { AppUpdateNative, WeChatNative, createNativeUpdater, createNativeWeChat } from './bridges'
@@ -26,6 +31,9 @@ export async function createNativePlatform(d: PlatformDeps): Promise<Platform> {
     appInfo: createNativeAppInfo(),
     wechat: createNativeWeChat(WeChatNative, d.wechatAppId, d.exchangeWeChatCode),
     updater: createNativeUpdater(AppUpdateNative),
-    shell: createNativeAppShell((...a) => d.log(...a), () => closeTopOverlay()),
+    shell: createNativeAppShell(
+      (...a) => d.log(...a),
+      () => closeTopOverlay(),
+    ),
   }
 }

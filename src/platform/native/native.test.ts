@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 
 // The Capacitor bridges, faked: what each plugin call would have done on a device.
-const prefs = new Map<string, string>([['satoken', '"t1"'], ['userInfo', '{bad']])
+const prefs = new Map<string, string>([
+  ['satoken', '"t1"'],
+  ['userInfo', '{bad'],
+])
 const listeners = new Map<string, (arg?: unknown) => void>()
 const opened: string[] = []
 let launcherCompletes = true
@@ -53,10 +56,20 @@ let cameraFailure: Error | null = null
 vi.mock('@capacitor/camera', () => ({
   CameraSource: { Prompt: 'PROMPT', Camera: 'CAMERA', Photos: 'PHOTOS' },
   CameraResultType: { Uri: 'uri' },
-  Camera: { getPhoto: async () => { if (cameraFailure) throw cameraFailure; return { webPath: '' } } },
+  Camera: {
+    getPhoto: async () => {
+      if (cameraFailure) throw cameraFailure
+      return { webPath: '' }
+    },
+  },
 }))
 vi.mock('@capacitor/app-launcher', () => ({
-  AppLauncher: { openUrl: async ({ url }: { url: string }) => { opened.push(url); return { completed: launcherCompletes } } },
+  AppLauncher: {
+    openUrl: async ({ url }: { url: string }) => {
+      opened.push(url)
+      return { completed: launcherCompletes }
+    },
+  },
 }))
 vi.mock('@capacitor/core', () => ({ registerPlugin: () => ({}) }))
 
@@ -84,7 +97,7 @@ describe('native services', () => {
     expect(prefs.has('satoken')).toBe(false)
   })
 
-  it('keyboard and network events become the app\'s own', () => {
+  it("keyboard and network events become the app's own", () => {
     const heights: number[] = []
     const statuses: unknown[] = []
     createNativeKeyboard().onHeightChange((h) => heights.push(h))
@@ -106,7 +119,7 @@ describe('native services', () => {
     await expect(createNativePhone().makePhoneCall('1')).rejects.toThrow()
   })
 
-  it('WeChat yields the union id only through the backend\'s exchange of the authorisation code', async () => {
+  it("WeChat yields the union id only through the backend's exchange of the authorisation code", async () => {
     const plugin = {
       isInstalled: vi.fn(async () => ({ installed: true })),
       authorize: vi.fn(async () => ({ code: 'wx-code-1' })),
@@ -119,10 +132,14 @@ describe('native services', () => {
     expect(await wx.authorize()).toEqual({ unionid: 'union-of-wx-code-1' })
     expect(plugin.authorize).toHaveBeenCalledWith({ appId: 'wx-app', scope: 'snsapi_userinfo' })
     await wx.shareToChat({
-      scene: 'WXSceneSession', title: '欢迎使用QuilloAI', imageUrl: 'https://p/share/sharepopup.png',
+      scene: 'WXSceneSession',
+      title: '欢迎使用QuilloAI',
+      imageUrl: 'https://p/share/sharepopup.png',
       miniProgram: { id: 'gh_1', path: 'pages/index/index?shareId=abc', type: 0, webUrl: 'https://q' },
     })
-    expect(plugin.shareMiniProgram).toHaveBeenCalledWith(expect.objectContaining({ userName: 'gh_1', path: 'pages/index/index?shareId=abc', miniProgramType: 0 }))
+    expect(plugin.shareMiniProgram).toHaveBeenCalledWith(
+      expect.objectContaining({ userName: 'gh_1', path: 'pages/index/index?shareId=abc', miniProgramType: 0 }),
+    )
     plugin.isInstalled.mockResolvedValueOnce({ installed: false })
     expect(await wx.getProviders('oauth')).toEqual([])
     exchange.mockResolvedValueOnce('')
@@ -161,7 +178,10 @@ describe('native services', () => {
   it('the launch link opens once, though iOS also replays it as an event; later links each open', async () => {
     launchUrl = 'cn.quillo.ai://pages/index/index?shareId=A1'
     const opened: string[] = []
-    createNativeAppShell(() => {}, () => false).onOpenUrl((u) => opened.push(u))
+    createNativeAppShell(
+      () => {},
+      () => false,
+    ).onOpenUrl((u) => opened.push(u))
     listeners.get('appUrlOpen')!({ url: launchUrl })
     listeners.get('appUrlOpen')!({ url: 'https://api.example.cn/pages/my/index' })
     listeners.get('appUrlOpen')!({ url: launchUrl })
@@ -170,7 +190,7 @@ describe('native services', () => {
     launchUrl = undefined
   })
 
-  it('light bar icons on the app\'s ground, the system text size at launch and at each return, the splash on cue', async () => {
+  it("light bar icons on the app's ground, the system text size at launch and at each return, the splash on cue", async () => {
     calls.length = 0
     startNativeChrome(() => {})
     await settle()
@@ -180,17 +200,29 @@ describe('native services', () => {
     await settle()
     expect(calls.at(-1)).toBe('zoom 2')
     expect(calls).not.toContain('splash hidden')
-    createNativeAppShell(() => {}, () => false).ready()
+    createNativeAppShell(
+      () => {},
+      () => false,
+    ).ready()
     await settle()
     expect(calls.at(-1)).toBe('splash hidden')
   })
 
   it('a shell without the WeChat plugin offers no WeChat, as a browser does', async () => {
-    const plugin = { isInstalled: vi.fn(async (): Promise<{ installed: boolean }> => { throw missing('WeChat') }), authorize: vi.fn(), shareMiniProgram: vi.fn(), shareImage: vi.fn() }
+    const plugin = {
+      isInstalled: vi.fn(async (): Promise<{ installed: boolean }> => {
+        throw missing('WeChat')
+      }),
+      authorize: vi.fn(),
+      shareMiniProgram: vi.fn(),
+      shareImage: vi.fn(),
+    }
     expect(await createNativeWeChat(plugin, 'wx', async () => '').getProviders('oauth')).toEqual([])
     // any other failure is the provider query's own, with its text
     plugin.isInstalled.mockRejectedValueOnce(new Error('boom'))
-    await expect(createNativeWeChat(plugin, 'wx', async () => '').getProviders('oauth')).rejects.toEqual({ errMsg: 'getProvider:fail boom' })
+    await expect(createNativeWeChat(plugin, 'wx', async () => '').getProviders('oauth')).rejects.toEqual({
+      errMsg: 'getProvider:fail boom',
+    })
   })
 
   it.each([
@@ -200,13 +232,17 @@ describe('native services', () => {
     ['No camera available', 'unavailable'],
   ])('the camera\'s "%s" reads as %s', async (message, reason) => {
     cameraFailure = new Error(message)
-    const err = await createNativeImageChooser().chooseImage({ sourceType: ['album', 'camera'] }).catch((e) => e)
+    const err = await createNativeImageChooser()
+      .chooseImage({ sourceType: ['album', 'camera'] })
+      .catch((e) => e)
     expect(imageFailureOf(err)).toBe(reason)
   })
 
   it('a shell without the camera plugin cannot choose a picture', async () => {
     cameraFailure = missing('Camera')
-    const err = await createNativeImageChooser().chooseImage({ sourceType: ['camera'] }).catch((e) => e)
+    const err = await createNativeImageChooser()
+      .chooseImage({ sourceType: ['camera'] })
+      .catch((e) => e)
     expect(imageFailureOf(err)).toBe('unavailable')
     cameraFailure = null
   })

@@ -59,7 +59,9 @@ export function startNativeChrome(log: Log): void {
     // iOS has no bar colour of its own: the page's ground shows through
   })
   const followTextSize = () =>
-    TextZoom.getPreferred().then(({ value }) => TextZoom.set({ value })).catch((e) => log('text zoom', e))
+    TextZoom.getPreferred()
+      .then(({ value }) => TextZoom.set({ value }))
+      .catch((e) => log('text zoom', e))
   void followTextSize()
   void App.addListener('resume', () => void followTextSize())
 }

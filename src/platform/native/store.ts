@@ -8,10 +8,12 @@ import type { KeyValueStore } from '../store'
 export async function loadNativeStore(onError: (e: unknown) => void): Promise<KeyValueStore> {
   const cache = new Map<string, string>()
   const { keys } = await Preferences.keys()
-  await Promise.all(keys.map(async (key) => {
-    const { value } = await Preferences.get({ key })
-    if (value !== null) cache.set(key, value)
-  }))
+  await Promise.all(
+    keys.map(async (key) => {
+      const { value } = await Preferences.get({ key })
+      if (value !== null) cache.set(key, value)
+    }),
+  )
   return {
     get(key) {
       const raw = cache.get(key)

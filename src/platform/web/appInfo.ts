@@ -1,7 +1,10 @@
 import type { AppInfo } from '../appInfo'
 
 // package.json's, put in by the build
-export const APP_VERSION = { version: import.meta.env.VITE_APP_VERSION ?? '', versionCode: Number(import.meta.env.VITE_APP_VERSION_CODE ?? 0) }
+export const APP_VERSION = {
+  version: import.meta.env.VITE_APP_VERSION ?? '',
+  versionCode: Number(import.meta.env.VITE_APP_VERSION_CODE ?? 0),
+}
 
 export function createWebAppInfo(): AppInfo {
   return {

@@ -13,7 +13,9 @@ export function createWebHttp(timeout = PLATFORM_NETWORK_TIMEOUT): HttpClient {
         const text = await res.text()
         return { status: res.status, text, contentType: res.headers.get('content-type') ?? '' }
       } catch (e) {
-        const err: TransportError = { errMsg: ctl.signal.aborted ? 'request:fail timeout' : `request:fail ${(e as Error)?.message ?? ''}`.trim() }
+        const err: TransportError = {
+          errMsg: ctl.signal.aborted ? 'request:fail timeout' : `request:fail ${(e as Error)?.message ?? ''}`.trim(),
+        }
         throw err
       } finally {
         clearTimeout(timer)

@@ -40,7 +40,9 @@ export function createWebPlatform(d: PlatformDeps): Platform {
     phone: lazyPhone(() => import('./phone').then((m) => m.createWebPhone())),
     appInfo: createWebAppInfo(),
     updater: createWebUpdater(d.log),
-    wechat: lazyWeChat(() => import('./wechat').then((m) => m.createWebWeChat({ standIn: d.wechatStandIn, exchange: d.exchangeWeChatCode, search }))),
+    wechat: lazyWeChat(() =>
+      import('./wechat').then((m) => m.createWebWeChat({ standIn: d.wechatStandIn, exchange: d.exchangeWeChatCode, search })),
+    ),
     layout: createWebLayout(d.topPage),
     shell: createWebAppShell(),
   }

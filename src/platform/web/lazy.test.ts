@@ -108,7 +108,9 @@ describe('services whose code comes with their first call', () => {
     }
     const dialler = new Dialler()
     let tries = 0
-    const phone = forwarded<PhoneCall>(() => (++tries === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(dialler)), { makePhoneCall: true })
+    const phone = forwarded<PhoneCall>(() => (++tries === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(dialler)), {
+      makePhoneCall: true,
+    })
     await expect(phone.makePhoneCall('1')).rejects.toThrow('offline')
     await phone.makePhoneCall('2')
     await phone.makePhoneCall('3')
@@ -116,7 +118,7 @@ describe('services whose code comes with their first call', () => {
     expect(tries).toBe(2)
   })
 
-  it('a copy\'s code is fetched at idle, before the tap, and the tap copies at once', async () => {
+  it("a copy's code is fetched at idle, before the tap, and the tap copies at once", async () => {
     const copied: string[] = []
     let loads = 0
     const idle = globalThis as { requestIdleCallback?: (cb: () => void) => void }

@@ -13,10 +13,11 @@ import type { ImageChooser } from '../images'
 /** Loads once, on first use; a failed load is tried again at the next. */
 export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   let p: Promise<T> | null = null
-  return () => (p ??= load().catch((err) => {
-    p = null
-    throw err
-  }))
+  return () =>
+    (p ??= load().catch((err) => {
+      p = null
+      throw err
+    }))
 }
 
 const whenIdle = (fn: () => void) => {
@@ -39,8 +40,10 @@ export function forwarded<T extends object>(load: () => Promise<T>, methods: Met
   let service: Methods | null = null
   const get = onFirstUse(() => load().then((s) => (service = s as Methods)))
   if (opts.atIdle) whenIdle(() => void get().catch(() => {}))
-  const call = (name: string) => (...args: unknown[]) =>
-    service ? Promise.resolve(service[name](...args)) : get().then((s) => s[name](...args))
+  const call =
+    (name: string) =>
+    (...args: unknown[]) =>
+      service ? Promise.resolve(service[name](...args)) : get().then((s) => s[name](...args))
   return Object.fromEntries(Object.keys(methods).map((name) => [name, call(name)])) as T
 }
 
@@ -52,9 +55,10 @@ export const lazyWeChat = (load: () => Promise<WeChat>): WeChat =>
 /** Toasts and dialogs: fetched at idle, so the first one rarely waits for the network. */
 export function lazyUi(load: () => Promise<Ui>): Ui {
   const get = onFirstUse(load)
-  const later = (call: (ui: Ui) => void) => void get().then(call, () => {
-    // its code could not be fetched: nothing can be drawn, and the next call asks again
-  })
+  const later = (call: (ui: Ui) => void) =>
+    void get().then(call, () => {
+      // its code could not be fetched: nothing can be drawn, and the next call asks again
+    })
   whenIdle(later.bind(null, () => {}))
   return {
     toast: (o) => later((ui) => ui.toast(o)),
@@ -107,7 +111,8 @@ export function lazySocket(load: () => Promise<SocketClient>): SocketClient {
 // their code is fetched at idle, so a tap rarely waits for it.
 export const lazyClipboard = (load: () => Promise<Clipboard>): Clipboard => forwarded(load, { setText: true }, { atIdle: true })
 
-export const lazyImageChooser = (load: () => Promise<ImageChooser>): ImageChooser => forwarded(load, { chooseImage: true }, { atIdle: true })
+export const lazyImageChooser = (load: () => Promise<ImageChooser>): ImageChooser =>
+  forwarded(load, { chooseImage: true }, { atIdle: true })
 
 export const lazyPhone = (load: () => Promise<PhoneCall>): PhoneCall => forwarded(load, { makePhoneCall: true })
 
@@ -117,9 +122,12 @@ export function lazyKeyboard(load: () => Promise<Keyboard>): Keyboard {
     onHeightChange(listener) {
       let stop: (() => void) | null = null
       let stopped = false
-      get().then((k) => {
-        if (!stopped) stop = k.onHeightChange(listener)
-      }, () => {})
+      get().then(
+        (k) => {
+          if (!stopped) stop = k.onHeightChange(listener)
+        },
+        () => {},
+      )
       return () => {
         stopped = true
         stop?.()

@@ -6,7 +6,8 @@ import ModalSheet from '@/components/modal-sheet/modal-sheet.vue'
 import { showDialog } from './sheets/dialog'
 import { closeTopOverlay } from './overlays'
 
-const question = (showCancel: boolean) => showDialog({ title: '提示', message: '确定退出吗？', showCancel, confirmText: '确定', cancelText: '取消' })
+const question = (showCancel: boolean) =>
+  showDialog({ title: '提示', message: '确定退出吗？', showCancel, confirmText: '确定', cancelText: '取消' })
 
 describe('closing the box on top, as the system Back does', () => {
   it('a dialog over a sheet goes first, then the sheet, then there is nothing to close', async () => {

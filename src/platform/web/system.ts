@@ -11,7 +11,11 @@ function safeAreaBottom(): number {
 
 /** The app column: at most a phone's width on a wide screen. */
 export function createWebSystem(root: () => HTMLElement | null): System {
-  const model = /Windows/i.test(navigator.userAgent) ? 'Windows' : /iPhone|iPad/i.test(navigator.userAgent) ? 'iPhone' : navigator.platform || 'web'
+  const model = /Windows/i.test(navigator.userAgent)
+    ? 'Windows'
+    : /iPhone|iPad/i.test(navigator.userAgent)
+      ? 'iPhone'
+      : navigator.platform || 'web'
   let inset: number | null = null
   return {
     getInfo() {

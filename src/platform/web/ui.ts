@@ -21,16 +21,19 @@ export function createWebUi(): Ui {
   return {
     toast(o) {
       const icon = o.icon ?? 'none'
-      loadToast().then(({ showToast }) => {
-        loading = null
-        showToast({
-          message: o.title,
-          duration: o.duration ?? 1500,
-          kind: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
-        })
-      }, () => {
-        // its code could not be fetched: nothing can be drawn
-      })
+      loadToast().then(
+        ({ showToast }) => {
+          loading = null
+          showToast({
+            message: o.title,
+            duration: o.duration ?? 1500,
+            kind: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
+          })
+        },
+        () => {
+          // its code could not be fetched: nothing can be drawn
+        },
+      )
     },
     async modal(o) {
       const { showDialog } = await import('./sheets/dialog')
@@ -50,19 +53,25 @@ export function createWebUi(): Ui {
     },
     showLoading(o) {
       loadingWanted = true
-      void loadToast().then(({ showToast }) => {
-        if (!loadingWanted) return
-        loading?.close()
-        loading = showToast({ message: o?.title ?? '', kind: 'loading', duration: 0, blockTaps: true })
-      }, () => {})
+      void loadToast().then(
+        ({ showToast }) => {
+          if (!loadingWanted) return
+          loading?.close()
+          loading = showToast({ message: o?.title ?? '', kind: 'loading', duration: 0, blockTaps: true })
+        },
+        () => {},
+      )
     },
     hideLoading() {
       loadingWanted = false
-      void loadToast().then(() => {
-        if (loadingWanted) return
-        loading?.close()
-        loading = null
-      }, () => {})
+      void loadToast().then(
+        () => {
+          if (loadingWanted) return
+          loading?.close()
+          loading = null
+        },
+        () => {},
+      )
     },
   }
 }

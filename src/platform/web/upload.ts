@@ -13,7 +13,9 @@ export function createWebUploader(): Uploader {
         const text = await res.text()
         return { status: res.status, text, contentType: res.headers.get('content-type') ?? '' }
       } catch (e) {
-        const err: TransportError = { errMsg: ctl.signal.aborted ? 'uploadFile:fail timeout' : `uploadFile:fail ${(e as Error)?.message ?? ''}`.trim() }
+        const err: TransportError = {
+          errMsg: ctl.signal.aborted ? 'uploadFile:fail timeout' : `uploadFile:fail ${(e as Error)?.message ?? ''}`.trim(),
+        }
         throw err
       } finally {
         clearTimeout(timer)

@@ -7,7 +7,9 @@ import { createWebNetwork } from './network'
 function memoryStorage(): Storage {
   const m = new Map<string, string>()
   return {
-    get length() { return m.size },
+    get length() {
+      return m.size
+    },
     clear: () => m.clear(),
     getItem: (k) => m.get(k) ?? null,
     setItem: (k, v) => void m.set(k, String(v)),
@@ -64,7 +66,9 @@ class StubSocket {
   constructor(readonly url: string) {
     StubSocket.last = this
   }
-  send(t: string) { this.sent.push(t) }
+  send(t: string) {
+    this.sent.push(t)
+  }
   /** The states the socket was in each time it was asked to close. */
   closedIn: number[] = []
   close() {
@@ -91,7 +95,8 @@ describe('web socket', () => {
         onOpen: () => events.push('open'),
         onMessage: (t: string) => events.push('msg ' + t),
         onError: () => events.push('error'),
-        onClose: (c: { code: number; reason: string }) => events.push(c.code === 1000 || c.code === 1006 ? 'close' : `close ${c.code} ${c.reason}`),
+        onClose: (c: { code: number; reason: string }) =>
+          events.push(c.code === 1000 || c.code === 1006 ? 'close' : `close ${c.code} ${c.reason}`),
       },
     }
   }
@@ -172,7 +177,14 @@ describe('web socket', () => {
   })
 
   it('a connect the browser refuses outright still closes once', async () => {
-    vi.stubGlobal('WebSocket', class { constructor() { throw new Error('bad url') } })
+    vi.stubGlobal(
+      'WebSocket',
+      class {
+        constructor() {
+          throw new Error('bad url')
+        }
+      },
+    )
     const { events, handlers } = record()
     const s = createWebSocketClient().connect('not a url', handlers)
     expect(s.send('q')).toBe(false)
@@ -194,20 +206,27 @@ describe('web http', () => {
       signal = init.signal ?? undefined
       return new Promise((_r, reject) => signal!.addEventListener('abort', () => reject(new Error('aborted'))))
     })
-    const seen = createWebHttp().send({ method: 'GET', url: 'https://x/a', headers: {} }).catch((e) => e)
+    const seen = createWebHttp()
+      .send({ method: 'GET', url: 'https://x/a', headers: {} })
+      .catch((e) => e)
     await vi.advanceTimersByTimeAsync(59999)
     expect(signal!.aborted).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(await seen).toEqual({ errMsg: 'request:fail timeout' })
   })
 
-  it('sends JSON bodies as application/json after the caller\'s headers', async () => {
+  it("sends JSON bodies as application/json after the caller's headers", async () => {
     let headers: Record<string, string> = {}
     vi.stubGlobal('fetch', async (_u: string, init: RequestInit) => {
       headers = init.headers as Record<string, string>
       return new Response('{"code":200}', { status: 201, headers: { 'content-type': 'application/json' } })
     })
-    const res = await createWebHttp().send({ method: 'POST', url: 'https://x/a', headers: { Accept: 'a', satoken: '', version: 'v' }, body: '{}' })
+    const res = await createWebHttp().send({
+      method: 'POST',
+      url: 'https://x/a',
+      headers: { Accept: 'a', satoken: '', version: 'v' },
+      body: '{}',
+    })
     expect(Object.keys(headers)).toEqual(['Accept', 'satoken', 'version', 'Content-Type'])
     expect(res).toMatchObject({ status: 201, text: '{"code":200}' })
   })

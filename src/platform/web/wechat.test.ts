@@ -39,7 +39,12 @@ describe('web WeChat', () => {
 
   it('ignores a stand-in id with characters that do not belong in a code', async () => {
     let seen = ''
-    const wx = createWebWeChat({ standIn: true, exchange: async (c) => ((seen = c), 'u'), session: memorySession(), search: '?wxStandIn=a%2Fb' })
+    const wx = createWebWeChat({
+      standIn: true,
+      exchange: async (c) => ((seen = c), 'u'),
+      session: memorySession(),
+      search: '?wxStandIn=a%2Fb',
+    })
     await wx.authorize()
     expect(seen).not.toContain('/')
   })

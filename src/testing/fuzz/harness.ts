@@ -120,7 +120,12 @@ export function drawWorld(draw: Draw, opts: { token?: number } = {}): ReturnType
   const t = createTestContext({ token })
   const { fake } = t
   const user = draw(fc.nat, { max: 3 })
-  if (user === 1) fake.store.set(KEYS.userInfo, { headUrl: pick(draw, ['', 'avatar/u1.png']), phone: '13800138000', integral: pick(draw, [0, 120, '120', '']) })
+  if (user === 1)
+    fake.store.set(KEYS.userInfo, {
+      headUrl: pick(draw, ['', 'avatar/u1.png']),
+      phone: '13800138000',
+      integral: pick(draw, [0, 120, '120', '']),
+    })
   if (user === 2) fake.store.set(KEYS.userInfo, drawJunk(draw))
   if (chance(draw, 30)) fake.store.set(KEYS.shareId, drawText(draw))
   if (chance(draw, 50)) fake.store.set(KEYS.openscreen, '1')
@@ -298,28 +303,68 @@ async function runOnce<S>(plan: ScreenPlan<S>, draw: Draw): Promise<void> {
     const pending = env.backend.pending.length
     if (pending) menu.push([12, 'deliver', () => step('deliver', () => env.backend.deliverOne(draw), true)])
     if (pending > 1) menu.push([1, 'deliverAll', () => step('deliverAll', () => env.backend.deliverAll(draw), true)])
-    menu.push([3, 'time', async () => {
-      const ms = pick(draw, PAUSES)
-      await step(`+${ms}ms`, () => advance(ms))
-    }])
-    if (live && page.onReady && !phase.ready) menu.push([4, 'onReady', () => { phase.ready = true; return step('onReady', () => page.onReady!()) }])
+    menu.push([
+      3,
+      'time',
+      async () => {
+        const ms = pick(draw, PAUSES)
+        await step(`+${ms}ms`, () => advance(ms))
+      },
+    ])
+    if (live && page.onReady && !phase.ready)
+      menu.push([
+        4,
+        'onReady',
+        () => {
+          phase.ready = true
+          return step('onReady', () => page.onReady!())
+        },
+      ])
     // another page goes over this one (the hide event, where the page has one), and later returns
     if (live && (page.onHide || page.onShow) && phase.shown) {
-      menu.push([1, 'onHide', () => { phase.shown = false; return step('onHide', () => page.onHide?.()) }])
+      menu.push([
+        1,
+        'onHide',
+        () => {
+          phase.shown = false
+          return step('onHide', () => page.onHide?.())
+        },
+      ])
     }
-    if (live && page.onShow && !phase.shown) menu.push([2, 'onShow', () => { phase.shown = true; return step('onShow', () => page.onShow!()) }])
+    if (live && page.onShow && !phase.shown)
+      menu.push([
+        2,
+        'onShow',
+        () => {
+          phase.shown = true
+          return step('onShow', () => page.onShow!())
+        },
+      ])
     if (live && phase.shown && page.onReachBottom) menu.push([3, 'onReachBottom', () => step('onReachBottom', () => page.onReachBottom!())])
     if (live && page.onShareAppMessage) {
-      menu.push([1, 'share', () => step('onShareAppMessage', () => {
-        const card = page.onShareAppMessage!()
-        for (const d of check(shareCardShape, card, 'shareCard')) fault(`type drift: ${d}`)
-      })])
+      menu.push([
+        1,
+        'share',
+        () =>
+          step('onShareAppMessage', () => {
+            const card = page.onShareAppMessage!()
+            for (const d of check(shareCardShape, card, 'shareCard')) fault(`type drift: ${d}`)
+          }),
+      ])
     }
     for (const a of plan.actions) {
       const allowed = a.peer || (live && phase.shown)
       if (allowed && (!a.when || a.when(screen, env))) menu.push([a.weight ?? 3, a.name, () => step(a.name, () => a.run(screen, env))])
     }
-    if (live && page.onUnload) menu.push([1, 'onUnload', () => { phase.unloaded = true; return step('onUnload', () => page.onUnload!()) }])
+    if (live && page.onUnload)
+      menu.push([
+        1,
+        'onUnload',
+        () => {
+          phase.unloaded = true
+          return step('onUnload', () => page.onUnload!())
+        },
+      ])
 
     const total = menu.reduce((sum, [w]) => sum + w, 0)
     let r = draw(fc.nat, { max: total - 1 })
@@ -364,9 +409,12 @@ const SHRINK_BUDGET_MS = Number(process.env.FUZZ_SHRINK_MS) || 8000
  * time-out: a slow or busy machine makes fewer runs, and says so, rather than timing out. A run
  * asked for by its number or its seed is not cut short (unless FUZZ_BUDGET_MS says so).
  */
-const RUN_BUDGET_MS = process.env.FUZZ_BUDGET_MS !== undefined
-  ? Number(process.env.FUZZ_BUDGET_MS) || undefined
-  : process.env.FUZZ_RUNS || process.env.FUZZ_SEED ? undefined : 9000
+const RUN_BUDGET_MS =
+  process.env.FUZZ_BUDGET_MS !== undefined
+    ? Number(process.env.FUZZ_BUDGET_MS) || undefined
+    : process.env.FUZZ_RUNS || process.env.FUZZ_SEED
+      ? undefined
+      : 9000
 
 /**
  * Runs a screen's property and prints its figures. The runs go first without shrinking; a

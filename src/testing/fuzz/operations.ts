@@ -11,14 +11,30 @@ interface Payload {
 }
 
 const user = rec({
-  id: good.id, headUrl: good.url, nickname: good.text, realName: good.text, age: good.count, sex: good.flag,
-  phone: fc.constantFrom('13800138000', '19912345678', ''), email: fc.constantFrom('a@b.cn', 'x'), provinceId: good.id,
-  cityId: good.id, countyId: good.id, address: good.text, integral: good.count,
+  id: good.id,
+  headUrl: good.url,
+  nickname: good.text,
+  realName: good.text,
+  age: good.count,
+  sex: good.flag,
+  phone: fc.constantFrom('13800138000', '19912345678', ''),
+  email: fc.constantFrom('a@b.cn', 'x'),
+  provinceId: good.id,
+  cityId: good.id,
+  countyId: good.id,
+  address: good.text,
+  integral: good.count,
 })
 const area = rec({ id: good.id, name: good.text })
 const talkItem = rec({
-  speaker: fc.constantFrom('ai', 'human', 'system'), speech: good.text, speeches: items(good.text, 3), idx: good.count,
-  loading: fc.boolean(), collection: fc.boolean(), collectionId: good.count, suitable: items(good.count, 3),
+  speaker: fc.constantFrom('ai', 'human', 'system'),
+  speech: good.text,
+  speeches: items(good.text, 3),
+  idx: good.count,
+  loading: fc.boolean(),
+  collection: fc.boolean(),
+  collectionId: good.count,
+  suitable: items(good.count, 3),
 })
 const example = rec({ title: good.text, content: good.text })
 const caseExample = fc.oneof(
@@ -60,10 +76,16 @@ export const OPERATIONS: Record<keyof Api, Payload> = {
   getPubFilePath: { data: rec({ url: good.url }) },
   getusercode: { data: rec({ randCode: fc.constantFrom('R42', 'ABC', '') }) },
   taskList: {
-    data: items(rec({
-      code: fc.constantFrom('task1', 'task2', 'task3', 'task4', 'task6', 'task9', 'task10', 'task99'), item: good.text,
-      itemDescribe: fc.constantFrom('每日签到得##积分', '##与##', '无积分'), itemImage: good.url, integral: good.count,
-    }), 6),
+    data: items(
+      rec({
+        code: fc.constantFrom('task1', 'task2', 'task3', 'task4', 'task6', 'task9', 'task10', 'task99'),
+        item: good.text,
+        itemDescribe: fc.constantFrom('每日签到得##积分', '##与##', '无积分'),
+        itemImage: good.url,
+        integral: good.count,
+      }),
+      6,
+    ),
   },
   taskStatus: { data: good.flag },
   perfectInformation: { data: good.flag },
@@ -76,13 +98,28 @@ export const OPERATIONS: Record<keyof Api, Payload> = {
   getaischoollist: { rows: items(rec({ id: good.id, title: good.text, imgUrl: good.url, content: good.html })), total: true },
   gettitlelist: { rows: items(rec({ id: good.id, title: good.text, imgUrl: good.url, content: good.html })), total: true },
   getaischoolinfo: {
-    data: rec({ title: good.text, createTime: good.time, content: good.html, readCount: good.count, likeCount: good.count, isLike: good.flag }),
+    data: rec({
+      title: good.text,
+      createTime: good.time,
+      content: good.html,
+      readCount: good.count,
+      likeCount: good.count,
+      isLike: good.flag,
+    }),
   },
   addaischoollike: {},
   addintegral: {},
   aischoolshare: {},
   getBanner: {
-    data: items(rec({ id: good.id, image: good.url, type: fc.constantFrom(0, 1, '1', 2), contentType: fc.constantFrom('0', '1', '2', 2), content: good.id })),
+    data: items(
+      rec({
+        id: good.id,
+        image: good.url,
+        type: fc.constantFrom(0, 1, '1', 2),
+        contentType: fc.constantFrom('0', '1', '2', 2),
+        content: good.id,
+      }),
+    ),
   },
   getScenarioList: {
     data: items(rec({ title: good.text, list: items(rec({ id: good.id, title: good.text, remark: good.text, img: good.url }), 4) }), 4),
@@ -112,17 +149,32 @@ export type OperationName = keyof typeof OPERATIONS
 export const anyCode = fc.oneof(
   { weight: 6, arbitrary: fc.constant(200) },
   { weight: 3, arbitrary: fc.constant('200') },
-  { weight: 3, arbitrary: fc.constantFrom(403, 500, 401, '500', '403', 'abc', ' 200', '200.0', 200.5, 0, -200, null, true, [200], { code: 200 }) },
+  {
+    weight: 3,
+    arbitrary: fc.constantFrom(403, 500, 401, '500', '403', 'abc', ' 200', '200.0', 200.5, 0, -200, null, true, [200], { code: 200 }),
+  },
   { weight: 1, arbitrary: fc.constant(MISSING) },
 )
 
 /** Texts that are not JSON, or are JSON a careless reader gets wrong. */
 const rawText = fc.oneof(
   fc.constantFrom(
-    '', 'undefined', 'OK', '<html><body>502 Bad Gateway</body></html>', '{"code":200', '{"code":200,"data":',
-    '{"code":200,"total":1e999,"rows":[]}', '{"code":"200","data":{"__proto__":{"polluted":1}}}',
-    '{"__proto__":{"code":200},"data":[]}', '{"code":200,"data":-0,"total":-1e999}', '\uFEFF{"code":200}',
-    '[{"code":200}]', '200', 'null', 'true', '"200"',
+    '',
+    'undefined',
+    'OK',
+    '<html><body>502 Bad Gateway</body></html>',
+    '{"code":200',
+    '{"code":200,"data":',
+    '{"code":200,"total":1e999,"rows":[]}',
+    '{"code":"200","data":{"__proto__":{"polluted":1}}}',
+    '{"__proto__":{"code":200},"data":[]}',
+    '{"code":200,"data":-0,"total":-1e999}',
+    '\uFEFF{"code":200}',
+    '[{"code":200}]',
+    '200',
+    'null',
+    'true',
+    '"200"',
   ),
   anyText,
   hugeText,
@@ -133,7 +185,14 @@ function body(p: Payload): fc.Arbitrary<unknown> {
   if (p.data) model.data = maybe(p.data)
   else model.data = fc.oneof(fc.constant(MISSING), fc.constant(null), junk)
   if (p.rows) model.rows = maybe(p.rows)
-  if (p.total) model.total = maybe(fc.oneof({ weight: 3, arbitrary: fc.integer({ min: 0, max: 40 }) }, { weight: 2, arbitrary: anyNumber }, { weight: 1, arbitrary: anyText }))
+  if (p.total)
+    model.total = maybe(
+      fc.oneof(
+        { weight: 3, arbitrary: fc.integer({ min: 0, max: 40 }) },
+        { weight: 2, arbitrary: anyNumber },
+        { weight: 1, arbitrary: anyText },
+      ),
+    )
   return fc.record(model).map((r) => {
     const out: Record<string, unknown> = {}
     for (const [k, v] of Object.entries(r)) if (v !== MISSING) out[k] = v

@@ -23,7 +23,8 @@ export const num: Shape = (v, p) => (typeof v === 'number' && Number.isFinite(v)
 /** A finite whole number. */
 export const int: Shape = (v, p) => (Number.isInteger(v) ? [] : drift(p, 'whole number', v))
 /** An identifier as the backend sends one: a text or a finite number. */
-export const id: Shape = (v, p) => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? [] : drift(p, 'text or number', v))
+export const id: Shape = (v, p) =>
+  typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? [] : drift(p, 'text or number', v)
 export const any: Shape = () => []
 /** A plain object with any fields. */
 export const record: Shape = (v, p) => (typeof v === 'object' && v !== null && !Array.isArray(v) ? [] : drift(p, 'record', v))

@@ -8,7 +8,13 @@ const LIKE = '/chat/v1/course/like/7'
 const SHARE = '/chat/v1/course/share/7'
 
 const detail = (over: Record<string, unknown> = {}) => ({
-  title: 'T', createTime: '2026-03-01 15:42:10', content: '<p>x</p>', readCount: 3, likeCount: 7, isLike: 0, ...over,
+  title: 'T',
+  createTime: '2026-03-01 15:42:10',
+  content: '<p>x</p>',
+  readCount: 3,
+  likeCount: 7,
+  isLike: 0,
+  ...over,
 })
 
 function setup(cardHeight = 400) {
@@ -138,19 +144,22 @@ describe('course reader', () => {
     it.each([
       ['answers', { body: { code: 200 }, delay: 1500 }, 1],
       ['fails', { fail: true, delay: 1500 } as const, 2],
-    ])('lets a short course found read while a claim from the bottom is on its way wait for it: that claim %s', async (_n, reply, claims) => {
-      const { screen, fake } = setup(400)
-      fake.http.once('GET', REWARD, reply)
-      await screen.onLoad({ infoId: '7' })
-      screen.onReady()
-      const bottom = screen.onReachBottom()
-      await vi.advanceTimersByTimeAsync(1000)
-      expect(fake.http.calls(REWARD)).toHaveLength(1)
-      await vi.advanceTimersByTimeAsync(500)
-      await bottom
-      await flush()
-      expect([fake.http.calls(REWARD).length, screen.state.integral]).toEqual([claims, 1])
-    })
+    ])(
+      'lets a short course found read while a claim from the bottom is on its way wait for it: that claim %s',
+      async (_n, reply, claims) => {
+        const { screen, fake } = setup(400)
+        fake.http.once('GET', REWARD, reply)
+        await screen.onLoad({ infoId: '7' })
+        screen.onReady()
+        const bottom = screen.onReachBottom()
+        await vi.advanceTimersByTimeAsync(1000)
+        expect(fake.http.calls(REWARD)).toHaveLength(1)
+        await vi.advanceTimersByTimeAsync(500)
+        await bottom
+        await flush()
+        expect([fake.http.calls(REWARD).length, screen.state.integral]).toEqual([claims, 1])
+      },
+    )
 
     it('stops its timer when the page closes', async () => {
       const { screen, fake } = setup(400)

@@ -131,7 +131,19 @@ export function createCourseReaderScreen(ctx: AppContext) {
   const retry = (): Promise<void> => onLoad({ infoId: state.id })
 
   return {
-    state, date, liked, card, sheet, retry,
-    onLoad, onReady, onReachBottom, onUnload, onShareAppMessage, like, openShare, onShareChoice,
+    state,
+    date,
+    liked,
+    card,
+    sheet,
+    retry,
+    onLoad,
+    onReady,
+    onReachBottom,
+    onUnload,
+    onShareAppMessage,
+    like,
+    openShare,
+    onShareChoice,
   }
 }

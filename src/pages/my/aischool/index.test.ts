@@ -20,7 +20,11 @@ function pagedBackend(count: number) {
 
 function setup(labels = 7, count = 23) {
   const t = createTestContext({ token: 'tok-1234' })
-  t.fake.http.ok('GET', LABELS, Array.from({ length: labels }, (_, i) => ({ id: i + 1, name: 'L' + (i + 1) })))
+  t.fake.http.ok(
+    'GET',
+    LABELS,
+    Array.from({ length: labels }, (_, i) => ({ id: i + 1, name: 'L' + (i + 1) })),
+  )
   t.fake.http.on('GET', LIST, pagedBackend(count))
   const screen = createCourseLibraryScreen(t.ctx)
   const ids = () => screen.state.contentlist.map((c) => c.id)
@@ -38,7 +42,9 @@ describe('course library', () => {
     expect(ids()).toHaveLength(23)
     await screen.onReachBottom()
     expect(fake.ui.titles()).toEqual(['没有更多了'])
-    expect(fake.http.calls(LIST).map((r) => r.query)).toEqual([1, 2, 3].map((p) => ({ labelId: '0', pageNum: String(p), pageSize: '10', system: '4' })))
+    expect(fake.http.calls(LIST).map((r) => r.query)).toEqual(
+      [1, 2, 3].map((p) => ({ labelId: '0', pageNum: String(p), pageSize: '10', system: '4' })),
+    )
   })
 
   it('says "没有更多了" when the bottom is reached before the first answer', async () => {
@@ -106,10 +112,18 @@ describe('course library', () => {
     expect(screen.state.list.filter((l) => l.active).map((l) => l.name)).toEqual(['L3'])
     expect(screen.state.contentlist).toHaveLength(10)
     await screen.onReachBottom()
-    expect(fake.http.calls(LIST).slice(-2).map((r) => [r.query.labelId, r.query.pageNum])).toEqual([['3', '1'], ['3', '2']])
+    expect(
+      fake.http
+        .calls(LIST)
+        .slice(-2)
+        .map((r) => [r.query.labelId, r.query.pageNum]),
+    ).toEqual([
+      ['3', '1'],
+      ['3', '2'],
+    ])
   })
 
-  it('asks no next page while a new label\'s first page is on its way, then pages by its count', async () => {
+  it("asks no next page while a new label's first page is on its way, then pages by its count", async () => {
     const { screen, fake } = setup()
     await screen.onLoad({})
     expect(screen.state.sum).toBe(3)
@@ -127,8 +141,20 @@ describe('course library', () => {
 
   it('keeps ids of texts or numbers only', async () => {
     const { screen, fake } = setup()
-    fake.http.ok('GET', LABELS, [{ id: { toString: 1 }, name: 'A' }, { id: '4', name: 'B' }])
-    fake.http.on('GET', LIST, { body: { code: 200, rows: [{ id: [1], title: 'x' }, { id: 5, title: 'y' }], total: 2 } })
+    fake.http.ok('GET', LABELS, [
+      { id: { toString: 1 }, name: 'A' },
+      { id: '4', name: 'B' },
+    ])
+    fake.http.on('GET', LIST, {
+      body: {
+        code: 200,
+        rows: [
+          { id: [1], title: 'x' },
+          { id: 5, title: 'y' },
+        ],
+        total: 2,
+      },
+    })
     await screen.onLoad({})
     expect(screen.state.list.map((l) => l.id)).toEqual([0, '', '4'])
     expect(screen.state.contentlist.map((c) => c.id)).toEqual(['', 5])
@@ -165,7 +191,12 @@ describe('course library', () => {
       expect(screen.state.list).toEqual([])
       expect(screen.state.searchtitletf).toBe(1)
       await screen.onReachBottom()
-      expect(fake.http.calls(LIST).slice(-2).map((r) => r.query)).toEqual([1, 2].map((p) => ({ title: '提示词', pageNum: String(p), pageSize: '10', system: '4' })))
+      expect(
+        fake.http
+          .calls(LIST)
+          .slice(-2)
+          .map((r) => r.query),
+      ).toEqual([1, 2].map((p) => ({ title: '提示词', pageNum: String(p), pageSize: '10', system: '4' })))
     })
 
     it.each([

@@ -8,8 +8,17 @@ import { COURSE_PAGE, pageUrl } from '@/core/routes'
 import type { LoadState } from '@/kit/keptLoad'
 import { courseIdFromLink, stripTags } from './courseText'
 
-export interface LabelChip { id: Id; name: string; active: boolean }
-export interface CourseCard { id: Id; title: string; imgUrl: string; content: string }
+export interface LabelChip {
+  id: Id
+  name: string
+  active: boolean
+}
+export interface CourseCard {
+  id: Id
+  title: string
+  imgUrl: string
+  content: string
+}
 
 const COLLAPSED = 7
 const ALL: () => LabelChip = () => ({ id: 0, name: '全部', active: true })
@@ -25,9 +34,13 @@ export function createCourseLibraryScreen(ctx: AppContext) {
     title: '',
     pageSize: PAGE_SIZE,
     /** The last page asked for. */
-    get pageNum(): number { return pager.state.pageNum },
+    get pageNum(): number {
+      return pager.state.pageNum
+    },
     /** Pages of the query shown, by its first page's total. */
-    get sum(): number { return pager.state.pages },
+    get sum(): number {
+      return pager.state.pages
+    },
     labelId: 0 as Id,
     searchtitletf: 0 as 0 | 1,
     /** The grid's first page: until it has answered no empty state shows; when it failed the page says so. */
@@ -40,9 +53,10 @@ export function createCourseLibraryScreen(ctx: AppContext) {
   // Each new query (label, search, reload) starts a run: the answers of the ones before it are late.
   // A rows field that is no list shows as an empty page; a page whose transfer failed is asked again.
   const pager = createPager({
-    fetch: (pageNum, pageSize) => state.searchtitletf === 1
-      ? ctx.api.gettitlelist({ title: state.title, pageNum, pageSize, system: 4 })
-      : ctx.api.getaischoollist({ labelId: state.labelId, pageNum, pageSize, system: 4 }),
+    fetch: (pageNum, pageSize) =>
+      state.searchtitletf === 1
+        ? ctx.api.gettitlelist({ title: state.title, pageNum, pageSize, system: 4 })
+        : ctx.api.getaischoollist({ labelId: state.labelId, pageNum, pageSize, system: 4 }),
     // a refusal is no empty grid: it is told as one
     read: (res) => {
       if (!isOk(res)) return null
@@ -144,7 +158,17 @@ export function createCourseLibraryScreen(ctx: AppContext) {
   const retry = (): Promise<unknown> => (state.searchtitletf === 1 ? replaceCards() : loadAll())
 
   return {
-    state, shownLabels, hasToggle, retry,
-    onLoad, onReachBottom, selectLabel, search, clear, onInput, toggleMore, openCourse,
+    state,
+    shownLabels,
+    hasToggle,
+    retry,
+    onLoad,
+    onReachBottom,
+    selectLabel,
+    search,
+    clear,
+    onInput,
+    toggleMore,
+    openCourse,
   }
 }

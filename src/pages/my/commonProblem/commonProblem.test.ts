@@ -6,9 +6,12 @@ import { createCommonProblemScreen } from './commonProblem'
 const PATH = '/base/v1/base/askedQuestion'
 
 describe('common questions', () => {
-  it('lists the questions in the backend\'s order', async () => {
+  it("lists the questions in the backend's order", async () => {
     const t = createTestContext()
-    t.fake.http.ok('GET', PATH, [{ id: 2, title: 'Q2', content: '<p>A2</p>' }, { id: 1, title: 'Q1', content: 'A1' }])
+    t.fake.http.ok('GET', PATH, [
+      { id: 2, title: 'Q2', content: '<p>A2</p>' },
+      { id: 1, title: 'Q1', content: 'A1' },
+    ])
     const screen = createCommonProblemScreen(t.ctx)
     await screen.onLoad()
     expect(screen.state.list.map((q) => q.title)).toEqual(['Q2', 'Q1'])

@@ -6,7 +6,11 @@ import { readKept, type LoadState } from '@/kit/keptLoad'
 import { decodeQuestions } from '@/api/decode'
 
 /** A question card as the page draws it. */
-export interface QuestionCard { key: string; title: string; content: string }
+export interface QuestionCard {
+  key: string
+  title: string
+  content: string
+}
 
 export function createCommonProblemScreen(ctx: AppContext) {
   const state = reactive({ list: [] as Question[], load: 'loading' as LoadState, offline: false })

@@ -9,7 +9,11 @@ import { formatDate, parseDate } from '@/core/dateFormat'
 import { PUBLIC_ASSETS, publicAsset } from '@/kit/publicFiles'
 
 /** A notice as the list shows it. */
-export interface NoticeItem { title: string; content: string; time: string }
+export interface NoticeItem {
+  title: string
+  content: string
+  time: string
+}
 
 /** A notice's time as "yyyy/mm/dd  hh:MM" in local time; empty when it cannot be read. */
 export function noticeTime(v: unknown): string {
@@ -22,16 +26,22 @@ export function createMessageScreen(ctx: AppContext) {
   const state = reactive({
     messageList: [] as Notice[],
     /** The last page asked for. */
-    get pageNum(): number { return pager.state.pageNum },
+    get pageNum(): number {
+      return pager.state.pageNum
+    },
     pageSize: PAGE_SIZE,
     /** Pages there are, by the first page's total. */
-    get sum(): number { return pager.state.pages },
+    get sum(): number {
+      return pager.state.pages
+    },
     /** The first page has been answered (or has failed): until then no empty state is shown. */
     loaded: false,
     /** The first page did not come: the page says so and offers to ask again, instead of "暂无消息". */
     failed: false,
     /** A next page is on its way; another reach of the bottom waits for it. */
-    get loadingMore(): boolean { return pager.state.loadingMore },
+    get loadingMore(): boolean {
+      return pager.state.loadingMore
+    },
     emptyImage: publicAsset(ctx.config.publicHost, PUBLIC_ASSETS.msgNone),
     items: computed((): NoticeItem[] =>
       state.messageList.map((m) => ({ title: m.eventTitle, content: m.noticeContent, time: noticeTime(m.createTime) })),

@@ -2,15 +2,28 @@ import type { FakeBackend, RecordedRequest, Reply } from '@/platform/fake'
 
 /** A small area tree: Guangdong's Dongguan has no counties. */
 export const AREA_TREE: Record<string, Array<{ id: number; name: string }>> = {
-  '': [{ id: 11, name: '北京市' }, { id: 44, name: '广东省' }],
+  '': [
+    { id: 11, name: '北京市' },
+    { id: 44, name: '广东省' },
+  ],
   '11': [{ id: 1101, name: '北京城区' }],
-  '1101': [{ id: 110101, name: '东城区' }, { id: 110105, name: '朝阳区' }],
-  '44': [{ id: 4401, name: '广州市' }, { id: 4419, name: '东莞市' }],
+  '1101': [
+    { id: 110101, name: '东城区' },
+    { id: 110105, name: '朝阳区' },
+  ],
+  '44': [
+    { id: 4401, name: '广州市' },
+    { id: 4419, name: '东莞市' },
+  ],
   '4401': [{ id: 440106, name: '天河区' }],
   '4419': [],
 }
 
-const NAMES = new Map(Object.values(AREA_TREE).flat().map((a) => [String(a.id), a.name]))
+const NAMES = new Map(
+  Object.values(AREA_TREE)
+    .flat()
+    .map((a) => [String(a.id), a.name]),
+)
 
 export const AREA_LIST = /^\/base\/v1\/area\/areaList\//
 export const AREA_DETAIL = /^\/base\/v1\/area\/\d+$/

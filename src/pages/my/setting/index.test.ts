@@ -9,8 +9,18 @@ import { AREA_DETAIL, AREA_LIST, serveAreas } from './areaTree.fixture'
 const USER = '/chat/v1/user/userInfo'
 const FILE_PATH = '/file/getPubFilePath'
 const PROFILE = {
-  id: 7, headUrl: 'avatar/7.png', nickname: '小明', realName: '', age: '30', sex: 2, phone: '13800138000',
-  email: '', provinceId: 11, cityId: 1101, countyId: 110105, address: '',
+  id: 7,
+  headUrl: 'avatar/7.png',
+  nickname: '小明',
+  realName: '',
+  age: '30',
+  sex: 2,
+  phone: '13800138000',
+  email: '',
+  provinceId: 11,
+  cityId: 1101,
+  countyId: 110105,
+  address: '',
 }
 
 function setup(opts: { detail?: Reply; profile?: Record<string, unknown> } = {}) {
@@ -36,8 +46,14 @@ describe('settings: loading', () => {
     const { screen, fake } = await loaded()
     const order = fake.http.requests.map((r) => r.path.replace(/\d+$/, 'N'))
     expect(order).toEqual([
-      USER, '/base/v1/area/areaList/', '/base/v1/area/areaList/N', '/base/v1/area/areaList/N',
-      '/base/v1/area/N', '/base/v1/area/N', '/base/v1/area/N', FILE_PATH,
+      USER,
+      '/base/v1/area/areaList/',
+      '/base/v1/area/areaList/N',
+      '/base/v1/area/areaList/N',
+      '/base/v1/area/N',
+      '/base/v1/area/N',
+      '/base/v1/area/N',
+      FILE_PATH,
     ])
     expect(screen.state.cityDesc).toBe('北京市-北京城区-朝阳区')
     expect(screen.state.form.headUrlDeSC).toBe('https://files.test/avatar/7.png')
@@ -48,8 +64,12 @@ describe('settings: loading', () => {
     const { screen } = await loaded({ profile: { nickname: '', age: 0, sex: 1 } })
     const rows = screen.state.rows
     expect([rows.nickname, rows.realName, rows.age, rows.sex, rows.phone, rows.email, rows.address]).toEqual([
-      { text: '填写昵称', set: false }, { text: '填写姓名', set: false }, { text: '请输入', set: false },
-      { text: '男', set: true }, { text: '13800138000', set: true }, { text: '请输入', set: false },
+      { text: '填写昵称', set: false },
+      { text: '填写姓名', set: false },
+      { text: '请输入', set: false },
+      { text: '男', set: true },
+      { text: '13800138000', set: true },
+      { text: '请输入', set: false },
       { text: '请输入', set: false },
     ])
   })
@@ -57,18 +77,30 @@ describe('settings: loading', () => {
   it.each<[string, Reply]>([
     ['a failed transfer', { fail: true }],
     ['a refusal', { body: { code: 401, msg: '未登录' } }],
-  ])('after %s of the profile: the failed state, no placeholders, no picker, no editing, so an empty form never overwrites the stored one', async (_, reply) => {
-    const { screen, fake, puts } = await loaded({ detail: reply })
-    // nothing more is asked for: no region columns for a form that cannot be saved
-    expect([fake.http.requests.map((r) => r.path), fake.http.calls(AREA_LIST)]).toEqual([[USER], []])
-    expect([screen.state.load, screen.state.rows.nickname, screen.state.rows.phone]).toEqual(['failed', { text: '', set: false }, { text: '', set: false }])
-    screen.openCity()
-    screen.openEditor('nickname')
-    screen.openSex()
-    await screen.chooseImg()
-    expect([screen.state.showCity, screen.state.show, screen.state.showSex, fake.images.requests.length]).toEqual([false, false, false, 0])
-    expect(puts()).toEqual([])
-  })
+  ])(
+    'after %s of the profile: the failed state, no placeholders, no picker, no editing, so an empty form never overwrites the stored one',
+    async (_, reply) => {
+      const { screen, fake, puts } = await loaded({ detail: reply })
+      // nothing more is asked for: no region columns for a form that cannot be saved
+      expect([fake.http.requests.map((r) => r.path), fake.http.calls(AREA_LIST)]).toEqual([[USER], []])
+      expect([screen.state.load, screen.state.rows.nickname, screen.state.rows.phone]).toEqual([
+        'failed',
+        { text: '', set: false },
+        { text: '', set: false },
+      ])
+      screen.openCity()
+      screen.openEditor('nickname')
+      screen.openSex()
+      await screen.chooseImg()
+      expect([screen.state.showCity, screen.state.show, screen.state.showSex, fake.images.requests.length]).toEqual([
+        false,
+        false,
+        false,
+        0,
+      ])
+      expect(puts()).toEqual([])
+    },
+  )
 
   it('without the backend shows the profile kept last time, to read only', async () => {
     const t = createTestContext({ token: 'tok-settings', user: { id: 7, phone: '13800138000' } })
@@ -78,7 +110,12 @@ describe('settings: loading', () => {
     t.fake.http.on('GET', USER, { fail: true })
     const screen = createSettingScreen(t.ctx)
     await screen.onLoad()
-    expect([screen.state.offline, screen.state.loaded, screen.state.rows.nickname.text, screen.state.rows.phone.text]).toEqual([true, false, '小明', '13800138000'])
+    expect([screen.state.offline, screen.state.loaded, screen.state.rows.nickname.text, screen.state.rows.phone.text]).toEqual([
+      true,
+      false,
+      '小明',
+      '13800138000',
+    ])
     screen.openEditor('nickname')
     expect(screen.state.show).toBe(false)
   })
@@ -221,9 +258,14 @@ describe('settings: avatar', () => {
     fake.images.next = picture(10240000)
     await screen.chooseImg()
     expect(fake.images.requests).toEqual([['album', 'camera']])
-    expect(fake.upload.requests).toMatchObject([{
-      url: 'https://api.test/file/pubUpload', field: 'file', timeout: 10000, headers: { satoken: 'tok-settings' },
-    }])
+    expect(fake.upload.requests).toMatchObject([
+      {
+        url: 'https://api.test/file/pubUpload',
+        field: 'file',
+        timeout: 10000,
+        headers: { satoken: 'tok-settings' },
+      },
+    ])
     expect(fake.ui.loadingTitle).toBe('加载中')
     expect(fake.ui.loadingEvents).toEqual(['show', 'hide'])
     expect(screen.state.form).toMatchObject({ headUrl: 'avatar/x.png', headUrlDeSC: 'https://files.test/avatar/x.png' })
@@ -242,7 +284,7 @@ describe('settings: avatar', () => {
 
   it.each([
     ['the user cancels', new Error('chooseImage:fail cancel'), []],
-    ['the user cancels the phone\'s chooser', imageChoiceError('cancel'), []],
+    ["the user cancels the phone's chooser", imageChoiceError('cancel'), []],
     ['access to the camera is refused', imageChoiceError('denied'), [IMAGES_DENIED]],
     ['the device cannot choose a picture', imageChoiceError('unavailable'), [IMAGES_UNAVAILABLE]],
   ])('when %s, nothing is uploaded and the user is told only what they did not do', async (_, failure, toasts) => {
@@ -256,9 +298,25 @@ describe('settings: avatar', () => {
   it.each<[string, () => Promise<never> | Promise<{ status: number; text: string; contentType: string }>, string]>([
     ['a failed upload', () => Promise.reject({ errMsg: 'uploadFile:fail timeout' }), '上传失败'],
     ['a reply that is not JSON', async () => ({ status: 502, text: 'Bad Gateway', contentType: 'text/html' }), '上传失败'],
-    ['a reply without data', async () => ({ status: 200, text: '{"code":401,"msg":"未登录"}', contentType: 'application/json' }), '上传失败'],
-    ['a reply without a stored path', async () => ({ status: 200, text: '{"code":200,"data":{"url":"u"}}', contentType: 'application/json' }), '上传失败'],
-    ['a file that is no picture the backend takes', async () => ({ status: 415, text: '{"code":415,"msg":"仅支持上传 PNG、JPG、GIF、WebP、BMP 格式的图片"}', contentType: 'application/json' }), '图片格式不支持'],
+    [
+      'a reply without data',
+      async () => ({ status: 200, text: '{"code":401,"msg":"未登录"}', contentType: 'application/json' }),
+      '上传失败',
+    ],
+    [
+      'a reply without a stored path',
+      async () => ({ status: 200, text: '{"code":200,"data":{"url":"u"}}', contentType: 'application/json' }),
+      '上传失败',
+    ],
+    [
+      'a file that is no picture the backend takes',
+      async () => ({
+        status: 415,
+        text: '{"code":415,"msg":"仅支持上传 PNG、JPG、GIF、WebP、BMP 格式的图片"}',
+        contentType: 'application/json',
+      }),
+      '图片格式不支持',
+    ],
   ])('%s hides the overlay, says so and changes nothing', async (_, reply, toast) => {
     const { screen, fake, puts } = await loaded()
     fake.images.next = picture(1000)

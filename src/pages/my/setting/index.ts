@@ -13,7 +13,10 @@ import { areaSegment, createRegionPicker, regionLabel, type Selection } from './
 /** The profile as the backend holds it, plus the avatar's displayable address. */
 export type ProfileForm = UserRecord & { headUrlDeSC?: string; [key: string]: unknown }
 
-export interface SexOption { label: string; id: 1 | 2 }
+export interface SexOption {
+  label: string
+  id: 1 | 2
+}
 
 /** The backend's word for a file that is no picture it takes. */
 const UNSUPPORTED_IMAGE = 415
@@ -23,18 +26,31 @@ export const AVATAR_LIMIT = 10240000
 export const IMAGES_DENIED = '无法访问相机或相册，请在系统设置中允许QuilloAI访问'
 export const IMAGES_UNAVAILABLE = '当前设备无法选择图片'
 
-const SEX_COLUMN: SexOption[] = [{ label: '男', id: 1 }, { label: '女', id: 2 }]
+const SEX_COLUMN: SexOption[] = [
+  { label: '男', id: 1 },
+  { label: '女', id: 2 },
+]
 
 // 0 is what an unset age is saved as; it is not a value to show
 const isSet = (v: unknown) => text(v) !== '' && v !== 0 && v !== '0'
 
 /** A row's value as shown: the value, or its placeholder in the dimmer style. */
-export interface Shown { text: string; set: boolean }
+export interface Shown {
+  text: string
+  set: boolean
+}
 type Rows = Record<'nickname' | 'realName' | 'age' | 'sex' | 'phone' | 'email' | 'cityDesc' | 'address', Shown>
 
 const BLANK: Shown = { text: '', set: false }
 const BLANK_ROWS: Rows = {
-  nickname: BLANK, realName: BLANK, age: BLANK, sex: BLANK, phone: BLANK, email: BLANK, cityDesc: BLANK, address: BLANK,
+  nickname: BLANK,
+  realName: BLANK,
+  age: BLANK,
+  sex: BLANK,
+  phone: BLANK,
+  email: BLANK,
+  cityDesc: BLANK,
+  address: BLANK,
 }
 
 function shown(v: unknown, placeholder: string): Shown {
@@ -94,9 +110,7 @@ export function createSettingScreen(ctx: AppContext) {
 
   async function loadRegionNames() {
     const ids = regionIds()
-    const names = await Promise.all(
-      ids.map(async (id) => (text(id) === '' ? '' : decodeAreaName(await api.areaDetail(areaSegment(id))))),
-    )
+    const names = await Promise.all(ids.map(async (id) => (text(id) === '' ? '' : decodeAreaName(await api.areaDetail(areaSegment(id))))))
     // a region picked meanwhile has its own label already
     const picked = regionIds().some((id, i) => id !== ids[i])
     if (names[0] && !picked) state.cityDesc = regionLabel(names[0], names[1], names[2])
@@ -240,7 +254,18 @@ export function createSettingScreen(ctx: AppContext) {
   }
 
   return {
-    state, onLoad, openEditor, userSave, closeshow, openSex, sexCancel, sexConfirm,
-    openCity, cityCancel, columnchange, cityConfirm, chooseImg,
+    state,
+    onLoad,
+    openEditor,
+    userSave,
+    closeshow,
+    openSex,
+    sexCancel,
+    sexConfirm,
+    openCity,
+    cityCancel,
+    columnchange,
+    cityConfirm,
+    chooseImg,
   }
 }

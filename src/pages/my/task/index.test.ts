@@ -11,7 +11,11 @@ const DAILY = '/chat/v1/task/daily'
 const CODE = '/chat/v1/user/getRandCode'
 
 const task = (code: string, integral: number | string = 5) => ({
-  code, item: 'item ' + code, integral, itemDescribe: '完成可得##积分', itemImage: `https://img.test/${code}.png`,
+  code,
+  item: 'item ' + code,
+  integral,
+  itemDescribe: '完成可得##积分',
+  itemImage: `https://img.test/${code}.png`,
 })
 
 function setup(opts: { user?: Record<string, unknown>; tasks?: unknown[] } = {}) {
@@ -86,9 +90,17 @@ describe('task completion', () => {
   })
 
   it('draws a name and an icon given as anything but text as empty', async () => {
-    const { screen, list } = setup({ tasks: [{ ...task('task3'), item: false, itemImage: { url: 'x' } }, { ...task('task6'), item: 6 }] })
+    const { screen, list } = setup({
+      tasks: [
+        { ...task('task3'), item: false, itemImage: { url: 'x' } },
+        { ...task('task6'), item: 6 },
+      ],
+    })
     await screen.onLoad()
-    expect(list.state.list.map((r) => [r.item, r.itemImage])).toEqual([['', ''], ['6', 'https://img.test/task6.png']])
+    expect(list.state.list.map((r) => [r.item, r.itemImage])).toEqual([
+      ['', ''],
+      ['6', 'https://img.test/task6.png'],
+    ])
   })
 
   it.each(['constructor', 'toString', '__proto__'])('gives the unknown code %s a button without text', async (code) => {
@@ -146,8 +158,11 @@ describe('daily sign-in', () => {
     await list.tap(row('task1'))
     const after = fake.http.requests.slice(before).map((r) => r.method + ' ' + r.path)
     expect(after).toEqual([
-      'POST /chat/v1/task/daily', 'GET /chat/v1/task/list', 'GET /chat/v1/task/status/task1',
-      'GET /chat/v1/task/status/task2', 'GET /chat/v1/user/perfectInformation',
+      'POST /chat/v1/task/daily',
+      'GET /chat/v1/task/list',
+      'GET /chat/v1/task/status/task1',
+      'GET /chat/v1/task/status/task2',
+      'GET /chat/v1/user/perfectInformation',
     ])
     expect(fake.http.calls(DAILY)[0].body).toEqual({ item: 'item task1', integral: 5, code: 'task1' })
     expect(fake.ui.titles()).toEqual(['今日签到成功,积分+5'])
@@ -198,10 +213,14 @@ describe('daily sign-in', () => {
     fake.http.once('GET', LIST, { fail: true })
     const again = createTaskScreen(ctx).taskList
     await again.getList()
-    expect([again.state.list.map((r) => r.code), again.state.offline, again.state.list.some((r) => r.isVisible)]).toEqual([['task1', 'task2', 'task4'], true, false])
+    expect([again.state.list.map((r) => r.code), again.state.offline, again.state.list.some((r) => r.isVisible)]).toEqual([
+      ['task1', 'task2', 'task4'],
+      true,
+      false,
+    ])
   })
 
-  it('shows the backend\'s refusal instead of a success and adds nothing', async () => {
+  it("shows the backend's refusal instead of a success and adds nothing", async () => {
     const { screen, fake, list, row } = setup()
     await screen.onLoad()
     fake.http.on('POST', DAILY, { body: { code: 500, msg: '今日已签到' } })

@@ -35,10 +35,7 @@ export function createTaskScreen(ctx: AppContext) {
   async function onLoad(): Promise<void> {
     const cached = getCachedUser(ctx.platform.store).integral
     state.integral = typeof cached === 'number' || typeof cached === 'string' ? cached : ''
-    await Promise.all([
-      fetchShareCode(ctx).then((c) => (state.randCode = c ?? '')),
-      taskList.created(),
-    ])
+    await Promise.all([fetchShareCode(ctx).then((c) => (state.randCode = c ?? '')), taskList.created()])
   }
 
   const openDetail = () => ctx.gopage(POINTS_DETAIL_PAGE)

@@ -7,7 +7,13 @@ import { createPointsRulesScreen } from './agreement'
 const RECORDS = '/chat/v1/task/integral/list'
 const RULES = '/chat/v1/task/integralRules'
 
-const rec = (id: number, type: unknown, itemIntegral = 5) => ({ id, itemName: 'n' + id, type, itemIntegral, createTime: '2026-03-01 15:42:10' })
+const rec = (id: number, type: unknown, itemIntegral = 5) => ({
+  id,
+  itemName: 'n' + id,
+  type,
+  itemIntegral,
+  createTime: '2026-03-01 15:42:10',
+})
 /** A record as its decoder gives it. */
 const decoded = (r: ReturnType<typeof rec>) => ({ ...r, type: String(r.type) })
 const MIXED = [rec(1, 0), rec(2, '1'), rec(3, '0'), rec(4, 2), rec(5, 1)]

@@ -20,25 +20,27 @@ export const TITLE_SUCCESS: Readonly<Record<string, string>> = {
   task4: '已完善',
 }
 
-export type TaskAction =
-  | { kind: 'signIn' }
-  | { kind: 'share' }
-  | { kind: 'invite' }
-  | { kind: 'open'; url: string }
-  | { kind: 'none' }
+export type TaskAction = { kind: 'signIn' } | { kind: 'share' } | { kind: 'invite' } | { kind: 'open'; url: string } | { kind: 'none' }
 
 export function actionOf(code: string): TaskAction {
   switch (code) {
-    case 'task1': return { kind: 'signIn' }
-    case 'task2': return { kind: 'share' }
+    case 'task1':
+      return { kind: 'signIn' }
+    case 'task2':
+      return { kind: 'share' }
     case 'task3':
-    case 'task9': return { kind: 'invite' }
-    case 'task4': return { kind: 'open', url: SETTING_PAGE }
+    case 'task9':
+      return { kind: 'invite' }
+    case 'task4':
+      return { kind: 'open', url: SETTING_PAGE }
     case 'task6':
     case 'task7':
-    case 'task8': return { kind: 'open', url: COURSE_LIBRARY_PAGE }
-    case 'task10': return { kind: 'open', url: FEEDBACK_PAGE }
-    default: return { kind: 'none' }
+    case 'task8':
+      return { kind: 'open', url: COURSE_LIBRARY_PAGE }
+    case 'task10':
+      return { kind: 'open', url: FEEDBACK_PAGE }
+    default:
+      return { kind: 'none' }
   }
 }
 

@@ -23,9 +23,24 @@ function hear(pieces: string[], stepMs: number, finish = true): string[] {
 describe('what the live region says of a streaming answer', () => {
   it.each<[string, string[], number, string[]]>([
     ['nothing mid-sentence, then the whole once at the end', ['第一', '段，', '还没'], 100, ['第一段，还没\n' + ANSWER_DONE]],
-    ['the sentences finished so far, not piece by piece', ['春天', '来了。', '花开', '了。', '草'], 1000, ['春天来了。', '花开了。草\n' + ANSWER_DONE]],
-    ['at most every few seconds however fast the pieces come', ['一。', '二。', '三。', '四。', '五。'], 1500, ['一。', '二。三。四。', '五。\n' + ANSWER_DONE]],
-    ['Western full stops only before a space, so 3.14 is not a sentence end', ['Pi is 3.14 ', 'roughly. Yes'], 5000, ['Pi is 3.14 roughly.', 'Yes\n' + ANSWER_DONE]],
+    [
+      'the sentences finished so far, not piece by piece',
+      ['春天', '来了。', '花开', '了。', '草'],
+      1000,
+      ['春天来了。', '花开了。草\n' + ANSWER_DONE],
+    ],
+    [
+      'at most every few seconds however fast the pieces come',
+      ['一。', '二。', '三。', '四。', '五。'],
+      1500,
+      ['一。', '二。三。四。', '五。\n' + ANSWER_DONE],
+    ],
+    [
+      'Western full stops only before a space, so 3.14 is not a sentence end',
+      ['Pi is 3.14 ', 'roughly. Yes'],
+      5000,
+      ['Pi is 3.14 roughly.', 'Yes\n' + ANSWER_DONE],
+    ],
     ['no drawing marks', ['**结论**：可以。'], 100, ['结论：可以。', ANSWER_DONE]],
   ])('%s', (_, pieces, step, heard) => {
     expect(hear(pieces, step)).toEqual(heard)

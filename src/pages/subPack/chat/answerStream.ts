@@ -70,48 +70,53 @@ export function openAnswerStream(o: AnswerStreamOptions): AnswerStream {
     point: () => holder.socket?.point() ?? null,
   }
 
-  const socket = connectResuming({ socket: o.socket, network: o.network, probe: o.probe }, o.url, {
-    onOpen() {
-      opened = true
-      if (holder.socket?.send(o.question)) o.scrollToBottom()
-      o.onProgress?.(stream)
-    },
-    onMessage(text) {
-      if (ended || closed) return
-      const m = classify(text)
-      if (m.type !== 'piece') {
+  const socket = connectResuming(
+    { socket: o.socket, network: o.network, probe: o.probe },
+    o.url,
+    {
+      onOpen() {
+        opened = true
+        if (holder.socket?.send(o.question)) o.scrollToBottom()
+        o.onProgress?.(stream)
+      },
+      onMessage(text) {
+        if (ended || closed) return
+        const m = classify(text)
+        if (m.type !== 'piece') {
+          ended = true
+          pieces.flush()
+          return close()
+        }
+        pieces.push(m.text)
+      },
+      onError() {
+        if (closed) return
+        pieces.close()
         ended = true
-        pieces.flush()
-        return close()
-      }
-      pieces.push(m.text)
+        speeches[o.slot] = afterBreak(speeches[o.slot] ?? '', NETWORK_ERROR)
+        close()
+      },
+      onClose(how: SocketClose) {
+        if (closed) return
+        pieces.close()
+        closed = true
+        const refused = ended ? null : closeMessage(how)
+        if (refused) o.onRefused?.(refused)
+        o.target.loading = false
+        const got = speeches[o.slot] ?? ''
+        // a connection that just went away is a cut, not an end: the user is told the answer is partial
+        const answer = opened && !ended && !stopped ? afterBreak(got, UNFINISHED) : got || UNFINISHED
+        speeches[o.slot] = ''
+        o.onClosed(stream)
+        setTimeout(() => {
+          speeches[o.slot] = answer
+          o.scrollToBottom()
+          o.save(answer)
+        }, CLOSE_REDRAW_MS)
+      },
     },
-    onError() {
-      if (closed) return
-      pieces.close()
-      ended = true
-      speeches[o.slot] = afterBreak(speeches[o.slot] ?? '', NETWORK_ERROR)
-      close()
-    },
-    onClose(how: SocketClose) {
-      if (closed) return
-      pieces.close()
-      closed = true
-      const refused = ended ? null : closeMessage(how)
-      if (refused) o.onRefused?.(refused)
-      o.target.loading = false
-      const got = speeches[o.slot] ?? ''
-      // a connection that just went away is a cut, not an end: the user is told the answer is partial
-      const answer = opened && !ended && !stopped ? afterBreak(got, UNFINISHED) : got || UNFINISHED
-      speeches[o.slot] = ''
-      o.onClosed(stream)
-      setTimeout(() => {
-        speeches[o.slot] = answer
-        o.scrollToBottom()
-        o.save(answer)
-      }, CLOSE_REDRAW_MS)
-    },
-  }, o.resumeFrom ?? null)
+    o.resumeFrom ?? null,
+  )
   holder.socket = socket
   return stream
 }

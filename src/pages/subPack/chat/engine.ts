@@ -16,7 +16,15 @@ import { hostAnswers, type ResumePoint } from './resumingSocket'
 import { withWaiting } from './waiting'
 import { afterBreak } from './wire'
 import {
-  NEW_TITLE, NOTHING_TO_SEND, OFFLINE_SEND, UNFINISHED, answerItem, greeting, isAnswer, loadedItems, questionItem,
+  NEW_TITLE,
+  NOTHING_TO_SEND,
+  OFFLINE_SEND,
+  UNFINISHED,
+  answerItem,
+  greeting,
+  isAnswer,
+  loadedItems,
+  questionItem,
   type TalkItem,
 } from './talk'
 
@@ -91,18 +99,26 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
   function showAddress() {
     if (!scope.ended && state.code) platform.pages.setAddress(pageUrl(CHAT_PAGE, { code: state.code, title: state.title }))
   }
-  scope.own(outbox.onCode((was, code) => {
-    if (was !== local) return
-    local = ''
-    state.code = code
-    showAddress()
-  }))
+  scope.own(
+    outbox.onCode((was, code) => {
+      if (was !== local) return
+      local = ''
+      state.code = code
+      showAddress()
+    }),
+  )
 
   const last = () => state.talkList[state.talkList.length - 1]
 
   /** The exchange waits on the device until the backend has it; its entries say so meanwhile. */
   function saveDialog(askQuestion: string, answer: string, entries: Array<TalkItem | undefined> = [], key = newKey()) {
-    drafts.keep({ key, op: 'saveDialog', body: { dialogueCode: writesCode(), askQuestion, answer, system: 4 }, partial: answer, point: null })
+    drafts.keep({
+      key,
+      op: 'saveDialog',
+      body: { dialogueCode: writesCode(), askQuestion, answer, system: 4 },
+      partial: answer,
+      point: null,
+    })
     drafts.commit(key)
     for (const e of entries) if (e) e.writes = [...(e.writes ?? []), key]
   }
@@ -304,9 +320,11 @@ export function createChatEngine(ctx: AppContext, screen: { scrollToBottom(): vo
   }
 
   // a connection may linger a long while after the network has gone: the answers under way end now, as cut
-  scope.own(platform.network.onStatusChange((s) => {
-    if (!s.isConnected) for (const st of open) st.cut()
-  }))
+  scope.own(
+    platform.network.onStatusChange((s) => {
+      if (!s.isConnected) for (const st of open) st.cut()
+    }),
+  )
 
   function onLoad(query: Record<string, string>) {
     state.title = text(query.title) || NEW_TITLE

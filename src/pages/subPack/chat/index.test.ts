@@ -102,9 +102,14 @@ describe('a first question in a new conversation', () => {
     // final: the text back, then saved with its markers
     await vi.advanceTimersByTimeAsync(1)
     expect(answer.speeches).toEqual(['```python[ENTRY]def qs(a): pass'])
-    expect(saves(o)).toEqual([{
-      dialogueCode: 'dlg-1', askQuestion: '  用 Python 写一个快速排序，并解释它的时间复杂度  ', answer: '```python[ENTRY]def qs(a): pass', system: 4,
-    }])
+    expect(saves(o)).toEqual([
+      {
+        dialogueCode: 'dlg-1',
+        askQuestion: '  用 Python 写一个快速排序，并解释它的时间复杂度  ',
+        answer: '```python[ENTRY]def qs(a): pass',
+        system: 4,
+      },
+    ])
     expect(o.screen.sendBtnType.value).toBe('resend')
   })
 
@@ -148,21 +153,69 @@ describe('a first question in a new conversation', () => {
 describe('the answer stream', () => {
   it.each([
     ['stop before the first piece', (c: Conn) => c.stop(), UNFINISHED],
-    ['stop after the first piece', (c: Conn) => { c.conn.message('部分'); c.stop() }, '部分'],
-    ['"[DONE]" inside a piece is text', (c: Conn) => { c.conn.message('a [DONE] b'); c.conn.message('[DONE]') }, 'a [DONE] b'],
+    [
+      'stop after the first piece',
+      (c: Conn) => {
+        c.conn.message('部分')
+        c.stop()
+      },
+      '部分',
+    ],
+    [
+      '"[DONE]" inside a piece is text',
+      (c: Conn) => {
+        c.conn.message('a [DONE] b')
+        c.conn.message('[DONE]')
+      },
+      'a [DONE] b',
+    ],
     ['"[SENSITIVE]" first', (c: Conn) => c.conn.message('xx[SENSITIVE]yy'), UNFINISHED],
-    ['"[SENSITIVE]" later', (c: Conn) => { c.conn.message('前文'); c.conn.message('[SENSITIVE]'); c.conn.message('后文') }, '前文'],
-    ['an error after some text keeps it before the notice', (c: Conn) => { c.conn.message('半'); c.conn.error() }, '半\n\n' + NETWORK_ERROR],
+    [
+      '"[SENSITIVE]" later',
+      (c: Conn) => {
+        c.conn.message('前文')
+        c.conn.message('[SENSITIVE]')
+        c.conn.message('后文')
+      },
+      '前文',
+    ],
+    [
+      'an error after some text keeps it before the notice',
+      (c: Conn) => {
+        c.conn.message('半')
+        c.conn.error()
+      },
+      '半\n\n' + NETWORK_ERROR,
+    ],
     ['an error before any text', (c: Conn) => c.conn.error(), NETWORK_ERROR],
     ['the peer closing with nothing sent', (c: Conn) => c.conn.close(), UNFINISHED],
-    ['the network going away mid-answer', (c: Conn) => { c.conn.message('断网前'); c.offline() }, '断网前\n\n' + UNFINISHED],
-    ['the peer closing after some text, without "[DONE]"', (c: Conn) => { c.conn.message('一半'); c.conn.message('[ENTRY]'); c.conn.close() }, '一半[ENTRY]\n\n' + UNFINISHED],
+    [
+      'the network going away mid-answer',
+      (c: Conn) => {
+        c.conn.message('断网前')
+        c.offline()
+      },
+      '断网前\n\n' + UNFINISHED,
+    ],
+    [
+      'the peer closing after some text, without "[DONE]"',
+      (c: Conn) => {
+        c.conn.message('一半')
+        c.conn.message('[ENTRY]')
+        c.conn.close()
+      },
+      '一半[ENTRY]\n\n' + UNFINISHED,
+    ],
   ])('%s: shows and saves the right answer', async (_name, act, final) => {
     const o = await open()
     await ask(o, 'Q')
     const conn = o.fake.socket.last()
     conn.open()
-    act({ conn, stop: () => (later(), void o.screen.sendBtnClick()), offline: () => o.fake.network.emit({ isConnected: false, networkType: 'none' }) })
+    act({
+      conn,
+      stop: () => (later(), void o.screen.sendBtnClick()),
+      offline: () => o.fake.network.emit({ isConnected: false, networkType: 'none' }),
+    })
     await vi.advanceTimersByTimeAsync(25)
     expect(conn.state).toBe('closed')
     expect(answerOf(o)).toEqual([final])
@@ -192,7 +245,10 @@ describe('the answer stream', () => {
     await vi.advanceTimersByTimeAsync(20)
     expect(answerOf(o, 2)).toEqual(['one late'])
     expect(answerOf(o, 4)).toEqual(['two more'])
-    expect(saves(o).map((b) => [b.askQuestion, b.answer])).toEqual([['first', 'one late'], ['second', 'two more']])
+    expect(saves(o).map((b) => [b.askQuestion, b.answer])).toEqual([
+      ['first', 'one late'],
+      ['second', 'two more'],
+    ])
   })
 
   it('saves what it got when the page is left mid-answer, and nothing more happens', async () => {
@@ -219,7 +275,10 @@ describe('the answer stream', () => {
     const last = o.fake.socket.last()
     last.open()
     o.screen.onUnload()
-    expect([older, last].map((c) => [c.state, c.closedByClient])).toEqual([['closing', true], ['closing', true]])
+    expect([older, last].map((c) => [c.state, c.closedByClient])).toEqual([
+      ['closing', true],
+      ['closing', true],
+    ])
   })
 })
 
@@ -249,7 +308,10 @@ describe('asking again', () => {
     // closed without "[DONE]": a cut answer, kept with the notice after it
     const cut = 'Still because.\n\n' + UNFINISHED
     expect(o.s.talkList[2].speeches).toEqual(['Because.', cut])
-    expect(saves(o).map((b) => [b.askQuestion, b.answer])).toEqual([['Why?', 'Because.'], ['Why?', cut]])
+    expect(saves(o).map((b) => [b.askQuestion, b.answer])).toEqual([
+      ['Why?', 'Because.'],
+      ['Why?', cut],
+    ])
     expect(o.fake.http.calls(CODE)).toHaveLength(1)
   })
 
@@ -316,7 +378,11 @@ describe('a past conversation', () => {
       { speaker: 'ai', speeches: [1, null, '答'], idx: 0 },
     ]
     const o = await open({ query: { code: 'old-7' }, detail: { body: { code: 200, data: loose } } })
-    expect(o.s.talkList.slice(1).map((e) => [e.speeches, e.idx])).toEqual([[[], 0], [[], 0], [['1', '', '答'], 2]])
+    expect(o.s.talkList.slice(1).map((e) => [e.speeches, e.idx])).toEqual([
+      [[], 0],
+      [[], 0],
+      [['1', '', '答'], 2],
+    ])
     expect(o.s.talkList.slice(1).map((e) => o.screen.textToMarkdown(e))).toEqual(['', '问题', '答'])
   })
 
@@ -454,7 +520,13 @@ describe('the screen', () => {
 
   it.each([
     ['no stored avatar', { headUrl: '' }, undefined, '/static/img/chat/user.webp', 0],
-    ['a resolved avatar', { headUrl: 'a/b.png' }, { body: { code: 200, data: { url: 'https://files.test/a/b.png' } } }, 'https://files.test/a/b.png', 1],
+    [
+      'a resolved avatar',
+      { headUrl: 'a/b.png' },
+      { body: { code: 200, data: { url: 'https://files.test/a/b.png' } } },
+      'https://files.test/a/b.png',
+      1,
+    ],
     ['a refused look-up', { headUrl: 'a/b.png' }, { body: { code: 500 } }, '/static/img/chat/user.webp', 1],
     ['a failed look-up', { headUrl: 'a/b.png' }, { fail: true }, '', 1],
   ] as const)('shows the user avatar for %s', async (_name, user, reply, url, calls) => {
@@ -540,7 +612,11 @@ describe('an answer the backend cannot take yet', () => {
     const before = saves(o).length
     await ask(o, 'Q2')
     // the waiting save went out as the question did, before its pause was over
-    expect(saves(o).slice(before).map((b) => b.askQuestion)).toEqual(['Q1'])
+    expect(
+      saves(o)
+        .slice(before)
+        .map((b) => b.askQuestion),
+    ).toEqual(['Q1'])
     expect(o.screen.notSaved(answer)).toBe(false)
     expect(o.ctx.outbox.mine.value).toEqual([])
   })

@@ -18,8 +18,16 @@ describe('bubblePress: one set of listeners for every bubble of the list', () =>
     ['a long press on a bubble', (p: ReturnType<typeof bubblePress>) => p.onTouchstart(touch(inBubble(1))), [1]],
     ['a long press beside a bubble', (p: ReturnType<typeof bubblePress>) => p.onTouchstart(touch(beside(1))), []],
     ['a press lifted early', (p: ReturnType<typeof bubblePress>) => (p.onTouchstart(touch(inBubble(0))), p.onTouchend()), []],
-    ['a press that moves (a scroll)', (p: ReturnType<typeof bubblePress>) => (p.onTouchstart(touch(inBubble(0))), p.onTouchmove(touch(inBubble(0), 0, 30))), []],
-    ['a press on one bubble after one beside another', (p: ReturnType<typeof bubblePress>) => (p.onTouchstart(touch(beside(1))), p.onTouchstart(touch(inBubble(0)))), [0]],
+    [
+      'a press that moves (a scroll)',
+      (p: ReturnType<typeof bubblePress>) => (p.onTouchstart(touch(inBubble(0))), p.onTouchmove(touch(inBubble(0), 0, 30))),
+      [],
+    ],
+    [
+      'a press on one bubble after one beside another',
+      (p: ReturnType<typeof bubblePress>) => (p.onTouchstart(touch(beside(1))), p.onTouchstart(touch(inBubble(0)))),
+      [0],
+    ],
   ])('%s', (_, act, rows) => {
     const pressed: number[] = []
     act(bubblePress((i) => pressed.push(i)))

@@ -5,7 +5,10 @@ const MOVE_PX = 10
 /** The context menu a phone browser opens for the same press comes this soon after it. */
 const SAME_PRESS_MS = 1000
 
-interface Point { clientX: number; clientY: number }
+interface Point {
+  clientX: number
+  clientY: number
+}
 
 /** Touch and context-menu handlers that call `action` on a long press (or a right click). */
 export function longPress(action: () => void) {

@@ -27,7 +27,11 @@ const PROBES_TRUSTED = 3
 export function hostAnswers(http: HttpClient, streamUrl: string): () => Promise<boolean> {
   const healthUrl = streamUrl.replace(/^ws/, 'http').replace(/^(https?:\/\/[^/]+).*$/, '$1/healthz')
   // a stopping backend still answers, with 503, and takes no new stream
-  return () => http.send({ method: 'GET', url: healthUrl, headers: {} }).then((r) => r.status >= 200 && r.status < 300, () => false)
+  return () =>
+    http.send({ method: 'GET', url: healthUrl, headers: {} }).then(
+      (r) => r.status >= 200 && r.status < 300,
+      () => false,
+    )
 }
 
 /** A close the backend decided (4000-4999: signed out, refused, the model failed, the answer gone): not worth a retry. */
@@ -162,7 +166,7 @@ export function connectResuming(
 
   return {
     // the question goes once, on the first connection; a resume sends nothing
-    send: (t) => (from ? true : inner?.send(t) ?? false),
+    send: (t) => (from ? true : (inner?.send(t) ?? false)),
     close() {
       userClosed = true
       if (inner) inner.close()

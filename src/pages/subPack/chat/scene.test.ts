@@ -11,7 +11,13 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const EXAMPLES = [1, 2, 3, 4].map((n) => ({ title: `例${n}`, content: `例子内容${n}` }))
-const DETAIL_DATA = { title: '周报助手', remark: '一键生成周报', img: 'https://img.test/s.png', prompt: '写下本周做了什么', caseExample: JSON.stringify(EXAMPLES) }
+const DETAIL_DATA = {
+  title: '周报助手',
+  remark: '一键生成周报',
+  img: 'https://img.test/s.png',
+  prompt: '写下本周做了什么',
+  caseExample: JSON.stringify(EXAMPLES),
+}
 
 function setup(detail: Reply = { body: { code: 200, data: DETAIL_DATA } }, token = 'tok-9') {
   const t = createTestContext({ token: token || undefined })
@@ -143,10 +149,16 @@ describe('asking', () => {
     expect(saved(s)).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(s.screen.state.requestValue).toBe('## 本周[ENTRY]- [SENSITIVE] 登录页')
-    expect(saved(s)).toEqual([{
-      dialogueCode: 'D1', askQuestion: '本周完成了登录页', answer: '## 本周\n- [SENSITIVE] 登录页',
-      sceneId: '12', sceneName: '周报助手', system: 4,
-    }])
+    expect(saved(s)).toEqual([
+      {
+        dialogueCode: 'D1',
+        askQuestion: '本周完成了登录页',
+        answer: '## 本周\n- [SENSITIVE] 登录页',
+        sceneId: '12',
+        sceneName: '周报助手',
+        system: 4,
+      },
+    ])
     const scrolls = s.fake.layout.scrolls.length
     await vi.advanceTimersByTimeAsync(50)
     expect(s.fake.layout.scrolls.length).toBeGreaterThan(scrolls)
@@ -314,7 +326,12 @@ describe('an answer the page does not live to finish', () => {
     next.ctx.outbox.start({ network: next.fake.network, appInfo: next.fake.appInfo })
     await flush(20)
     expect(next.fake.http.calls(SAVE).map((r) => r.body)).toEqual([
-      expect.objectContaining({ dialogueCode: 'D1', askQuestion: '本周完成了登录页', answer: '周报\n第一\n\n回答未完成，请重新提问！', sceneId: '12' }),
+      expect.objectContaining({
+        dialogueCode: 'D1',
+        askQuestion: '本周完成了登录页',
+        answer: '周报\n第一\n\n回答未完成，请重新提问！',
+        sceneId: '12',
+      }),
     ])
   })
 

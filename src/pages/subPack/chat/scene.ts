@@ -60,8 +60,6 @@ export function createSceneScreen(ctx: AppContext) {
   const chips = computed(() => state.example.slice(0, EXAMPLE_CHIPS))
   const answerText = computed(() => entryToNewline(state.requestValue))
 
-
-
   function scrollToEnd() {
     if (!scope.ended) layout.pageScrollTo(PAGE_END, false)
   }
@@ -69,7 +67,9 @@ export function createSceneScreen(ctx: AppContext) {
   async function getScenarioDetail() {
     // the id comes from a page address: it must stay one path segment
     state.detailLoad = 'loading'
-    const got = await readKept(ctx, 'scene:' + state.sceneid, () => ctx.api.getScenarioDetail(state.sceneid), { refusedToast: '获取场景详情失败' })
+    const got = await readKept(ctx, 'scene:' + state.sceneid, () => ctx.api.getScenarioDetail(state.sceneid), {
+      refusedToast: '获取场景详情失败',
+    })
     Object.assign(state, { detailLoad: got.load, offline: got.offline })
     if (!got.res) return
     const { caseExample, ...detail } = decodeScenarioDetail(got.res)
@@ -137,9 +137,14 @@ export function createSceneScreen(ctx: AppContext) {
     // opened and then gone without "[DONE]" or an error, the user still here: the answer was cut
     let opened = false
     let over = false
-    const keep = () => drafts.keep({
-      key, op: 'saveSceneDialog', body: saveBody(code, question, afterBreak(state.requestValue, UNFINISHED)), partial: state.requestValue, point: null,
-    })
+    const keep = () =>
+      drafts.keep({
+        key,
+        op: 'saveSceneDialog',
+        body: saveBody(code, question, afterBreak(state.requestValue, UNFINISHED)),
+        partial: state.requestValue,
+        point: null,
+      })
     const url = streamAddress(ctx.config, code, 'ask', satoken, encodeText(state.sceneid))
     const probe = hostAnswers(ctx.platform.http, url)
     const stream = connectResuming({ socket, network: ctx.platform.network, probe }, url, {
@@ -216,9 +221,11 @@ export function createSceneScreen(ctx: AppContext) {
   }
 
   // a connection may linger a long while after the network has gone: the answer under way ends now, as cut
-  scope.own(ctx.platform.network.onStatusChange((s) => {
-    if (!s.isConnected) sceneWebSocked?.drop()
-  }))
+  scope.own(
+    ctx.platform.network.onStatusChange((s) => {
+      if (!s.isConnected) sceneWebSocked?.drop()
+    }),
+  )
 
   function onLoad(query: Record<string, string>) {
     state.sceneid = query.sceneid ?? ''
@@ -233,8 +240,17 @@ export function createSceneScreen(ctx: AppContext) {
   }
 
   return {
-    state, navTitle, chips, answerText, maxLength: SCENE_INPUT_MAX,
-    onLoad, onUnload, getScenarioDetail, selectExample, createdAnswer, copy,
+    state,
+    navTitle,
+    chips,
+    answerText,
+    maxLength: SCENE_INPUT_MAX,
+    onLoad,
+    onUnload,
+    getScenarioDetail,
+    selectExample,
+    createdAnswer,
+    copy,
   }
 }
 

@@ -29,7 +29,10 @@ async function open(query: Record<string, string> = {}, store?: MemoryStore) {
       code: 200,
       data: fake.http.calls(SAVE).flatMap((r) => {
         const b = r.body as { askQuestion: string; answer: string }
-        return [{ speaker: 'human', speech: b.askQuestion }, { speaker: 'ai', speeches: [b.answer] }]
+        return [
+          { speaker: 'human', speech: b.askQuestion },
+          { speaker: 'ai', speeches: [b.answer] },
+        ]
       }),
     },
   }))

@@ -27,7 +27,11 @@ export const REPEAT_MS = 2000
 
 // One region for every toast, present before its first text, so a screen reader hears each one
 let region: HTMLElement | null = null
-interface Bubble { bubble: HTMLElement; blocker: HTMLElement | null; timer?: ReturnType<typeof setTimeout> }
+interface Bubble {
+  bubble: HTMLElement
+  blocker: HTMLElement | null
+  timer?: ReturnType<typeof setTimeout>
+}
 let current: Bubble | null = null
 let last: { key: string; at: number; shown: Bubble; handle: ShownToast } | null = null
 

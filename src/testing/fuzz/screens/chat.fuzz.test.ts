@@ -31,11 +31,15 @@ const chat: ScreenPlan<ChatScreen> = {
     { name: 'sendBtnClick', weight: 8, run: (s) => s.sendBtnClick() },
     { name: 'lineHeightChange', weight: 1, run: (s) => s.lineHeightChange() },
     {
-      name: 'answerClick', weight: 2, when: (s) => s.state.talkList.length > 0,
+      name: 'answerClick',
+      weight: 2,
+      when: (s) => s.state.talkList.length > 0,
       run: (s, { draw }) => s.answerClick(pick(draw, s.state.talkList)),
     },
     {
-      name: 'copyMsg', weight: 1, when: (s) => s.state.talkList.some(isAnswer),
+      name: 'copyMsg',
+      weight: 1,
+      when: (s) => s.state.talkList.some(isAnswer),
       run: (s, { draw }) => s.copyMsg(s.shownAnswer(pick(draw, s.state.talkList.filter(isAnswer)))),
     },
     { name: 'keyboard', weight: 2, run: (_s, { t, draw }) => t.fake.keyboard.emit(pick(draw, [0, 0, 300, 20, 1000])) },
@@ -77,11 +81,15 @@ const chat: ScreenPlan<ChatScreen> = {
     // without a code the dialogue still takes the question's name: it is registered under it once a code comes
     { what: 'the code', op: 'getDialogCode', outcomes: ['refused', 'failed'], pick: (s) => s.state.code },
     {
-      what: 'the talk list and title', op: ['saveDialog', 'createDialog', 'getusercode', 'getPubFilePath'], outcomes: ['ok', 'refused', 'failed'],
+      what: 'the talk list and title',
+      op: ['saveDialog', 'createDialog', 'getusercode', 'getPubFilePath'],
+      outcomes: ['ok', 'refused', 'failed'],
       pick: (s) => [s.state.talkList, s.state.title],
     },
     {
-      what: 'the input text', op: ['saveDialog', 'createDialog', 'getusercode', 'getPubFilePath', 'getChatHistoryDetail'], outcomes: ['ok', 'refused', 'failed'],
+      what: 'the input text',
+      op: ['saveDialog', 'createDialog', 'getusercode', 'getPubFilePath', 'getChatHistoryDetail'],
+      outcomes: ['ok', 'refused', 'failed'],
       pick: (s) => s.state.content,
     },
     { what: 'the share code', op: 'getusercode', outcomes: ['refused', 'failed'], pick: (s) => s.view.randCode },

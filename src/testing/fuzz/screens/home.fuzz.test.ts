@@ -15,12 +15,21 @@ const home: ScreenPlan<ChatHomeScreen> = {
     { name: 'scrollToLower', run: (s) => s.onScrollToLower() },
     { name: 'clearBtnClick', run: (s) => s.clearBtnClick() },
     { name: 'closeDelete', run: (s) => s.closeDelete() },
-    { name: 'chatItemClick', when: (s) => s.state.HistoryList.length > 0, run: (s, { draw }) => s.chatItemClick(pick(draw, s.state.HistoryList)) },
+    {
+      name: 'chatItemClick',
+      when: (s) => s.state.HistoryList.length > 0,
+      run: (s, { draw }) => s.chatItemClick(pick(draw, s.state.HistoryList)),
+    },
     { name: 'openRow', when: (s) => s.state.HistoryList.length > 0, run: (s, { draw }) => s.openRow(pick(draw, s.state.HistoryList)) },
     { name: 'checkboxChange', run: (s) => s.checkboxChange() },
     { name: 'deleteChat', run: (s) => s.deleteChat() },
     { name: 'newChat', weight: 1, run: (s) => s.newChat() },
-    { name: 'carousel swipe', weight: 1, when: (s) => !s.state.istrue && !!s.videos.value, run: (s, { draw }) => s.videos.value?.swiperChange(pick(draw, [0, 1, 2, 3])) },
+    {
+      name: 'carousel swipe',
+      weight: 1,
+      when: (s) => !s.state.istrue && !!s.videos.value,
+      run: (s, { draw }) => s.videos.value?.swiperChange(pick(draw, [0, 1, 2, 3])),
+    },
     { name: 'carousel enter', weight: 1, when: (s) => !s.state.istrue && !!s.videos.value, run: (s) => s.videos.value?.enter() },
     { name: 'getScrollHeight', weight: 1, run: (s) => s.getScrollHeight() },
   ],
@@ -55,7 +64,12 @@ const home: ScreenPlan<ChatHomeScreen> = {
   }),
   keeps: [
     { what: 'the history list', op: 'getChatHistoryList', outcomes: ['refused'], pick: (s) => s.state.HistoryList },
-    { what: 'the selection and delete mode', op: 'deleteChatHistory', outcomes: ['refused', 'failed'], pick: (s) => [s.state.checked, s.state.isdelete, s.state.deleteBoxLeave] },
+    {
+      what: 'the selection and delete mode',
+      op: 'deleteChatHistory',
+      outcomes: ['refused', 'failed'],
+      pick: (s) => [s.state.checked, s.state.isdelete, s.state.deleteBoxLeave],
+    },
     { what: 'the history list', op: 'deleteChatHistory', outcomes: ['refused', 'failed'], pick: (s) => s.state.HistoryList },
   ],
 }

@@ -41,7 +41,8 @@ describe('fuzz: about, account removal and messages', () => {
         {
           name: 'checkboxChange',
           weight: 4,
-          run: (s, { draw }) => s.checkboxChange(pick(draw, [[], [NOTICE_BOX], [NOTICE_BOX, NOTICE_BOX], ['other'], [NOTICE_BOX, 'other']])),
+          run: (s, { draw }) =>
+            s.checkboxChange(pick(draw, [[], [NOTICE_BOX], [NOTICE_BOX, NOTICE_BOX], ['other'], [NOTICE_BOX, 'other']])),
         },
         { name: 'confirm', weight: 4, run: (s) => s.confirm() },
       ],
@@ -49,7 +50,12 @@ describe('fuzz: about, account removal and messages', () => {
         ...s.state,
         enabledByTheBox: s.state.logouttrue === !(s.state.checked.length === 1 && s.state.checked[0] === NOTICE_BOX),
       }),
-      shape: obj({ checked: arr(str), logouttrue: bool, busy: bool, enabledByTheBox: holds('"确认注销" enabled exactly while the box is ticked') }),
+      shape: obj({
+        checked: arr(str),
+        logouttrue: bool,
+        busy: bool,
+        enabledByTheBox: holds('"确认注销" enabled exactly while the box is ticked'),
+      }),
       keeps: [{ what: 'the session', op: 'logout', outcomes: ['failed'], pick: (_s, env) => session(env) }],
       atRest: (s) => (s.state.busy ? ['"确认注销" still loading'] : []),
     })
@@ -65,7 +71,9 @@ describe('fuzz: about, account removal and messages', () => {
       view: (s) => ({ ...s.state }),
       shape: obj({
         messageList: arr(record),
-        items: arr(obj({ title: str, content: str, time: matches(/^(-?\d+\/\d{2}\/\d{2} {2}\d{2}:\d{2})?$/, '"yyyy/mm/dd  hh:MM" or nothing') })),
+        items: arr(
+          obj({ title: str, content: str, time: matches(/^(-?\d+\/\d{2}\/\d{2} {2}\d{2}:\d{2})?$/, '"yyyy/mm/dd  hh:MM" or nothing') }),
+        ),
         pageNum: intFrom(1),
         pageSize: intFrom(10),
         sum: intFrom(-Infinity),

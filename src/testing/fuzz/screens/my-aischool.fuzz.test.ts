@@ -29,7 +29,12 @@ describe('fuzz: course library and reader', () => {
           run: (s, { draw }) => s.selectLabel(pick(draw, s.shownLabels.value)),
         },
         { name: 'toggleMore', weight: 1, when: (s) => s.hasToggle.value, run: (s) => s.toggleMore() },
-        { name: 'openCourse', weight: 1, when: (s) => s.state.contentlist.length > 0, run: (s, { draw }) => s.openCourse(pick(draw, s.state.contentlist)) },
+        {
+          name: 'openCourse',
+          weight: 1,
+          when: (s) => s.state.contentlist.length > 0,
+          run: (s, { draw }) => s.openCourse(pick(draw, s.state.contentlist)),
+        },
       ],
       // what the template reads, keys included
       view: (s) => ({

@@ -34,7 +34,12 @@ describe('fuzz: the My page', () => {
       keeps: [
         { what: 'the message count', op: 'getMessageNum', outcomes: ['refused', 'failed'], pick: (s) => s.state.messageNum },
         { what: 'the avatar', op: 'getPubFilePath', outcomes: ['failed'], pick: (s) => s.state.headUrlDeSC },
-        { what: 'the number and its pop-up', op: 'getPhone', outcomes: ['refused', 'failed'], pick: (s) => [s.state.phone, s.state.phoneShow] },
+        {
+          what: 'the number and its pop-up',
+          op: 'getPhone',
+          outcomes: ['refused', 'failed'],
+          pick: (s) => [s.state.phone, s.state.phoneShow],
+        },
       ],
       // the refresh of the cached record goes out under the client's loading overlay
       atRest: (_s, env) => overlayOff(env),

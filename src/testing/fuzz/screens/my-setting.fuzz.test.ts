@@ -44,12 +44,15 @@ const formForUpload = (s: Setting) => JSON.stringify({ ...s.state.form, headUrlD
 function editorOf(s: Setting): Editor {
   const sd = side(s)
   // the editor is created afresh each time it opens (v-if), with the screen's label, field and value
-  sd.editor ??= createInsert({ text: s.state.text, type: s.state.type, value: s.state.value }, {
-    userSave: (p) => {
-      sd.pending = s.userSave(p)
+  sd.editor ??= createInsert(
+    { text: s.state.text, type: s.state.type, value: s.state.value },
+    {
+      userSave: (p) => {
+        sd.pending = s.userSave(p)
+      },
+      closeshow: () => s.closeshow(),
     },
-    closeshow: () => s.closeshow(),
-  })
+  )
   return sd.editor
 }
 
@@ -203,7 +206,14 @@ describe('fuzz: profile settings', () => {
         type: lit(...FIELDS),
         value: str,
         rows: obj({
-          nickname: shown, realName: shown, age: shown, sex: shown, phone: shown, email: shown, cityDesc: shown, address: shown,
+          nickname: shown,
+          realName: shown,
+          age: shown,
+          sex: shown,
+          phone: shown,
+          email: shown,
+          cityDesc: shown,
+          address: shown,
         }),
         editor: optional(obj({ val: str, msg: str })),
         formKeptByFailedUpload: holds('a failed upload leaves the form as it was'),
@@ -217,7 +227,12 @@ describe('fuzz: profile settings', () => {
           pick: (s) => [s.state.form, s.state.cityDesc],
         },
         { what: 'the empty form', op: 'getUserDetail', outcomes: ['refused', 'failed'], pick: (s) => [s.state.form, s.state.loaded] },
-        { what: 'the picker columns and the region label', op: 'areaList', outcomes: ['failed'], pick: (s) => [s.state.selectorObj, s.state.cityDesc] },
+        {
+          what: 'the picker columns and the region label',
+          op: 'areaList',
+          outcomes: ['failed'],
+          pick: (s) => [s.state.selectorObj, s.state.cityDesc],
+        },
         { what: 'the region label', op: 'areaDetail', outcomes: ['failed'], pick: (s) => s.state.cityDesc },
         { what: 'the avatar', op: 'getPubFilePath', outcomes: ['failed'], pick: (s) => s.state.form.headUrlDeSC },
       ],

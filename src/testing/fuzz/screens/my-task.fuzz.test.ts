@@ -102,7 +102,9 @@ describe('fuzz: task center and points', () => {
       }),
       shape: obj({
         select: lit(0, 1, 2),
-        records: arr(obj({ key: str, name: str, label: lit('增加', '兑换'), color: lit('#1bb39c', '#FED265'), amount: str, createTime: str })),
+        records: arr(
+          obj({ key: str, name: str, label: lit('增加', '兑换'), color: lit('#1bb39c', '#FED265'), amount: str, createTime: str }),
+        ),
         tabAdmits: holds('the list shows what the selected tab admits'),
       }),
       keeps: [{ what: 'the records', op: 'gettasklist', outcomes: ['failed'], pick: (s) => s.state.info }],

@@ -16,7 +16,13 @@ const catalogue: ScreenPlan<ScenarioScreen> = {
     {
       name: 'openScenario',
       when: (s) => s.state.scenarioList.some((g) => g.list.length),
-      run: (s, { draw }) => s.openScenario(pick(draw, s.state.scenarioList.flatMap((g) => g.list))),
+      run: (s, { draw }) =>
+        s.openScenario(
+          pick(
+            draw,
+            s.state.scenarioList.flatMap((g) => g.list),
+          ),
+        ),
     },
   ],
   view: (s) => ({ ...s.state, targets: s.state.bannerList.map((b) => bannerTarget(b)) }),
@@ -28,7 +34,12 @@ const catalogue: ScreenPlan<ScenarioScreen> = {
   }),
   keeps: [
     { what: 'the scenario list', op: 'getScenarioList', outcomes: ['refused', 'failed'], pick: (s) => s.state.scenarioList },
-    { what: 'the scenario list', op: ['getBanner', 'getusercode'], outcomes: ['ok', 'refused', 'failed'], pick: (s) => s.state.scenarioList },
+    {
+      what: 'the scenario list',
+      op: ['getBanner', 'getusercode'],
+      outcomes: ['ok', 'refused', 'failed'],
+      pick: (s) => s.state.scenarioList,
+    },
     { what: 'the banners', op: 'getBanner', outcomes: ['refused', 'failed'], pick: (s) => s.state.bannerList },
     { what: 'the banners', op: ['getScenarioList', 'getusercode'], outcomes: ['ok', 'refused', 'failed'], pick: (s) => s.state.bannerList },
     { what: 'the share code', op: 'getusercode', outcomes: ['refused', 'failed'], pick: (s) => s.state.randCode },

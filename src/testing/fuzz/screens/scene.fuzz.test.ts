@@ -15,9 +15,18 @@ const scene: ScreenPlan<SceneScreen> = {
   create: ({ t }) => createSceneScreen(t.ctx),
   query: (draw) => drawQuery(draw, ['sceneid'], { sceneid: ['3', '12'] }),
   actions: [
-    { name: 'type', weight: 4, run: (s, { draw }) => void (s.state.value = (chance(draw, 70) ? pick(draw, INPUTS) : drawText(draw)).slice(0, SCENE_INPUT_MAX)) },
+    {
+      name: 'type',
+      weight: 4,
+      run: (s, { draw }) => void (s.state.value = (chance(draw, 70) ? pick(draw, INPUTS) : drawText(draw)).slice(0, SCENE_INPUT_MAX)),
+    },
     { name: 'clear input', weight: 1, run: (s) => void (s.state.value = '') },
-    { name: 'selectExample', weight: 2, when: (s) => s.chips.value.length > 0, run: (s, { draw }) => s.selectExample(pick(draw, s.chips.value)) },
+    {
+      name: 'selectExample',
+      weight: 2,
+      when: (s) => s.chips.value.length > 0,
+      run: (s, { draw }) => s.selectExample(pick(draw, s.chips.value)),
+    },
     { name: 'createdAnswer', weight: 8, run: (s) => s.createdAnswer() },
     { name: 'copy', weight: 1, when: (s) => !s.state.loading, run: (s) => s.copy() },
     ...peerActions<SceneScreen>(),
@@ -39,14 +48,23 @@ const scene: ScreenPlan<SceneScreen> = {
   keeps: [
     { what: 'the scenario', op: 'getScenarioDetail', outcomes: ['refused', 'failed'], pick: (s) => [s.state.sceneDetail, s.state.example] },
     {
-      what: 'the answer area', op: 'getDialogCode', outcomes: ['refused', 'failed'],
+      what: 'the answer area',
+      op: 'getDialogCode',
+      outcomes: ['refused', 'failed'],
       pick: (s) => [s.state.code, s.state.requestValue, s.state.showAnswer, s.state.loading],
     },
     {
-      what: 'the answer area', op: ['saveSceneDialog', 'getScenarioDetail'], outcomes: ['ok', 'refused', 'failed'],
+      what: 'the answer area',
+      op: ['saveSceneDialog', 'getScenarioDetail'],
+      outcomes: ['ok', 'refused', 'failed'],
       pick: (s) => [s.state.code, s.state.requestValue, s.state.showAnswer, s.state.loading],
     },
-    { what: 'the input text', op: ['getScenarioDetail', 'getDialogCode', 'saveSceneDialog'], outcomes: ['ok', 'refused', 'failed'], pick: (s) => s.state.value },
+    {
+      what: 'the input text',
+      op: ['getScenarioDetail', 'getDialogCode', 'saveSceneDialog'],
+      outcomes: ['ok', 'refused', 'failed'],
+      pick: (s) => s.state.value,
+    },
   ],
   finish: (_s, env) => hangUp(env),
   atRest: (s, { t, phase }) => {

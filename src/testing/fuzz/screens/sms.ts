@@ -18,7 +18,11 @@ export function seedCountdown(draw: Draw, store: KeyValueStore, key: string) {
   const r = draw(fc.nat, { max: 5 })
   const now = Date.now()
   if (r === 0) store.set(key, { code: draw(fc.integer, { min: 0, max: 60 }), time: now - draw(fc.integer, { min: 0, max: 90_000 }) })
-  if (r === 1) store.set(key, { code: String(draw(fc.integer, { min: 0, max: 59 })), time: String(now + draw(fc.integer, { min: -5000, max: 90_000 })) })
+  if (r === 1)
+    store.set(key, {
+      code: String(draw(fc.integer, { min: 0, max: 59 })),
+      time: String(now + draw(fc.integer, { min: -5000, max: 90_000 })),
+    })
   if (r === 2) store.set(key, drawJunk(draw))
 }
 
@@ -35,14 +39,30 @@ export function smsActions<S extends SmsScreen>(): Action<S>[] {
 }
 
 export const smsShape = {
-  phone: str, code: str, codeMsg: str, subCode: bool, textCode: int, msgError: str, istrue: bool,
+  phone: str,
+  code: str,
+  codeMsg: str,
+  subCode: bool,
+  textCode: int,
+  msgError: str,
+  istrue: bool,
 }
 
 /** A failed request of a code leaves the link as it was; a failed sign-in keeps the form and signs nobody in. */
 export function smsKeeps<S extends SmsScreen>(signIn: string, tokenKey = 'satoken'): Keep<S>[] {
   return [
-    { what: 'the code link', op: 'sendCode', outcomes: ['refused', 'failed'], pick: (s) => [s.state.subCode, s.state.codeMsg, s.state.textCode] },
-    { what: 'the form', op: [signIn, 'sendCode'], outcomes: ['ok', 'refused', 'failed'], pick: (s) => [s.state.phone, s.state.code, s.state.msgError, s.state.istrue] },
+    {
+      what: 'the code link',
+      op: 'sendCode',
+      outcomes: ['refused', 'failed'],
+      pick: (s) => [s.state.subCode, s.state.codeMsg, s.state.textCode],
+    },
+    {
+      what: 'the form',
+      op: [signIn, 'sendCode'],
+      outcomes: ['ok', 'refused', 'failed'],
+      pick: (s) => [s.state.phone, s.state.code, s.state.msgError, s.state.istrue],
+    },
     { what: 'the stored token', op: signIn, outcomes: ['refused', 'failed'], pick: (_s, { t }) => t.fake.store.get(tokenKey) },
   ]
 }

@@ -23,12 +23,20 @@ export function peerActions<S>(): Action<S>[] {
   const conns = (env: Env) => env.t.fake.socket.connections
   return [
     {
-      name: 'peer opens', peer: true, weight: 4,
+      name: 'peer opens',
+      peer: true,
+      weight: 4,
       when: (_s, env) => conns(env).some((c) => c.state === 'connecting'),
-      run: (_s, env) => pick(env.draw, conns(env).filter((c) => c.state === 'connecting')).open(),
+      run: (_s, env) =>
+        pick(
+          env.draw,
+          conns(env).filter((c) => c.state === 'connecting'),
+        ).open(),
     },
     {
-      name: 'peer sends', peer: true, weight: 8,
+      name: 'peer sends',
+      peer: true,
+      weight: 8,
       when: (_s, env) => conns(env).some(live),
       run: (_s, env) => {
         const c = pick(env.draw, conns(env).filter(live))
@@ -38,12 +46,16 @@ export function peerActions<S>(): Action<S>[] {
       },
     },
     {
-      name: 'peer fails', peer: true, weight: 1,
+      name: 'peer fails',
+      peer: true,
+      weight: 1,
       when: (_s, env) => conns(env).some(live),
       run: (_s, env) => pick(env.draw, conns(env).filter(live)).error(),
     },
     {
-      name: 'peer closes', peer: true, weight: 2,
+      name: 'peer closes',
+      peer: true,
+      weight: 2,
       when: (_s, env) => conns(env).some(live),
       run: (_s, env) => pick(env.draw, conns(env).filter(live)).close(),
     },

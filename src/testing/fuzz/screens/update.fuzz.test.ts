@@ -10,8 +10,12 @@ type UpdateScreen = ReturnType<typeof createUpdateScreen>
 /** The version record as launch hands it over: a record of loose fields, any JSON, or no JSON at all. */
 const versionText = fc.oneof(
   rec({
-    edition_number: good.count, edition_name: good.text, edition_url: fc.constantFrom('https://x.test/a.apk', 'javascript:alert(1)', '', 'ftp://x'),
-    describe: fc.oneof(good.text, anyText), edition_describe: anyText, notes: anyText,
+    edition_number: good.count,
+    edition_name: good.text,
+    edition_url: fc.constantFrom('https://x.test/a.apk', 'javascript:alert(1)', '', 'ftp://x'),
+    describe: fc.oneof(good.text, anyText),
+    edition_describe: anyText,
+    notes: anyText,
   }).map((r) => JSON.stringify(r)),
   junk.map((j) => JSON.stringify(j) ?? ''),
   anyText,
@@ -29,7 +33,8 @@ const update: ScreenPlan<UpdateScreen> = {
   ],
   view: (s) => s.state,
   shape: obj({ version: str, notes: arr(str), url: str }),
-  atRest: (_s, { t }) => t.fake.updater.opened.filter((u) => !/^https?:\/\//i.test(u)).map((u) => `opened a package that is not a web address: ${u}`),
+  atRest: (_s, { t }) =>
+    t.fake.updater.opened.filter((u) => !/^https?:\/\//i.test(u)).map((u) => `opened a package that is not a web address: ${u}`),
 }
 
 it('update dialog survives any version record', async () => {
