@@ -107,8 +107,14 @@ describe('the Android app', () => {
 
   it('says when the phone loses its network, and refuses a question asked offline', async () => {
     const page = await openApp()
-    expect(await emitNative(page, 'Network', 'networkStatusChange', { connected: false, connectionType: 'none' })).toBeGreaterThan(0)
-    await poll(() => toast(page).innerText()).toBe('网络连接已断开')
+    // the launch watches the network once the first page has drawn, which a busy machine may not
+    // have done yet: the phone says so again until the app hears it
+    await poll(async () => {
+      expect(await emitNative(page, 'Network', 'networkStatusChange', { connected: false, connectionType: 'none' })).toBeGreaterThan(0)
+      return toast(page)
+        .innerText({ timeout: 500 })
+        .catch(() => '')
+    }).toBe('网络连接已断开')
     await top(page).getByText('新建对话').click()
     await poll(() => route(page)).toBe('/pages/subPack/chat/index')
     await top(page).locator('textarea').fill('离线时的问题')
