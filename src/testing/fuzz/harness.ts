@@ -376,6 +376,9 @@ async function runOnce<S>(plan: ScreenPlan<S>, draw: Draw): Promise<void> {
   for (let round = 0; round < 30; round++) {
     let ended = false
     if (plan.finish) await step('finish', () => (ended = plan.finish!(screen, env)))
+    // code a handler fetches on demand arrives on the real clock, not the fake one: its calls
+    // to the backend come only once it is here
+    await vi.dynamicImportSettled()
     const waiting = env.backend.pending.length > 0
     if (waiting) await step('deliverAll', () => env.backend.deliverAll(draw), true)
     await step('+61000ms', () => advance(61_000))

@@ -26,11 +26,11 @@ describe('answer pieces taken once a frame', () => {
     p.push('三')
     expect(applied).toEqual([])
     await frame()
-    expect(applied).toEqual(['一二三'])
+    // the channel's message and the test's timer are both tasks: either may come first
+    await vi.waitFor(() => expect(applied).toEqual(['一二三']))
     p.push('四')
     await frame()
-    await frame()
-    expect(applied).toEqual(['一二三', '四'])
+    await vi.waitFor(() => expect(applied).toEqual(['一二三', '四']))
     p.close()
   })
 
