@@ -12,9 +12,14 @@ const sendCode = (s: ServerProcess, phone: string, ip: string) =>
   s.call('POST', '/chat/v1/sms/code', { body: { phone }, headers: from(ip) })
 const login = (s: ServerProcess, phone: string, smsCode: string, ip: string) =>
   s.call('POST', '/chat/v1/login/phone', { body: { phone, smsCode, randCode: '' }, headers: from(ip) })
+// A wait grows with each try made while waiting, so racing tries may be told 1 or 2 minutes.
+const WAIT = '验证码错误次数过多，请N分钟后再试'
 const tally = (replies: Reply[]) => {
   const counts: Record<string, number> = {}
-  for (const r of replies) counts[String(r.body.msg)] = (counts[String(r.body.msg)] ?? 0) + 1
+  for (const r of replies) {
+    const msg = String(r.body.msg).replace(/^验证码错误次数过多，请\d+分钟后再试$/, WAIT)
+    counts[msg] = (counts[msg] ?? 0) + 1
+  }
   return counts
 }
 const together = <T>(n: number, fire: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => fire(i)))
@@ -56,11 +61,7 @@ async function account(ip = `10.1.${++nets}.1`, phone = freshPhone()) {
 describe('guessing a code', () => {
   it.each([
     // One network: ten tries pass its gate at once, the rest wait; of the ten, five are checked.
-    [
-      'from one network',
-      (_i: number) => '203.0.113.9',
-      { [WRONG]: 4, [LAST_WRONG]: 1, [SPENT]: 5, '验证码错误次数过多，请1分钟后再试': 20 },
-    ],
+    ['from one network', (_i: number) => '203.0.113.9', { [WRONG]: 4, [LAST_WRONG]: 1, [SPENT]: 5, [WAIT]: 20 }],
     // Thirty networks: no gate holds them, the code's own five tries do.
     ['from thirty networks', (i: number) => `198.51.${i}.7`, { [WRONG]: 4, [LAST_WRONG]: 1, [SPENT]: 25 }],
   ])('checks at most five of 30 guesses sent at once %s, and the code is void after', async (_what, ip, expected) => {
