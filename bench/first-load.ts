@@ -152,7 +152,8 @@ async function main() {
           backend.url + '/pages/index/index',
           '.page-frame[data-top="true"] .nav-title',
           '#app > .page-frame[data-top="true"] .nav-title',
-          { openscreen: '"1"' },
+          // a returning visitor, signed in: the one the page draws the chat home for from its HTML
+          { openscreen: '"1"', satoken: '"bench-token"' },
           appFiles,
         ),
       )
