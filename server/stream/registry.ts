@@ -16,8 +16,6 @@ export interface StreamRegistry {
   closeUser(userId: number): Promise<void>
   /** Shutting down: answers under way get up to `graceMs` to finish, then the rest are ended with `code`. */
   drain(graceMs: number, code: number): Promise<void>
-  /** Streams the user has open on this instance. */
-  countUser(userId: number): number
   readonly size: number
 }
 
@@ -56,11 +54,6 @@ export function createStreamRegistry(signals: Signals): StreamRegistry {
       const until = Date.now() + graceMs
       while (open.size > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, DRAIN_POLL_MS))
       closeWhere(() => true, code)
-    },
-    countUser(userId) {
-      let n = 0
-      for (const e of open.values()) if (e.userId === userId) n++
-      return n
     },
     get size() {
       return open.size

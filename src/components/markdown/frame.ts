@@ -8,7 +8,8 @@ const PREPARE_WITHIN_MS = 50
 // One channel for every view: a message posted during a frame is read by a task after it.
 let channel: MessageChannel | null = null
 const afterFrame: Array<() => void> = []
-function whenFrameDone(cb: () => void): void {
+/** Runs `cb` in the first task after the frame under way has been drawn (at once where no channel exists). */
+export function whenFrameDone(cb: () => void): void {
   const Channel = (globalThis as { MessageChannel?: typeof MessageChannel }).MessageChannel
   if (!Channel) return cb()
   if (!channel) {

@@ -1,3 +1,5 @@
+import { whenFrameDone } from '@/components/markdown'
+
 type Raf = (cb: () => void) => number
 
 /**
@@ -9,10 +11,8 @@ type Raf = (cb: () => void) => number
  */
 export function framePieces(apply: (text: string) => void) {
   const raf = (globalThis as { requestAnimationFrame?: Raf }).requestAnimationFrame
-  const Channel = (globalThis as { MessageChannel?: typeof MessageChannel }).MessageChannel
   let held = ''
   let waiting = false
-  let channel: MessageChannel | null = null
   const flush = () => {
     waiting = false
     if (!held) return
@@ -20,15 +20,8 @@ export function framePieces(apply: (text: string) => void) {
     held = ''
     apply(text)
   }
-  // posted at the frame, read by the first task after its rendering
-  const afterFrame = () => {
-    if (!Channel) return flush()
-    if (!channel) {
-      channel = new Channel()
-      channel.port1.onmessage = flush
-    }
-    channel.port2.postMessage(0)
-  }
+  // asked for at the frame, run by the first task after its rendering
+  const afterFrame = () => whenFrameDone(flush)
   return {
     push(text: string): void {
       held += text
@@ -39,11 +32,7 @@ export function framePieces(apply: (text: string) => void) {
       raf(afterFrame)
     },
     flush,
-    /** Nothing more is pushed: the port is let go. */
-    close(): void {
-      flush()
-      channel?.port1.close()
-      channel = null
-    },
+    /** Nothing more is pushed: what is held goes now. */
+    close: flush,
   }
 }
