@@ -46,7 +46,7 @@ import { createSignals } from './stream/signals'
 import { MAX_MESSAGE_BYTES, registerStreamRoute } from './stream/streamRoute'
 import { phoneHashKey } from './services/phoneHashKey'
 import { createSmsCodes } from './services/smsCodes'
-import { isWorker, workerSignals } from './cluster'
+import { isWorker, workerSignals, workerStreamPlaces } from './cluster'
 import { createStreamLeases } from './services/streamLeases'
 import { createDates } from './time'
 import { registerWeb } from './web'
@@ -107,12 +107,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const database = await openDatabase({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl, onQuery: opts.onQuery })
   const { db } = database
   // Workers of one machine on one SQLite file reach each other through their primary.
-  const signals = await (
-    database.engine === 'sqlite' && isWorker() ? Promise.resolve(workerSignals()) : createSignals(database, (msg) => app.log.warn(msg))
-  ).catch(async (err: unknown) => {
-    await database.close()
-    throw err
-  })
+  const sharedFile = database.engine === 'sqlite' && isWorker()
+  const signals = await (sharedFile ? Promise.resolve(workerSignals()) : createSignals(database, (msg) => app.log.warn(msg))).catch(
+    async (err: unknown) => {
+      await database.close()
+      throw err
+    },
+  )
   const answers = await createAnswers(database, opts.now ?? Date.now, (msg) => app.log.warn(msg))
   const uploads = await createFolderUploads(opts.uploadDir ?? join(opts.dataDir, 'uploads'))
   const now = opts.now ?? Date.now
@@ -134,7 +135,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     uploads,
     publicBaseUrl: opts.publicBaseUrl,
     quotas,
-    streamLeases: createStreamLeases(db, quotas.streamsPerUser, now),
+    streamLeases: sharedFile ? workerStreamPlaces(quotas.streamsPerUser) : createStreamLeases(db, quotas.streamsPerUser, now),
     phoneKey: await phoneHashKey(db, opts.phoneHashKey),
     limits: await registerRateLimits(app, rateLimits, db, now),
   }

@@ -82,13 +82,14 @@ function appLinks(env: Env): ServerOptions['appLinks'] {
   return { appId, androidFingerprints: fingerprints, iosTeamId: teamId }
 }
 
-/** The settings of `npm start` / `npm run serve`, all from environment variables (see server/README.md). */
 /**
- * Processes serving on one machine unless `WORKERS` says otherwise: its cores, up to four (past
- * that, one SQLite file's writers wait on each other more than they gain).
+ * Processes serving on one machine unless `WORKERS` says otherwise: its cores, up to eight. Past
+ * four, 3,000 answers at once still got their first pieces sooner (p99 1.5 s at four, 0.8 s at
+ * eight, 0.7 s at twelve, on 15 cores).
  */
-export const defaultWorkers = (): number => Math.max(1, Math.min(4, availableParallelism()))
+export const defaultWorkers = (): number => Math.max(1, Math.min(8, availableParallelism()))
 
+/** The settings of `npm start` / `npm run serve`, all from environment variables (see server/README.md). */
 export function optionsFromEnv(
   env: Env,
   lanAddress: () => string | undefined = () => undefined,

@@ -43,6 +43,9 @@ function announce(port: number, note = ''): void {
   }
 }
 
+// the kernel caps it at net.core.somaxconn (4096 on current Linux)
+const LISTEN_BACKLOG = 4096
+
 // A stop that hangs past this is not a gentle one any more.
 const STOP_LIMIT_MS = stopBudgetMs(options.stopGraceMs ?? DEFAULT_STOP_GRACE_MS) + 5_000
 
@@ -67,7 +70,9 @@ if (shouldFork(workers)) {
     smsSender: createLogSmsSender((line) => console.log(line)),
   }).catch(refuseStart)
   try {
-    await app.listen({ host: listen.host, port: listen.port })
+    // Node's default queue of 511 unaccepted connections overflows when thousands of phones come
+    // back at once (a network returning); an overflowed one waits a whole second to try again.
+    await app.listen({ host: listen.host, port: listen.port, backlog: LISTEN_BACKLOG })
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e
     console.error(

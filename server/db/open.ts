@@ -14,6 +14,7 @@ import { accessSync, constants, existsSync, mkdirSync, statSync, writeFileSync }
 import { join } from 'node:path'
 import pg from 'pg'
 import { seedIfEmpty } from '../seed/seed'
+import { waitOutBusy } from './busyWait'
 import { migrations, type Engine } from './migrations'
 import type { Db } from './schema'
 
@@ -136,8 +137,13 @@ function connect(s: DatabaseSettings): Database {
   file.pragma('synchronous = FULL')
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
-  file.pragma('busy_timeout = 5000')
-  const db = new Kysely<never>({ dialect: new SqliteDialect({ database: withStatementCache(file) }), log: logOf(s) }) as unknown as Db
+  // Waiting for another worker's write lock is done by timer (busyWait.ts), never by sleeping.
+  file.pragma('busy_timeout = 0')
+  const dialect = new SqliteDialect({
+    database: withStatementCache(file),
+    onCreateConnection: async (conn) => void waitOutBusy(conn, () => file.inTransaction),
+  })
+  const db = new Kysely<never>({ dialect, log: logOf(s) }) as unknown as Db
   return { db, engine: 'sqlite', close: () => db.destroy(), markKept: () => keepMarker(s.dataDir) }
 }
 

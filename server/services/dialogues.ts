@@ -72,30 +72,79 @@ const lastNotePrune = new WeakMap<Db, number>()
 /** A stream's note that no save takes is dropped after this long (it holds the question). */
 export const STREAM_NOTE_MS = 60 * 60_000
 
+interface NoteWrites {
+  opens: { row: { dialogue_id: number; question: string; kind: 'ask' | 'reask'; opened_at: number }; done: Settle<number> }[]
+  answered: { id: number; done: Settle<void> }[]
+}
+interface Settle<T> {
+  resolve(v: T): void
+  reject(err: unknown): void
+}
+const pendingNotes = new WeakMap<Db, NoteWrites>()
+
+/**
+ * Notes of streams opening or ending together are written in one transaction, on the next turn of
+ * the event loop: a burst of streams costs one commit (and on SQLite one hold of the file's write
+ * lock, which every worker queues on) rather than one each.
+ */
+function queueNote(db: Db, add: (w: NoteWrites) => void): void {
+  let w = pendingNotes.get(db)
+  if (!w) {
+    const fresh: NoteWrites = { opens: [], answered: [] }
+    pendingNotes.set(db, fresh)
+    setImmediate(() => {
+      pendingNotes.delete(db)
+      void writeNotes(db, fresh)
+    })
+    w = fresh
+  }
+  add(w)
+}
+
+async function writeNotes(db: Db, w: NoteWrites): Promise<void> {
+  const now = w.opens[0]?.row.opened_at
+  try {
+    const ids = await inTransaction(db, async (tx) => {
+      // at most once a minute: on SQLite every delete takes the file's one write lock, even one that finds nothing
+      if (now !== undefined && now - (lastNotePrune.get(db) ?? -Infinity) >= 60_000) {
+        lastNotePrune.set(db, now)
+        await tx
+          .deleteFrom('stream_opens')
+          .where('opened_at', '<', now - STREAM_NOTE_MS)
+          .execute()
+      }
+      const ids: number[] = []
+      for (const o of w.opens) ids.push((await tx.insertInto('stream_opens').values(o.row).returning('id').executeTakeFirstOrThrow()).id)
+      const answered = w.answered.map((a) => a.id)
+      if (answered.length) await tx.updateTable('stream_opens').set({ answered: 1 }).where('id', 'in', answered).execute()
+      return ids
+    })
+    w.opens.forEach((o, i) => o.done.resolve(ids[i]))
+    for (const a of w.answered) a.done.resolve()
+  } catch (err) {
+    if (w.opens.length + w.answered.length === 1) {
+      for (const x of [...w.opens, ...w.answered]) x.done.reject(err)
+      return
+    }
+    // One note that cannot be written (its dialogue deleted meanwhile) must not fail the others.
+    for (const o of w.opens) await writeNotes(db, { opens: [o], answered: [] })
+    for (const a of w.answered) await writeNotes(db, { opens: [], answered: [a] })
+  }
+}
+
 /**
  * Notes which kind of stream asked a question, so the saved answer lands in the right group, and
  * whether it really answered; answers the note's id. Notes older than an hour go.
  */
-export async function noteStreamOpen(db: Db, dialogueId: number, question: string, kind: 'ask' | 'reask', now: number): Promise<number> {
-  // at most once a minute: on SQLite every delete takes the file's one write lock, even one that finds nothing
-  if (now - (lastNotePrune.get(db) ?? -Infinity) >= 60_000) {
-    lastNotePrune.set(db, now)
-    await db
-      .deleteFrom('stream_opens')
-      .where('opened_at', '<', now - STREAM_NOTE_MS)
-      .execute()
-  }
-  const { id } = await db
-    .insertInto('stream_opens')
-    .values({ dialogue_id: dialogueId, question, kind, opened_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return id
+export function noteStreamOpen(db: Db, dialogueId: number, question: string, kind: 'ask' | 'reask', now: number): Promise<number> {
+  return new Promise((resolve, reject) =>
+    queueNote(db, (w) => w.opens.push({ row: { dialogue_id: dialogueId, question, kind, opened_at: now }, done: { resolve, reject } })),
+  )
 }
 
 /** The stream sent a whole answer, with "[DONE]" to follow. */
-export async function noteStreamAnswered(db: Db, noteId: number): Promise<void> {
-  await db.updateTable('stream_opens').set({ answered: 1 }).where('id', '=', noteId).execute()
+export function noteStreamAnswered(db: Db, noteId: number): Promise<void> {
+  return new Promise((resolve, reject) => queueNote(db, (w) => w.answered.push({ id: noteId, done: { resolve, reject } })))
 }
 
 /** The newest stream for this question is the one whose answer is being saved; its notes go. */

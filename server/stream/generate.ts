@@ -1,7 +1,7 @@
 import type { AppContext } from '../context'
 import type { AnswerEnd } from './answers'
 import type { AnswerRequest, Exchange } from './provider'
-import { toWire } from './wire'
+import { SERVER_FAILED, toWire } from './wire'
 
 /** Close codes of a model that failed; the reason names which, for the client to say. */
 export const MODEL_CLOSE = {
@@ -67,7 +67,14 @@ export async function generate(
     if (r.signal.aborted) return sink.finish({ kind: 'stopped' })
     const rest = guard.flush()
     if (rest && (await sink.push(toWire(rest))) === false) return
-    if (said || rest) await answered()
+    if (said || rest) {
+      // Without its note the save would not know the answer was whole: said as this backend's failure.
+      const noted = await answered().then(
+        () => true,
+        (err: unknown) => void warn(`answer not noted: ${(err as Error)?.message}`),
+      )
+      if (!noted) return sink.finish({ kind: 'failed', ...SERVER_FAILED })
+    }
     sink.finish({ kind: 'done' })
   } catch (err) {
     if (r.signal.aborted) return sink.finish({ kind: 'stopped' })

@@ -11,7 +11,7 @@ import { UNSTORABLE_MSG } from '../http/storableInput'
 import type { AnswerEnd } from './answers'
 import { generate, modelHistory, type AnswerSink } from './generate'
 import { followAnswer, keepAnswer, resumeOf, type Held } from './resumable'
-import { DONE, SENSITIVE } from './wire'
+import { DONE, SENSITIVE, SERVER_FAILED } from './wire'
 
 /** Largest question accepted, bytes; bigger messages are refused by the socket itself. */
 export const MAX_MESSAGE_BYTES = 64 * 1024
@@ -26,7 +26,7 @@ export const CLOSE = {
   refused: 4403,
   notFound: 4404,
   busy: 4429,
-  failed: 4500,
+  failed: SERVER_FAILED.code,
 } as const
 
 interface Target {
@@ -141,7 +141,10 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
       const bytes = Buffer.isBuffer(data) ? data : Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data)
       const question = bytes.toString('utf8')
       if (!isStorableText(question)) return refuse(CLOSE.badAddress, UNSTORABLE_MSG)
-      const note = dialogue ? await noteStreamOpen(ctx.db, dialogue.id, question, target.kind, ctx.now()) : null
+      // Written while the model starts: the first piece waits on no write. The note is needed by
+      // the save, which only comes after the answer's end, and that waits for it.
+      const note = dialogue ? noteStreamOpen(ctx.db, dialogue.id, question, target.kind, ctx.now()) : Promise.resolve(null)
+      note.catch(() => undefined)
       const asked = {
         question,
         history: dialogue && !scene ? modelHistory(await contextFor(ctx.db, dialogue.id, target.kind)) : [],
@@ -149,7 +152,8 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
         sceneTitle: scene?.title,
       }
       const answered = async () => {
-        if (note !== null) await noteStreamAnswered(ctx.db, note)
+        const id = await note
+        if (id !== null) await noteStreamAnswered(ctx.db, id)
       }
       if (resume === 'new') return keepAnswer(ctx, socket, out, userId, asked, held, warn, answered)
       await generate(ctx, { ...asked, signal: abort.signal }, socketSink(socket, stream.forget), warn, answered)
@@ -157,7 +161,7 @@ export function registerStreamRoute(app: FastifyInstance, ctx: AppContext): void
     serve().catch((err: unknown) => {
       req.log.warn({ err: (err as Error)?.message }, 'answer stream failed')
       // a failure is a close code, never text the client could take for the answer
-      if (socket.readyState === socket.OPEN) socket.close(CLOSE.failed, 'server-failed')
+      if (socket.readyState === socket.OPEN) socket.close(CLOSE.failed, SERVER_FAILED.reason)
     })
   })
 }

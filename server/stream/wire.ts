@@ -1,6 +1,8 @@
 export const DONE = '[DONE]'
 export const SENSITIVE = '[SENSITIVE]'
 export const ENTRY = '[ENTRY]'
+/** The close of an answer this backend could not carry on (its storage failing, say): not the model's fault. */
+export const SERVER_FAILED = { code: 4500, reason: 'server-failed' } as const
 
 /**
  * One answer piece as it travels: line breaks become "[ENTRY]", and model text that happens to

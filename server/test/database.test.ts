@@ -7,6 +7,7 @@ import { hashToken } from '../auth/tokens'
 import { DB_FILE, openDatabase } from '../db/open'
 import { migrations } from '../db/migrations'
 import { FAQS } from '../seed/texts'
+import { dialogueByCode, issueDialogueCode, noteStreamAnswered, noteStreamOpen } from '../services/dialogues'
 import { databaseAnswers } from '../services/health'
 import { LEGACY_SCHEMA_V1 } from './fixtures/legacySchema'
 import { scratchDatabase, testEngine, type ScratchDatabase } from './engines'
@@ -121,5 +122,69 @@ describe('the data layer', () => {
 
   it('refuses a database address that is not PostgreSQL', async () => {
     await expect(openDatabase({ dataDir: tempDir(), databaseUrl: 'mysql://localhost/quillo' })).rejects.toThrow(/postgres:\/\//)
+  })
+})
+
+describe.runIf(testEngine === 'sqlite')('a SQLite file another process is writing', () => {
+  it('waits for the write lock by timer, so the process goes on serving meanwhile', async () => {
+    const dataDir = tempDir()
+    const { db, close } = await openDatabase({ dataDir })
+    const other = new SQLite(join(dataDir, DB_FILE))
+    other.exec('begin immediate')
+    let write: 'waiting' | 'done' = 'waiting'
+    const written = db
+      .insertInto('texts')
+      .values({ key: 'held', value: 'x' })
+      .execute()
+      .then(() => void (write = 'done'))
+    // timers still fire while the insert waits: SQLite's own busy wait would have blocked them
+    let ticks = 0
+    const ticking = setInterval(() => ticks++, 5)
+    await new Promise((r) => setTimeout(r, 120))
+    clearInterval(ticking)
+    expect(write).toBe('waiting')
+    expect(ticks).toBeGreaterThan(5)
+    other.exec('commit')
+    await written
+    expect(await db.selectFrom('texts').select('value').where('key', '=', 'held').executeTakeFirst()).toEqual({ value: 'x' })
+    other.close()
+    await close()
+  })
+})
+
+describe('stream notes', () => {
+  it('of streams opening together are written in one transaction, and one that cannot be does not fail the rest', async () => {
+    const dataDir = tempDir()
+    const scratch = await scratchDatabase(dataDir)
+    scratches.push(scratch)
+    const statements: string[] = []
+    const { db, close } = await openDatabase({ dataDir, databaseUrl: scratch.url, onQuery: (q) => void statements.push(q.toLowerCase()) })
+    const { id: userId } = await db
+      .insertInto('users')
+      .values({ phone: '13900000077', union_id: null, age: null, sex: null, rand_code: 'NOTES777', invited_by: null, create_time: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const code = await issueDialogueCode(db, userId, Date.now(), 10)
+    const { id: dialogueId } = (await dialogueByCode(db, code))!
+    const begins = () => statements.filter((q) => q.startsWith('begin')).length
+
+    const before = begins()
+    const ids = await Promise.all([1, 2, 3].map((i) => noteStreamOpen(db, dialogueId, `问题${i}`, 'ask', Date.now())))
+    expect(new Set(ids).size).toBe(3)
+    expect(begins() - before).toBe(1)
+    await Promise.all(ids.slice(0, 2).map((id) => noteStreamAnswered(db, id)))
+    const answered = await db.selectFrom('stream_opens').select(['id', 'answered']).where('id', 'in', ids).orderBy('id').execute()
+    expect(answered.map((r) => Number(r.answered))).toEqual([1, 1, 0])
+
+    // a dialogue gone meanwhile: its note fails, the others of the same moment are written
+    const mixed = await Promise.allSettled([
+      noteStreamOpen(db, dialogueId, '甲', 'ask', Date.now()),
+      noteStreamOpen(db, 999_999, '乙', 'ask', Date.now()),
+    ])
+    expect(mixed.map((r) => r.status)).toEqual(['fulfilled', 'rejected'])
+    expect(await db.selectFrom('stream_opens').select('question').where('question', 'in', ['甲', '乙']).execute()).toEqual([
+      { question: '甲' },
+    ])
+    await close()
   })
 })

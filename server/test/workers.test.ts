@@ -1,9 +1,10 @@
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { scratchDatabase, type ScratchDatabase } from './engines'
+import { scratchDatabase, testEngine, type ScratchDatabase } from './engines'
 import { DEV_CODE, dataOf } from './harness'
 import { spawnServer, type ServerProcess } from './processes'
 
@@ -57,4 +58,94 @@ describe('workers', () => {
     expect(await Promise.all(opened.map((o) => o.close))).toEqual(Array(9).fill(4401))
     expect(Date.now() - sent).toBeLessThan(1000)
   }, 30_000)
+})
+
+describe('the open-answer cap over workers', () => {
+  let capped: ServerProcess
+  let dir: string
+  let db: ScratchDatabase
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'quillo-workers-cap-'))
+    db = await scratchDatabase(dir)
+    capped = await spawnServer({
+      DATA_DIR: dir,
+      WORKERS: '2',
+      SMS_DEV_CODE: DEV_CODE,
+      DEMO_PIECE_DELAY_MS: '100',
+      STREAMS_PER_USER: '3',
+      ...(db.url ? { DATABASE_URL: db.url } : {}),
+    })
+  }, 60_000)
+  afterAll(async () => {
+    capped?.child.kill('SIGTERM')
+    await capped?.exited
+    await db.drop()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  /** `n` answers asked at once: each resolves "answering" with its socket, or with its close code. */
+  const askAll = (token: string, n: number) =>
+    Promise.all(
+      Array.from(
+        { length: n },
+        () =>
+          new Promise<{ answering: WebSocket } | { closed: number }>((resolve) => {
+            const ws = new WebSocket(`${capped.base.replace('http', 'ws')}/ws//ask/${token}/0`)
+            ws.on('open', () => ws.send('你好'))
+            ws.on('message', (m) => void (m.toString().includes('同时进行的回答过多') || resolve({ answering: ws })))
+            ws.on('close', (c) => resolve({ closed: c }))
+            ws.on('error', () => undefined)
+          }),
+      ),
+    )
+  const answering = (rs: Awaited<ReturnType<typeof askAll>>) => rs.flatMap((r) => ('answering' in r ? [r.answering] : []))
+  const closedBy = (rs: Awaited<ReturnType<typeof askAll>>) => rs.flatMap((r) => ('closed' in r ? [r.closed] : []))
+  const closeAll = (sockets: WebSocket[]) => Promise.all(sockets.map((ws) => new Promise((r) => (ws.once('close', r), ws.close()))))
+
+  it('holds at three for a user asking over both workers, and gives places back as answers end', async () => {
+    const phone = '13700000301'
+    await capped.call('POST', '/chat/v1/sms/code', { body: { phone } })
+    const { token } = dataOf<{ token: string }>(
+      await capped.call('POST', '/chat/v1/login/phone', { body: { phone, smsCode: DEV_CODE, randCode: '' } }),
+    )
+    const first = await askAll(token, 8)
+    expect(answering(first)).toHaveLength(3)
+    expect(closedBy(first)).toEqual(Array(5).fill(4429))
+    await closeAll(answering(first))
+    // a place given back reaches the primary a moment after the close
+    await new Promise((r) => setTimeout(r, 300))
+    const again = await askAll(token, 4)
+    expect(answering(again)).toHaveLength(3)
+    await closeAll(answering(again))
+  }, 30_000)
+
+  it.runIf(testEngine === 'sqlite')(
+    "frees a killed worker's places at once, and only those",
+    async () => {
+      const phone = '13700000302'
+      await capped.call('POST', '/chat/v1/sms/code', { body: { phone } })
+      const { token } = dataOf<{ token: string }>(
+        await capped.call('POST', '/chat/v1/login/phone', { body: { phone, smsCode: DEV_CODE, randCode: '' } }),
+      )
+      const held = answering(await askAll(token, 3))
+      expect(held).toHaveLength(3)
+      const [victim] = execFileSync('pgrep', ['-P', String(capped.child.pid)])
+        .toString()
+        .trim()
+        .split('\n')
+      const cut = held.map((ws) => new Promise<boolean>((r) => ws.once('close', () => r(true))))
+      process.kill(Number(victim), 'SIGKILL')
+      // the streams the killed worker served end; the other worker's go on
+      const lost = (
+        await Promise.all(cut.map((c) => Promise.race([c, new Promise<false>((r) => setTimeout(() => r(false), 1500))])))
+      ).filter(Boolean).length
+      expect(lost).toBeGreaterThan(0)
+      expect(lost).toBeLessThan(3)
+      await new Promise((r) => setTimeout(r, 300))
+      const again = await askAll(token, 3)
+      expect(answering(again)).toHaveLength(lost)
+      await closeAll([...answering(again), ...held.filter((ws) => ws.readyState === ws.OPEN)])
+    },
+    30_000,
+  )
 })
