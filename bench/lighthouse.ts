@@ -109,6 +109,9 @@ async function main() {
     // LH_SCREENS="chat home|login": those screens alone
     const only = (process.env.LH_SCREENS ?? '').split('|').filter(Boolean)
     for (const s of screens.filter((x) => !only.length || only.includes(x.name))) {
+      // The browser's cache is kept from screen to screen (the store must be): each screen is
+      // opened once first, so the first one scored is not the only one to load cold.
+      await seed.goto(backend.url + s.path, { waitUntil: 'networkidle' }).catch(() => {})
       // the store the app reads when it starts: the carousel already seen, signed in or not
       await seed.goto(backend.url + '/favicon.ico').catch(() => {})
       await seed.evaluate(

@@ -28,8 +28,9 @@
  * MD_BENCH_PAGE_REPEAT (default 3): runs of each renderer at each rate, and of the conversation
  * page and its bare view, taking turns. MD_BENCH_ROUNDS_REPEAT (default 3): runs of each long
  * conversation.
- * MD_BENCH_TRACE=out.json writes the timeline of the conversation page's first stream, and beside
- * it (-page) that of the first bench-page run of MD_BENCH_TRACE_KIND (default ours);
+ * MD_BENCH_TRACE=out.json writes the timeline of the conversation page's first stream, beside it
+ * (-bare) that of its first bare view, and (-page) that of the first bench-page run of
+ * MD_BENCH_TRACE_KIND (default ours);
  * MD_BENCH_PROFILE=out.cpuprofile a CPU profile of the conversation page's first stream (of an
  * unminified build, so the names can be read).
  */
@@ -438,7 +439,9 @@ async function conversationPage(browser: Browser, benchUrl: string): Promise<voi
     const page: Array<Run & { codeBlocks: number; highlighted: number }> = []
     const bare: Run[] = []
     for (let i = 0; i < REPEAT; i++) {
-      bare.push(await onBenchPage(browser, benchUrl, 'ours', rate, false))
+      bare.push(
+        await onBenchPage(browser, benchUrl, 'ours', rate, false, TRACE && i === 0 ? TRACE.replace(/(\.json)?$/, '-bare.json') : ''),
+      )
       page.push(await onConversationPage(browser, backend.url, token, rate, i === 0))
     }
     console.log(
