@@ -138,7 +138,9 @@ function createDrafts(store: KeyValueStore, outbox: Outbox, now: () => number = 
       return appInfo.onBackground(() => flush())
     },
     keep(d) {
-      const me = who()
+      // kept at every frame of an answer, which has one owner: the store is read for its first
+      const prev = all.find((x) => x.key === d.key)
+      const me = prev ? { user: prev.user, session: prev.session } : who()
       const kept: Draft = { ...d, at: now(), ...me }
       all = [...all.filter((x) => x.key !== d.key), kept]
       if (timer) return
