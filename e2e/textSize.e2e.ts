@@ -10,6 +10,12 @@ beforeAll(async () => {
   app = await startApp()
   token = await app.signIn(uniquePhone())
   const code = await seedConversation(app, token, '周末去哪里玩')
+  // lists whose numbers and bullets need room beside the text
+  const list = Array.from({ length: 12 }, (_, i) => `${i + 1}. 第${i + 1}站`).join('\n')
+  await app.api('POST', '/chat/v1/dialogue/record', {
+    token,
+    body: { dialogueCode: code, askQuestion: '行程', answer: `${list}\n\n- 带伞\n- 带水` },
+  })
   query['/pages/subPack/chat/index'] = `?code=${code}&title=${encodeURIComponent('周末去哪里玩')}`
 })
 afterAll(() => app?.stop())
@@ -97,6 +103,23 @@ function readText(): Reading {
         break
       }
     }
+  }
+  // A list's numbers and bullets are drawn outside its text, in the room its padding leaves:
+  // that room must grow with the text, or the numbers leave the bubble.
+  for (const li of top.querySelectorAll<HTMLElement>('.bubble ol > li, .bubble ul > li')) {
+    const cs = getComputedStyle(li)
+    if (cs.display !== 'list-item' || cs.listStylePosition !== 'outside' || cs.listStyleType === 'none') continue
+    const list = li.parentElement as HTMLOListElement
+    const marker = list.tagName === 'OL' ? `${[...list.children].indexOf(li) + (list.start || 1)}. ` : '• '
+    const probe = document.createElement('span')
+    Object.assign(probe.style, { position: 'absolute', visibility: 'hidden', whiteSpace: 'pre', font: cs.font })
+    probe.textContent = marker
+    document.body.append(probe)
+    const markerLeft = li.getBoundingClientRect().left - probe.getBoundingClientRect().width
+    probe.remove()
+    const bubble = li.closest('.bubble')!.getBoundingClientRect()
+    if (markerLeft < bubble.left - 1)
+      faults.push(`${path(li)} "${marker.trim()}" leaves its bubble (${Math.round(markerLeft)} < ${Math.round(bubble.left)})`)
   }
   return { leaves, faults }
 }
