@@ -375,6 +375,22 @@ describe('answer renderer and empty-state picture', () => {
     expect(s.prefetch).toHaveBeenCalledOnce()
   })
 
+  it.each([
+    ['conversations', 2, 'shown'],
+    ['none', 0, 'none'],
+  ])("keeps the delete toggle's place while the first page is on its way; with %s it is then", async (_what, n, after) => {
+    const s = setup({ token: 'tok-1', openscreen: true })
+    const held = deferred()
+    s.fake.http.on('GET', LIST, () => held.reply)
+    s.screen.onLoad({})
+    s.screen.onShow()
+    await flush()
+    expect(s.screen.deleteToggle.value).toBe('held')
+    held.release({ body: { code: 200, rows: rows(n), total: n } })
+    await flush()
+    expect(s.screen.deleteToggle.value).toBe(after)
+  })
+
   it('shows the picture once a failed first page has emptied the list', async () => {
     const s = setup({ token: 'tok-1', openscreen: true })
     s.fake.http.on('GET', LIST, () => ({ fail: true }) as Reply)
