@@ -82,10 +82,10 @@ export function createChatHomeScreen(ctx: AppContext, opts: ChatHomeOptions = {}
   // Signed out, or a list has answered: until then an empty list only means "not here yet",
   // and the picture would be fetched for nothing when history arrives.
   const showEmptyPicture = computed(() => state.HistoryList.length === 0 && (!state.satoken || state.listState !== 'loading'))
-  // The delete toggle's place is kept, unseen, while a signed-in list is on its way, so
-  // "新建对话" beside it does not narrow under the finger when the history arrives.
+  // The delete toggle's place is kept, unseen, while a list is on its way (only a signed-in one
+  // ever is), so "新建对话" beside it does not narrow under the finger when the history arrives.
   const deleteToggle = computed<'shown' | 'held' | 'none'>(() =>
-    state.HistoryList.length ? 'shown' : state.satoken && state.listState === 'loading' ? 'held' : 'none',
+    state.HistoryList.length ? 'shown' : state.listState === 'loading' ? 'held' : 'none',
   )
   // Only someone who has conversations is likely to open one; a first-run or signed-out
   // visitor does not pay for the renderer, nor anyone on mobile data or saving data.
