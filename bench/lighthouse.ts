@@ -49,30 +49,20 @@ async function main() {
   await api(backend.url, 'POST', '/chat/v1/sms/code', { phone })
   const signedIn = await api(backend.url, 'POST', '/chat/v1/login/phone', { phone, smsCode: SMS_CODE, randCode: '' })
   const token = (signedIn.data as { token: string }).token
-  const code = String((await api(backend.url, 'GET', '/chat/v1/dialogue/chatCode', undefined, token)).data)
-  await api(backend.url, 'POST', '/chat/v1/dialogue', { dialogueCode: code, dialogueName: '周末去哪里玩' }, token)
-  await api(
-    backend.url,
-    'POST',
-    '/chat/v1/dialogue/record',
-    {
-      dialogueCode: code,
-      askQuestion: '周末去哪里玩',
-      answer: '## 推荐\n\n1. **公园**：散步\n2. 博物馆\n\n| 地点 | 时间 |\n|---|---|\n| 公园 | 2 小时 |\n\n```js\nconsole.log("出发")\n```',
-    },
-    token,
+  /** A conversation named `name` holding one exchange; answers its code. */
+  const conversation = async (name: string, askQuestion: string, answer: string) => {
+    const c = String((await api(backend.url, 'GET', '/chat/v1/dialogue/chatCode', undefined, token)).data)
+    await api(backend.url, 'POST', '/chat/v1/dialogue', { dialogueCode: c, dialogueName: name }, token)
+    await api(backend.url, 'POST', '/chat/v1/dialogue/record', { dialogueCode: c, askQuestion, answer }, token)
+    return c
+  }
+  const code = await conversation(
+    '周末去哪里玩',
+    '周末去哪里玩',
+    '## 推荐\n\n1. **公园**：散步\n2. 博物馆\n\n| 地点 | 时间 |\n|---|---|\n| 公园 | 2 小时 |\n\n```js\nconsole.log("出发")\n```',
   )
-
   // the streaming bench's long answer (40 KB, code, tables and formulas), kept in its own conversation
-  const longCode = String((await api(backend.url, 'GET', '/chat/v1/dialogue/chatCode', undefined, token)).data)
-  await api(backend.url, 'POST', '/chat/v1/dialogue', { dialogueCode: longCode, dialogueName: '一份很长的技术说明' }, token)
-  await api(
-    backend.url,
-    'POST',
-    '/chat/v1/dialogue/record',
-    { dialogueCode: longCode, askQuestion: '请写一份很长的技术说明', answer: makeAnswer() },
-    token,
-  )
+  const longCode = await conversation('一份很长的技术说明', '请写一份很长的技术说明', makeAnswer())
 
   const screens: Array<{ name: string; path: string; signedIn: boolean; firstRun?: boolean }> = [
     // an empty store: the carousel is what the app draws

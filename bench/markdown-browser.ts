@@ -39,7 +39,7 @@ import { createServer } from 'node:http'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { launchChromium } from '../e2e/harness/chromium'
+import { PHONE_CONTEXT, launchChromium } from '../e2e/harness/chromium'
 import { ROOT } from '../e2e/harness/paths'
 import { SMS_CODE, startBackend } from '../e2e/harness/server'
 import { mulberry32 } from '../server/stream/demo/random'
@@ -63,7 +63,6 @@ const ROUNDS = [1, 100, 300]
 const RECORDER = path.join(ROOT, 'bench', 'markdown', 'commitTime.js')
 const LATE_MS = 16.7
 const top = '.page-frame[data-top="true"]'
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
 /** One run: its commit times and the page's main-thread time over the same span. */
 interface Run extends Timed {
@@ -169,7 +168,7 @@ function serveStatic(dir: string): Promise<{ url: string; close(): void }> {
 
 /** A phone-sized context with the commit-time recorder in every page. */
 async function phone(browser: Browser, before = ''): Promise<BrowserContext> {
-  const context = await browser.newContext(PHONE)
+  const context = await browser.newContext(PHONE_CONTEXT)
   if (before) await context.addInitScript(before)
   await context.addInitScript({ path: RECORDER })
   return context

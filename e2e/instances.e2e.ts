@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { WebSocket } from 'ws'
 import { startFleet, type Fleet } from './fleet'
-import { PHONE_VIEWPORT, SMS_CODE, route, top, uniquePhone } from './harness'
+import { PHONE_CONTEXT, SMS_CODE, route, top, uniquePhone } from './harness'
 import { launchChromium } from './harness/chromium'
 import type { RunningBackend } from './harness/server'
 
@@ -37,13 +37,7 @@ const served = (b: RunningBackend) =>
     .filter((l) => l.includes('"msg":"request"')).length
 
 async function phonePage(): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(PHONE_CONTEXT)
   await context.addInitScript(() => {
     if (!localStorage.getItem('openscreen')) localStorage.setItem('openscreen', '"1"')
   })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { startFleet, type Fleet } from './fleet'
-import { PHONE_VIEWPORT, SMS_CODE, poll, uniquePhone } from './harness'
+import { PHONE_CONTEXT, SMS_CODE, poll, uniquePhone } from './harness'
 import { launchChromium } from './harness/chromium'
 import { withClient } from '../server/test/engines'
 import { answered, ask, codeOf, heldOnce, modelAnswer, printTable, shownAtLeast, shownText, timeToGrow, type CaseRow } from './answerLife'
@@ -31,13 +31,7 @@ async function signIn(phone: string): Promise<string> {
 }
 
 async function phonePage(token: string): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(PHONE_CONTEXT)
   await context.addInitScript((t: string) => {
     if (localStorage.getItem('openscreen')) return
     localStorage.setItem('openscreen', '"1"')

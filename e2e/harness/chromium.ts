@@ -2,6 +2,15 @@ import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium, type Browser } from 'playwright-core'
 
+/** The phone every browser test and bench opens its pages as. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
+
 /** Debian's Chromium, found on PATH or through CHROMIUM_PATH. */
 export function findChromium(): string {
   const set = process.env.CHROMIUM_PATH

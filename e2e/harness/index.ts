@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { expect } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchChromium } from './chromium'
+import { PHONE_CONTEXT, launchChromium } from './chromium'
 import { SCREENSHOTS } from './paths'
 import { SMS_CODE, startBackend, type RunningBackend } from './server'
 import { TokenWatch } from './tokenWatch'
@@ -40,7 +40,7 @@ export interface AppUnderTest {
   stop(): Promise<void>
 }
 
-export const PHONE_VIEWPORT = { width: 390, height: 844 }
+export { PHONE_CONTEXT } from './chromium'
 
 /** The page frame on top of the stack: the one the user sees (not the chat home's frame drawn in the page before the app starts). */
 export const TOP_PAGE = '#app > .page-frame[data-top="true"]'
@@ -94,11 +94,7 @@ export async function startApp(env: Record<string, string> = {}, opts: { hostNam
     api,
     async newPage(opts = {}) {
       const context = await browser.newContext({
-        viewport: PHONE_VIEWPORT,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
+        ...PHONE_CONTEXT,
         // a phone in China, whatever zone this machine runs in
         timezoneId: 'Asia/Shanghai',
         bypassCSP: opts.bypassCSP ?? false,

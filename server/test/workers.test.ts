@@ -4,41 +4,45 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { scratchDatabase, testEngine, type ScratchDatabase } from './engines'
+import { scratchDatabase, testEngine } from './engines'
 import { DEV_CODE, dataOf } from './harness'
 import { spawnServer, type ServerProcess } from './processes'
 
 // Several workers sharing the port, on either engine: on SQLite they share one file.
-let dataDir: string
-let scratch: ScratchDatabase
-let s: ServerProcess
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'quillo-workers-'))
-  scratch = await scratchDatabase(dataDir)
+
+/** A backend of several workers on a fresh folder and database of its own. */
+async function startWorkers(env: Record<string, string>): Promise<{ s: ServerProcess; stop(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillo-workers-'))
+  const scratch = await scratchDatabase(dataDir)
   // a fresh folder: the first start migrates and seeds it once, whatever the number of workers
-  s = await spawnServer({
-    DATA_DIR: dataDir,
-    WORKERS: '3',
-    SMS_DEV_CODE: DEV_CODE,
-    DEMO_PIECE_DELAY_MS: '50',
-    STREAMS_PER_USER: '100',
-    ...(scratch.url ? { DATABASE_URL: scratch.url } : {}),
-  })
+  const s = await spawnServer({ DATA_DIR: dataDir, SMS_DEV_CODE: DEV_CODE, ...(scratch.url ? { DATABASE_URL: scratch.url } : {}), ...env })
+  return {
+    s,
+    async stop() {
+      s.child.kill('SIGTERM')
+      await s.exited
+      await scratch.drop()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+async function signIn(s: ServerProcess, phone: string): Promise<string> {
+  await s.call('POST', '/chat/v1/sms/code', { body: { phone } })
+  return dataOf<{ token: string }>(await s.call('POST', '/chat/v1/login/phone', { body: { phone, smsCode: DEV_CODE, randCode: '' } })).token
+}
+
+let s: ServerProcess
+let stop = async () => {}
+beforeAll(async () => {
+  ;({ s, stop } = await startWorkers({ WORKERS: '3', DEMO_PIECE_DELAY_MS: '50', STREAMS_PER_USER: '100' }))
 }, 60_000)
-afterAll(async () => {
-  s?.child.kill('SIGTERM')
-  await s?.exited
-  await scratch.drop()
-  rmSync(dataDir, { recursive: true, force: true })
-})
+afterAll(() => stop())
 
 describe('workers', () => {
   it("start on a fresh database and end every worker's streams of a token that signs out", async () => {
     expect(s.output()).toContain('(3 workers)')
-    await s.call('POST', '/chat/v1/sms/code', { body: { phone: '13700000201' } })
-    const { token } = dataOf<{ token: string }>(
-      await s.call('POST', '/chat/v1/login/phone', { body: { phone: '13700000201', smsCode: DEV_CODE, randCode: '' } }),
-    )
+    const token = await signIn(s, '13700000201')
     // connections are handed to the workers in turn: nine answers reach all three
     const opened = await Promise.all(
       Array.from(
@@ -62,26 +66,11 @@ describe('workers', () => {
 
 describe('the open-answer cap over workers', () => {
   let capped: ServerProcess
-  let dir: string
-  let db: ScratchDatabase
+  let stopCapped = async () => {}
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'quillo-workers-cap-'))
-    db = await scratchDatabase(dir)
-    capped = await spawnServer({
-      DATA_DIR: dir,
-      WORKERS: '2',
-      SMS_DEV_CODE: DEV_CODE,
-      DEMO_PIECE_DELAY_MS: '100',
-      STREAMS_PER_USER: '3',
-      ...(db.url ? { DATABASE_URL: db.url } : {}),
-    })
+    ;({ s: capped, stop: stopCapped } = await startWorkers({ WORKERS: '2', DEMO_PIECE_DELAY_MS: '100', STREAMS_PER_USER: '3' }))
   }, 60_000)
-  afterAll(async () => {
-    capped?.child.kill('SIGTERM')
-    await capped?.exited
-    await db.drop()
-    rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => stopCapped())
 
   /** `n` answers asked at once: each resolves "answering" with its socket, or with its close code. */
   const askAll = (token: string, n: number) =>
@@ -103,11 +92,7 @@ describe('the open-answer cap over workers', () => {
   const closeAll = (sockets: WebSocket[]) => Promise.all(sockets.map((ws) => new Promise((r) => (ws.once('close', r), ws.close()))))
 
   it('holds at three for a user asking over both workers, and gives places back as answers end', async () => {
-    const phone = '13700000301'
-    await capped.call('POST', '/chat/v1/sms/code', { body: { phone } })
-    const { token } = dataOf<{ token: string }>(
-      await capped.call('POST', '/chat/v1/login/phone', { body: { phone, smsCode: DEV_CODE, randCode: '' } }),
-    )
+    const token = await signIn(capped, '13700000301')
     const first = await askAll(token, 8)
     expect(answering(first)).toHaveLength(3)
     expect(closedBy(first)).toEqual(Array(5).fill(4429))
@@ -122,11 +107,7 @@ describe('the open-answer cap over workers', () => {
   it.runIf(testEngine === 'sqlite')(
     "frees a killed worker's places at once, and only those",
     async () => {
-      const phone = '13700000302'
-      await capped.call('POST', '/chat/v1/sms/code', { body: { phone } })
-      const { token } = dataOf<{ token: string }>(
-        await capped.call('POST', '/chat/v1/login/phone', { body: { phone, smsCode: DEV_CODE, randCode: '' } }),
-      )
+      const token = await signIn(capped, '13700000302')
       const held = answering(await askAll(token, 3))
       expect(held).toHaveLength(3)
       const [victim] = execFileSync('pgrep', ['-P', String(capped.child.pid)])
